@@ -1,0 +1,138 @@
+// Turns the service's codes and values into the texts every screen shows.
+
+const BUSINESS_TYPES: Readonly<Record<string, string>> = {
+  1: '预约车',
+  2: '接送机',
+  3: '接送站',
+  4: '按趟包车',
+  5: '按天包车',
+  6: '按半天包车',
+  7: '其他包车',
+  8: '定制包车',
+  9: '租车自驾',
+}
+
+/** The label of an order's `orderType`, which arrives as a number or as its decimal text. */
+export function filterBusinessType(code: number | string | null | undefined): string | undefined {
+  if (code === null || code === undefined) return undefined
+  return Object.hasOwn(BUSINESS_TYPES, String(code)) ? BUSINESS_TYPES[String(code)] : undefined
+}
+
+export type NullKind = 'text' | 'number'
+
+function isEmptyValue(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === 'undefined' ||
+    value === 0 ||
+    value === false
+  )
+}
+
+/** The value, or the placeholder of its kind when it counts as empty (0 included). */
+export function filterNull<T>(value: T, kind?: 'text'): T | '--'
+export function filterNull<T>(value: T, kind: 'number'): T | 0
+export function filterNull<T>(value: T, kind?: NullKind): T | '--' | 0
+export function filterNull<T>(value: T, kind: NullKind = 'text'): T | '--' | 0 {
+  if (!isEmptyValue(value)) return value
+  return kind === 'number' ? 0 : '--'
+}
+
+/** The forced text when given; the service's literal "null" texts become empty. */
+export function tavo_null<T>(value: T, forced?: string): T | string {
+  if (forced !== undefined) return forced
+  if (value === 'null' || value === 'NULL') return ''
+  return value
+}
+
+/** Two-digit padding for clock and calendar parts; numbers of two digits stay numbers. */
+export function add0(n: number): string | number {
+  // Negative numbers are left alone: "0-5" is no clock part.
+  return n >= 0 && n < 10 ? `0${n}` : n
+}
+
+export const tavo_2weishu_shuchu = add0
+
+const WEEK_DAYS = '日一二三四五六'
+
+export interface CalendarRecord {
+  /** Milliseconds since 1970-01-01 UTC, cut down to the whole second. */
+  timestamp: number
+  year: number
+  /** 1 to 12. */
+  month: number
+  /** Day of the month, 1 to 31. */
+  date: number
+  /** Day of the week, 0 Sunday to 6 Saturday. */
+  day: number
+  hour: number
+  minu: number
+  sec: number
+  MS: number
+  /** 周日, 周一 … 周六. */
+  day_z: string
+}
+
+/** The local calendar parts of a moment (now when none is given). */
+export function tavo_time_to_riqi(moment?: number | Date): CalendarRecord {
+  const d = moment === undefined ? new Date() : new Date(moment)
+  const day = d.getDay()
+  return {
+    timestamp: Math.floor(d.getTime() / 1000) * 1000,
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    date: d.getDate(),
+    day,
+    hour: d.getHours(),
+    minu: d.getMinutes(),
+    sec: d.getSeconds(),
+    MS: d.getMilliseconds(),
+    day_z: `周${WEEK_DAYS.charAt(day)}`,
+  }
+}
+
+/** Date text of a pushed order: "7月2日 今天  11:20", or "7月3日 周六  09:05" on other days. */
+export function tavo_return_time_diy_2(moment: number): string {
+  const t = tavo_time_to_riqi(moment)
+  const now = tavo_time_to_riqi()
+  const today = t.year === now.year && t.month === now.month && t.date === now.date
+  const dayText = today ? ' 今天 ' : ` ${t.day_z} `
+  return `${t.month}月${t.date}日${dayText} ${add0(t.hour)}:${add0(t.minu)}`
+}
+
+export const tavo_test_arr = {
+  phone_zhengze: /^1[3-9]\d{9}$/,
+  phone_filter: /^(\d{3})\d{4}(\d{4})$/,
+} as const
+
+/** 13800138000 becomes 138****8000; any text not of eleven digits is left as it is. */
+export function maskPhone(text: string): string {
+  return text.replace(tavo_test_arr.phone_filter, '$1****$2')
+}
+
+/** Strict membership: the text "1" is not the number 1. */
+export function contains<T>(list: readonly T[] | null | undefined, value: unknown): boolean {
+  return Array.isArray(list) && list.includes(value as T)
+}
+
+// The waiting run belongs to the wrapped operation, so every debounced wrapper
+// of the same operation cancels the others' waiting run.
+const pendingRuns = new WeakMap<object, ReturnType<typeof setTimeout>>()
+
+/** Runs `fn` with the first argument of the latest call once calls have paused for `delay` ms. */
+export function debounce<P extends unknown[]>(
+  fn: (...args: P) => unknown,
+  delay: number,
+): (...args: P) => void {
+  return (...args: P) => {
+    const waiting = pendingRuns.get(fn)
+    if (waiting !== undefined) clearTimeout(waiting)
+    const timer = setTimeout(() => {
+      if (pendingRuns.get(fn) === timer) pendingRuns.delete(fn)
+      ;(fn as unknown as (arg: unknown) => unknown)(args[0])
+    }, delay)
+    pendingRuns.set(fn, timer)
+  }
+}
