@@ -3,7 +3,6 @@ import {
   chooseVoice,
   createBrowserSpeech,
   createFakeSpeech,
-  utteranceVolume,
   type SpeechGlobals,
 } from './speech'
 

@@ -1,0 +1,58 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+// Browser objects that only the platform layer may touch.
+const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'speechSynthesis', 'navigator']
+const browserMembers = ['localStorage', 'fetch', 'WebSocket', 'speechSynthesis', 'navigator'].flatMap((property) =>
+  ['window', 'globalThis', 'self'].map((object) => ({
+    object,
+    property,
+    message: 'Browser APIs belong in src/platform/.',
+  })),
+)
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'components.d.ts', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/no-v-html': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Browser APIs belong in src/platform/.' }))],
+      'no-restricted-properties': ['error', ...browserMembers],
+    },
+  },
+  {
+    // Pages meet only through events and the store, never through imports.
+    files: ['src/**/*Page.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: 'Page\\.vue$', message: 'A page never imports another page.' }] },
+      ],
+    },
+  },
+  {
+    // The one component that renders service markup, after sanitising it.
+    files: ['src/account/AccountRichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  prettier,
+)

@@ -1,0 +1,156 @@
+import { device } from '../platform/device'
+import { http, type HttpError, type HttpResponse, type UploadFile } from '../platform/http'
+import { ui, type ToastPosition } from '../platform/ui'
+import { windows } from '../platform/windows'
+import { config, tavo_uid } from './config'
+
+/** The service's reply envelope, as far as callers read it. */
+export interface Reply<T = unknown> {
+  code: number | string
+  msg?: string
+  alert?: number | string
+  data?: T
+  rows?: T extends unknown[] ? T : unknown[]
+  total?: number
+  token?: string
+  [member: string]: unknown
+}
+
+export interface AjaxOptions {
+  url?: string
+  /** Prefix the service's base URL and add the identity fields. */
+  app_url?: boolean
+  /** A full URL that wins over `url` and `app_url`. */
+  open_url?: string
+  /** @default 'post' */
+  method?: 'get' | 'post' | 'GET' | 'POST'
+  /** @default 'json' */
+  dataType?: 'json'
+  /** The completion gets the whole response (status and headers too). */
+  returnAll?: boolean
+  /** Ignored: replies never come from a cache. */
+  cache?: boolean
+  not_loading?: boolean
+  show_loader?: boolean
+  verification_token?: boolean
+  /** @default 'bottom' */
+  toast_location?: ToastPosition
+  tag?: string
+  data?: { values?: Record<string, unknown>; files?: Record<string, UploadFile | UploadFile[]> }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AjaxCompletion<R = any> = (reply: R | undefined, error: HttpError | undefined) => void
+
+const SAFETY_CLOSE_MS = 6000
+const LOADER_CLOSE_MS = 10_000
+
+const truthy = (v: unknown) => Boolean(v)
+
+/**
+ * Shows a busy indicator unless `flag` is set; the completion gets its identifier,
+ * or the flag itself when nothing was shown.
+ */
+export function tavo_loading_go<F>(flag: F, completion: (id: number | F) => void): void {
+  if (truthy(flag)) completion(flag)
+  else completion(ui().showBusy())
+}
+
+/** Closes the busy indicator `id`; an identifier that shows nothing is harmless. */
+export function tavo_loading_end(id: unknown): void {
+  if (typeof id === 'number') ui().hideBusy(id)
+}
+
+/** Shows the loading animation; each start schedules its own closing 10 s later. */
+export function loader(_options?: unknown): void {
+  ui().showLoader()
+  setTimeout(() => ui().hideLoader(), LOADER_CLOSE_MS)
+}
+
+export function cancel_loader(_options?: unknown): void {
+  ui().hideLoader()
+}
+
+/** Opens the login window, the login page shown directly without a titled header. */
+export function tavo_new_logon(): void {
+  windows().openWindow({ name: 'logins', page: 'logins', params: { name: 'logins', open_url: 'logins' } })
+}
+
+/** Sends one request; the completion runs exactly once unless the request's tag is cancelled. */
+export function ajax<R = Reply>(options: AjaxOptions, completion: AjaxCompletion<R>): void {
+  const cfg = config()
+  const url = options.open_url ? options.open_url : options.app_url ? `${cfg ? cfg.app_url : ''}${options.url ?? ''}` : (options.url ?? '')
+  const method = (options.method ?? 'post').toLowerCase() === 'get' ? 'get' : 'post'
+  const values: Record<string, unknown> = { ...(options.data?.values ?? {}) }
+
+  if (options.verification_token) {
+    const token = tavo_uid().token
+    if (token) values.token = token
+  }
+  if (options.app_url) {
+    values.phoneType = device().osName()
+    values.appid = cfg ? cfg.app_url_appid : ''
+    values.utype = cfg ? cfg.app_utype : 4
+  }
+
+  tavo_loading_go(options.not_loading, (busy) => {
+    setTimeout(() => tavo_loading_end(busy), SAFETY_CLOSE_MS)
+    if (options.show_loader) loader()
+    http().request(
+      { url, method, values, files: options.data?.files, tag: options.tag },
+      (response: HttpResponse | undefined, error) => {
+        if (options.show_loader) cancel_loader()
+        tavo_loading_end(busy)
+        const reply = response?.body as Reply | undefined
+        if (reply) {
+          if (reply.alert !== undefined && reply.msg) {
+            if (Number(reply.alert) === 1) {
+              ui().toast(reply.msg, { duration: 2000, location: options.toast_location ?? 'bottom' })
+            } else if (Number(reply.alert) === 2) {
+              void ui().alert(reply.msg)
+            }
+          }
+          if (String(reply.code) === '401') {
+            tavo_uid({ delete: true })
+            tavo_new_logon()
+          }
+        } else {
+          ui().toast('与服务器通讯错误', { duration: 3000, location: 'bottom' })
+        }
+        completion((options.returnAll ? response : reply) as R | undefined, error)
+      },
+    )
+  })
+}
+
+/** Cancels every outstanding request under `tag`: they end silently. */
+export function cancelAjax(tag: string): void {
+  http().cancel(tag)
+}
+
+/**
+ * A form's fields as a record; names with "[]" collect their values in a list under
+ * the shortened name, others keep their last value.
+ */
+export function getFormData(form: HTMLFormElement): Record<string, string | string[]> {
+  const fields = new URLSearchParams()
+  for (const [name, value] of new FormData(form)) if (typeof value === 'string') fields.append(name, value)
+  const result: Record<string, string | string[]> = {}
+  const serialised = fields.toString()
+  if (!serialised) return result
+  const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '))
+  for (const pair of serialised.split('&')) {
+    const at = pair.indexOf('=')
+    const name = decode(at < 0 ? pair : pair.slice(0, at))
+    const value = at < 0 ? '' : decode(pair.slice(at + 1))
+    if (name.includes('[]')) {
+      const key = name.replace('[]', '')
+      const list = result[key]
+      if (Array.isArray(list)) list.push(value)
+      else result[key] = [value]
+    } else {
+      result[name] = value
+    }
+  }
+  return result
+}

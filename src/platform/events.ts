@@ -1,0 +1,73 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { provide } from './provider'
+
+/** A listener gets the payload and an error value (always undefined for app events). */
+export type EventListener = (payload: unknown, error: unknown) => void
+
+export interface EventBus {
+  /** Delivers asynchronously to every registered listener, the raiser's own included. */
+  sendEvent(name: string, payload?: unknown): void
+  /**
+   * Registers a listener and returns its removal. Registered inside a page's
+   * setup, the registration ends when the page closes.
+   */
+  addEventListener(name: string, listener: EventListener): () => void
+  listenerCount(name: string): number
+}
+
+export function createEventBus(): EventBus {
+  const listeners = new Map<string, Set<EventListener>>()
+
+  return {
+    sendEvent(name, payload) {
+      const set = listeners.get(name)
+      if (!set?.size) return
+      // Each delivery is its own task so that raising never waits for listeners.
+      const snapshot = [...set]
+      // Payloads travel as JSON, so no page can change another page's copy.
+      const copy = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))
+      for (const listener of snapshot) {
+        Promise.resolve().then(() => {
+          if (set.has(listener)) listener(copy, undefined)
+        })
+      }
+    },
+    addEventListener(name, listener) {
+      let set = listeners.get(name)
+      if (!set) listeners.set(name, (set = new Set()))
+      set.add(listener)
+      const remove = () => {
+        set.delete(listener)
+      }
+      if (getCurrentScope()) onScopeDispose(remove)
+      return remove
+    },
+    listenerCount(name) {
+      return listeners.get(name)?.size ?? 0
+    },
+  }
+}
+
+export interface FakeEventBus extends EventBus {
+  sent: { name: string; payload: unknown }[]
+}
+
+/** The real bus, recording what was raised. */
+export function createFakeEventBus(): FakeEventBus {
+  const bus = createEventBus()
+  const sent: FakeEventBus['sent'] = []
+  return {
+    ...bus,
+    sent,
+    sendEvent(name, payload) {
+      sent.push({ name, payload })
+      bus.sendEvent(name, payload)
+    },
+  }
+}
+
+export const events = provide<EventBus>(createEventBus)
+
+export const sendEvent = (name: string, payload?: unknown) => events().sendEvent(name, payload)
+export const addEventListener = (name: string, listener: EventListener) =>
+  events().addEventListener(name, listener)

@@ -1,0 +1,316 @@
+import {
+  defineAsyncComponent,
+  inject,
+  reactive,
+  shallowReactive,
+  type Component,
+  type InjectionKey,
+} from 'vue'
+import { provide } from './provider'
+
+export type PageParams = Record<string, unknown>
+
+/** A rectangle in pixels; an absent width or height reaches the right or bottom edge. */
+export interface Rect {
+  x: number
+  y: number
+  w?: number
+  h?: number
+}
+
+export interface SurfaceOptions {
+  name: string
+  /** Name of a registered page. */
+  page: string
+  params?: PageParams
+  background?: string
+}
+
+export interface FrameOptions extends SurfaceOptions {
+  /** Window the frame lives in; defaults to the main window. */
+  window?: string
+  rect: Rect
+  /** `rect` is measured from this frame's origin instead of the window's. */
+  relativeTo?: string
+  /** Hidden and shown with this frame, and closed with it. */
+  fixedOn?: string
+}
+
+export interface GroupOptions {
+  name: string
+  window?: string
+  rect: Rect
+  frames: SurfaceOptions[]
+  index?: number
+}
+
+export interface Surface {
+  kind: 'window' | 'frame'
+  name: string
+  page: string
+  params: PageParams
+  background?: string
+  hidden: boolean
+  /** Stacking order; the largest is on top. */
+  z: number
+  /** Bumped when the page must start again with new parameters. */
+  generation: number
+  window: string
+  rect?: Rect
+  relativeTo?: string
+  fixedOn?: string
+  group?: string
+}
+
+export interface GroupState {
+  name: string
+  window: string
+  rect: Rect
+  frames: string[]
+  index: number
+}
+
+export const MAIN_WINDOW = 'root'
+
+type Loader = () => Promise<Component | { default: Component }>
+const pages = new Map<string, Component>()
+
+/** Registers a page under its name; its code loads when it is first shown. */
+export function registerPage(name: string, loader: Loader): void {
+  pages.set(name, defineAsyncComponent(loader as () => Promise<Component>))
+}
+
+export function resolvePage(name: string): Component | undefined {
+  return pages.get(name)
+}
+
+export function isPageRegistered(name: string): boolean {
+  return pages.has(name)
+}
+
+const sameParams = (a: PageParams, b: PageParams) => JSON.stringify(a) === JSON.stringify(b)
+
+/**
+ * Windows, frames and frame groups by name. Opening a name that is already open
+ * brings it to the front and shows it; when its page or parameters differ, its page
+ * starts again with the new ones, otherwise it keeps its state.
+ */
+export function createWindowManager() {
+  const surfaces = reactive(new Map<string, Surface>())
+  const groups = reactive(new Map<string, GroupState>())
+  const viewAppear = new Map<string, Set<() => void>>()
+  const groupChange = new Map<string, Set<(index: number) => void>>()
+  const closeHooks = new Map<string, Set<() => void>>()
+  const readyHooks = new Map<string, Set<() => void>>()
+  const viewport = shallowReactive({ width: 1280, height: 800 })
+  let counter = 1
+
+  const topWindow = (): string | undefined => {
+    let best: Surface | undefined
+    for (const s of surfaces.values()) {
+      if (s.kind === 'window' && !s.hidden && (!best || s.z > best.z)) best = s
+    }
+    return best?.name
+  }
+
+  /** Runs `change` and raises view-appeared for the window that it made the top one again. */
+  const watchingTop = (change: () => void) => {
+    const before = topWindow()
+    change()
+    const after = topWindow()
+    if (after && after !== before) for (const cb of [...(viewAppear.get(after) ?? [])]) cb()
+  }
+
+  const upsert = (kind: Surface['kind'], o: SurfaceOptions & Partial<FrameOptions>, group?: string) => {
+    const params = o.params ?? {}
+    const existing = surfaces.get(o.name)
+    if (existing) {
+      const restart = existing.page !== o.page || !sameParams(existing.params, params)
+      Object.assign(existing, {
+        page: o.page,
+        params,
+        background: o.background ?? existing.background,
+        hidden: false,
+        z: counter++,
+        rect: o.rect ?? existing.rect,
+        relativeTo: o.relativeTo ?? existing.relativeTo,
+        fixedOn: o.fixedOn ?? existing.fixedOn,
+      })
+      if (restart) existing.generation++
+      return
+    }
+    surfaces.set(o.name, {
+      kind,
+      name: o.name,
+      page: o.page,
+      params,
+      background: o.background,
+      hidden: false,
+      z: counter++,
+      generation: 0,
+      window: kind === 'window' ? o.name : (o.window ?? MAIN_WINDOW),
+      rect: o.rect,
+      relativeTo: o.relativeTo,
+      fixedOn: o.fixedOn,
+      group,
+    })
+  }
+
+  const remove = (name: string) => {
+    const s = surfaces.get(name)
+    if (!s) return
+    // Frames of a closed window and panels attached to a closed frame go with it.
+    for (const other of [...surfaces.values()]) {
+      if (other.name === name) continue
+      if ((s.kind === 'window' && other.window === name) || other.fixedOn === name) remove(other.name)
+    }
+    for (const g of [...groups.values()]) if (g.window === name) groups.delete(g.name)
+    surfaces.delete(name)
+    viewAppear.delete(name)
+    for (const cb of [...(closeHooks.get(name) ?? [])]) cb()
+    closeHooks.delete(name)
+  }
+
+  const on = <T>(map: Map<string, Set<T>>, name: string, cb: T) => {
+    let set = map.get(name)
+    if (!set) map.set(name, (set = new Set()))
+    set.add(cb)
+    return () => void set.delete(cb)
+  }
+
+  return {
+    surfaces,
+    groups,
+    viewport,
+    openWindow(o: SurfaceOptions) {
+      watchingTop(() => upsert('window', o))
+    },
+    openFrame(o: FrameOptions) {
+      upsert('frame', o)
+    },
+    close(name: string) {
+      watchingTop(() => remove(name))
+    },
+    show(name: string) {
+      const s = surfaces.get(name)
+      if (s) watchingTop(() => (s.hidden = false))
+    },
+    hide(name: string) {
+      const s = surfaces.get(name)
+      if (s) watchingTop(() => (s.hidden = true))
+    },
+    /** Brings an open window or frame to the front. */
+    raise(name: string) {
+      const s = surfaces.get(name)
+      if (s) watchingTop(() => (s.z = counter++))
+    },
+    get(name: string): Surface | undefined {
+      return surfaces.get(name)
+    },
+    isOpen(name: string) {
+      return surfaces.has(name)
+    },
+    topWindow,
+    /** Whether a surface is on screen: not hidden, its host frame shown, its group showing it. */
+    isVisible(name: string): boolean {
+      const s = surfaces.get(name)
+      if (!s || s.hidden) return false
+      if (s.group) {
+        const g = groups.get(s.group)
+        if (g && g.frames[g.index] !== s.name) return false
+      }
+      if (s.fixedOn && !this.isVisible(s.fixedOn)) return false
+      if (s.kind === 'frame' && !this.isVisible(s.window)) return false
+      return true
+    },
+    openFrameGroup(o: GroupOptions) {
+      const window = o.window ?? MAIN_WINDOW
+      groups.set(o.name, { name: o.name, window, rect: o.rect, frames: o.frames.map((f) => f.name), index: o.index ?? 0 })
+      for (const f of o.frames) upsert('frame', { ...f, window, rect: o.rect }, o.name)
+    },
+    setFrameGroupIndex(name: string, index: number) {
+      const g = groups.get(name)
+      if (!g || index < 0 || index >= g.frames.length || g.index === index) return
+      g.index = index
+      for (const cb of [...(groupChange.get(name) ?? [])]) cb(index)
+    },
+    onFrameGroupChange(name: string, cb: (index: number) => void) {
+      return on(groupChange, name, cb)
+    },
+    /** Raised when `window` becomes the top window again. */
+    onViewAppear(window: string, cb: () => void) {
+      return on(viewAppear, window, cb)
+    },
+    onClose(name: string, cb: () => void) {
+      return on(closeHooks, name, cb)
+    },
+    /** Runs `cb` when the page of surface `name` next reports that it finished loading. */
+    onReady(name: string, cb: () => void) {
+      return on(readyHooks, name, cb)
+    },
+    notifyReady(name: string) {
+      const set = readyHooks.get(name)
+      readyHooks.delete(name)
+      for (const cb of [...(set ?? [])]) cb()
+    },
+    /** Width of the first element matching `selector` inside a surface, 0 when there is none. */
+    measure(name: string, selector: string): number {
+      const el = globalThis.document?.querySelector(`[data-surface="${CSS.escape(name)}"] ${selector}`)
+      return el ? el.getBoundingClientRect().width : 0
+    },
+    /** Absolute rectangle of a frame inside its window. */
+    frameRect(name: string): { x: number; y: number; w: number; h: number } {
+      const s = surfaces.get(name)
+      if (!s || s.kind === 'window') return { x: 0, y: 0, w: viewport.width, h: viewport.height }
+      const r = s.rect ?? { x: 0, y: 0 }
+      const origin = s.relativeTo ? this.frameRect(s.relativeTo) : { x: 0, y: 0 }
+      const x = origin.x + r.x
+      const y = origin.y + r.y
+      return { x, y, w: r.w ?? Math.max(0, viewport.width - x), h: r.h ?? Math.max(0, viewport.height - y) }
+    },
+  }
+}
+
+export type WindowManager = ReturnType<typeof createWindowManager>
+
+export const windows = provide<WindowManager>(createWindowManager)
+
+/** What a page knows about the surface it is shown in. */
+export interface PageContext {
+  name: string
+  kind: Surface['kind']
+  window: string
+  params: PageParams
+  close(): void
+  /** Runs `cb` when the page's host reports it ready (after its first render). */
+  whenReady(cb: () => void): void
+  onViewAppear(cb: () => void): () => void
+  onScrollBottom(cb: () => void): () => void
+  /** The scrolling element of the page, once mounted. */
+  scroller(): HTMLElement | undefined
+  /** Turns on pull-to-refresh; `cb` runs each time the user pulls and releases. */
+  onPullRefresh(cb: () => void): void
+  /** Ends the refreshing state; false when no refresh by the user was in progress. */
+  endRefresh(): boolean
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+/** The surface the calling page is shown in; a detached context outside any surface. */
+export function usePage(): PageContext {
+  return inject(PAGE_CONTEXT, detachedPage, false)
+}
+
+const detachedPage: PageContext = {
+  name: '',
+  kind: 'window',
+  window: MAIN_WINDOW,
+  params: {},
+  close() {},
+  whenReady() {},
+  onViewAppear: () => () => {},
+  onScrollBottom: () => () => {},
+  scroller: () => undefined,
+  onPullRefresh() {},
+  endRefresh: () => false,
+}
