@@ -1,0 +1,290 @@
+import { provide, type Provided } from './provider'
+import { ui as uiService, type Ui } from './ui'
+
+export type Appearance = 'light' | 'dark'
+export type Permission = 'camera' | 'photos' | 'location' | 'storage' | 'notification' | 'microphone'
+
+export interface Device {
+  /** Operating system name as the service expects it ("ios", "android", "web"). */
+  osName(): string
+  appVersion(): string
+  /** The device's current appearance, or undefined when it cannot tell. */
+  appearance(): Appearance | undefined
+  keepScreenOn(): Promise<boolean>
+  copy(text: string): Promise<boolean>
+  /** Asks the user before calling; resolves false when declined or impossible. */
+  dial(number: string): Promise<boolean>
+  openBrowser(url: string): void
+  hasPermission(permission: Permission): Promise<boolean>
+  requestPermissions(permissions: Permission[]): Promise<void>
+  clearCache(): Promise<void>
+  closeApp(): void
+}
+
+export interface DeviceGlobals {
+  window: Window
+  navigator: Navigator
+  document: Document
+}
+
+export interface DeviceOptions {
+  /** Where the prompt before a call comes from. */
+  ui?: () => Ui
+  /** Follows a link such as `tel:`; the default sets the window's location. */
+  openUrl?: (url: string) => void
+  /** @default import.meta.env.VITE_APP_VERSION ?? '1.0.0' */
+  version?: string
+}
+
+/** Time given to `window.close()` before the page shows that the app has ended. */
+export const CLOSE_FALLBACK_MS = 100
+
+export const CLOSED_TEXT = '应用已关闭'
+
+/** "android", "ios" or "web" from a user agent; iPadOS passes itself off as a Mac with touch. */
+export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
+// Browsers grant these without asking; the names differ from the Permissions API's.
+const ALWAYS_GRANTED: Permission[] = ['photos', 'storage']
+const QUERY_NAMES: Partial<Record<Permission, string>> = {
+  camera: 'camera',
+  microphone: 'microphone',
+  location: 'geolocation',
+  notification: 'notifications',
+}
+
+function browserGlobals(): DeviceGlobals {
+  return { window, navigator, document }
+}
+
+/** The Device over the browser's own APIs. */
+export function createBrowserDevice(
+  globals: DeviceGlobals = browserGlobals(),
+  options: DeviceOptions = {},
+): Device {
+  const { window: win, navigator: nav, document: doc } = globals
+  const askUi = options.ui ?? uiService
+  const openUrl =
+    options.openUrl ??
+    ((url: string) => {
+      win.location.href = url
+    })
+
+  let wakeLock: WakeLockSentinel | undefined
+  let wantScreenOn = false
+  let watchingVisibility = false
+
+  async function acquireWakeLock(): Promise<boolean> {
+    if (!nav.wakeLock) return false
+    try {
+      wakeLock = await nav.wakeLock.request('screen')
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  function copyWithTextarea(text: string): boolean {
+    const area = doc.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    doc.body.appendChild(area)
+    try {
+      area.select()
+      return doc.execCommand('copy')
+    } catch {
+      return false
+    } finally {
+      area.remove()
+    }
+  }
+
+  async function requestOne(permission: Permission): Promise<unknown> {
+    switch (permission) {
+      case 'location':
+        return new Promise<void>((resolve) => {
+          if (!nav.geolocation) return resolve()
+          nav.geolocation.getCurrentPosition(
+            () => resolve(),
+            () => resolve(),
+          )
+        })
+      case 'notification':
+        return (win as Window & typeof globalThis).Notification?.requestPermission()
+      case 'camera':
+      case 'microphone': {
+        const constraints = permission === 'camera' ? { video: true } : { audio: true }
+        const stream = await nav.mediaDevices?.getUserMedia(constraints)
+        // The prompt is all we wanted; a live stream would keep the camera light on.
+        stream?.getTracks().forEach((track) => track.stop())
+        return
+      }
+      default:
+        return
+    }
+  }
+
+  return {
+    osName: () => osFromUserAgent(nav.userAgent, nav.maxTouchPoints),
+
+    appVersion: () => options.version ?? import.meta.env.VITE_APP_VERSION ?? '1.0.0',
+
+    appearance() {
+      if (typeof win.matchMedia !== 'function') return undefined
+      if (win.matchMedia('(prefers-color-scheme: dark)').matches) return 'dark'
+      if (win.matchMedia('(prefers-color-scheme: light)').matches) return 'light'
+      return undefined
+    },
+
+    async keepScreenOn() {
+      if (!nav.wakeLock) return false
+      wantScreenOn = true
+      // The browser drops the lock whenever the page is hidden; take it again on return.
+      if (!watchingVisibility) {
+        watchingVisibility = true
+        doc.addEventListener('visibilitychange', () => {
+          if (wantScreenOn && doc.visibilityState === 'visible' && (!wakeLock || wakeLock.released)) {
+            void acquireWakeLock()
+          }
+        })
+      }
+      return acquireWakeLock()
+    },
+
+    async copy(text) {
+      if (nav.clipboard?.writeText) {
+        try {
+          await nav.clipboard.writeText(text)
+          return true
+        } catch {
+          // denied or not focused: the old way may still work
+        }
+      }
+      return copyWithTextarea(text)
+    },
+
+    async dial(number) {
+      const target = number.replace(/\s+/g, '')
+      if (!target) return false
+      const yes = await askUi().confirm({ title: '拨打电话', message: number, confirmText: '呼叫' })
+      if (!yes) return false
+      openUrl(`tel:${target}`)
+      return true
+    },
+
+    openBrowser(url) {
+      win.open(url, '_blank', 'noopener')
+    },
+
+    async hasPermission(permission) {
+      if (ALWAYS_GRANTED.includes(permission)) return true
+      const name = QUERY_NAMES[permission]
+      if (name && nav.permissions?.query) {
+        try {
+          const status = await nav.permissions.query({ name: name as PermissionName })
+          return status.state === 'granted'
+        } catch {
+          // a name this browser does not know; fall through
+        }
+      }
+      if (permission === 'notification') {
+        return (win as Window & typeof globalThis).Notification?.permission === 'granted'
+      }
+      return false
+    },
+
+    async requestPermissions(permissions) {
+      await Promise.allSettled(
+        permissions.filter((p) => !ALWAYS_GRANTED.includes(p)).map((p) => requestOne(p)),
+      )
+    },
+
+    async clearCache() {
+      // localStorage is left alone: it holds the session and the preferences.
+      try {
+        const caches = (win as Window & typeof globalThis).caches
+        if (caches) {
+          const keys = await caches.keys()
+          await Promise.all(keys.map((key) => caches.delete(key)))
+        }
+      } catch {
+        // no cache storage in this context
+      }
+      try {
+        win.sessionStorage.clear()
+      } catch {
+        // storage blocked
+      }
+    },
+
+    closeApp() {
+      win.close()
+      // Scripts may only close windows they opened; otherwise end the app in place.
+      setTimeout(() => {
+        if (win.closed) return
+        const screen = doc.createElement('div')
+        screen.className = 'app-closed'
+        screen.textContent = CLOSED_TEXT
+        Object.assign(screen.style, {
+          position: 'fixed',
+          inset: '0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: '#fff',
+          color: '#333',
+          fontSize: '18px',
+        })
+        doc.body.replaceChildren(screen)
+      }, CLOSE_FALLBACK_MS)
+    },
+  }
+}
+
+export const device: Provided<Device> = provide<Device>(() => createBrowserDevice())
+
+export type DeviceCall = { [K in keyof Device]: { method: K; args: Parameters<Device[K]> } }[keyof Device]
+
+export interface FakeDevice extends Device {
+  /** Every call in order. */
+  calls: DeviceCall[]
+  /** The arguments of each call of one method. */
+  callsOf<K extends keyof Device>(method: K): Parameters<Device[K]>[]
+}
+
+/** A Device that records every call; `overrides` replace the answers, calls are still recorded. */
+export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
+  const base: Device = {
+    osName: () => 'web',
+    appVersion: () => '1.0.0',
+    appearance: () => 'light',
+    keepScreenOn: async () => true,
+    copy: async () => true,
+    dial: async () => true,
+    openBrowser: () => {},
+    hasPermission: async () => true,
+    requestPermissions: async () => {},
+    clearCache: async () => {},
+    closeApp: () => {},
+    ...overrides,
+  }
+  const calls: DeviceCall[] = []
+  const fake = { calls } as FakeDevice
+  for (const method of Object.keys(base) as (keyof Device)[]) {
+    const impl = base[method] as (...args: unknown[]) => unknown
+    ;(fake as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+      calls.push({ method, args } as DeviceCall)
+      return impl(...args)
+    }
+  }
+  fake.callsOf = <K extends keyof Device>(method: K) =>
+    calls.filter((c) => c.method === method).map((c) => c.args as Parameters<Device[K]>)
+  return fake
+}

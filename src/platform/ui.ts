@@ -1,0 +1,376 @@
+import {
+  createApp,
+  defineComponent,
+  h,
+  reactive,
+  ref,
+  type App,
+  type CSSProperties,
+  type PropType,
+} from 'vue'
+import { ActionSheet, Loading, showConfirmDialog, showDialog, showNotify, showToast } from 'vant'
+// The style entry modules of Vant import CSS from Node, which breaks Vitest; the CSS files
+// themselves go through Vite in both the build and the tests.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/notify/index.css'
+import 'vant/es/action-sheet/index.css'
+import { provide } from './provider'
+
+export type ToastPosition = 'top' | 'middle' | 'bottom'
+
+export interface ToastOptions {
+  /** @default 2000 */
+  duration?: number
+  /** @default 'bottom' */
+  location?: ToastPosition
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  /** @default '确定' */
+  confirmText?: string
+  /** @default '取消' */
+  cancelText?: string
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  buttons: string[]
+  /** @default '取消' */
+  cancelText?: string
+}
+
+export type TopTipType = 'success' | 'danger' | 'warning' | 'primary'
+
+export interface Ui {
+  toast(message: string, options?: ToastOptions): void
+  /** Alert with the default button; resolves when it is dismissed. */
+  alert(message: string, options?: { title?: string; buttonText?: string }): Promise<void>
+  /** Resolves true for the confirm button, false for cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves with the index of the chosen button, or -1 for cancel. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+  /** Small 30 px spinner without mask; several may show at once. */
+  showBusy(): number
+  hideBusy(id: number): void
+  /** The single large loading animation over a 70 % black mask. */
+  showLoader(): void
+  hideLoader(): void
+  /** Brief message strip at the top of the page. */
+  topTip(message: string, options?: { duration?: number; type?: TopTipType }): void
+}
+
+export interface UiGlobals {
+  document: Document
+}
+
+/** Milliseconds each picture of the loading animation stays. */
+export const LOADER_FRAME_MS = 50
+export const LOADER_FRAMES = 8
+// Vant's popups count up from 2000; these stay above any dialog a page opens.
+const BUSY_Z = 3000
+const LOADER_Z = 3001
+/** Time Vant's action sheet takes to slide away before its container goes. */
+const SHEET_LEAVE_MS = 300
+
+const busyStyle: CSSProperties = {
+  position: 'fixed',
+  left: '50%',
+  top: '50%',
+  transform: 'translate(-50%, -50%)',
+  zIndex: BUSY_Z,
+  pointerEvents: 'none',
+}
+
+const maskStyle: CSSProperties = {
+  position: 'fixed',
+  inset: '0',
+  zIndex: LOADER_Z,
+  background: 'rgba(0, 0, 0, 0.7)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}
+
+const loaderBoxStyle: CSSProperties = {
+  width: '60px',
+  height: '60px',
+  borderRadius: '5px',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}
+
+/** One picture of the loader: a ring of fading spokes, turned by an eighth per frame. */
+function loaderFrame(frame: number) {
+  const spokes = Array.from({ length: LOADER_FRAMES }, (_, i) =>
+    h('line', {
+      x1: 27.5,
+      y1: 5,
+      x2: 27.5,
+      y2: 16,
+      stroke: '#fff',
+      'stroke-width': 5,
+      'stroke-linecap': 'round',
+      opacity: (i + 1) / LOADER_FRAMES,
+      transform: `rotate(${i * 45} 27.5 27.5)`,
+    }),
+  )
+  return h(
+    'svg',
+    { width: 55, height: 55, viewBox: '0 0 55 55', 'data-frame': frame, 'aria-hidden': 'true' },
+    [h('g', { transform: `rotate(${frame * 45} 27.5 27.5)` }, spokes)],
+  )
+}
+
+interface IndicatorState {
+  busy: number[]
+  loader: boolean
+  /** Picture of the loader now showing. */
+  frame: number
+}
+
+const UiIndicators = defineComponent({
+  name: 'UiIndicators',
+  props: { state: { type: Object as PropType<IndicatorState>, required: true } },
+  setup(props) {
+    return () => [
+      ...props.state.busy.map((id) =>
+        h('div', { key: id, class: 'ui-busy', 'data-busy-id': id, style: busyStyle }, [
+          h(Loading, { size: 30 }),
+        ]),
+      ),
+      props.state.loader
+        ? h('div', { key: 'loader', class: 'ui-loader', style: maskStyle }, [
+            h('div', { class: 'ui-loader__box', style: loaderBoxStyle }, [loaderFrame(props.state.frame)]),
+          ])
+        : null,
+    ]
+  },
+})
+
+/** Mounts a Vue app into a fresh container under the body; `remove` undoes both. */
+function mountLayer(doc: Document, className: string, root: Parameters<typeof createApp>[0]) {
+  const container = doc.createElement('div')
+  container.className = className
+  doc.body.appendChild(container)
+  const app: App = createApp(root)
+  app.mount(container)
+  return {
+    remove() {
+      app.unmount()
+      container.remove()
+    },
+  }
+}
+
+/** The Ui over Vant's function calls plus our own busy marks, loader and action sheet. */
+export function createBrowserUi(globals: UiGlobals = { document }): Ui {
+  const doc = globals.document
+  const state = reactive<IndicatorState>({ busy: [], loader: false, frame: 0 })
+  let layer: { remove(): void } | undefined
+  let frameTimer: ReturnType<typeof setInterval> | undefined
+  let nextBusyId = 0
+
+  // The indicator layer lives only while something shows, so nothing lingers in the page.
+  function sync() {
+    const empty = state.busy.length === 0 && !state.loader
+    if (empty && layer) {
+      layer.remove()
+      layer = undefined
+    } else if (!empty && !layer) {
+      layer = mountLayer(doc, 'ui-indicators', { render: () => h(UiIndicators, { state }) })
+    }
+  }
+
+  return {
+    toast(message, options = {}) {
+      showToast({ message, position: options.location ?? 'bottom', duration: options.duration ?? 2000 })
+    },
+
+    async alert(message, options = {}) {
+      try {
+        await showDialog({ message, title: options.title, confirmButtonText: options.buttonText })
+      } catch {
+        // closed by other means than its button; the caller only waits for it to go
+      }
+    },
+
+    confirm(options) {
+      return showConfirmDialog({
+        title: options.title,
+        message: options.message,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+
+    actionSheet(options) {
+      return new Promise<number>((resolve) => {
+        const show = ref(true)
+        let settled = false
+        const finish = (index: number) => {
+          if (settled) return
+          settled = true
+          show.value = false
+          resolve(index)
+          setTimeout(() => sheet.remove(), SHEET_LEAVE_MS)
+        }
+        const sheet = mountLayer(doc, 'ui-action-sheet', {
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: options.title,
+              actions: options.buttons.map((name) => ({ name })),
+              cancelText: options.cancelText ?? '取消',
+              'onUpdate:show': (value: boolean) => {
+                if (!value) finish(-1)
+              },
+              onSelect: (_action: unknown, index: number) => finish(index),
+              onCancel: () => finish(-1),
+            }),
+        })
+      })
+    },
+
+    showBusy() {
+      const id = ++nextBusyId
+      state.busy.push(id)
+      sync()
+      return id
+    },
+
+    hideBusy(id) {
+      const at = state.busy.indexOf(id)
+      if (at < 0) return
+      state.busy.splice(at, 1)
+      sync()
+    },
+
+    showLoader() {
+      if (state.loader) return
+      state.loader = true
+      state.frame = 0
+      frameTimer = setInterval(() => {
+        state.frame = (state.frame + 1) % LOADER_FRAMES
+      }, LOADER_FRAME_MS)
+      sync()
+    },
+
+    hideLoader() {
+      clearInterval(frameTimer)
+      frameTimer = undefined
+      state.loader = false
+      sync()
+    },
+
+    topTip(message, options = {}) {
+      showNotify({ message, duration: options.duration ?? 2000, type: options.type ?? 'danger' })
+    },
+  }
+}
+
+export const ui = provide<Ui>(createBrowserUi)
+
+export type UiCall = { [K in keyof Ui]: { method: K; args: Parameters<Ui[K]> } }[keyof Ui]
+
+export interface FakeUi extends Ui {
+  /** Every call in order. */
+  calls: UiCall[]
+  toasts: { message: string; options?: ToastOptions }[]
+  alerts: { message: string; title?: string; buttonText?: string }[]
+  confirms: ConfirmOptions[]
+  actionSheets: ActionSheetOptions[]
+  topTips: { message: string; duration?: number; type?: TopTipType }[]
+  /** Answers for the next confirmations, taken in turn; declined once empty. */
+  confirmAnswers: boolean[]
+  /** Answers for the next action sheets, taken in turn; cancelled (-1) once empty. */
+  actionSheetAnswers: number[]
+  busyShown: number[]
+  busyHidden: number[]
+  /** Identifiers shown and not yet hidden. */
+  readonly busyOpen: number[]
+  loaderShown: boolean
+  /** How often the loader was asked to show. */
+  loaderShows: number
+}
+
+/** A Ui that shows nothing and records everything, for tests of other modules. */
+export function createFakeUi(answers: { confirm?: boolean[]; actionSheet?: number[] } = {}): FakeUi {
+  let nextBusyId = 0
+  const fake: FakeUi = {
+    calls: [],
+    toasts: [],
+    alerts: [],
+    confirms: [],
+    actionSheets: [],
+    topTips: [],
+    confirmAnswers: [...(answers.confirm ?? [])],
+    actionSheetAnswers: [...(answers.actionSheet ?? [])],
+    busyShown: [],
+    busyHidden: [],
+    get busyOpen() {
+      return fake.busyShown.filter((id) => !fake.busyHidden.includes(id))
+    },
+    loaderShown: false,
+    loaderShows: 0,
+
+    toast(message, options) {
+      fake.calls.push({ method: 'toast', args: [message, options] })
+      fake.toasts.push({ message, options })
+    },
+    async alert(message, options) {
+      fake.calls.push({ method: 'alert', args: [message, options] })
+      fake.alerts.push({ message, ...options })
+    },
+    async confirm(options) {
+      fake.calls.push({ method: 'confirm', args: [options] })
+      fake.confirms.push(options)
+      return fake.confirmAnswers.shift() ?? false
+    },
+    async actionSheet(options) {
+      fake.calls.push({ method: 'actionSheet', args: [options] })
+      fake.actionSheets.push(options)
+      return fake.actionSheetAnswers.shift() ?? -1
+    },
+    showBusy() {
+      fake.calls.push({ method: 'showBusy', args: [] })
+      const id = ++nextBusyId
+      fake.busyShown.push(id)
+      return id
+    },
+    hideBusy(id) {
+      fake.calls.push({ method: 'hideBusy', args: [id] })
+      if (fake.busyShown.includes(id) && !fake.busyHidden.includes(id)) fake.busyHidden.push(id)
+    },
+    showLoader() {
+      fake.calls.push({ method: 'showLoader', args: [] })
+      fake.loaderShown = true
+      fake.loaderShows++
+    },
+    hideLoader() {
+      fake.calls.push({ method: 'hideLoader', args: [] })
+      fake.loaderShown = false
+    },
+    topTip(message, options) {
+      fake.calls.push({ method: 'topTip', args: [message, options] })
+      fake.topTips.push({ message, ...options })
+    },
+  }
+  return fake
+}
