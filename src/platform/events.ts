@@ -25,10 +25,10 @@ export function createEventBus(): EventBus {
       // Each delivery is its own task so that raising never waits for listeners.
       const snapshot = [...set]
       // Payloads travel as JSON, so no page can change another page's copy.
-      const copy = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))
+      const text = payload === undefined ? undefined : JSON.stringify(payload)
       for (const listener of snapshot) {
         Promise.resolve().then(() => {
-          if (set.has(listener)) listener(copy, undefined)
+          if (set.has(listener)) listener(text === undefined ? undefined : JSON.parse(text), undefined)
         })
       }
     },

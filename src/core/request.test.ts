@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakes } from '../testing/fakes'
+import { config, tavo_config, tavo_uid } from './config'
+import { ajax, cancelAjax, getFormData, loader, tavo_loading_end, tavo_loading_go, type AjaxOptions } from './request'
+
+let fakes: ReturnType<typeof installFakes>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fakes = installFakes({ osName: () => 'android' })
+  tavo_config()
+})
+afterEach(() => vi.useRealTimers())
+
+const base = () => (config() as { app_url: string }).app_url
+const send = (options: AjaxOptions) => {
+  const done = vi.fn()
+  ajax(options, done)
+  return { done, request: fakes.http.requests.at(-1)! }
+}
+
+describe('composing a request', () => {
+  it.each([
+    { options: { url: 'v1/a', app_url: true }, url: () => `${base()}v1/a`, identity: true },
+    { options: { url: 'http://x/y' }, url: () => 'http://x/y', identity: false },
+    { options: { url: 'v1/a', app_url: true, open_url: 'http://map/v3/ip' }, url: () => 'http://map/v3/ip', identity: true },
+    { options: { open_url: 'http://map/v3/ip' }, url: () => 'http://map/v3/ip', identity: false },
+  ])('$options goes to the right URL', ({ options, url, identity }) => {
+    const { request } = send(options)
+    expect(request.url).toBe(url())
+    if (identity) expect(request.values).toMatchObject({ phoneType: 'android', appid: (config() as any).app_url_appid, utype: 4 })
+    else expect(request.values).not.toHaveProperty('appid')
+  })
+
+  it('adds the token only when asked and held, and overwrites caller values of the identity names', () => {
+    expect(send({ url: 'v1/a', app_url: true, verification_token: true }).request.values).not.toHaveProperty('token')
+    tavo_uid({ token: 'tok' })
+    const { request } = send({
+      url: 'v1/a',
+      app_url: true,
+      verification_token: true,
+      data: { values: { token: 'mine', utype: 9, keep: 1 } },
+    })
+    expect(request.values).toMatchObject({ token: 'tok', utype: 4, keep: 1 })
+    expect(send({ url: 'v1/a', app_url: true }).request.values).not.toHaveProperty('token')
+  })
+
+  it.each([
+    [undefined, 'post'],
+    ['GET', 'get'],
+    ['POST', 'post'],
+    ['get', 'get'],
+  ] as const)('method %s travels as %s', (method, expected) => {
+    expect(send({ url: 'x', method }).request.method).toBe(expected)
+  })
+})
+
+describe('reply handling', () => {
+  it.each([
+    { reply: { code: 500, msg: '失败', alert: 1 }, toast: '失败', alert: undefined },
+    { reply: { code: 500, msg: '失败', alert: '1' }, toast: '失败', alert: undefined },
+    { reply: { code: 500, msg: '失败', alert: 2 }, toast: undefined, alert: '失败' },
+    { reply: { code: 500, msg: '', alert: 2 }, toast: undefined, alert: undefined },
+    { reply: { code: 500, msg: '失败' }, toast: undefined, alert: undefined },
+    { reply: { code: 500, msg: '失败', alert: 3 }, toast: undefined, alert: undefined },
+  ])('$reply shows toast $toast, alert $alert', ({ reply, toast, alert }) => {
+    const { done } = send({ url: 'x', toast_location: 'middle' })
+    fakes.http.reply(reply)
+    expect(fakes.ui.toasts.map((t) => t.message)).toEqual(toast ? [toast] : [])
+    if (toast) expect(fakes.ui.toasts[0].options).toEqual({ duration: 2000, location: 'middle' })
+    expect(fakes.ui.alerts.map((a) => a.message)).toEqual(alert ? [alert] : [])
+    expect(done).toHaveBeenCalledWith(reply, undefined)
+  })
+
+  it.each([401, '401'])('code %j empties the session, opens the login window, after the toast, then calls back', (code) => {
+    tavo_uid({ token: 'tok', uid: 3 })
+    const order: string[] = []
+    ajax({ url: 'x', app_url: true, verification_token: true }, () => {
+      order.push(`done:${tavo_uid().token ?? 'none'}:${fakes.windows.isOpen('logins')}`)
+    })
+    fakes.http.reply({ code, msg: '登录已过期', alert: 1 })
+    expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['登录已过期'])
+    expect(order).toEqual(['done:none:true'])
+    expect(tavo_uid()).toEqual({})
+    expect(fakes.windows.get('logins')?.page).toBe('logins')
+  })
+
+  it('no reply toasts the communication error for 3 s at the bottom and calls back with nothing', () => {
+    const { done } = send({ url: 'x' })
+    const error = { statusCode: 0, message: 'offline' }
+    fakes.http.fail(error)
+    expect(fakes.ui.toasts).toEqual([{ message: '与服务器通讯错误', options: { duration: 3000, location: 'bottom' } }])
+    expect(done).toHaveBeenCalledWith(undefined, error)
+  })
+
+  it('returnAll hands over status and headers too', () => {
+    const { done } = send({ url: 'x', returnAll: true })
+    fakes.http.reply({ code: 200 })
+    expect(done).toHaveBeenCalledWith({ body: { code: 200 }, statusCode: 200, headers: {} }, undefined)
+  })
+
+  it('a cancelled request never calls back and shows nothing', () => {
+    const first = send({ url: 'x', tag: 'list' })
+    cancelAjax('list')
+    const second = send({ url: 'x', tag: 'list' })
+    fakes.http.reply({ code: 200, msg: 'old', alert: 1 }, 0)
+    fakes.http.reply({ code: 200, msg: 'new', alert: 1 }, 1)
+    expect(first.done).not.toHaveBeenCalled()
+    expect(second.done).toHaveBeenCalledOnce()
+    expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['new'])
+  })
+})
+
+describe('busy indicator and loading animation', () => {
+  it('shows a busy indicator until the reply, and closes it after 6 s if the reply is late', () => {
+    send({ url: 'x' })
+    expect(fakes.ui.busyOpen).toHaveLength(1)
+    vi.advanceTimersByTime(5999)
+    expect(fakes.ui.busyOpen).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(fakes.ui.busyOpen).toHaveLength(0)
+    fakes.http.reply({ code: 200 })
+    expect(fakes.ui.busyOpen).toHaveLength(0)
+  })
+
+  it('shows none with not_loading and closes nothing for it', () => {
+    send({ url: 'x', not_loading: true })
+    fakes.http.reply({ code: 200 })
+    vi.advanceTimersByTime(7000)
+    expect(fakes.ui.busyShown).toEqual([])
+    expect(fakes.ui.busyHidden).toEqual([])
+  })
+
+  it('runs the loading animation while a show_loader request is out', () => {
+    send({ url: 'x', show_loader: true })
+    expect(fakes.ui.loaderShown).toBe(true)
+    fakes.http.reply({ code: 200 })
+    expect(fakes.ui.loaderShown).toBe(false)
+  })
+
+  it('each loader start schedules its own close 10 s later', () => {
+    loader()
+    vi.advanceTimersByTime(4000)
+    loader()
+    vi.advanceTimersByTime(6000)
+    expect(fakes.ui.loaderShown).toBe(false)
+  })
+
+  it('tavo_loading_go passes a set flag through and shows nothing', () => {
+    const got = vi.fn()
+    tavo_loading_go(true, got)
+    expect(got).toHaveBeenCalledWith(true)
+    tavo_loading_go(undefined, got)
+    expect(got).toHaveBeenLastCalledWith(1)
+    tavo_loading_end(true)
+    tavo_loading_end(99)
+    expect(fakes.ui.busyOpen).toEqual([1])
+  })
+})
+
+describe('getFormData', () => {
+  const form = (html: string) => {
+    const f = document.createElement('form')
+    f.innerHTML = html
+    return f
+  }
+
+  it('reads fields, collects [] names into lists and keeps escapes intact', () => {
+    const f = form(`
+      <input name="a" value="1">
+      <input type="checkbox" name="b[]" value="x" checked>
+      <input type="checkbox" name="b[]" value="z">
+      <input type="checkbox" name="b[]" value="y" checked>
+      <input name="t" value="x&y=z">
+      <input name="s" value="a+b c%">
+      <input name="a" value="2">`)
+    expect(getFormData(f)).toEqual({ a: '2', b: ['x', 'y'], t: 'x&y=z', s: 'a+b c%' })
+  })
+
+  it('gives an empty record for an empty form', () => {
+    expect(getFormData(form(''))).toEqual({})
+  })
+})

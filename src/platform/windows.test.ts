@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWindowManager } from './windows'
+
+const setup = () => {
+  const wm = createWindowManager()
+  wm.openWindow({ name: 'root', page: 'main' })
+  return wm
+}
+
+describe('window manager', () => {
+  it('re-opening a name brings it to the front; new parameters restart its page, equal ones keep it', () => {
+    const wm = setup()
+    wm.openWindow({ name: 'a', page: 'p', params: { x: 1 } })
+    wm.openWindow({ name: 'b', page: 'p' })
+    expect(wm.topWindow()).toBe('b')
+    wm.openWindow({ name: 'a', page: 'p', params: { x: 1 } })
+    expect(wm.topWindow()).toBe('a')
+    expect(wm.get('a')?.generation).toBe(0)
+    wm.openWindow({ name: 'a', page: 'p', params: { x: 2 } })
+    expect(wm.get('a')).toMatchObject({ generation: 1, params: { x: 2 } })
+  })
+
+  it('raises view-appeared for the window that becomes the top one again, only then', () => {
+    const wm = setup()
+    const appeared = vi.fn()
+    wm.onViewAppear('root', appeared)
+    wm.openWindow({ name: 'a', page: 'p' })
+    wm.openWindow({ name: 'b', page: 'p' })
+    wm.close('b')
+    expect(appeared).not.toHaveBeenCalled()
+    wm.close('a')
+    expect(appeared).toHaveBeenCalledOnce()
+    wm.close('missing')
+    expect(appeared).toHaveBeenCalledOnce()
+  })
+
+  it('shows one frame of a group and reports changes of the shown one', () => {
+    const wm = setup()
+    wm.openFrameGroup({
+      name: 'g',
+      rect: { x: 80, y: 10 },
+      frames: [0, 1, 2].map((i) => ({ name: `f${i}`, page: 'p' })),
+    })
+    const changes = vi.fn()
+    wm.onFrameGroupChange('g', changes)
+    expect(['f0', 'f1', 'f2'].map((n) => wm.isVisible(n))).toEqual([true, false, false])
+    wm.setFrameGroupIndex('g', 2)
+    wm.setFrameGroupIndex('g', 2)
+    wm.setFrameGroupIndex('g', 7)
+    expect(changes.mock.calls).toEqual([[2]])
+    expect(['f0', 'f1', 'f2'].map((n) => wm.isVisible(n))).toEqual([false, false, true])
+  })
+
+  it('side panels hide and show with their host frame, close with it, and sit beside its column', () => {
+    const wm = setup()
+    wm.viewport.width = 1280
+    wm.viewport.height = 800
+    wm.openFrameGroup({ name: 'g', rect: { x: 84, y: 8 }, frames: [{ name: 'f0', page: 'p' }, { name: 'f1', page: 'p' }] })
+    wm.openFrame({ name: 'panel', page: 'q', rect: { x: 400, y: 0 }, relativeTo: 'f1', fixedOn: 'f1' })
+    expect(wm.isVisible('panel')).toBe(false)
+    wm.setFrameGroupIndex('g', 1)
+    expect(wm.isVisible('panel')).toBe(true)
+    expect(wm.frameRect('panel')).toEqual({ x: 484, y: 8, w: 796, h: 792 })
+    wm.close('f1')
+    expect(wm.isOpen('panel')).toBe(false)
+  })
+
+  it('closing a window closes its frames and runs their close hooks', () => {
+    const wm = setup()
+    wm.openWindow({ name: 'w', page: 'p' })
+    wm.openFrame({ name: 'w_frame', window: 'w', page: 'q', rect: { x: 0, y: 50 } })
+    const closed = vi.fn()
+    wm.onClose('w_frame', closed)
+    wm.close('w')
+    expect(wm.isOpen('w_frame')).toBe(false)
+    expect(closed).toHaveBeenCalledOnce()
+  })
+})

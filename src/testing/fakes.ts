@@ -1,0 +1,31 @@
+import { createFakeDevice, device, type Device } from '../platform/device'
+import { createFakeEventBus, events } from '../platform/events'
+import { createFakeHttp, http } from '../platform/http'
+import { createFakeStore, store } from '../platform/store'
+import { createFakeUi, ui } from '../platform/ui'
+import { createWindowManager, windows } from '../platform/windows'
+
+/** Replaces every platform service by a fake; call in `beforeEach`. */
+export function installFakes(deviceOverrides: Partial<Device> = {}) {
+  const fakes = {
+    store: createFakeStore(),
+    http: createFakeHttp(),
+    ui: createFakeUi(),
+    device: createFakeDevice(deviceOverrides),
+    events: createFakeEventBus(),
+    windows: createWindowManager(),
+  }
+  store.set(fakes.store)
+  http.set(fakes.http)
+  ui.set(fakes.ui)
+  device.set(fakes.device)
+  events.set(fakes.events)
+  windows.set(fakes.windows)
+  return fakes
+}
+
+/** Lets queued event deliveries and promise callbacks run. */
+export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+export const microtasks = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
