@@ -50,6 +50,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.ts', 'tests/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // The one component that renders service markup, after sanitising it.
     files: ['src/account/AccountRichText.vue'],
     rules: { 'vue/no-v-html': 'off' },

@@ -6,5 +6,8 @@ import { MAIN_WINDOW, windows } from './platform/windows'
 import { registerPages } from './pages'
 
 registerPages()
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  void import('./testing/hooks').then((m) => m.installTestHooks())
+}
 createApp(PlatformRoot).mount('#app')
 windows().openWindow({ name: MAIN_WINDOW, page: 'main' })

@@ -1,0 +1,50 @@
+import { defineConfig } from '@playwright/test'
+import { execSync } from 'node:child_process'
+
+function chromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim() || undefined
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined
+}
+
+// A build of its own on ports of its own, with the test hooks on, so a running client is never reused by mistake.
+const port = Number(process.env.E2E_PORT ?? 8098)
+const wsPort = Number(process.env.E2E_WS_PORT ?? 9098)
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  forbidOnly: !!process.env.CI,
+  retries: process.env.CI ? 1 : 0,
+  workers: 1,
+  timeout: 30_000,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://localhost:${port}/`,
+    viewport: { width: 1280, height: 800 },
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
+    trace: process.env.CI ? 'on-first-retry' : 'off',
+    launchOptions: { executablePath: chromium() },
+    permissions: ['clipboard-read', 'clipboard-write', 'screen-wake-lock'],
+  },
+  webServer: {
+    command: 'npm start',
+    url: `http://localhost:${port}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    env: {
+      PORT: String(port),
+      WS_PORT: String(wsPort),
+      VITE_APP_URL: `http://localhost:${port}/`,
+      VITE_WS_URL: `ws://localhost:${wsPort}/ws`,
+      VITE_TEST_HOOKS: '1',
+      VELMORA_DB: ':memory:',
+    },
+  },
+})

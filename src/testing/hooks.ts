@@ -1,0 +1,12 @@
+import { coms } from '../core/coms'
+import { tavo_pb_open_win, open_win } from '../core/shell/shell'
+import { events } from '../platform/events'
+import { store } from '../platform/store'
+import { windows } from '../platform/windows'
+
+/** Handles for end-to-end tests; only test builds (VITE_TEST_HOOKS=1) install them. */
+export function installTestHooks(): void {
+  Object.assign(globalThis, {
+    __velmora: { coms, windows: windows(), events: events(), store: store(), tavo_pb_open_win, open_win },
+  })
+}

@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test'
+
+declare global {
+  var __velmora: any
+}
+
+const openWithSession = async (page: Page, token?: string) => {
+  await page.goto('/')
+  await page.waitForFunction(() => !!globalThis.__velmora)
+  if (token) {
+    await page.evaluate((t) => globalThis.__velmora.coms.tavo_uid({ delete: true, token: t }), token)
+    await page.evaluate(() => globalThis.__velmora.windows.close('logins'))
+  }
+}
+
+test('the client opens with the rail, the version and the Dispatch tab', async ({ page }) => {
+  await openWithSession(page, 'e2e-token')
+  const rail = page.getByTestId('rail')
+  await expect(rail).toBeVisible()
+  for (const text of ['调度', '订单', '消息', '我的']) await expect(rail.getByRole('button', { name: text })).toBeVisible()
+  await expect(page.getByTestId('version')).toHaveText(/^版本:\d+\.\d+\.\d+/)
+  await expect(rail.getByRole('button', { name: '调度' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.locator('[data-surface="frame1"]')).toBeVisible()
+})
+
+test('each tab shows its frame and is remembered', async ({ page }) => {
+  await openWithSession(page, 'e2e-token')
+  const rail = page.getByTestId('rail')
+  for (const [i, text] of ['订单', '消息', '我的', '调度'].entries()) {
+    await rail.getByRole('button', { name: text }).click()
+    const index = (i + 1) % 4
+    await expect(page.locator(`[data-surface="frame${index + 1}"]`)).toBeVisible()
+    await expect(rail.getByRole('button', { name: text })).toHaveAttribute('aria-pressed', 'true')
+    expect(await page.evaluate(() => globalThis.__velmora.store.getPrefs('tavo_home_tab_num'))).toBe(String(index))
+  }
+})
+
+test('showing the Orders tab closes the side panels of its family', async ({ page }) => {
+  await openWithSession(page, 'e2e-token')
+  await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
+  await page.evaluate(() => {
+    const h = globalThis.__velmora
+    h.tavo_pb_open_win({ name: 'panel_a', url: 'home_3', fixedOn: 'frame2', top_name: 'home_2' })
+    h.tavo_pb_open_win({ name: 'panel_b', url: 'home_3', fixedOn: 'frame2', top_name: 'home_2', name_not_close: true })
+  })
+  await expect(page.locator('[data-surface="panel_a"]')).toBeVisible()
+  await page.getByTestId('rail').getByRole('button', { name: '调度' }).click()
+  await expect(page.locator('[data-surface="panel_a"]')).toBeHidden()
+  await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
+  await expect(page.locator('[data-surface="panel_a"]')).toHaveCount(0)
+  await expect(page.locator('[data-surface="panel_b"]')).toBeVisible()
+})
+
+test('a titled window opens with its title and its back button closes it', async ({ page }) => {
+  await openWithSession(page, 'e2e-token')
+  await page.evaluate(() => globalThis.__velmora.open_win({ name: 'doc_win', title: '测试窗口', url: 'home_3' }))
+  const win = page.locator('[data-surface="doc_win"]')
+  await expect(win.getByRole('heading', { name: '测试窗口' })).toBeVisible()
+  await expect(page.locator('[data-surface="doc_win_frame"]')).toBeVisible()
+  await win.getByRole('button', { name: '返回' }).click()
+  await expect(win).toHaveCount(0)
+})
+
+test('the login window opens when the store holds no token', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('[data-surface="logins"]')).toBeVisible()
+})
