@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, microtasks } from '../testing/fakes'
-import { CONFIG_KEY, builtInConfig, config, tavo_config, tavo_uid, tavo_uid_add } from './config'
+import { CONFIG_KEY, builtInConfig, config, onSessionEnd, tavo_config, tavo_uid, tavo_uid_add } from './config'
 
 let fakes: ReturnType<typeof installFakes>
 const stored = () => fakes.store.getStorage<Record<string, any>>(CONFIG_KEY)!
@@ -123,6 +123,19 @@ describe('tavo_uid', () => {
     fakes.store.updateStorage<Record<string, unknown>>(CONFIG_KEY, (r) => ({ ...r, tavo_latlon: { lon: 3, lat: 4 } }))
     tavo_uid({ uid: 1 })
     expect(stored().tavo_latlon).toEqual({ lon: 3, lat: 4 })
+  })
+
+  it('tells session-end listeners when a held session is emptied, not on a login', () => {
+    const ended: string[] = []
+    const off = onSessionEnd(() => ended.push('end'))
+    tavo_uid({ delete: true })
+    tavo_uid({ delete: true, token: 'a' })
+    tavo_uid({ delete: true, token: 'b' })
+    tavo_uid({ delete: true })
+    off()
+    tavo_uid({ delete: true, token: 'c' })
+    tavo_uid({ delete: true })
+    expect(ended).toEqual(['end'])
   })
 
   it('tavo_uid_add hears new tokens until its removal', async () => {

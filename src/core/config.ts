@@ -98,6 +98,17 @@ export interface UidOptions {
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
+const sessionEndListeners = new Set<() => void>()
+
+/**
+ * Runs `cb` whenever a held session is emptied (logout, expiry, password change),
+ * so that what belongs to the old dispatcher can stop; returns the removal.
+ */
+export function onSessionEnd(cb: () => void): () => void {
+  sessionEndListeners.add(cb)
+  return () => void sessionEndListeners.delete(cb)
+}
+
 /**
  * Reads and changes the session. A new token that differs from the stored one raises
  * `tavo_uid` with the session. With a completion the session goes to it; else it is returned.
@@ -118,6 +129,7 @@ export function tavo_uid(options: UidOptions = {}, completion?: (session: Sessio
     return record
   })
   if (given(options.token) && options.token !== before) sendEvent('tavo_uid', session)
+  else if (options.delete && before) for (const cb of [...sessionEndListeners]) cb()
   if (completion) completion(session)
   else return session
 }

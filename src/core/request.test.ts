@@ -21,10 +21,10 @@ const send = (options: AjaxOptions) => {
 
 describe('composing a request', () => {
   it.each([
-    { options: { url: 'v1/a', app_url: true }, url: () => `${base()}v1/a`, identity: true },
-    { options: { url: 'http://x/y' }, url: () => 'http://x/y', identity: false },
-    { options: { url: 'v1/a', app_url: true, open_url: 'http://map/v3/ip' }, url: () => 'http://map/v3/ip', identity: true },
-    { options: { open_url: 'http://map/v3/ip' }, url: () => 'http://map/v3/ip', identity: false },
+    { options: { url: 'v1/a', app_url: true }, url: (): string => `${base()}v1/a`, identity: true },
+    { options: { url: 'http://x/y' }, url: (): string => 'http://x/y', identity: false },
+    { options: { url: 'v1/a', app_url: true, open_url: 'http://map/v3/ip' }, url: (): string => 'http://map/v3/ip', identity: true },
+    { options: { open_url: 'http://map/v3/ip' }, url: (): string => 'http://map/v3/ip', identity: false },
   ])('$options goes to the right URL', ({ options, url, identity }) => {
     const { request } = send(options)
     expect(request.url).toBe(url())

@@ -1,0 +1,6 @@
+import { registerPage } from '../platform/windows'
+
+/** The pages of this feature, by name; each loads on first use. */
+export function registerRecordsPages(): void {
+  registerPage('home_2', () => import('./RecordsHomePage.vue'))
+}
