@@ -16,7 +16,8 @@ export interface EventBus {
 }
 
 export function createEventBus(): EventBus {
-  const listeners = new Map<string, Set<EventListener>>()
+  // One record per registration, so the same function registered twice is two registrations.
+  const listeners = new Map<string, Set<{ listener: EventListener }>>()
 
   return {
     sendEvent(name, payload) {
@@ -26,18 +27,19 @@ export function createEventBus(): EventBus {
       const snapshot = [...set]
       // Payloads travel as JSON, so no page can change another page's copy.
       const text = payload === undefined ? undefined : JSON.stringify(payload)
-      for (const listener of snapshot) {
+      for (const entry of snapshot) {
         Promise.resolve().then(() => {
-          if (set.has(listener)) listener(text === undefined ? undefined : JSON.parse(text), undefined)
+          if (set.has(entry)) entry.listener(text === undefined ? undefined : JSON.parse(text), undefined)
         })
       }
     },
     addEventListener(name, listener) {
       let set = listeners.get(name)
       if (!set) listeners.set(name, (set = new Set()))
-      set.add(listener)
+      const entry = { listener }
+      set.add(entry)
       const remove = () => {
-        set.delete(listener)
+        set.delete(entry)
       }
       if (getCurrentScope()) onScopeDispose(remove)
       return remove
