@@ -47,6 +47,17 @@ describe('event bus', () => {
     expect(bus.listenerCount('e')).toBe(0)
   })
 
+  it('counts the same function registered by two pages as two registrations', async () => {
+    const bus = createEventBus()
+    const listener = vi.fn()
+    const offFirst = bus.addEventListener('e', listener)
+    bus.addEventListener('e', listener)
+    offFirst()
+    bus.sendEvent('e')
+    await tick()
+    expect(listener).toHaveBeenCalledOnce()
+  })
+
   it('does not deliver to a listener removed after raising but before delivery', async () => {
     const bus = createEventBus()
     const listener = vi.fn()
