@@ -16,6 +16,8 @@ export interface Settings {
   serviceTel: string[]
   dispatchTel: string[]
   webUrl: string
+  supportName: string
+  salesTel: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -50,5 +52,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
     serviceTel: list(env, 'VITE_SERVICE_TEL', ['400-800-2026']),
     dispatchTel: list(env, 'VITE_DISPATCH_TEL', ['0756-3382026']),
     webUrl: text(env, 'VITE_WEB_URL') ?? 'https://www.velmora.example',
+    supportName: text(env, 'VITE_SUPPORT_NAME') ?? 'Velmora技术服务中心',
+    salesTel: text(env, 'VITE_SALES_TEL') ?? '400-800-2027',
   }
 }
