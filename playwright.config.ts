@@ -14,8 +14,11 @@ function chromium(): string | undefined {
 }
 
 // A build of its own on ports of its own, with the test hooks on, so a running client is never reused by mistake.
-const port = Number(process.env.E2E_PORT ?? 8098)
-const wsPort = Number(process.env.E2E_WS_PORT ?? 9098)
+// Ports differ per run (workers inherit them from the runner), so parallel runs do not collide.
+process.env.E2E_PORT ??= String(8100 + (process.pid % 400) * 2)
+process.env.E2E_WS_PORT ??= String(Number(process.env.E2E_PORT) + 1)
+const port = Number(process.env.E2E_PORT)
+const wsPort = Number(process.env.E2E_WS_PORT)
 
 export default defineConfig({
   testDir: 'tests/e2e',
