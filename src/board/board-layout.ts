@@ -1,0 +1,150 @@
+// The arithmetic of the day board: window, hour columns, block places, dates and request fields.
+import { add0, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
+import type { ListFilter, OrderRecord } from './types'
+
+export const HOUR_MS = 3_600_000
+export const DAY_MS = 24 * HOUR_MS
+export const COLUMNS = 24
+export const PAGE_SIZE = 10
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+/** YYYY-MM-DD HH:mm in local time; an empty text when there is no time. */
+export function minuteText(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined || ms === 0 || !Number.isFinite(Number(ms))) return ''
+  const t = tavo_time_to_riqi(Number(ms))
+  return `${t.year}-${add0(t.month)}-${add0(t.date)} ${add0(t.hour)}:${add0(t.minu)}`
+}
+
+/** The board start at the whole minute of `ms` (seconds dropped). */
+export function boardStartAt(ms: number): CalendarRecord {
+  return tavo_time_to_riqi(Math.floor(ms / 60_000) * 60_000)
+}
+
+/** Hours (0–23) of the 24 columns, from the board start on. */
+export function hourHeader(startMs: number): number[] {
+  return Array.from({ length: COLUMNS }, (_, i) => new Date(startMs + i * HOUR_MS).getHours())
+}
+
+export interface BlockPlace {
+  /** Column whose hour is that of the usage time; -1 when none is. */
+  column: number
+  /** Offset inside the column as a share of its width, two decimals. */
+  fraction: number
+}
+
+export function blockPlace(header: readonly number[], userCarTime: number): BlockPlace {
+  const t = new Date(Number(userCarTime))
+  return { column: header.indexOf(t.getHours()), fraction: round2(t.getMinutes() / 60) }
+}
+
+/** The block's offset in pixels inside its column. */
+export function blockOffset(place: BlockPlace, columnWidth: number): number {
+  return round2(place.fraction * columnWidth)
+}
+
+export function sameDay(a: CalendarRecord, b: CalendarRecord): boolean {
+  return a.year === b.year && a.month === b.month && a.date === b.date
+}
+
+/** One day back (1) or forward (2), keeping the time of day. */
+export function moveDay(start: CalendarRecord, direction: 1 | 2): CalendarRecord {
+  const d = new Date(start.timestamp)
+  d.setDate(d.getDate() + (direction === 1 ? -1 : 1))
+  return tavo_time_to_riqi(d)
+}
+
+/** A date chosen in the wheel starts the board at its local midnight. */
+export function wheelDateStart(year: number, month: number, date: number): CalendarRecord {
+  return tavo_time_to_riqi(new Date(year, month - 1, date))
+}
+
+/** "今日（3月7日）" for today, "（3月7日）" otherwise. */
+export function dateText(start: CalendarRecord, isToday: boolean): string {
+  return `${isToday ? '今日' : ''}（${start.month}月${start.date}日）`
+}
+
+export function currentHourText(now: number): string {
+  return `${add0(new Date(now).getHours())}:00`
+}
+
+const ALL_BUSINESS = ['1', '2', '3', '4', '5', '6', '7', '8']
+
+/** The filter written each time the Dispatch tab is shown. */
+export function defaultListFilter(now: number): ListFilter {
+  return {
+    customerArr: ['1', '2'],
+    businessArr: [...ALL_BUSINESS],
+    timeArr: [currentHourText(now)],
+    tableXArr: ['2'],
+    tableYArr: ['2'],
+    orderStatusArr: ['1'],
+  }
+}
+
+/** The filter assumed while none is stored. */
+export const ABSENT_LIST_FILTER: Readonly<ListFilter> = {
+  customerArr: ['1', '2'],
+  businessArr: ALL_BUSINESS,
+  timeArr: ['00:00'],
+  tableXArr: ['2'],
+  tableYArr: ['2'],
+  orderStatusArr: ['1'],
+}
+
+const joined = (list: unknown) => (Array.isArray(list) ? list.map(String).join(',') : '')
+
+export interface OrderListQuery {
+  start: CalendarRecord
+  filter: ListFilter | undefined
+  searchName: string
+  pageNum: number
+}
+
+/** Fields of one page of `v1/order/getOrderList`; a missing filter list sends an empty value. */
+export function orderListFields(q: OrderListQuery): Record<string, string | number> {
+  const filter = q.filter ?? ABSENT_LIST_FILTER
+  return {
+    pageNum: q.pageNum,
+    pageSize: PAGE_SIZE,
+    searchName: q.searchName,
+    beginTime: minuteText(q.start.timestamp),
+    endTime: minuteText(q.start.timestamp + DAY_MS),
+    orderType: joined(filter.businessArr),
+    customerType: joined(filter.customerArr),
+    orderStatus: joined(filter.orderStatusArr),
+  }
+}
+
+export interface TypeLook {
+  label: string
+  color: string
+  /** "企" or "个". */
+  strip: string
+  personal: boolean
+}
+
+const TYPE_LOOKS: Record<string, { label: string; color: string }> = {
+  1: { label: '预约车', color: '#0AA2FD' },
+  2: { label: '接机', color: '#1F62EF' },
+  3: { label: '送机', color: '#16C8E7' },
+  4: { label: '接站', color: '#FF4C4C' },
+  5: { label: '送站', color: '#FF4CA0' },
+  6: { label: '按趟', color: '#10C76E' },
+  7: { label: '全天', color: '#451FEF' },
+  8: { label: '半天', color: '#10C76E' },
+}
+export const PERSONAL_COLOR = '#A8BCD4'
+
+/** Label, colour and strip of an order's block. */
+export function typeLook(order: Pick<OrderRecord, 'orderDetailType' | 'customerType'>): TypeLook {
+  const look = TYPE_LOOKS[String(order.orderDetailType)] ?? { label: '--', color: '#8A8F99' }
+  const personal = String(order.customerType) === '2'
+  return { label: look.label, color: personal ? PERSONAL_COLOR : look.color, strip: personal ? '个' : '企', personal }
+}
+
+/** "HH:mm" of a YYYY-MM-DD HH:mm text, or of the usage time when the text is missing. */
+export function departureClock(order: Pick<OrderRecord, 'userCarTimestamp' | 'userCarTime'>): string {
+  const text = order.userCarTimestamp || minuteText(order.userCarTime)
+  return text.slice(11, 16)
+}

@@ -1,0 +1,187 @@
+// State and reactions of the day order list (`home_1_list`).
+import { onScopeDispose, ref, shallowRef, computed } from 'vue'
+import { tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
+import { addEventListener } from '../platform/events'
+import { store } from '../platform/store'
+import { ui } from '../platform/ui'
+import { usePage, windows, type PageContext } from '../platform/windows'
+import {
+  boardStartAt,
+  hourHeader,
+  minuteText,
+  moveDay,
+  sameDay,
+  wheelDateStart,
+} from './board-layout'
+import {
+  cancelDispatch,
+  DEFAULT_CAR_SEARCH,
+  getOrderDetail,
+  getOrderList,
+  getRecommendCarList,
+} from './order-list'
+import type { CarRecord, CarSearch, ListFilter, OrderRecord, SelectedOrder } from './types'
+
+export const HOME_GROUP = 'home_group'
+export const LOGIN_RELOAD_MS = 1000
+export const ORDER_LIST_KEY = 'orderListStorage'
+export const CLICK_ORDER_KEY = 'clickOrderIndex'
+
+/** The rows of the last list load, as stored for map mode. */
+export function readOrderListStorage(): OrderRecord[] {
+  const stored = store().getStorage<unknown>(ORDER_LIST_KEY)
+  let rows = stored
+  if (typeof stored === 'string') {
+    try {
+      rows = JSON.parse(stored)
+    } catch {
+      rows = undefined
+    }
+  }
+  return Array.isArray(rows) ? (rows as OrderRecord[]) : []
+}
+
+export interface DayBoardOptions {
+  /** Current time; tests pass a fixed clock. */
+  now?: () => number
+  page?: PageContext
+}
+
+export function useDayBoard(options: DayBoardOptions = {}) {
+  const now = options.now ?? (() => Date.now())
+  const page = options.page ?? usePage()
+  const wm = windows()
+
+  const start = shallowRef<CalendarRecord>(boardStartAt(now()))
+  const isToday = ref(true)
+  const header = computed(() => hourHeader(start.value.timestamp))
+  const nowTime = computed(() => minuteText(start.value.timestamp))
+  const orders = shallowRef<OrderRecord[]>([])
+  /** Follows the last successful load only, so a pending reload does not flash it away. */
+  const barShown = ref(false)
+  const loaded = ref(false)
+  const selected = shallowRef<SelectedOrder>()
+  const cars = shallowRef<CarRecord[]>([])
+  const carSearch: CarSearch = { ...DEFAULT_CAR_SEARCH }
+
+  function load(searchName: string) {
+    orders.value = []
+    getOrderList({ start: start.value, filter: store().getStorage<ListFilter>('searParams_1'), searchName }, (rows) => {
+      orders.value = rows
+      loaded.value = true
+      barShown.value = rows.length > 0
+      store().setStorage(ORDER_LIST_KEY, rows)
+      if (rows.length) select(1)
+      else selected.value = undefined
+    })
+  }
+
+  function setNowTime() {
+    start.value = boardStartAt(start.value.timestamp)
+    load('')
+  }
+
+  /** `tavo_shuaxin_list`: forget the selection and load the window again. */
+  function reload() {
+    selected.value = undefined
+    cars.value = []
+    setNowTime()
+  }
+
+  /** `lastAndNextDay`: 1 the previous day, 2 the next. */
+  function changeDay(direction: 1 | 2) {
+    start.value = moveDay(start.value, direction)
+    isToday.value = sameDay(start.value, tavo_time_to_riqi(now()))
+    setNowTime()
+  }
+
+  /** A date from the wheel: the board starts at its local midnight. */
+  function chooseDate(year: number, month: number, date: number) {
+    start.value = wheelDateStart(year, month, date)
+    isToday.value = sameDay(start.value, tavo_time_to_riqi(now()))
+    setNowTime()
+  }
+
+  /** `tavo_add_ss_data`: select the order with this id (position + 1). */
+  function select(id: number) {
+    const record = orders.value[id - 1]
+    if (!record) return
+    getOrderDetail(record.orderNo, (detail) => {
+      if (!detail) return
+      selected.value = { ...detail, index: id }
+      getRecommendCarList(detail, record, carSearch, (list) => {
+        if (list) cars.value = list
+      })
+    })
+  }
+
+  /** Shows the selected order in map mode. */
+  function showOnMap() {
+    if (!selected.value) return
+    store().setStorage(CLICK_ORDER_KEY, selected.value.index - 1)
+    wm.setFrameGroupIndex(HOME_GROUP, 1)
+  }
+
+  /** `cancelItem`: resolves true when the dispatch was cancelled and the dialog may close. */
+  function cancelItem(dispatchNo: string, reason: string): Promise<boolean> {
+    if (reason === '') {
+      ui().toast('撤调原因不能为空', { duration: 2000 })
+      return Promise.resolve(false)
+    }
+    return new Promise((resolve) => {
+      cancelDispatch(dispatchNo, reason, (ok) => {
+        if (ok) {
+          ui().toast('取消调度成功', { duration: 2000 })
+          if (selected.value) select(selected.value.index)
+        }
+        resolve(ok)
+      })
+    })
+  }
+
+  // Reactions: each reloads the window, a search reloads it with its text.
+  let loginTimer: ReturnType<typeof setTimeout> | undefined
+  const offAppear = page.onViewAppear(reload)
+  const offGroup = wm.onFrameGroupChange(HOME_GROUP, (index) => {
+    if (index === 0) reload()
+  })
+  addEventListener('tavo_home_tab', (payload) => {
+    if ((payload as { index?: number } | undefined)?.index === 0) reload()
+  })
+  addEventListener('searParams_1', reload)
+  addEventListener('tavo_login_ok', () => {
+    clearTimeout(loginTimer)
+    loginTimer = setTimeout(reload, LOGIN_RELOAD_MS)
+  })
+  addEventListener('keyword_name', (payload) => {
+    const keyword = (payload as { keyword?: unknown } | undefined)?.keyword
+    load(typeof keyword === 'string' ? keyword : '')
+  })
+  onScopeDispose(() => {
+    clearTimeout(loginTimer)
+    offAppear()
+    offGroup()
+  })
+
+  return {
+    start,
+    isToday,
+    header,
+    nowTime,
+    orders,
+    barShown,
+    loaded,
+    selected,
+    cars,
+    carSearch,
+    reload,
+    load,
+    changeDay,
+    chooseDate,
+    select,
+    showOnMap,
+    cancelItem,
+  }
+}
+
+export type DayBoard = ReturnType<typeof useDayBoard>

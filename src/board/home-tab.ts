@@ -1,0 +1,124 @@
+// The Dispatch tab's top bar: modes, the frame group below it, search and statistics.
+import { onScopeDispose, ref, shallowRef } from 'vue'
+import { homeData } from '../core/shell/shell'
+import { addEventListener, sendEvent } from '../platform/events'
+import { store } from '../platform/store'
+import { MAIN_WINDOW, windows } from '../platform/windows'
+import { defaultListFilter } from './board-layout'
+import { HOME_GROUP } from './day-board'
+import { getStatistics } from './order-list'
+import type { DayStatistics } from './types'
+
+export const TOP_BAR_HEIGHT = 56
+export const SEARCH_DELAY_MS = 500
+export const SHOW_DELAY_MS = 100
+export const FRAMES = ['home_1_list', 'home_1_map'] as const
+
+/** 1 list mode, 2 map mode; the group's frame index is the mode minus 1. */
+export type Mode = 1 | 2
+
+/** `tavo_home_screen`: the filter screen over the whole window, for list (1) or car (2) filtering. */
+export function tavo_home_screen(mode: Mode): void {
+  windows().openFrame({
+    name: 'home_1_screen',
+    page: 'home_1_screen',
+    window: MAIN_WINDOW,
+    params: { caozuo: mode },
+    rect: { x: 0, y: 0 },
+    background: 'transparent',
+  })
+}
+
+/** The search box: raises `keyword_name` 500 ms after the last change, at once when cleared. */
+export function useKeywordSearch() {
+  const text = ref('')
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const raise = (keyword: string) => sendEvent('keyword_name', { type: 'keyword', keyword })
+
+  function input(value: string) {
+    text.value = value
+    clearTimeout(timer)
+    timer = setTimeout(() => raise(text.value), SEARCH_DELAY_MS)
+  }
+  function clear() {
+    clearTimeout(timer)
+    text.value = ''
+    raise('')
+  }
+  /** Empties the box without a search. */
+  function empty() {
+    clearTimeout(timer)
+    text.value = ''
+  }
+  onScopeDispose(() => clearTimeout(timer))
+  return { text, input, clear, empty }
+}
+
+export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = () => Date.now()) {
+  const wm = windows()
+  const mode = ref<Mode>(1)
+  const stats = shallowRef<DayStatistics>({})
+  const search = useKeywordSearch()
+  let showTimer: ReturnType<typeof setTimeout> | undefined
+
+  function fetchStatistics() {
+    getStatistics((data) => {
+      if (data) stats.value = data
+    })
+  }
+
+  /** Marks the frame now shown in the group and tells map mode. */
+  function shown(index: number) {
+    mode.value = index === 1 ? 2 : 1
+    store().setPrefs('tavo_home_tab_map_num', index)
+    sendEvent('tavo_home_tab_map', { index })
+  }
+
+  /** `tavo_show_me`: the group shows with the Dispatch tab (0) and hides with every other. */
+  function tavo_show_me(index: number) {
+    const group = wm.groups.get(HOME_GROUP)
+    if (index !== 0) {
+      FRAMES.forEach((f) => wm.hide(f))
+      return
+    }
+    if (group) {
+      FRAMES.forEach((f) => wm.show(f))
+      shown(group.index)
+      return
+    }
+    const { winx, winy } = homeData()
+    wm.openFrameGroup({
+      name: HOME_GROUP,
+      window,
+      rect: { x: winx, y: winy + TOP_BAR_HEIGHT },
+      frames: FRAMES.map((name) => ({ name, page: name, background: 'var(--app-surface)' })),
+      index: 0,
+    })
+    shown(0)
+  }
+
+  /** `tavo_tab_on`: the mode buttons. */
+  function tavo_tab_on(next: Mode) {
+    mode.value = next
+    wm.setFrameGroupIndex(HOME_GROUP, next - 1)
+    fetchStatistics()
+  }
+
+  const offGroup = wm.onFrameGroupChange(HOME_GROUP, shown)
+  addEventListener('tavo_home_tab', (payload) => {
+    const index = Number((payload as { index?: unknown } | undefined)?.index)
+    search.empty()
+    if (index === 0) {
+      store().setStorage('searParams_1', defaultListFilter(now()))
+      fetchStatistics()
+    }
+    clearTimeout(showTimer)
+    showTimer = setTimeout(() => tavo_show_me(index), SHOW_DELAY_MS)
+  })
+  onScopeDispose(() => {
+    clearTimeout(showTimer)
+    offGroup()
+  })
+
+  return { mode, stats, search, tavo_show_me, tavo_tab_on, openFilter: () => tavo_home_screen(mode.value) }
+}
