@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config, tavo_config, tavo_uid } from '../core/config'
+import { createFakeSocketService, socket, type FakeSocketService } from '../platform/socket'
+import { installFakes, microtasks } from '../testing/fakes'
+import { createRealtimeLink, tavo_websocket_config } from './link'
+
+let fakes: ReturnType<typeof installFakes>
+let sockets: FakeSocketService
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fakes = installFakes()
+  sockets = createFakeSocketService()
+  socket.set(sockets)
+  tavo_config()
+  tavo_uid({ token: 'tok-1', uid: 501 })
+})
+afterEach(() => {
+  socket.reset()
+  vi.useRealTimers()
+})
+
+const login = (token = 'tok-1', uid: string | number = 501) =>
+  JSON.stringify({ userId: uid, userType: 4, appid: '2', msgType: 'login', token })
+
+/** A link that is open and logged in. */
+const openLink = () => {
+  const link = createRealtimeLink()
+  link.tavo_WebSocket_ini()
+  sockets.last()!.simulateOpen()
+  return link
+}
+
+describe('login message', () => {
+  it('names the dispatcher, client type and application in order, with the token last', () => {
+    expect(Object.keys(tavo_websocket_config()!)).toEqual(['userId', 'userType', 'appid', 'msgType', 'token'])
+    expect(JSON.stringify(tavo_websocket_config())).toBe(login())
+  })
+
+  it.each([
+    { name: 'no uid', session: { token: 't' } },
+    { name: 'no token', session: { uid: 7 } },
+    { name: 'no session', session: {} },
+  ])('with $name there is no message and no link', ({ session }) => {
+    tavo_uid({ delete: true, ...session })
+    expect(tavo_websocket_config()).toBeUndefined()
+    createRealtimeLink().tavo_WebSocket_ini()
+    vi.advanceTimersByTime(10_000)
+    expect(sockets.links).toHaveLength(0)
+  })
+})
+
+describe('opening and logging in', () => {
+  it('opens the configured push URL with a 30 s keep-alive of the login text and reconnection', () => {
+    openLink()
+    const cfg = config()
+    expect(sockets.last()!.options).toEqual({
+      url: cfg && cfg.app_ws,
+      heartbeatText: login(),
+      heartbeatSeconds: 30,
+      reconnect: true,
+    })
+    expect(sockets.last()!.sent).toEqual([login()])
+  })
+
+  it('raises every received text unchanged as tavo_ws_Event', async () => {
+    openLink()
+    sockets.last()!.simulateMessage('not json {')
+    await microtasks()
+    expect(fakes.events.sent.filter((e) => e.name === 'tavo_ws_Event')).toEqual([
+      { name: 'tavo_ws_Event', payload: { str: 'not json {' } },
+    ])
+  })
+
+  it('closes the open link before opening a new one', () => {
+    const link = openLink()
+    link.tavo_WebSocket_ini()
+    expect(sockets.links.map((l) => l.closedByClient)).toEqual([true, false])
+  })
+
+  it('keeps sending the login text it was opened with after the session changed', () => {
+    openLink()
+    tavo_uid({ token: 'tok-2', uid: 502 })
+    expect(sockets.last()!.options.heartbeatText).toBe(login())
+  })
+
+  it('does nothing more when the link cannot be opened, not even later', () => {
+    sockets.refuse = true
+    createRealtimeLink().tavo_WebSocket_ini()
+    vi.advanceTimersByTime(60_000)
+    expect(sockets.links).toHaveLength(1)
+  })
+
+  it('opens anew at once when the login cannot be sent', () => {
+    const link = createRealtimeLink()
+    link.tavo_WebSocket_ini()
+    sockets.last()!.failSends = true
+    sockets.last()!.simulateOpen()
+    expect(sockets.links).toHaveLength(2)
+    expect(sockets.links[0].closedByClient).toBe(true)
+  })
+})
+
+describe('re-opening after a close', () => {
+  it('opens anew 3000 ms after a close', () => {
+    openLink()
+    sockets.last()!.simulateServerClose()
+    vi.advanceTimersByTime(2999)
+    expect(sockets.links).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sockets.links).toHaveLength(2)
+    sockets.last()!.simulateOpen()
+    expect(sockets.last()!.sent).toEqual([login()])
+  })
+
+  it('lets a reconnection within 3 s cancel the re-open and logs in once on it', () => {
+    openLink()
+    const first = sockets.last()!
+    first.simulateServerClose()
+    vi.advanceTimersByTime(1500)
+    first.simulateOpen()
+    vi.advanceTimersByTime(10_000)
+    expect(sockets.links).toHaveLength(1)
+    expect(first.sent).toEqual([login(), login()])
+  })
+
+  it('keeps one pending re-open for two closes within 3 s', () => {
+    openLink()
+    const first = sockets.last()!
+    first.simulateServerClose()
+    vi.advanceTimersByTime(1000)
+    first.simulateServerClose()
+    vi.advanceTimersByTime(10_000)
+    expect(sockets.links).toHaveLength(2)
+  })
+
+  it('never re-opens once closed by the client', () => {
+    const link = openLink()
+    sockets.last()!.simulateServerClose()
+    link.close()
+    vi.advanceTimersByTime(10_000)
+    expect(sockets.links).toHaveLength(1)
+    expect(link.status).toBe('CLOSED')
+  })
+})

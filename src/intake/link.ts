@@ -1,0 +1,103 @@
+import { config, tavo_uid } from '../core/config'
+import { sendEvent } from '../platform/events'
+import { socket, type SocketLink } from '../platform/socket'
+
+/** Members travel in this order; the service checks `token` against `userId`. */
+export interface LoginMessage {
+  userId: string | number
+  userType: number
+  appid: string
+  msgType: 'login'
+  token: string
+}
+
+export const KEEP_ALIVE_SECONDS = 30
+export const REOPEN_MS = 3000
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** The login message of the held session; none without a `uid` or a token. */
+export function tavo_websocket_config(): LoginMessage | undefined {
+  const session = tavo_uid()
+  const cfg = config()
+  if (!cfg || !given(session.uid) || !given(session.token)) return undefined
+  return {
+    userId: session.uid as string | number,
+    userType: cfg.app_utype,
+    appid: cfg.app_ws_appid,
+    msgType: 'login',
+    token: session.token as string,
+  }
+}
+
+export interface RealtimeLink {
+  /** Opens the link anew (closing any open one); nothing without a login message. */
+  tavo_WebSocket_ini(): void
+  /** Sends the login message; a failed send opens the link anew at once. */
+  tavo_ws_login(): void
+  /** Closes the link and drops the pending re-open, until the next `tavo_WebSocket_ini`. */
+  close(): void
+  readonly status: SocketLink['status']
+}
+
+/** The main window's one link to the push endpoint; every received text is raised as `tavo_ws_Event`. */
+export function createRealtimeLink(): RealtimeLink {
+  let link: SocketLink | undefined
+  let reopenTimer: ReturnType<typeof setTimeout> | undefined
+
+  const cancelReopen = () => {
+    clearTimeout(reopenTimer)
+    reopenTimer = undefined
+  }
+
+  const closeLink = () => {
+    link?.close()
+    link = undefined
+  }
+
+  const tavo_ws_login = () => {
+    const message = tavo_websocket_config()
+    if (!message) return
+    if (!link?.send(JSON.stringify(message))) tavo_WebSocket_ini()
+  }
+
+  function tavo_WebSocket_ini() {
+    const message = tavo_websocket_config()
+    const cfg = config()
+    if (!message || !cfg) return
+    closeLink()
+    const opened = socket().open({
+      url: cfg.app_ws,
+      heartbeatText: JSON.stringify(message),
+      heartbeatSeconds: KEEP_ALIVE_SECONDS,
+      reconnect: true,
+    })
+    if (opened.status === 'CLOSED') return
+    link = opened
+    opened.on('opened', () => {
+      cancelReopen()
+      tavo_ws_login()
+    })
+    opened.on('receive', (text) => sendEvent('tavo_ws_Event', { str: text }))
+    // The platform reconnects by itself as well; whichever comes first wins.
+    opened.on('closed', () => {
+      cancelReopen()
+      reopenTimer = setTimeout(() => {
+        reopenTimer = undefined
+        tavo_WebSocket_ini()
+      }, REOPEN_MS)
+    })
+  }
+
+  return {
+    tavo_WebSocket_ini,
+    tavo_ws_login,
+    close() {
+      cancelReopen()
+      closeLink()
+    },
+    get status() {
+      return link?.status ?? 'CLOSED'
+    },
+  }
+}
