@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 
 function chromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -19,9 +20,12 @@ process.env.E2E_PORT ??= String(8100 + (process.pid % 400) * 2)
 process.env.E2E_WS_PORT ??= String(Number(process.env.E2E_PORT) + 1)
 const port = Number(process.env.E2E_PORT)
 const wsPort = Number(process.env.E2E_WS_PORT)
+const distDir = `var/e2e-dist-${port}`
+const serveCommand = existsSync('service/src/main.ts') ? 'npx tsx service/src/main.ts' : 'npx tsx scripts/serve.ts'
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  globalTeardown: './tests/e2e/teardown.ts',
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   workers: 1,
@@ -37,7 +41,8 @@ export default defineConfig({
     permissions: ['clipboard-read', 'clipboard-write', 'screen-wake-lock'],
   },
   webServer: {
-    command: 'npm start',
+    // Its own output folder too: parallel runs build with different service URLs.
+    command: `npx vite build --outDir ${distDir} --emptyOutDir && ${serveCommand}`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
@@ -48,6 +53,8 @@ export default defineConfig({
       VITE_WS_URL: `ws://localhost:${wsPort}/ws`,
       VITE_TEST_HOOKS: '1',
       VELMORA_DB: ':memory:',
+      VELMORA_DEV: '1',
+      DIST_DIR: distDir,
     },
   },
 })

@@ -3,7 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize, resolve } from 'node:path'
 
-const root = resolve('dist')
+const root = resolve(process.env.DIST_DIR ?? 'dist')
 const port = Number(process.env.PORT ?? 8088)
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
