@@ -1,0 +1,199 @@
+import { ajax, type AjaxCompletion, type Reply } from '../core/request'
+import { tavo_return_time_diy_2 } from '../core/vocabulary'
+import { sendEvent } from '../platform/events'
+import { store } from '../platform/store'
+import { windows } from '../platform/windows'
+import { open_box } from './box'
+import { createBroadcast, type Broadcast } from './broadcast'
+import { decodeLinkMessage, isPushedOrder } from './message'
+import { ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
+
+export const DEFAULT_LIMIT_SECONDS = 15
+export const POPUP_DELAY_MS = 1000
+export const RECHECK_MS = 3000
+export const TAKE_BOX = 'tavo_r_orders_box'
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+const asQueue = (stored: unknown): PushMessage[] => (Array.isArray(stored) ? (stored as PushMessage[]) : [])
+const dataOf = (entry: PushMessage | undefined): PushData => entry?.extra?.data ?? {}
+
+/** Seconds an order's pop-up stays; a missing or unusable `limitTime` gives the default. */
+export function limitSeconds(data: PushData): number {
+  const limit = Number(data.limitTime)
+  return given(data.limitTime) && Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_LIMIT_SECONDS
+}
+
+/** What is spoken for an order: its announcement, its date text and "出发", unseparated. */
+export function announcement(data: PushData): string {
+  const dateText = given(data.userCarTime) ? tavo_return_time_diy_2(Number(data.userCarTime)) : ''
+  return `${data.voiceContent ?? ''}${dateText}出发`
+}
+
+/** Appends a pushed order at the end of the stored queue. */
+export function tavo_order_push_lists_add(entry: PushMessage | undefined): void {
+  if (!entry) return
+  store().updateStorage<PushMessage[]>(QUEUE_KEY, (stored) => [...asQueue(stored), entry])
+}
+
+/** Rewrites the queue without the entries of order `orderNo`. */
+export function tavo_order_push_lists_del(orderNo: string | undefined): void {
+  if (!given(orderNo)) return
+  store().updateStorage<PushMessage[]>(QUEUE_KEY, (stored) => {
+    const queue = asQueue(stored)
+    if (!queue.length) return stored
+    // Entries without a number are not this order's; they keep their turn.
+    return queue.filter((entry) => String(dataOf(entry).orderNo ?? '') !== String(orderNo))
+  })
+}
+
+export interface TakeOptions {
+  orderNo?: string
+  carlistId?: string | number
+}
+
+export type GrabReply = Reply<{ dispatchNo?: string }>
+
+/** Takes an order at the service: loading animation, no busy indicator. */
+export function tavo_Receiving_orders(options: TakeOptions, completion: AjaxCompletion<GrabReply>): void {
+  ajax<GrabReply>(
+    {
+      url: 'v1/driverOrder/grabOrder',
+      method: 'post',
+      app_url: true,
+      verification_token: true,
+      not_loading: true,
+      show_loader: true,
+      data: { values: { orderNo: options.orderNo, carlistId: options.carlistId } },
+    },
+    completion,
+  )
+}
+
+export const isTaken = (reply: Reply | undefined) => !!reply && String(reply.code) === '200'
+
+/**
+ * Takes an order for the dispatcher. Success drops its queued duplicates and raises
+ * `home_qiangdan_chenggong_box`; failure closes the order pop-up.
+ */
+export function tavo_r_orders(options: TakeOptions, completion?: AjaxCompletion<GrabReply>): void {
+  tavo_Receiving_orders(options, (reply, error) => {
+    if (isTaken(reply)) {
+      tavo_order_push_lists_del(options.orderNo)
+      sendEvent('home_qiangdan_chenggong_box', {
+        title: '恭喜',
+        describe: '抢单成功',
+        dispatchNo: reply?.data?.dispatchNo ?? '',
+      })
+    } else {
+      windows().close(ORDER_POPUP)
+      windows().close(TAKE_BOX)
+    }
+    completion?.(reply, error)
+  })
+}
+
+export interface OrderQueue {
+  /** Shows the next queued order when the pop-up is free; without `once` checks again every 3 s. */
+  tavo_order_push_lists_show(once?: boolean): void
+  /** The main window's reading of a `tavo_ws_Event` payload. */
+  readLinkMessage(payload: unknown): void
+  /** Ends what is pending and closes the order pop-up; the stored queue stays for later. */
+  stop(): void
+}
+
+/** The main window's pushed-order queue: one order announced and offered at a time. */
+export function createOrderQueue(broadcast: Broadcast = createBroadcast()): OrderQueue {
+  const wm = windows()
+  let deadline = 0
+  let popupTimer: ReturnType<typeof setTimeout> | undefined
+  // An order announced whose pop-up is about to open holds the turn, so a push in that second waits.
+  let popupComing = false
+  let deadlineTimer: ReturnType<typeof setTimeout> | undefined
+  let recheckTimer: ReturnType<typeof setTimeout> | undefined
+  let offPopupClose: (() => void) | undefined
+
+  const forgetPopup = () => {
+    offPopupClose?.()
+    offPopupClose = undefined
+  }
+
+  const openPopup = (entry: PushMessage, backOffice: boolean) => {
+    forgetPopup()
+    open_box({ name: ORDER_POPUP, cbc: false, lei: 2, ...(backOffice ? { qiangpai: 2 } : {}), my_data: entry })
+    // However it closes (taken, refused, timed out, dismissed), the next order gets its turn.
+    offPopupClose = wm.onClose(ORDER_POPUP, () => {
+      offPopupClose = undefined
+      show(true)
+    })
+  }
+
+  const takeFirst = (): PushMessage | undefined => {
+    let first: PushMessage | undefined
+    store().updateStorage<PushMessage[]>(QUEUE_KEY, (stored) => {
+      const queue = asQueue(stored)
+      if (!queue.length) return stored
+      first = queue[0]
+      return queue.slice(1)
+    })
+    return first
+  }
+
+  const announce = (entry: PushMessage, now: number) => {
+    const data = dataOf(entry)
+    broadcast.tavo_bdtts_stop()
+    broadcast.tavo_bdtts_speak({ text: announcement(data) })
+    deadline = now + (limitSeconds(data) + 1) * 1000
+    clearTimeout(deadlineTimer)
+    deadlineTimer = setTimeout(() => {
+      deadlineTimer = undefined
+      // A take still in progress keeps its pop-up unless another order is waiting.
+      if (asQueue(store().getStorage(QUEUE_KEY)).length) show(true)
+    }, deadline - now)
+
+    const kind = Number(data.alertType)
+    const offers = kind === 1 || kind === 2
+    clearTimeout(popupTimer)
+    popupComing = offers
+    popupTimer = setTimeout(() => {
+      popupTimer = undefined
+      popupComing = false
+      if (offers) openPopup(entry, kind === 2)
+      sendEvent('Refresh_home_frame')
+    }, POPUP_DELAY_MS)
+  }
+
+  function show(once = false) {
+    const now = Date.now()
+    const open = wm.isOpen(ORDER_POPUP)
+    if (!popupComing && (!open || now >= deadline)) {
+      if (open) {
+        forgetPopup()
+        wm.close(ORDER_POPUP)
+      }
+      const entry = takeFirst()
+      if (entry) announce(entry, now)
+    }
+    if (!once) {
+      clearTimeout(recheckTimer)
+      recheckTimer = setTimeout(() => show(false), RECHECK_MS)
+    }
+  }
+
+  return {
+    tavo_order_push_lists_show: show,
+    readLinkMessage(payload) {
+      const message = decodeLinkMessage(payload)
+      if (!isPushedOrder(message)) return
+      tavo_order_push_lists_add(message)
+      show(true)
+    },
+    stop() {
+      for (const timer of [popupTimer, deadlineTimer, recheckTimer]) clearTimeout(timer)
+      popupTimer = deadlineTimer = recheckTimer = undefined
+      popupComing = false
+      deadline = 0
+      forgetPopup()
+      wm.close(ORDER_POPUP)
+    },
+  }
+}
