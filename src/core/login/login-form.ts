@@ -1,0 +1,91 @@
+import { computed, ref } from 'vue'
+import { loader } from '../request'
+import { useCountdown } from './countdown'
+import { checkPhone, hasToken, isOk, loginCall, tavo_js_Sign_ok, toastMiddle, type LoginValues } from './login'
+
+export const MAX_LENGTH = { phone: 13, password: 16, code: 6, newPassword: 16 } as const
+
+export interface LoginFormHooks {
+  /** A code was sent: the cursor goes to the code field. */
+  focusCode?: () => void
+}
+
+/** State and actions of the login page; `operation` 2 makes it the recovery page. */
+export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHooks = {}) {
+  const mode: 1 | 2 = Number(params.operation) === 2 ? 2 : 1
+  /** 1 SMS code, 2 password */
+  const kind = ref<1 | 2>(1)
+  const phone = ref(typeof params.tavo_phone === 'string' ? params.tavo_phone.slice(0, MAX_LENGTH.phone) : '')
+  const password = ref('')
+  const code = ref('')
+  const newPassword = ref('')
+  const countdown = useCountdown()
+  const codeShown = computed(() => mode === 2 || kind.value === 1)
+  // One code request at a time, so a quick second tap sends no second SMS.
+  let requesting = false
+
+  function validPhone(): string | undefined {
+    const { phone: cleaned, valid } = checkPhone(phone.value)
+    phone.value = cleaned
+    return valid ? cleaned : undefined
+  }
+
+  function switchKind() {
+    kind.value = kind.value === 1 ? 2 : 1
+  }
+
+  function requestCode() {
+    if (!countdown.enabled.value || requesting) return
+    const username = validPhone()
+    if (!username) return
+    requesting = true
+    const [call, values]: ['v1/sendRecpwd' | 'v1/ticket', LoginValues] =
+      mode === 2 ? ['v1/sendRecpwd', { username, isValedate: 1 }] : ['v1/ticket', { username, isValedate: 1, operate: 'LOGIN' }]
+    loginCall(call, values, (reply) => {
+      requesting = false
+      if (!isOk(reply)) return
+      hooks.focusCode?.()
+      countdown.start()
+    })
+  }
+
+  function signIn(values: LoginValues) {
+    loginCall('v1/login', values, (reply) => {
+      if (hasToken(reply)) {
+        tavo_js_Sign_ok(reply!)
+        loader()
+      } else if (isOk(reply)) {
+        toastMiddle('登录失败，请重试')
+      }
+    })
+  }
+
+  function login() {
+    if (kind.value === 1) {
+      const username = validPhone()
+      if (!username) return
+      if (!code.value) return toastMiddle('验证码不能为空')
+      signIn({ username, loginType: 'MESSAGE', password: code.value, operateType: 1 })
+      return
+    }
+    const username = validPhone()
+    if (!password.value) return toastMiddle('密码不能为空')
+    if (!username) return
+    signIn({ username, password: password.value, operateType: 1 })
+  }
+
+  function recover() {
+    const username = validPhone()
+    if (!code.value) return toastMiddle('验证码不能为空')
+    if (!newPassword.value) return toastMiddle('密码不能为空')
+    if (!username) return
+    const values = { username, code: code.value, password: newPassword.value, repassword: newPassword.value, operateType: 1 }
+    loginCall('v1/recpwd', values, (reply) => {
+      if (!isOk(reply)) return
+      loader()
+      signIn(values)
+    })
+  }
+
+  return { mode, kind, phone, password, code, newPassword, codeShown, countdown, switchKind, requestCode, login, recover }
+}
