@@ -4,4 +4,7 @@ import { registerPage } from '../platform/windows'
 export function registerAccountPages(): void {
   registerPage('home_3', () => import('./AccountNoticesPage.vue'))
   registerPage('home_4', () => import('./AccountMePage.vue'))
+  registerPage('my_about', () => import('./AccountAboutPage.vue'))
+  registerPage('tavo_document', () => import('./AccountDocumentPage.vue'))
+  registerPage('box_privacy_policy', () => import('./AccountPrivacyPage.vue'))
 }
