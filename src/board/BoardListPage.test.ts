@@ -1,0 +1,249 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { tavo_config, tavo_uid } from '../core/config'
+import PlatformRoot from '../platform/PlatformRoot.vue'
+import { registerPage } from '../platform/windows'
+import { installFakes, microtasks } from '../testing/fakes'
+import { registerBoardPages } from './pages'
+import type { OrderDetail, OrderRecord } from './types'
+
+registerBoardPages()
+registerPage('blank', () => Promise.resolve(defineComponent({ render: () => h('div') })))
+
+let fakes: ReturnType<typeof installFakes>
+let wrapper: VueWrapper
+const base = new Date(2026, 2, 7, 14, 30).getTime()
+beforeEach(() => {
+  // Only the clock is fixed; the board's start is "now".
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(base + 12_000)
+  fakes = installFakes()
+  tavo_config()
+  tavo_uid({ token: 't1' })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+const order = (i: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
+  orderNo: `VM${String(i).padStart(4, '0')}`,
+  userCarTime: base + i * 20 * 60_000,
+  userCarTimestamp: '2026-03-07 15:00',
+  orderDetailType: (i % 8) + 1,
+  customerType: i % 3 === 2 ? 2 : 1,
+  carOrder: `订车人${i}`,
+  carOrderPhone: '13800000000',
+  ...over,
+})
+const orders = (from: number, n: number) => Array.from({ length: n }, (_, k) => order(from + k))
+const detail = (o: OrderRecord, over: Partial<OrderDetail> = {}): OrderDetail => ({
+  orderNo: o.orderNo,
+  carOrder: o.carOrder,
+  carOrderPhone: o.carOrderPhone,
+  carUser: '李先生',
+  entName: '湾区科技',
+  becity: '广州南站',
+  destination: '白云机场',
+  orderCarlist: [{ orderCarlistId: 1, carGrade: '商务型', carModel: 'GL8', dispatchFlag: 1 }],
+  dispatchCarlist: [{ dispatchNo: 'DD0001', carGrade: '商务型', carModel: 'GL8', carNo: '粤A12345', driverName: '王师傅' }],
+  ...over,
+})
+
+const pending = (path: string) => fakes.http.pending().filter((r) => r.url.endsWith(path))
+const sent = (path: string) => fakes.http.requests.filter((r) => r.url.endsWith(path))
+const replyTo = async (path: string, body: unknown) => {
+  const r = pending(path)[0]
+  expect(r, `a pending ${path}`).toBeDefined()
+  fakes.http.reply(body, fakes.http.requests.indexOf(r))
+  await flushPromises()
+}
+const page = (rows: OrderRecord[], total = rows.length) => ({ code: 200, rows, total })
+const drawn = () => wrapper.findAll('[data-order-no]').map((b) => b.attributes('data-order-no'))
+
+async function openBoard() {
+  wrapper = mount(PlatformRoot, { attachTo: document.body })
+  fakes.windows.openWindow({ name: 'w', page: 'blank' })
+  fakes.windows.openFrameGroup({
+    name: 'home_group',
+    window: 'w',
+    rect: { x: 0, y: 0 },
+    frames: [
+      { name: 'home_1_list', page: 'home_1_list' },
+      { name: 'home_1_map', page: 'home_1_map' },
+    ],
+  })
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+/** Opens the board and answers its first load and the first order's detail. */
+async function boardWith(rows: OrderRecord[], first: OrderDetail = detail(rows[0])) {
+  await openBoard()
+  await replyTo('v1/order/getOrderList', page(rows))
+  await replyTo('v1/order/getOrderDetail', { code: 200, data: first })
+}
+
+describe('loading the window', () => {
+  it('asks for further pages up to the total and draws every order in its column', async () => {
+    await openBoard()
+    await replyTo('v1/order/getOrderList', page(orders(0, 10), 23))
+    await replyTo('v1/order/getOrderList', page(orders(10, 10), 23))
+    await replyTo('v1/order/getOrderList', page(orders(20, 3), 23))
+    const list = sent('v1/order/getOrderList')
+    expect(list.map((r) => r.values?.pageNum)).toEqual([1, 2, 3])
+    expect(list.every((r) => r.values?.pageSize === 10 && r.tag === 'tavo_ajax_getOrderList')).toBe(true)
+    expect(new Set(list.map((r) => r.values?.beginTime)).size).toBe(1)
+    expect(drawn()).toHaveLength(23)
+    expect(fakes.store.getStorage<OrderRecord[]>('orderListStorage')).toHaveLength(23)
+    expect(wrapper.find('[data-order-no="VM0004"]').attributes('data-column')).toBe('1')
+    expect(sent('v1/order/getOrderDetail').map((r) => r.values?.orderNo)).toEqual(['VM0000'])
+  })
+
+  it('never draws a load that a newer one superseded', async () => {
+    await openBoard()
+    await replyTo('v1/order/getOrderList', page(orders(0, 10), 15))
+    const stale = pending('v1/order/getOrderList')[0]
+    fakes.events.sendEvent('keyword_name', { type: 'keyword', keyword: 'VM0100' })
+    await microtasks()
+    expect(stale.cancelled).toBe(true)
+    const fresh = pending('v1/order/getOrderList')
+    expect(fresh.map((r) => [r.values?.pageNum, r.values?.searchName])).toEqual([[1, 'VM0100']])
+    await replyTo('v1/order/getOrderList', page([order(100)]))
+    expect(drawn()).toEqual(['VM0100'])
+  })
+
+  it('hides the bottom bar and selects nothing after an empty reply', async () => {
+    await boardWith(orders(0, 2))
+    expect(wrapper.find('.bar').exists()).toBe(true)
+    fakes.events.sendEvent('searParams_1')
+    await microtasks()
+    await replyTo('v1/order/getOrderList', { code: 200 })
+    expect(drawn()).toEqual([])
+    expect(wrapper.find('.bar').exists()).toBe(false)
+    expect(wrapper.text()).toContain('该时段暂无订单')
+    expect(sent('v1/order/getOrderDetail')).toHaveLength(1)
+  })
+
+  it('keeps a search out of the next day', async () => {
+    await boardWith(orders(0, 1))
+    fakes.events.sendEvent('keyword_name', { type: 'keyword', keyword: 'VM0000' })
+    await microtasks()
+    await replyTo('v1/order/getOrderList', page([order(0)]))
+    await wrapper.find('[data-testid="board-next"]').trigger('click')
+    const last = sent('v1/order/getOrderList').at(-1)!
+    expect(last.values).toMatchObject({ searchName: '', beginTime: '2026-03-08 14:30' })
+    expect(wrapper.find('[data-testid="board-date"]').text()).toBe('（3月8日）')
+  })
+})
+
+describe('reactions', () => {
+  it.each([
+    { name: 'tavo_home_tab', payload: { index: 0 }, reloads: true },
+    { name: 'tavo_home_tab', payload: { index: 2 }, reloads: false },
+    { name: 'searParams_1', payload: { key1: 'value1' }, reloads: true },
+  ])('$name $payload reloads: $reloads', async ({ name, payload, reloads }) => {
+    await boardWith(orders(0, 1))
+    fakes.events.sendEvent(name, payload)
+    await microtasks()
+    expect(pending('v1/order/getOrderList')).toHaveLength(reloads ? 1 : 0)
+  })
+
+  it('reloads 1000 ms after a login', async () => {
+    await boardWith(orders(0, 1))
+    vi.useFakeTimers()
+    fakes.events.sendEvent('tavo_login_ok')
+    await microtasks()
+    vi.advanceTimersByTime(999)
+    expect(pending('v1/order/getOrderList')).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(pending('v1/order/getOrderList')).toHaveLength(1)
+  })
+})
+
+describe('the bottom bar', () => {
+  it('shows the selected order and follows a tap on another block', async () => {
+    const rows = orders(0, 3)
+    await boardWith(rows)
+    const bar = wrapper.find('.bar')
+    expect(bar.text()).toContain('订车人：订车人0 13800000000')
+    expect(bar.text()).toContain('车型：商务型 GL8 粤A12345')
+    expect(bar.find('[data-testid="bar-order-no"]').text()).toBe('VM0000')
+    await wrapper.find('[data-order-no="VM0002"]').trigger('click')
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[2], { dispatchCarlist: [] }) })
+    expect(wrapper.find('[data-testid="bar-order-no"]').text()).toBe('VM0002')
+    expect(wrapper.find('[data-order-no="VM0002"]').attributes('aria-pressed')).toBe('true')
+    expect(wrapper.findAll('.bar-cancel')).toHaveLength(0)
+  })
+
+  it('copies the order number, collapses, and moves to map mode with the selected position', async () => {
+    const rows = orders(0, 3)
+    await boardWith(rows)
+    await wrapper.find('[data-order-no="VM0001"]').trigger('click')
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[1]) })
+    await wrapper.find('.bar-copy').trigger('click')
+    await flushPromises()
+    expect(fakes.device.callsOf('copy')).toEqual([['VM0001']])
+    expect(fakes.ui.toasts.map((t) => t.message)).toContain('复制成功')
+    await wrapper.find('[data-testid="bar-toggle"]').trigger('click')
+    expect(wrapper.find('.bar-columns').classes()).toContain('is-collapsed')
+    await wrapper.find('[data-testid="bar-map"]').trigger('click')
+    expect(fakes.store.getStorage('clickOrderIndex')).toBe(1)
+    expect(fakes.windows.groups.get('home_group')?.index).toBe(1)
+  })
+})
+
+describe('cancelling a dispatch', () => {
+  const dialog = () => document.querySelector('.cancel-dialog') as HTMLElement | null
+  const open = async () => {
+    await boardWith(orders(0, 2))
+    await wrapper.find('.bar-cancel').trigger('click')
+    await flushPromises()
+    expect(dialog()?.style.display).not.toBe('none')
+    expect(dialog()?.textContent).toContain('撤调')
+  }
+  const confirm = async () => {
+    ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+  }
+  const typeReason = async (text: string) => {
+    const area = dialog()!.querySelector('textarea')!
+    area.value = text
+    area.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+
+  it('refuses an empty reason and keeps the dialog open', async () => {
+    await open()
+    await confirm()
+    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '撤调原因不能为空', options: { duration: 2000 } })
+    expect(sent('v1/dispatch/cancelDispatch')).toHaveLength(0)
+    expect(dialog()?.style.display).not.toBe('none')
+  })
+
+  it('sends the reason, then reloads the selected order only and closes', async () => {
+    await open()
+    await typeReason(' ')
+    await confirm()
+    const [request] = sent('v1/dispatch/cancelDispatch')
+    expect(request).toMatchObject({ method: 'post', values: { dispatchNo: 'DD0001', reason: ' ' } })
+    await replyTo('v1/dispatch/cancelDispatch', { code: 200, msg: 'ok' })
+    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '取消调度成功', options: { duration: 2000 } })
+    expect(dialog()?.style.display).toBe('none')
+    expect(pending('v1/order/getOrderDetail').map((r) => r.values?.orderNo)).toEqual(['VM0000'])
+    expect(sent('v1/order/getOrderList')).toHaveLength(1)
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0), { dispatchCarlist: [] }) })
+    expect(wrapper.findAll('.bar-cancel')).toHaveLength(0)
+  })
+
+  it('stays open when the service refuses', async () => {
+    await open()
+    await typeReason('客户改期')
+    await confirm()
+    await replyTo('v1/dispatch/cancelDispatch', { code: 500, msg: '失败', alert: 1 })
+    expect(dialog()?.style.display).not.toBe('none')
+    expect(fakes.ui.toasts.map((t) => t.message)).not.toContain('取消调度成功')
+  })
+})
