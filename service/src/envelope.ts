@@ -12,7 +12,12 @@ export interface Envelope {
 export const ok = (data?: unknown, msg = '操作成功'): Envelope =>
   data === undefined ? { code: 200, msg } : { code: 200, msg, data }
 
-export const page = (rows: unknown[], total: number, msg = '查询成功'): Envelope => ({ code: 200, msg, rows, total })
+export const page = (rows: unknown[], total: number, msg = '查询成功'): Envelope => ({
+  code: 200,
+  msg,
+  rows,
+  total,
+})
 
 /** A refusal that a handler throws; the router turns it into the envelope. */
 export class Refusal extends Error {

@@ -23,7 +23,8 @@ export function parseTime(text: string, offsetMinutes: number): number | undefin
   const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s)
   const back = new Date(utc)
   // Reject overflowing dates such as 2026-02-30 or 25:00.
-  if (back.getUTCMonth() !== +mo - 1 || back.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59) return undefined
+  if (back.getUTCMonth() !== +mo - 1 || back.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59)
+    return undefined
   return utc - offsetMinutes * 60_000
 }
 

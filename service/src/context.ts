@@ -1,0 +1,29 @@
+import type { Db } from './db'
+import type { Faults } from './faults'
+import type { PushHub } from './push'
+import type { Settings } from './settings'
+
+export interface Logger {
+  info(message: string): void
+  warn(message: string): void
+}
+
+/** What every domain module works with. */
+export interface Ctx {
+  db: Db
+  settings: Settings
+  push: PushHub
+  faults: Faults
+  log: Logger
+  now(): number
+  /** Regenerates the data (development reset, stale database at start). */
+  reseed(): void
+}
+
+export interface Dispatcher {
+  user_id: number
+  phonenumber: string
+  nick_name: string
+  sex: string
+  avatar: string
+}
