@@ -1,4 +1,7 @@
+import { registerPage } from '../platform/windows'
+import { ORDER_POPUP } from './types'
+
 /** The pages of this feature, by name; each loads on first use. */
 export function registerIntakePages(): void {
-  // No pages yet.
+  registerPage(ORDER_POPUP, () => import('./IntakeOrderPopupPage.vue'))
 }

@@ -1,0 +1,132 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { tavo_config, tavo_uid } from '../core/config'
+import PlatformRoot from '../platform/PlatformRoot.vue'
+import { registerPage } from '../platform/windows'
+import { installFakes } from '../testing/fakes'
+import { open_box } from './box'
+import { registerIntakePages } from './pages'
+import { ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
+
+let fakes: ReturnType<typeof installFakes>
+let wrapper: VueWrapper
+
+const entry = (data: Partial<PushData> = {}): PushMessage => ({
+  extra: {
+    data: {
+      msgType: 1,
+      orderNo: 'VL100',
+      carlistId: 7,
+      voiceContent: '您有新的接机订单，从机场到酒店，',
+      userCarTime: new Date(2026, 6, 2, 14, 5).getTime(),
+      alertType: 1,
+      ...data,
+    },
+  },
+})
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date(2026, 6, 2, 9, 0), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  fakes = installFakes()
+  tavo_config()
+  tavo_uid({ token: 'tok', uid: 501 })
+  registerIntakePages()
+  registerPage('blank', () => Promise.resolve(defineComponent({ render: () => h('div') })))
+  fakes.windows.openWindow({ name: 'root', page: 'blank' })
+  wrapper = mount(PlatformRoot, { attachTo: document.body })
+})
+afterEach(() => {
+  wrapper.unmount()
+  vi.useRealTimers()
+})
+
+const popup = () => wrapper.find(`[data-surface="${ORDER_POPUP}"]`)
+const openPopup = async (data: Partial<PushData> = {}, extra: Record<string, unknown> = {}) => {
+  open_box({ name: ORDER_POPUP, cbc: false, lei: 2, my_data: entry(data), ...extra })
+  await vi.waitFor(async () => {
+    await flushPromises()
+    expect(popup().find('.intake-card').exists()).toBe(true)
+  })
+}
+const button = (text: string) => popup().findAll('button').find((b) => b.text() === text)!
+const tick = async (ms: number) => {
+  vi.advanceTimersByTime(ms)
+  await flushPromises()
+}
+
+describe('order pop-up', () => {
+  it('shows the announcement, the date text and a countdown that closes it at zero', async () => {
+    await openPopup()
+    expect(popup().find('[data-testid="voice-content"]').text()).toBe('您有新的接机订单，从机场到酒店，')
+    expect(popup().find('[data-testid="order-time"]').text()).toBe('7月2日 今天 14:05')
+    expect(popup().find('[data-testid="countdown"]').text()).toBe('15秒')
+    expect(popup().find('[data-testid="back-office"]').exists()).toBe(false)
+    await tick(14_000)
+    expect(popup().find('[data-testid="countdown"]').text()).toBe('1秒')
+    await tick(1000)
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(false)
+  })
+
+  it.each([
+    { extra: { qiangpai: 2 }, data: { limitTime: 30, alertType: 2 }, mark: true, seconds: '30秒' },
+    { extra: {}, data: { limitTime: undefined }, mark: false, seconds: '15秒' },
+  ])('marks a back-office order: $mark, counting $seconds', async ({ extra, data, mark, seconds }) => {
+    await openPopup(data, extra)
+    expect(popup().find('[data-testid="back-office"]').exists()).toBe(mark)
+    expect(popup().find('[data-testid="countdown"]').text()).toBe(seconds)
+  })
+
+  it('takes the order with its number and car line, shows 抢单成功 and then closes', async () => {
+    fakes.store.setStorage(QUEUE_KEY, [entry()])
+    await openPopup()
+    await button('立即抢单').trigger('click')
+    expect(fakes.http.requests[0].values).toMatchObject({ orderNo: 'VL100', carlistId: 7 })
+    expect(button('抢单中…').attributes('disabled')).toBeDefined()
+    fakes.http.reply({ code: 200, msg: '抢单成功', data: { dispatchNo: 'DP42' } })
+    await flushPromises()
+    expect(popup().find('[role="status"]').text()).toContain('抢单成功')
+    expect(popup().text()).toContain('派车单号：DP42')
+    expect(fakes.store.getStorage(QUEUE_KEY)).toEqual([])
+    // The countdown no longer runs out under the success.
+    await tick(1999)
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(true)
+    await tick(1)
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(false)
+  })
+
+  it('stays open past zero while the take is pending', async () => {
+    await openPopup()
+    await tick(10_000)
+    await button('立即抢单').trigger('click')
+    await tick(10_000)
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(true)
+  })
+
+  it.each([
+    { name: 'a refusal without alert', body: { code: 409, msg: '订单已取消' }, toast: '抢单失败：订单已取消' },
+    { name: 'a refusal the service shows itself', body: { code: 409, msg: '手慢了', alert: 1 }, toast: '手慢了' },
+  ])('closes on $name and says why once', async ({ body, toast }) => {
+    await openPopup()
+    await button('立即抢单').trigger('click')
+    fakes.http.reply(body)
+    await flushPromises()
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(false)
+    expect(fakes.ui.toasts.map((t) => t.message)).toEqual([toast])
+  })
+
+  it('answers close and closes when dismissed', async () => {
+    const close_callback = vi.fn()
+    await openPopup({}, { close_callback })
+    await button('暂不抢单').trigger('click')
+    await flushPromises()
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(false)
+    expect(close_callback).toHaveBeenCalledWith({ type: 'close' })
+  })
+
+  it('offers no take for an order without a number', async () => {
+    await openPopup({ orderNo: undefined })
+    expect(popup().text()).toContain('订单信息不完整，无法抢单')
+    expect(button('立即抢单').attributes('disabled')).toBeDefined()
+  })
+})

@@ -1,0 +1,72 @@
+import { mount } from '@vue/test-utils'
+import { effectScope } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { tavo_config, tavo_uid } from '../core/config'
+import { registerPages } from '../pages'
+import PlatformRoot from '../platform/PlatformRoot.vue'
+import { createFakeSocketService, socket, type FakeSocketService } from '../platform/socket'
+import { createFakeSpeech, speech, type FakeSpeech } from '../platform/speech'
+import { installFakes } from '../testing/fakes'
+import { useOrderIntake } from './intake'
+import { ORDER_POPUP } from './types'
+
+let fakes: ReturnType<typeof installFakes>
+let sockets: FakeSocketService
+let voice: FakeSpeech
+
+beforeEach(() => {
+  fakes = installFakes()
+  sockets = createFakeSocketService()
+  socket.set(sockets)
+  voice = createFakeSpeech()
+  speech.set(voice)
+  tavo_config()
+})
+afterEach(() => {
+  socket.reset()
+  speech.reset()
+  vi.useRealTimers()
+})
+
+const pushed = JSON.stringify({
+  msg: JSON.stringify({ extra: { data: { msgType: 1, orderNo: 'A', carlistId: 3, voiceContent: '新订单', alertType: 1 } } }),
+})
+
+describe('order intake of the main window', () => {
+  it('opens the link at start-up for a stored session and turns a pushed text into an offered order', async () => {
+    tavo_uid({ token: 'kept', uid: 501 })
+    registerPages()
+    const wrapper = mount(PlatformRoot, { attachTo: document.body })
+    fakes.windows.openWindow({ name: 'root', page: 'main' })
+    await vi.waitFor(() => expect(sockets.links).toHaveLength(1), { timeout: 2000 })
+    const link = sockets.last()!
+    link.simulateOpen()
+    expect(JSON.parse(link.sent[0])).toMatchObject({ userId: 501, token: 'kept' })
+    vi.useFakeTimers()
+    link.simulateMessage(pushed)
+    await vi.waitFor(() => expect(voice.spoken).toEqual(['新订单出发']))
+    vi.advanceTimersByTime(1000)
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(true)
+    wrapper.unmount()
+    expect(link.closedByClient).toBe(true)
+  })
+
+  it('closes the link when the session is emptied and opens it again only on the next login', async () => {
+    vi.useFakeTimers()
+    const scope = effectScope()
+    tavo_uid({ token: 'first', uid: 501 })
+    const intake = scope.run(() => useOrderIntake())!
+    intake.open()
+    sockets.last()!.simulateOpen()
+    tavo_uid({ delete: true })
+    expect(sockets.last()!.closedByClient).toBe(true)
+    vi.advanceTimersByTime(60_000)
+    expect(sockets.links).toHaveLength(1)
+    tavo_uid({ token: 'second', uid: 502 })
+    intake.open()
+    sockets.last()!.simulateOpen()
+    expect(JSON.parse(sockets.last()!.sent[0])).toMatchObject({ userId: 502, token: 'second' })
+    scope.stop()
+    expect(sockets.last()!.closedByClient).toBe(true)
+  })
+})

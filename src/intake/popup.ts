@@ -1,0 +1,64 @@
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import type { Reply } from '../core/request'
+import { tavo_return_time_diy_2 } from '../core/vocabulary'
+import type { PageParams } from '../platform/windows'
+import { limitSeconds } from './queue'
+import type { PushData, PushMessage } from './types'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export interface OrderOffer {
+  orderNo?: string
+  carlistId?: string | number
+  /** Empty when the order has no time of use. */
+  dateText: string
+  voiceContent: string
+  seconds: number
+  /** Dispatched from the back office (`qiangpai` 2). */
+  backOffice: boolean
+}
+
+/** The order a pop-up shows, from its page parameters. */
+export function orderOffer(params: PageParams): OrderOffer {
+  const entry = params.my_data as PushMessage | undefined
+  const data: PushData = isRecord(entry) && isRecord(entry.extra) && isRecord(entry.extra.data) ? entry.extra.data : {}
+  return {
+    orderNo: given(data.orderNo) ? String(data.orderNo) : undefined,
+    carlistId: given(data.carlistId) ? data.carlistId : undefined,
+    dateText: given(data.userCarTime) ? tavo_return_time_diy_2(Number(data.userCarTime)).replace(/\s+/g, ' ').trim() : '',
+    voiceContent: typeof data.voiceContent === 'string' ? data.voiceContent : '',
+    seconds: limitSeconds(data),
+    backOffice: Number(params.qiangpai) === 2,
+  }
+}
+
+/**
+ * What to tell the dispatcher when a take failed, or nothing when the request layer has
+ * already shown the service's message or its own.
+ */
+export function takeFailureText(reply: Reply | undefined): string | undefined {
+  if (!reply) return undefined
+  const alerted = reply.msg && (Number(reply.alert) === 1 || Number(reply.alert) === 2)
+  if (alerted) return undefined
+  return reply.msg ? `抢单失败：${reply.msg}` : '抢单失败，请稍后再试'
+}
+
+/** A second-by-second countdown from `seconds`; `onEnd` runs once at zero. Stops with its scope. */
+export function useCountdown(seconds: number, onEnd: () => void) {
+  const left = ref(Math.max(0, Math.ceil(seconds)))
+  let timer: ReturnType<typeof setInterval> | undefined
+  const stop = () => {
+    clearInterval(timer)
+    timer = undefined
+  }
+  timer = setInterval(() => {
+    left.value = Math.max(0, left.value - 1)
+    if (left.value === 0) {
+      stop()
+      onEnd()
+    }
+  }, 1000)
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { left, stop }
+}
