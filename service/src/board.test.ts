@@ -1,0 +1,406 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { formatTime } from './time'
+import { startService, type Reply, type Service } from './testing'
+
+let s: Service
+let api: Awaited<ReturnType<Service['session']>>
+beforeAll(async () => {
+  s = await startService()
+  api = await s.session()
+})
+afterAll(() => s.close())
+beforeEach(async () => {
+  await s.devPost('reset')
+})
+
+const window24h = () => {
+  const now = Date.now()
+  return { beginTime: formatTime(now, 480), endTime: formatTime(now + 86_400_000, 480) }
+}
+const board = (extra = {}) =>
+  api.get('/v1/order/getOrderList', {
+    pageNum: 1,
+    pageSize: 10,
+    searchName: '',
+    ...window24h(),
+    orderType: '1,2,3,4,5,6,7,8',
+    customerType: '1,2',
+    orderStatus: '1',
+    ...extra,
+  })
+
+/** An order still to dispatch, its first open car line and a free matching car with its driver. */
+async function openOrderWithCar(lines = 1) {
+  const { rows } = await board({ pageSize: 50 })
+  for (const row of rows!) {
+    const { data } = await api.get('/v1/order/getOrderDetail', { orderNo: row.orderNo })
+    const open = data.orderCarlist.filter((l: Reply) => l.dispatchFlag === 0)
+    if (data.orderCarlist.length !== lines || open.length !== lines) continue
+    const cars = await api.get('/v1/dispatch/getRecommendCarList', {
+      orderNo: row.orderNo,
+      locationType: 2,
+      pageNum: 1,
+      pageSize: 40,
+    })
+    const car = cars.rows!.find((c) => c.carStatus === 0 && c.driverId !== '' && c.carSrcId === 1)
+    if (car) return { order: data, line: open[0], car }
+  }
+  throw new Error('no open order')
+}
+
+const dispatchValues = (orderNo: string, entries: Record<string, unknown>[], extra = {}) => {
+  const values: Record<string, string | number> = {
+    orderNo,
+    driveMileage: 12500,
+    advLeaveTime: formatTime(Date.now() + 3_600_000, 480),
+    msgtosaleFlag: 0,
+    getorderFlag: 0,
+    unneededFlag: 0,
+    ...extra,
+  }
+  entries.forEach((e, i) => {
+    for (const [k, v] of Object.entries(e))
+      if (v !== undefined) values[`dispatchCarlist[${i}].${k}`] = v as string | number
+  })
+  return values
+}
+
+describe('day board', () => {
+  it('lists the orders of the window, undispatched, in time order, with total', async () => {
+    const reply = await board({ pageSize: 50 })
+    expect(reply.code).toBe(200)
+    expect(reply.total).toBeGreaterThan(15)
+    const times = reply.rows!.map((r) => r.userCarTime)
+    expect(times).toEqual([...times].sort((a, b) => a - b))
+    const { beginTime } = window24h()
+    expect(reply.rows!.every((r) => r.orderStatus === 1 && r.userCarTimestamp >= beginTime)).toBe(true)
+    expect(new Set(reply.rows!.map((r) => r.orderDetailType)).size).toBeGreaterThan(4)
+  })
+
+  it.each([
+    { filter: { customerType: '2' }, check: (r: Reply) => r.customerType === 2 },
+    { filter: { orderType: '2,3' }, check: (r: Reply) => [2, 3].includes(r.orderDetailType as number) },
+    { filter: { orderStatus: '2' }, check: (r: Reply) => r.orderStatus === 2 },
+  ])('filters by $filter', async ({ filter, check }) => {
+    const reply = await board({ pageSize: 50, ...filter })
+    expect(reply.rows!.length).toBeGreaterThan(0)
+    expect(reply.rows!.every(check)).toBe(true)
+  })
+
+  it('finds an order by its number and by a dispatch number', async () => {
+    const [first] = (await board()).rows!
+    expect((await board({ searchName: first.orderNo.slice(-4) })).rows!.map((r) => r.orderNo)).toContain(
+      first.orderNo,
+    )
+    const dispatched = await api.get('/v1/dispatch/getDispatchList', {
+      type: 1,
+      pageNum: 1,
+      pageSize: 10,
+      beginTime: '2021-01-01 00:00',
+      endTime: '',
+    })
+    const d = dispatched.rows![0]
+    const found = await board({ searchName: d.dispatchNo, orderStatus: '' })
+    expect(found.rows!.map((r) => r.orderNo)).toEqual([d.orderNo])
+  })
+
+  it('pages the list', async () => {
+    const all = await board({ pageSize: 50 })
+    const second = await board({ pageNum: 2, pageSize: 5 })
+    expect(second.rows!.map((r) => r.orderNo)).toEqual(all.rows!.slice(5, 10).map((r) => r.orderNo))
+    expect(second.total).toBe(all.total)
+  })
+
+  it('gives the detail with car lines, fees, prepayments and the car picture of dispatches', async () => {
+    const { order, line } = await openOrderWithCar()
+    expect(order).toMatchObject({
+      orderNo: expect.any(String),
+      userCarTimestamp: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    })
+    expect(line).toMatchObject({
+      carGrade: expect.any(String),
+      carModel: expect.any(String),
+      dispatchFlag: 0,
+    })
+    expect(line.payAmount).toBe(
+      line.carlistPayment.reduce((s: number, p: Reply) => s + (p.price as number) * (p.payNum as number), 0),
+    )
+    const picture = await s.raw(
+      new URL(order.dispatchCarlist[0]?.carModelImg ?? `${s.url}/media/car/1.svg`).pathname,
+    )
+    expect(picture.res.headers.get('content-type')).toContain('image/svg+xml')
+    expect(picture.text).toContain('<svg')
+  })
+
+  it('counts today in the day statistics', async () => {
+    const { data } = await api.get('/v1/dispatch/getTodayOrderStatistics')
+    expect(data.totalNum).toBe(data.dispatchedNum + data.leastNum)
+    expect(data.totalNum).toBeGreaterThan(0)
+  })
+})
+
+describe('cars and drivers', () => {
+  it('recommends matching cars first, then by distance, within the range', async () => {
+    const { order, line } = await openOrderWithCar()
+    const reply = await api.get('/v1/dispatch/getRecommendCarList', {
+      orderNo: order.orderNo,
+      carGradeId: line.carGradeId,
+      carModelId: line.carModelId,
+      carSrcId: 1,
+      locationType: 1,
+      hours: 0.5,
+      range: 40,
+      pageNum: 1,
+      pageSize: 10,
+    })
+    const rows = reply.rows!
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((c) => c.carSrcId === 1 && c.preditDuartion <= 40_000)).toBe(true)
+    const score = (c: Reply) =>
+      (c.carGradeId === line.carGradeId ? 1 : 0) +
+      (c.carGradeId === line.carGradeId && c.carModelId === line.carModelId ? 1 : 0)
+    const scores = rows.map(score)
+    expect(scores).toEqual([...scores].sort((a, b) => b - a))
+  })
+
+  it('lists all cars by source with search and total', async () => {
+    const own = await api.get('/v1/dispatch/getCarList', {
+      carSrcId: 1,
+      pageNum: 1,
+      pageSize: 10,
+      searchName: '',
+    })
+    const external = await api.get('/v1/dispatch/getCarList', { carSrcId: 2, pageNum: 1, pageSize: 50 })
+    expect(own.total! + external.total!).toBe(40)
+    expect(external.rows!.every((c) => c.carSrcId === 2)).toBe(true)
+    const plate = own.rows![0].carNo
+    expect(
+      (await api.get('/v1/dispatch/getCarList', { carSrcId: 1, searchName: plate })).rows!.map(
+        (c) => c.carNo,
+      ),
+    ).toEqual([plate])
+  })
+
+  it('lists drivers without the one being replaced', async () => {
+    const all = await api.get('/v1/dispatch/getDrivers', { pageNum: 1, pageSize: 50 })
+    const first = all.rows![0]
+    expect(first).toMatchObject({
+      driverId: expect.any(Number),
+      driverName: expect.any(String),
+      driverLicenseTypeName: expect.any(String),
+    })
+    const others = await api.get('/v1/dispatch/getDrivers', {
+      driverId: first.driverId,
+      pageNum: 1,
+      pageSize: 50,
+    })
+    expect(others.total).toBe(all.total! - 1)
+    expect(others.rows!.some((d) => d.driverId === first.driverId)).toBe(false)
+  })
+})
+
+describe('dispatch lifecycle', () => {
+  it('dispatches, cancels with a reason, re-dispatches and deletes', async () => {
+    const { order, line, car } = await openOrderWithCar()
+    const entry = {
+      orderCarlistId: line.orderCarlistId,
+      carNo: car.carNo,
+      carId: car.carId,
+      driverId: car.driverId,
+      replaceDriver: 0,
+      newPrice: 300,
+    }
+    const added = await api.post(
+      '/v1/dispatch/addDispatch',
+      dispatchValues(order.orderNo, [entry], { msgtosaleContent: '您好' }),
+    )
+    expect(added).toMatchObject({ code: 200, msg: '派单成功' })
+    const dispatchNo = added.data.dispatchNo as string
+
+    const detail = (await api.get('/v1/order/getOrderDetail', { orderNo: order.orderNo })).data
+    expect(detail.orderCarlist[0].dispatchFlag).toBe(1)
+    expect(detail.dispatchCarlist[0]).toMatchObject({
+      dispatchNo,
+      carNo: car.carNo,
+      driverName: car.driverName,
+    })
+    expect(
+      s.sql('SELECT new_price, drive_mileage, status FROM dispatch WHERE dispatch_no = ?', dispatchNo),
+    ).toEqual([{ new_price: 300, drive_mileage: 12500, status: 1 }])
+    expect(s.sql('SELECT status FROM car WHERE car_id = ?', car.carId)).toEqual([{ status: 1 }])
+    const list = (type: number) =>
+      api.get('/v1/dispatch/getDispatchList', {
+        type,
+        pageNum: 1,
+        pageSize: 50,
+        searchName: dispatchNo,
+        beginTime: '2021-01-01 00:00',
+        endTime: '',
+      })
+    expect((await list(1)).rows!.map((r) => r.dispatchNo)).toEqual([dispatchNo])
+
+    const again = await api.post('/v1/dispatch/addDispatch', dispatchValues(order.orderNo, [entry]))
+    expect(again).toMatchObject({ code: 409, alert: 1 })
+
+    expect((await api.post('/v1/dispatch/cancelDispatch', { dispatchNo, reason: ' ' })).code).toBe(200)
+    expect((await list(1)).rows).toEqual([])
+    expect((await list(2)).rows!.map((r) => r.dispatchStatusName)).toEqual(['已取消'])
+    expect(s.sql('SELECT status FROM car WHERE car_id = ?', car.carId)).toEqual([{ status: 0 }])
+    expect((await api.get('/v1/dispatch/getDispatchStatistics')).data.cancelNum).toBe(2)
+
+    const updated = await api.post('/v1/dispatch/updateDispatch', {
+      dispatchNo,
+      driveMileage: 8000,
+      advLeaveTime: formatTime(Date.now(), 480),
+      carNo: car.carNo,
+      driverId: car.driverId,
+      replaceDriver: 0,
+      autoDispatch: 0,
+    })
+    expect(updated.code).toBe(200)
+    expect((await list(1)).rows!.map((r) => r.dispatchNo)).toEqual([dispatchNo])
+
+    expect((await api.post('/v1/dispatch/deleteDispatch', { dispatchNo })).code).toBe(200)
+    expect((await list(1)).rows).toEqual([])
+    expect(
+      (await api.get('/v1/order/getOrderDetail', { orderNo: order.orderNo })).data.orderCarlist[0]
+        .dispatchFlag,
+    ).toBe(0)
+    expect((await api.get('/v1/dispatch/getDispatchDetail', { dispatchNo })).code).toBe(404)
+  })
+
+  it('keeps a filled slot and dispatches the open one of a two-line order', async () => {
+    const reply = await board({ pageSize: 50, orderStatus: '' })
+    let target: Reply | undefined
+    for (const row of reply.rows!) {
+      const { data } = await api.get('/v1/order/getOrderDetail', { orderNo: row.orderNo })
+      if (data.orderCarlist.length === 2 && data.dispatchCarlist.length === 1) target = data
+    }
+    expect(target).toBeDefined()
+    const filled = target!.dispatchCarlist[0]
+    const open = target!.orderCarlist.find((l: Reply) => l.dispatchFlag === 0)
+    const cars = await api.get('/v1/dispatch/getCarList', { carSrcId: 1, pageNum: 1, pageSize: 40 })
+    const car = cars.rows!.find((c) => c.carStatus === 0 && c.driverId !== '')!
+    const entries = [
+      {
+        orderCarlistId: filled.orderCarlistId,
+        carNo: filled.carNo,
+        carId: filled.carId,
+        driverId: filled.driverId,
+        dispatchCarId: filled.dispatchCarId,
+      },
+      {
+        orderCarlistId: open.orderCarlistId,
+        carNo: car.carNo,
+        carId: car.carId,
+        driverId: car.driverId,
+        replaceDriver: 0,
+        isShowDriver: 'true',
+        isChangeDriver: 'false',
+      },
+    ]
+    const added = await api.post('/v1/dispatch/addDispatch', dispatchValues(target!.orderNo, entries))
+    expect(added.code).toBe(200)
+    expect(added.data.dispatchNoList).toHaveLength(1)
+    expect((await api.get('/v1/order/getOrderDetail', { orderNo: target!.orderNo })).data.orderStatus).toBe(2)
+  })
+
+  it('records a permanent driver change and rebinds the car', async () => {
+    const { order, line, car } = await openOrderWithCar()
+    const drivers = await api.get('/v1/dispatch/getDrivers', {
+      driverId: car.driverId,
+      pageNum: 1,
+      pageSize: 50,
+    })
+    const other = drivers.rows!.find((d) => d.carNo === '')
+    const next = other ?? drivers.rows![0]
+    const entry = {
+      orderCarlistId: line.orderCarlistId,
+      carNo: car.carNo,
+      carId: car.carId,
+      driverId: next.driverId,
+      replaceDriver: 1,
+      bindType: 3,
+    }
+    expect((await api.post('/v1/dispatch/addDispatch', dispatchValues(order.orderNo, [entry]))).code).toBe(
+      200,
+    )
+    expect(s.sql('SELECT driver_id FROM car WHERE car_id = ?', car.carId)).toEqual([
+      { driver_id: next.driverId },
+    ])
+    expect(s.sql('SELECT bind_type, previous_driver_id FROM driver_binding')).toEqual([
+      { bind_type: 3, previous_driver_id: car.driverId },
+    ])
+  })
+
+  it.each([
+    { change: { replaceDriver: 1, bindType: 2 }, msg: '更换开始时间不能为空' },
+    {
+      change: {
+        replaceDriver: 1,
+        bindType: 2,
+        bindingBeginTime: '2026-05-02 10:00',
+        bindingEndTime: '2026-05-01 10:00',
+      },
+      msg: '更换开始时间不能大于结束时间',
+    },
+    { change: { replaceDriver: 1 }, msg: '更换方式不能为空' },
+    { change: { replaceDriver: 0, useOtherDriver: true }, msg: '司机与车辆不符，请更换司机' },
+    { change: { driverId: undefined }, msg: '该车没有绑定司机，请更换司机' },
+  ])('refuses the driver change $change', async ({ change, msg }) => {
+    const { order, line, car } = await openOrderWithCar()
+    const { useOtherDriver, ...fields } = change as Record<string, unknown>
+    const entry = {
+      orderCarlistId: line.orderCarlistId,
+      carNo: car.carNo,
+      carId: car.carId,
+      driverId: useOtherDriver ? 2036 : car.driverId,
+      ...fields,
+    }
+    const before = s.snapshot()
+    expect(await api.post('/v1/dispatch/addDispatch', dispatchValues(order.orderNo, [entry]))).toMatchObject({
+      code: 400,
+      msg,
+      alert: 1,
+    })
+    expect(s.snapshot()).toBe(before)
+  })
+
+  it('auto-dispatches a cancelled dispatch to a free car of the grade', async () => {
+    const cancelled = await api.get('/v1/dispatch/getDispatchList', {
+      type: 2,
+      pageNum: 1,
+      pageSize: 10,
+      beginTime: '2021-01-01 00:00',
+      endTime: '',
+    })
+    const { dispatchNo } = cancelled.rows![0]
+    const reply = await api.post('/v1/dispatch/updateDispatch', {
+      dispatchNo,
+      driveMileage: 1000,
+      advLeaveTime: formatTime(Date.now(), 480),
+      autoDispatch: 1,
+    })
+    expect(reply.code).toBe(200)
+    const d = (await api.get('/v1/dispatch/getDispatchDetail', { dispatchNo })).data
+    expect(d).toMatchObject({ dispatchStatus: 1, carGradeId: d.orderCarlistVo.carGradeId, carStatus: 1 })
+  })
+
+  it('grabs a pushed order once', async () => {
+    const pushed = await s.devPost('push')
+    const { orderNo, carlistId } = pushed.data.extra.data
+    const first = await api.post('/v1/driverOrder/grabOrder', { orderNo, carlistId })
+    expect(first).toMatchObject({ code: 200, data: { dispatchNo: expect.stringMatching(/^DD\d+/) } })
+    expect((await api.post('/v1/driverOrder/grabOrder', { orderNo, carlistId })).code).toBe(409)
+    const list = await api.get('/v1/dispatch/getDispatchList', {
+      type: 1,
+      pageNum: 1,
+      pageSize: 10,
+      searchName: first.data.dispatchNo,
+      beginTime: '2021-01-01 00:00',
+      endTime: '',
+    })
+    expect(list.rows).toHaveLength(1)
+  })
+})
