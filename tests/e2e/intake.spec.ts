@@ -1,0 +1,145 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+declare global {
+  var __velmora: any
+  var __velmoraSpeechLog: string[] | undefined
+}
+
+const PHONE = '13800138000'
+const PASSWORD = 'Velmora2026'
+const POPUP = '[data-surface="tavo_order_push_tandan_1"]'
+
+interface Pushed {
+  orderNo: string
+  carlistId: number
+  voiceContent: string
+}
+
+/** Counts the page's link logins as the service acknowledges them. */
+function watchLink(page: Page) {
+  let acks = 0
+  let sockets = 0
+  page.on('websocket', (ws) => {
+    sockets++
+    ws.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('"msgType":"login"')) acks++
+    })
+  })
+  return { acks: () => acks, sockets: () => sockets }
+}
+
+/** Logs in against the service and hands the session to the client, as the login page does. */
+async function login(page: Page) {
+  await page.goto('/')
+  await page.waitForFunction(() => !!globalThis.__velmora)
+  const reply = await (
+    await page.request.post('v1/login', { form: { username: PHONE, password: PASSWORD, loginType: 'PASSWORD' } })
+  ).json()
+  expect(reply.code).toBe(200)
+  await page.evaluate(
+    ({ token, uid }) => {
+      globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid })
+      globalThis.__velmora.windows.close('logins')
+    },
+    { token: reply.token as string, uid: reply.userId as number },
+  )
+  return reply.token as string
+}
+
+async function push(request: APIRequestContext, body: Record<string, unknown> = {}): Promise<Pushed> {
+  const reply = await (await request.post('__dev/push', { data: body })).json()
+  expect(reply.code, reply.msg).toBe(200)
+  return reply.data.extra.data
+}
+
+/** Two different orders still to dispatch. */
+async function twoOrders(request: APIRequestContext, token: string): Promise<[string, string]> {
+  const reply = await (await request.get('v1/order/getOrderList', { params: { token, pageNum: 1, pageSize: 10 } })).json()
+  const numbers = [...new Set((reply.rows as { orderNo: string }[]).map((r) => r.orderNo))]
+  expect(numbers.length).toBeGreaterThanOrEqual(2)
+  return [numbers[0], numbers[1]]
+}
+
+const spoken = (page: Page) => page.evaluate(() => globalThis.__velmoraSpeechLog ?? [])
+const announced = (order: Pushed) => (texts: string[]) => texts.some((t) => t.startsWith(order.voiceContent) && t.endsWith('出发'))
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('__dev/reset', { data: {} })
+  await page.addInitScript(() => {
+    globalThis.__velmoraSpeechLog = []
+  })
+})
+
+test('a pushed order is announced, offered with its countdown and taken; the next one waits its turn', async ({ page }) => {
+  const link = watchLink(page)
+  const token = await login(page)
+  await expect.poll(link.acks).toBe(1)
+
+  const [a, b] = await twoOrders(page.request, token)
+  const first = await push(page.request, { orderNo: a })
+  await expect.poll(() => spoken(page).then(announced(first))).toBe(true)
+  // The pop-up follows the announcement by a second.
+  await expect(page.locator(POPUP)).toHaveCount(0)
+  const popup = page.locator(POPUP)
+  await expect(popup.getByRole('dialog')).toBeVisible()
+  await expect(popup.getByTestId('voice-content')).toHaveText(first.voiceContent)
+  await expect(popup.getByTestId('countdown')).toHaveText(/^(1[0-5]|[1-9])秒$/)
+  await expect(popup).toContainText(a)
+
+  const second = await push(page.request, { orderNo: b })
+  const queued = () => page.evaluate(() => globalThis.__velmora.store.getStorage('order_push_list'))
+  await expect.poll(async () => (await queued())?.map((e: any) => e.extra.data.orderNo)).toEqual([b])
+  expect(announced(second)(await spoken(page))).toBe(false)
+
+  await popup.getByRole('button', { name: '立即抢单' }).click()
+  const success = popup.getByRole('status')
+  await expect(success).toContainText('抢单成功')
+  const dispatchNo = (await success.innerText()).match(/派车单号：(\S+)/)?.[1]
+  expect(dispatchNo).toBeTruthy()
+  const detail = await (await page.request.get('v1/dispatch/getDispatchDetail', { params: { token, dispatchNo } })).json()
+  expect(detail.code).toBe(200)
+  expect(JSON.stringify(detail.data)).toContain(a)
+
+  // Once the taken order's pop-up has closed, the waiting order is announced and offered.
+  await expect.poll(() => spoken(page).then(announced(second))).toBe(true)
+  await expect(popup).toContainText(b)
+  await expect(popup.getByTestId('countdown')).toBeVisible()
+  expect(await queued()).toEqual([])
+})
+
+test('after a reload with the stored session the next push still arrives', async ({ page }) => {
+  const link = watchLink(page)
+  await login(page)
+  await expect.poll(link.acks).toBe(1)
+  await page.reload()
+  await expect.poll(link.acks).toBe(2)
+  const order = await push(page.request)
+  await expect.poll(() => spoken(page).then(announced(order))).toBe(true)
+  await expect(page.locator(POPUP).getByTestId('countdown')).toBeVisible()
+})
+
+test('the link comes back after the service drops it, and the next push arrives', async ({ page }) => {
+  const link = watchLink(page)
+  await login(page)
+  await expect.poll(link.acks).toBe(1)
+  const dropped = await (await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop' } })).json()
+  expect(dropped.code).toBe(200)
+  await expect.poll(link.acks, { timeout: 8000 }).toBeGreaterThanOrEqual(2)
+  const order = await push(page.request)
+  await expect.poll(() => spoken(page).then(announced(order))).toBe(true)
+  await expect(page.locator(POPUP).getByTestId('countdown')).toBeVisible()
+})
+
+test('logging out closes the link and it stays closed', async ({ page }) => {
+  await page.clock.install()
+  const link = watchLink(page)
+  await login(page)
+  await expect.poll(link.acks).toBe(1)
+  await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ delete: true }))
+  const state = async () => (await (await page.request.get('__dev/state')).json()).data.links
+  await expect.poll(state).toBe(0)
+  // Well past every re-open and reconnection delay.
+  await page.clock.runFor(60_000)
+  expect(link.sockets()).toBe(1)
+  expect(await state()).toBe(0)
+})
