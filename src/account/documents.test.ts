@@ -5,7 +5,7 @@ import { registerPages } from '../pages'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { installFakes } from '../testing/fakes'
 import { aboutView } from './about'
-import { followLink, openWebAddress } from './documents'
+import { followLink, openWebAddress } from './links'
 import { privacyKey } from './privacy'
 
 let fakes: ReturnType<typeof installFakes>

@@ -1,7 +1,6 @@
 import DOMPurify from 'dompurify'
 import { ui } from '../platform/ui'
 import { ajax, type Reply } from '../core/request'
-import { open_web, tavo_diaodu_dial } from '../core/shell/shell'
 
 /** `data` of a document reply. */
 export interface ServiceDocument {
@@ -33,32 +32,4 @@ const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', '
 export function sanitizeMarkup(markup: string | undefined | null): string {
   if (!markup) return ''
   return DOMPurify.sanitize(String(markup), { FORBID_TAGS, ALLOW_DATA_ATTR: false })
-}
-
-const WEB = /^https?:\/\//i
-
-/** Opens a web address in the in-app browser; only http and https addresses open. */
-export function openWebAddress(url: string): boolean {
-  const target = url.trim()
-  if (!WEB.test(target)) {
-    ui().toast('无法打开该网址', { duration: 2000, location: 'bottom' })
-    return false
-  }
-  open_web(target)
-  return true
-}
-
-/** A tapped link inside service markup: web addresses open in the browser, numbers dial; nothing else. */
-export function followLink(href: string | null | undefined): void {
-  const target = (href ?? '').trim()
-  if (WEB.test(target)) open_web(target)
-  else if (/^tel:/i.test(target)) tavo_diaodu_dial(safeDecode(target.slice(4)))
-}
-
-const safeDecode = (text: string) => {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }

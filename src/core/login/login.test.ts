@@ -172,7 +172,7 @@ describe('logging in', () => {
     fakeCaptcha.results.push({ ticket: 'dev-abcdef', randstr: '@xyz' })
     passwordLogin()
     fakes.http.reply({ code: 20055, msg: '操作过于频繁，请完成安全验证' })
-    await microtasks()
+    await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(2))
     expect(fakeCaptcha.calls).toEqual([{ appId: '2000000001', host: expect.stringMatching(/\/$/), dev: true }])
     expect(sent()[1]).toEqual({ ...sent()[0], randstr: '@xyz', ticket: 'dev-abcdef', tVeryfy: 1 })
     fakes.http.reply({ code: 200, token: 'after-captcha', userId: 1 })
@@ -182,6 +182,7 @@ describe('logging in', () => {
   it('repeats nothing when the captcha is closed, and says so', async () => {
     passwordLogin()
     fakes.http.reply({ code: 20055, msg: '操作过于频繁' })
+    await vi.waitFor(() => expect(fakeCaptcha.calls).toHaveLength(1))
     await microtasks()
     expect(fakes.http.requests).toHaveLength(1)
     expect(fakes.ui.toasts).toEqual([{ message: '验证失败，请重试！', options: { duration: 2000, location: 'bottom' } }])

@@ -1,4 +1,3 @@
-import { captcha } from '../../platform/captcha'
 import { sendEvent } from '../../platform/events'
 import { ui, type ToastPosition } from '../../platform/ui'
 import { tavo_uid } from '../config'
@@ -31,6 +30,8 @@ export function checkPhone(text: string): { phone: string; valid: boolean } {
 
 /** The slider check; a closed or failed one has told the dispatcher. */
 async function passCaptcha() {
+  // Loaded only when the service asks for it, to keep the first screen small.
+  const { captcha } = await import('../../platform/captcha')
   const s = readSettings()
   const result = await captcha().verify({ appId: s.captchaAppId, host: s.captchaHost, dev: s.captchaDev })
   if (!result) ui().toast('验证失败，请重试！', { duration: 2000, location: 'bottom' })
