@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 
 function chromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -21,7 +20,6 @@ process.env.E2E_WS_PORT ??= String(Number(process.env.E2E_PORT) + 1)
 const port = Number(process.env.E2E_PORT)
 const wsPort = Number(process.env.E2E_WS_PORT)
 const distDir = `var/e2e-dist-${port}`
-const serveCommand = existsSync('service/src/main.ts') ? 'npx tsx service/src/main.ts' : 'npx tsx scripts/serve.ts'
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -42,7 +40,7 @@ export default defineConfig({
   },
   webServer: {
     // Its own output folder too: parallel runs build with different service URLs.
-    command: `npx vite build --outDir ${distDir} --emptyOutDir && ${serveCommand}`,
+    command: `npx vite build --outDir ${distDir} --emptyOutDir && npx tsx service/src/main.ts`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
@@ -54,7 +52,7 @@ export default defineConfig({
       VITE_TEST_HOOKS: '1',
       VELMORA_DB: ':memory:',
       VELMORA_DEV: '1',
-      DIST_DIR: distDir,
+      VELMORA_DIST: distDir,
     },
   },
 })

@@ -1,20 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-
-declare global {
-  var __velmora: any
-}
-
-const openWithSession = async (page: Page, token?: string) => {
-  await page.goto('/')
-  await page.waitForFunction(() => !!globalThis.__velmora)
-  if (token) {
-    await page.evaluate((t) => globalThis.__velmora.coms.tavo_uid({ delete: true, token: t }), token)
-    await page.evaluate(() => globalThis.__velmora.windows.close('logins'))
-  }
-}
+import { expect, loginThroughService as openWithSession, test } from './support'
 
 test('the client opens with the rail, the version and the Dispatch tab', async ({ page }) => {
-  await openWithSession(page, 'e2e-token')
+  await openWithSession(page)
   const rail = page.getByTestId('rail')
   await expect(rail).toBeVisible()
   for (const text of ['调度', '订单', '消息', '我的']) await expect(rail.getByRole('button', { name: text })).toBeVisible()
@@ -24,7 +11,7 @@ test('the client opens with the rail, the version and the Dispatch tab', async (
 })
 
 test('each tab shows its frame and is remembered', async ({ page }) => {
-  await openWithSession(page, 'e2e-token')
+  await openWithSession(page)
   const rail = page.getByTestId('rail')
   for (const [i, text] of ['订单', '消息', '我的', '调度'].entries()) {
     await rail.getByRole('button', { name: text }).click()
@@ -36,7 +23,7 @@ test('each tab shows its frame and is remembered', async ({ page }) => {
 })
 
 test('showing the Orders tab closes the side panels of its family', async ({ page }) => {
-  await openWithSession(page, 'e2e-token')
+  await openWithSession(page)
   await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
   await page.evaluate(() => {
     const h = globalThis.__velmora
@@ -52,7 +39,7 @@ test('showing the Orders tab closes the side panels of its family', async ({ pag
 })
 
 test('a titled window opens with its title and its back button closes it', async ({ page }) => {
-  await openWithSession(page, 'e2e-token')
+  await openWithSession(page)
   await page.evaluate(() => globalThis.__velmora.open_win({ name: 'doc_win', title: '测试窗口', url: 'home_3' }))
   const win = page.locator('[data-surface="doc_win"]')
   await expect(win.getByRole('heading', { name: '测试窗口' })).toBeVisible()
