@@ -58,7 +58,7 @@ const tick = async (ms: number) => {
 describe('order pop-up', () => {
   it('shows the announcement, the date text and a countdown that closes it at zero', async () => {
     await openPopup()
-    expect(popup().find('[data-testid="voice-content"]').text()).toBe('您有新的接机订单，从机场到酒店，')
+    expect(popup().find('[data-testid="voice-content"]').text()).toBe('您有新的接机订单，从机场到酒店')
     expect(popup().find('[data-testid="order-time"]').text()).toBe('7月2日 今天 14:05')
     expect(popup().find('[data-testid="countdown"]').text()).toBe('15秒')
     expect(popup().find('[data-testid="back-office"]').exists()).toBe(false)

@@ -27,7 +27,8 @@ export function orderOffer(params: PageParams): OrderOffer {
     orderNo: given(data.orderNo) ? String(data.orderNo) : undefined,
     carlistId: given(data.carlistId) ? data.carlistId : undefined,
     dateText: given(data.userCarTime) ? tavo_return_time_diy_2(Number(data.userCarTime)).replace(/\s+/g, ' ').trim() : '',
-    voiceContent: typeof data.voiceContent === 'string' ? data.voiceContent : '',
+    // Announcements end in a comma because the date text follows them when spoken.
+    voiceContent: typeof data.voiceContent === 'string' ? data.voiceContent.trim().replace(/[，,、；;]+$/, '') : '',
     seconds: limitSeconds(data),
     backOffice: Number(params.qiangpai) === 2,
   }

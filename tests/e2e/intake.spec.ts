@@ -82,7 +82,7 @@ test('a pushed order is announced, offered with its countdown and taken; the nex
   await expect(page.locator(POPUP)).toHaveCount(0)
   const popup = page.locator(POPUP)
   await expect(popup.getByRole('dialog')).toBeVisible()
-  await expect(popup.getByTestId('voice-content')).toHaveText(first.voiceContent)
+  await expect(popup.getByTestId('voice-content')).toHaveText(first.voiceContent.replace(/，$/, ''))
   await expect(popup.getByTestId('countdown')).toHaveText(/^(1[0-5]|[1-9])秒$/)
   await expect(popup).toContainText(a)
 
