@@ -101,7 +101,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const seededAt = Number(schemaVersion(db) === SCHEMA_VERSION ? (getMeta(db, 'seeded_at') ?? 0) : 0)
   if (options.reseed || env.VELMORA_RESEED === '1' || now() - seededAt > STALE_MS) ctx.reseed()
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  // Long GET queries (a search of thousands of characters) must reach the handler to be refused there.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    http: { maxHeaderSize: 256 * 1024 },
+  })
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, {
     attachFieldsToBody: true,
@@ -112,8 +118,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const known = error.code ? ERROR_TEXTS[error.code] : undefined
+    // A multipart body that breaks off fails in the form parser, without a status of its own.
+    const brokenForm = req.isMultipart() && error.statusCode === undefined
     const client =
       known !== undefined ||
+      brokenForm ||
       (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
     // Only the message: stacks and request data (which carry tokens) stay out of the log.
     if (!client) log.warn(`${req.method} ${req.url.split('?')[0]} failed: ${error.message}`)

@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startService, type Service } from './testing'
+
+let s: Service
+let token: string
+beforeAll(async () => {
+  s = await startService()
+  token = await s.login()
+})
+afterAll(() => s.close())
+
+const open: WebSocket[] = []
+afterEach(() => {
+  for (const ws of open.splice(0)) ws.terminate()
+})
+
+/** A link with a queue of received texts and a promise of its close. */
+async function link() {
+  const ws = new WebSocket(s.wsUrl)
+  open.push(ws)
+  const texts: string[] = []
+  const waiters: ((t: string) => void)[] = []
+  ws.on('message', (data) => {
+    const t = data.toString()
+    const w = waiters.shift()
+    if (w) w(t)
+    else texts.push(t)
+  })
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  const next = () =>
+    new Promise<string>((resolve) => (texts.length ? resolve(texts.shift()!) : waiters.push(resolve)))
+  return { ws, next, closed }
+}
+
+const loginText = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({ userId: 10001, userType: 4, appid: '2', msgType: 'login', token, ...over })
+
+describe('push endpoint', () => {
+  it('logs a link in and delivers a pushed order as a double-encoded message', async () => {
+    const l = await link()
+    l.ws.send(loginText())
+    expect(JSON.parse(await l.next())).toMatchObject({ code: 200, msgType: 'login' })
+    const pushed = await s.devPost('push', { alertType: 2, limitTime: 30 })
+    expect(pushed).toMatchObject({ code: 200, sent: 1 })
+    const outer = JSON.parse(await l.next())
+    const proper = JSON.parse(outer.msg)
+    expect(proper).toEqual(pushed.data)
+    expect(proper.extra.data).toMatchObject({
+      msgType: 1,
+      orderNo: expect.any(String),
+      carlistId: expect.any(Number),
+      voiceContent: expect.stringContaining('订单'),
+      userCarTime: expect.any(Number),
+      limitTime: 30,
+      alertType: 2,
+    })
+  })
+
+  it('treats the repeated login text as keep-alive without a second answer', async () => {
+    const l = await link()
+    l.ws.send(loginText())
+    await l.next()
+    l.ws.send(loginText())
+    l.ws.send(loginText())
+    await s.devPost('push', { msgType: 3 })
+    expect(JSON.parse(JSON.parse(await l.next()).msg).extra.data.msgType).toBe(3)
+  })
+
+  it.each([
+    { name: 'a token of no session', over: { token: 'forged' } },
+    { name: 'another user id', over: { userId: 10002 } },
+    { name: 'no token', over: { token: undefined } },
+    { name: 'another client type', over: { userType: 1 } },
+  ])('closes a login with $name', async ({ over }) => {
+    const l = await link()
+    l.ws.send(loginText(over))
+    expect(await l.closed).toBe(4401)
+  })
+
+  it('closes a logged-in link whose keep-alive carries a token that has ended', async () => {
+    const own = await s.login()
+    const l = await link()
+    l.ws.send(loginText({ token: own }))
+    await l.next()
+    await s.call('/v1/logout', { token: own }, 'GET')
+    l.ws.send(loginText({ token: own }))
+    expect(await l.closed).toBe(4401)
+  })
+
+  it('sends nothing to links that have not logged in', async () => {
+    await link()
+    expect((await s.devPost('push')).sent).toBe(0)
+  })
+
+  it('drops every link through the fault surface', async () => {
+    const l = await link()
+    l.ws.send(loginText())
+    await l.next()
+    expect(await s.devPost('fault', { path: '/ws', kind: 'drop' })).toMatchObject({
+      code: 200,
+      data: { closed: 1 },
+    })
+    await l.closed
+    expect((await s.devPost('push')).sent).toBe(0)
+  })
+})
