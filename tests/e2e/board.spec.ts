@@ -1,0 +1,160 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, PASSWORD, PHONE, test } from './support'
+
+/** Logs in against the service and hands the session to the client, as the login page will. */
+async function login(page: Page): Promise<string> {
+  const firstLoad = page.waitForResponse((r) => r.url().includes('v1/order/getOrderList'))
+  await page.goto('/')
+  await page.waitForFunction(() => !!globalThis.__velmora)
+  // The load made without a session has been answered before the session is stored.
+  await firstLoad
+  const reply = await (await page.request.post('v1/login', { form: { username: PHONE, password: PASSWORD, loginType: 'PASSWORD' } })).json()
+  expect(reply.code).toBe(200)
+  await page.evaluate(({ token, uid }) => {
+    globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid })
+    globalThis.__velmora.windows.close('logins')
+  }, { token: reply.token as string, uid: reply.userId as number })
+  return reply.token
+}
+
+const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
+const blocks = (page: Page) => board(page).locator('[data-order-no]')
+const windowStart = async (page: Page) => (await board(page).getByTestId('board-window').innerText()).slice(0, 16)
+
+/** Every undispatched order of a window, straight from the service. */
+async function ordersOf(request: APIRequestContext, token: string, beginTime: string, endTime: string, searchName = '') {
+  const rows: { orderNo: string }[] = []
+  for (let pageNum = 1; ; pageNum++) {
+    const params = { token, pageNum, pageSize: 10, beginTime, endTime, searchName, orderType: '1,2,3,4,5,6,7,8', customerType: '1,2', orderStatus: '1' }
+    const reply = await (await request.get('v1/order/getOrderList', { params })).json()
+    rows.push(...reply.rows)
+    if (rows.length >= reply.total || !reply.rows.length) return rows
+  }
+}
+
+const plusDay = (text: string, days: number) => {
+  const [d, t] = text.split(' ')
+  const [y, m, dd] = d.split('-').map(Number)
+  const next = new Date(Date.UTC(y, m - 1, dd + days))
+  return `${next.toISOString().slice(0, 10)} ${t}`
+}
+
+test('after login the board draws every order of the window in its hour column', async ({ page }) => {
+  const token = await login(page)
+  await expect(blocks(page).first()).toBeVisible()
+  const begin = await windowStart(page)
+  const expected = await ordersOf(page.request, token, begin, plusDay(begin, 1))
+  expect(expected.length).toBeGreaterThan(10)
+  await expect(blocks(page)).toHaveCount(expected.length)
+  expect(await blocks(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-no')))).toEqual(expected.map((o) => o.orderNo))
+
+  const hours = await board(page).getByTestId('board-hours').locator('.hour').allInnerTexts()
+  expect(hours).toHaveLength(24)
+  expect(Number(hours[0])).toBe(Number(begin.slice(11, 13)))
+  for (const block of await blocks(page).all()) {
+    const column = Number(await block.getAttribute('data-column'))
+    const departure = (await block.locator('.block-time').innerText()).slice(0, 2)
+    expect(Number(hours[column])).toBe(Number(departure))
+  }
+  // The first order is selected and its details stand in the bottom bar.
+  await expect(board(page).getByTestId('bar-order-no')).toHaveText(expected[0].orderNo)
+  await expect(blocks(page).first()).toHaveAttribute('aria-pressed', 'true')
+})
+
+test('the day arrows move the window and the date', async ({ page }) => {
+  await login(page)
+  await expect(blocks(page).first()).toBeVisible()
+  const begin = await windowStart(page)
+  const date = board(page).getByTestId('board-date')
+  await expect(date).toHaveText(/^今日（\d+月\d+日）$/)
+
+  await board(page).getByTestId('board-next').click()
+  await expect.poll(() => windowStart(page)).toBe(plusDay(begin, 1))
+  await expect(date).not.toContainText('今日')
+  // The seeded work ends within a day, so the next window is empty and the bar goes.
+  await expect(board(page).getByText('该时段暂无订单')).toBeVisible()
+  await expect(board(page).locator('.bar')).toHaveCount(0)
+
+  await board(page).getByTestId('board-prev').click()
+  await expect.poll(() => windowStart(page)).toBe(begin)
+  await expect(date).toHaveText(/^今日/)
+  await expect(blocks(page).first()).toBeVisible()
+})
+
+test('searching an order number narrows the board to it', async ({ page }) => {
+  await login(page)
+  await expect(blocks(page).nth(4)).toBeVisible()
+  const wanted = (await blocks(page).nth(4).getAttribute('data-order-no'))!
+  await page.getByPlaceholder('输入订单号/调度单号搜索').fill(wanted)
+  await expect(blocks(page)).toHaveCount(1)
+  await expect(blocks(page).first()).toHaveAttribute('data-order-no', wanted)
+  await expect(board(page).getByTestId('bar-order-no')).toHaveText(wanted)
+
+  await page.getByRole('button', { name: '清除搜索' }).click()
+  await expect(page.getByPlaceholder('输入订单号/调度单号搜索')).toHaveValue('')
+  await expect.poll(() => blocks(page).count()).toBeGreaterThan(10)
+})
+
+test('cancelling a dispatch asks for a reason and takes it off the bottom bar', async ({ page }) => {
+  const token = await login(page)
+  await expect(blocks(page).first()).toBeVisible()
+  const begin = await windowStart(page)
+  // An order of the window that still waits for a car but already has one dispatch.
+  let target: { orderNo: string; dispatchNo: string } | undefined
+  for (const o of await ordersOf(page.request, token, begin, plusDay(begin, 1))) {
+    const detail = (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: o.orderNo } })).json()).data
+    if (detail.dispatchCarlist?.length) {
+      target = { orderNo: o.orderNo, dispatchNo: detail.dispatchCarlist[0].dispatchNo }
+      break
+    }
+  }
+  expect(target, 'a partly dispatched order in the seed').toBeDefined()
+
+  await page.getByPlaceholder('输入订单号/调度单号搜索').fill(target!.orderNo)
+  await expect(blocks(page)).toHaveCount(1)
+  const entry = board(page).locator(`[data-dispatch-no="${target!.dispatchNo}"]`)
+  await entry.getByRole('button', { name: '取消调度' }).click()
+
+  const dialog = page.locator('.cancel-dialog')
+  await expect(dialog.getByText('撤调')).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('撤调原因不能为空')).toBeVisible()
+  await expect(dialog).toBeVisible()
+
+  await dialog.getByPlaceholder('请输入取消原因').fill('客户临时改期')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('取消调度成功')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await expect(entry).toHaveCount(0)
+  await expect(blocks(page)).toHaveCount(1)
+})
+
+test('the list and map modes switch, each with its own controls', async ({ page }) => {
+  await login(page)
+  const top = page.getByTestId('board-top')
+  await expect(blocks(page).first()).toBeVisible()
+  await top.getByRole('tab', { name: '地图模式' }).click()
+  await expect(page.locator('[data-surface="home_1_map"]')).toBeVisible()
+  await expect(board(page)).toBeHidden()
+  await expect(top.getByTestId('board-stats')).toHaveText(/^今日总单数：\d+单 已派\d+单 未派\d+单$/)
+  await expect(top.getByText('操作提示：拖动车辆图标到订单即可完成调度！')).toBeVisible()
+  await expect(top.getByPlaceholder('输入订单号/调度单号搜索')).toHaveCount(0)
+  await expect(top.getByRole('tab', { name: '地图模式' })).toHaveAttribute('aria-selected', 'true')
+
+  await top.getByRole('button', { name: '筛选' }).click()
+  await expect(page.locator('[data-surface="home_1_screen"]')).toBeVisible()
+  expect(await page.evaluate(() => globalThis.__velmora.windows.get('home_1_screen').params.caozuo)).toBe(2)
+  await page.locator('[data-surface="home_1_screen"]').getByRole('button', { name: '关闭', exact: true }).click()
+  await expect(page.locator('[data-surface="home_1_screen"]')).toHaveCount(0)
+
+  await top.getByRole('tab', { name: '列表模式' }).click()
+  await expect(board(page)).toBeVisible()
+  await expect(top.getByPlaceholder('输入订单号/调度单号搜索')).toBeVisible()
+  await expect(blocks(page).first()).toBeVisible()
+
+  // Another tab hides both frames; coming back shows the list again.
+  await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
+  await expect(board(page)).toBeHidden()
+  await page.getByTestId('rail').getByRole('button', { name: '调度' }).click()
+  await expect(board(page)).toBeVisible()
+})
