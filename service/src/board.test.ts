@@ -272,7 +272,7 @@ describe('dispatch lifecycle', () => {
 
   it('keeps a filled slot and dispatches the open one of a two-line order', async () => {
     const reply = await board({ pageSize: 50, orderStatus: '' })
-    let target: Reply | undefined
+    let target: Reply['data']
     for (const row of reply.rows!) {
       const { data } = await api.get('/v1/order/getOrderDetail', { orderNo: row.orderNo })
       if (data.orderCarlist.length === 2 && data.dispatchCarlist.length === 1) target = data

@@ -49,7 +49,7 @@ describe('nestParams', () => {
 })
 
 describe('Params readers', () => {
-  const p = (values: Record<string, string>) => Params.from(values, 480)
+  const p = (values: Record<string, string | undefined>) => Params.from(values, 480)
 
   it.each([
     { values: { t: '<b>x</b>' }, error: '不能包含特殊字符' },
