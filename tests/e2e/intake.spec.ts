@@ -94,7 +94,7 @@ test('a pushed order is announced, offered with its countdown and taken; the nex
   await popup.getByRole('button', { name: '立即抢单' }).click()
   const success = popup.getByRole('status')
   await expect(success).toContainText('抢单成功')
-  const dispatchNo = (await success.innerText()).match(/派车单号：(\S+)/)?.[1]
+  const dispatchNo = (await success.innerText()).match(/派车单号：(\S+)/)?.[1] ?? ''
   expect(dispatchNo).toBeTruthy()
   const detail = await (await page.request.get('v1/dispatch/getDispatchDetail', { params: { token, dispatchNo } })).json()
   expect(detail.code).toBe(200)
