@@ -1,12 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, loginThroughService, test } from './support'
 
 declare global {
-  var __velmora: any
   var __velmoraSpeechLog: string[] | undefined
 }
 
-const PHONE = '13800138000'
-const PASSWORD = 'Velmora2026'
 const POPUP = '[data-surface="tavo_order_push_tandan_1"]'
 
 interface Pushed {
@@ -28,23 +26,7 @@ function watchLink(page: Page) {
   return { acks: () => acks, sockets: () => sockets }
 }
 
-/** Logs in against the service and hands the session to the client, as the login page does. */
-async function login(page: Page) {
-  await page.goto('/')
-  await page.waitForFunction(() => !!globalThis.__velmora)
-  const reply = await (
-    await page.request.post('v1/login', { form: { username: PHONE, password: PASSWORD, loginType: 'PASSWORD' } })
-  ).json()
-  expect(reply.code).toBe(200)
-  await page.evaluate(
-    ({ token, uid }) => {
-      globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid })
-      globalThis.__velmora.windows.close('logins')
-    },
-    { token: reply.token as string, uid: reply.userId as number },
-  )
-  return reply.token as string
-}
+const login = async (page: Page) => (await loginThroughService(page)).token
 
 async function push(request: APIRequestContext, body: Record<string, unknown> = {}): Promise<Pushed> {
   const reply = await (await request.post('__dev/push', { data: body })).json()
