@@ -15,7 +15,7 @@ process.on('unhandledRejection', (e) =>
   log.warn(`unexpected rejection: ${e instanceof Error ? e.message : String(e)}`),
 )
 
-const server = await createServer({ log })
+const server = await createServer({ log, logRequests: settings.dev })
 log.info(`客户端与接口：${server.url}/`)
 log.info(`推送：${server.wsUrl}`)
 log.info(`调度员账号：${settings.dispatcherPhone}（密码见 VELMORA_DISPATCHER_PASSWORD，默认值见 README）`)

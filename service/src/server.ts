@@ -37,6 +37,8 @@ export interface ServerOptions {
   log?: Logger
   /** Regenerate the data even when the database file is recent. */
   reseed?: boolean
+  /** Log each request's method, path (never its query, which carries the token) and status. */
+  logRequests?: boolean
 }
 
 export interface RunningServer {
@@ -136,7 +138,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     reply.code(api ? 200 : 404).header('Cache-Control', 'no-store')
     return { code: NOT_FOUND, msg: api ? '接口不存在' : '页面不存在' }
   })
-  if (settings.dev && !options.log) {
+  if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) =>
       log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`),
     )
