@@ -135,8 +135,8 @@ describe('main window', () => {
     registerPages()
     const wrapper = mount(PlatformRoot, { attachTo: document.body })
     fakes.windows.openWindow({ name: 'root', page: 'main' })
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 350))
+    // The shell's start-up has run once its tab group exists.
+    await vi.waitFor(() => expect(fakes.windows.groups.get('group1')).toBeDefined(), { timeout: 3000 })
     await flushPromises()
     return wrapper
   }
@@ -179,8 +179,7 @@ describe('main window', () => {
     tavo_pb_open_win({ name: 'p1', url: 'test_panel', fixedOn: 'frame2', top_name: 'home_2' })
     tavo_pb_open_win({ name: 'p2', url: 'test_panel', fixedOn: 'frame2', top_name: 'home_2', name_not_close: true })
     fakes.windows.openWindow({ name: 'find_password', page: 'logins' })
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.waitFor(() => expect(fakes.events.listenerCount('home_2_close')).toBe(1), { timeout: 3000 })
     fakes.events.sendEvent('Close_login_add')
     await wrapper.findAll('.shell-tab')[1].trigger('click')
     await flushPromises()
