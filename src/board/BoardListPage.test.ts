@@ -137,6 +137,17 @@ describe('loading the window', () => {
     expect(last.values).toMatchObject({ searchName: '', beginTime: '2026-03-08 14:30' })
     expect(wrapper.find('[data-testid="board-date"]').text()).toBe('（3月8日）')
   })
+  it('starts a date chosen in the wheel at its midnight', async () => {
+    await boardWith(orders(0, 1))
+    await wrapper.find('[data-testid="board-date"]').trigger('click')
+    await flushPromises()
+    const wheel = wrapper.findComponent({ name: 'van-date-picker' })
+    wheel.vm.$emit('confirm', { selectedValues: ['2026', '03', '09'] })
+    await flushPromises()
+    expect(sent('v1/order/getOrderList').at(-1)!.values).toMatchObject({ beginTime: '2026-03-09 00:00', endTime: '2026-03-10 00:00' })
+    expect(wrapper.find('[data-testid="board-date"]').text()).toBe('（3月9日）')
+    expect(wrapper.find('[data-testid="board-hours"]').text().startsWith('0123')).toBe(true)
+  })
 })
 
 describe('reactions', () => {
