@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test'
+import { expect, PASSWORD, PHONE, test } from './support'
+
+const LOGIN = '[data-surface="logins"]'
+const NOTICE = '[data-surface="box_privacy_policy"]'
+
+/** A first start: the notice is accepted the way a dispatcher would. */
+async function startAndAgree(page: Page) {
+  await page.goto('/')
+  await page.locator(NOTICE).getByRole('button', { name: '同意' }).click()
+  await expect(page.locator(NOTICE)).toHaveCount(0)
+}
+
+const loginCard = (page: Page, surface = LOGIN) => page.locator(surface).locator('.login-card')
+
+async function expectLoggedIn(page: Page) {
+  await expect(page.getByTestId('rail')).toBeVisible()
+  for (const name of ['logins', 'logins_weixin', 'find_password']) await expect(page.locator(`[data-surface="${name}"]`)).toHaveCount(0)
+  const session = await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())
+  expect(session.token).toBeTruthy()
+  expect(session.uid).toBeTruthy()
+}
+
+async function passwordLogin(page: Page, password: string) {
+  const card = loginCard(page)
+  if (await card.getByRole('button', { name: '使用登录密码登录' }).isVisible()) {
+    await card.getByRole('button', { name: '使用登录密码登录' }).click()
+  }
+  await card.getByPlaceholder('请输入手机号').fill(PHONE)
+  await card.getByPlaceholder('请输入密码').fill(password)
+  await card.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Drags the development slider to its end. */
+async function passSlider(page: Page) {
+  const handle = page.getByRole('slider', { name: '验证滑块' })
+  await expect(handle).toBeVisible()
+  const box = (await handle.boundingBox())!
+  const track = (await page.locator('.dev-captcha__track').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
+}
+
+// Wrong passwords, captchas and recoveries change the seeded dispatcher; later scenarios need it fresh.
+test.afterEach(async ({ request }) => {
+  await request.post('__dev/reset', { data: {} })
+})
+
+test('the first start shows the privacy notice over the login page; once agreed it stays away', async ({ page }) => {
+  await page.goto('/')
+  const notice = page.locator(NOTICE)
+  await expect(notice.getByRole('heading', { name: '用户协议和隐私策略', level: 2 })).toBeVisible()
+  await expect(notice).toContainText('我们重视您的个人信息保护')
+  await expect(page.locator(LOGIN).getByPlaceholder('请输入手机号')).toBeVisible()
+  await notice.getByRole('button', { name: '同意' }).click()
+  await expect(notice).toHaveCount(0)
+  await page.reload()
+  await expect(page.locator(LOGIN).getByPlaceholder('请输入手机号')).toBeVisible()
+  await page.waitForFunction(() => !!globalThis.__velmora)
+  await expect(page.locator(NOTICE)).toHaveCount(0)
+})
+
+test('a code login with the development code reaches the main window', async ({ page }) => {
+  await startAndAgree(page)
+  const card = loginCard(page)
+  await card.getByPlaceholder('请输入手机号').fill('138 0013 8000')
+  await card.getByRole('button', { name: '获取验证码' }).click()
+  await expect(card.getByRole('button', { name: '( 60s )' })).toBeDisabled()
+  await expect(card.getByPlaceholder('请输入手机号')).toHaveValue(PHONE)
+  await expect(card.getByPlaceholder('请输入验证码')).toBeFocused()
+  await page.keyboard.type('123456')
+  await card.getByRole('button', { name: '登录', exact: true }).click()
+  await expectLoggedIn(page)
+})
+
+test('a bad number and an empty password are refused before anything is sent', async ({ page }) => {
+  await startAndAgree(page)
+  let sent = 0
+  page.on('request', (r) => void (r.url().includes('/v1/login') && sent++))
+  const card = loginCard(page)
+  await card.getByRole('button', { name: '使用登录密码登录' }).click()
+  await card.getByPlaceholder('请输入手机号').fill('12345')
+  await card.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '密码不能为空' })).toBeVisible()
+  expect(sent).toBe(0)
+})
+
+test('a password login works', async ({ page }) => {
+  await startAndAgree(page)
+  await passwordLogin(page, PASSWORD)
+  await expectLoggedIn(page)
+})
+
+test('three wrong passwords bring the captcha, and after it the login goes through', async ({ page }) => {
+  await startAndAgree(page)
+  const dialog = page.locator('.van-dialog')
+  for (let i = 0; i < 3; i++) {
+    await passwordLogin(page, 'Wrong-2026')
+    await expect(dialog.getByText('是否需要找回密码')).toBeVisible()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+  }
+  await passwordLogin(page, PASSWORD)
+  await passSlider(page)
+  await expectLoggedIn(page)
+})
+
+test('closing the captcha says so and sends nothing again', async ({ page }) => {
+  await startAndAgree(page)
+  const dialog = page.locator('.van-dialog')
+  for (let i = 0; i < 3; i++) {
+    await passwordLogin(page, 'Wrong-2026')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+  }
+  await passwordLogin(page, PASSWORD)
+  await page.getByRole('button', { name: '关闭验证' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '验证失败，请重试！' })).toBeVisible()
+  await expect(page.locator(LOGIN)).toBeVisible()
+})
+
+test('a wrong password offers recovery, which sets the new password with a code and logs in at once', async ({ page, request }) => {
+  await startAndAgree(page)
+  await passwordLogin(page, 'Wrong-2026')
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.getByText('密码错误')).toBeVisible()
+  await dialog.getByRole('button', { name: '前往找回' }).click()
+
+  const win = page.locator('[data-surface="find_password"]')
+  await expect(win.getByRole('heading', { name: '找回密码' }).first()).toBeVisible()
+  const card = loginCard(page, '[data-surface="find_password_frame"]')
+  await expect(card.getByPlaceholder('请输入手机号')).toHaveValue(PHONE)
+  await card.getByRole('button', { name: '获取验证码' }).click()
+  await expect(card.getByRole('button', { name: '( 60s )' })).toBeVisible()
+  await card.getByPlaceholder('请输入验证码').fill('123456')
+  await card.getByPlaceholder('设置新的密码').fill('Fresh2026ok')
+  await card.getByRole('button', { name: '找回' }).click()
+  await expectLoggedIn(page)
+
+  const old = await (await request.post('v1/login', { form: { username: PHONE, password: PASSWORD } })).json()
+  expect(old.code).toBe(20016)
+  const fresh = await (await request.post('v1/login', { form: { username: PHONE, password: 'Fresh2026ok' } })).json()
+  expect(fresh.code).toBe(200)
+})
+
+test('the login help opens the document "无法收到验证码"', async ({ page }) => {
+  await startAndAgree(page)
+  await page.locator(LOGIN).getByRole('button', { name: '登录遇到问题？' }).click()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet.getByText('登录遇到什么问题？')).toBeVisible()
+  await sheet.getByRole('button', { name: '无法收到验证码' }).click()
+  const win = page.locator('[data-surface="a_1"]')
+  await expect(win.getByRole('heading', { name: '无法收到验证码' })).toBeVisible()
+  await expect(page.locator('[data-surface="a_1_frame"]')).toContainText('请确认手机号码填写正确')
+  await win.getByRole('button', { name: '返回' }).click()
+  await expect(win).toHaveCount(0)
+  await expect(page.locator(LOGIN)).toBeVisible()
+})
+
+test('the WeChat page shows its picture and goes back', async ({ page }) => {
+  await startAndAgree(page)
+  await page.locator(LOGIN).getByRole('button', { name: '微信登录' }).click()
+  const win = page.locator('[data-surface="logins_weixin"]')
+  await expect(win.getByText('请使用微信扫描二维码登录')).toBeVisible()
+  await expect(win.getByRole('img', { name: '微信登录二维码' })).toBeVisible()
+  await win.getByRole('button', { name: '返回' }).click()
+  await expect(win).toHaveCount(0)
+})
