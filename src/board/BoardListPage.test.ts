@@ -172,6 +172,18 @@ describe('reactions', () => {
     vi.advanceTimersByTime(1)
     expect(pending('v1/order/getOrderList')).toHaveLength(1)
   })
+
+  it('asks nothing while nobody is logged in, and loads once the login window has gone', async () => {
+    tavo_uid({ delete: true })
+    fakes.windows.openWindow({ name: 'root', page: 'blank' })
+    await openBoard()
+    expect(sent('v1/order/getOrderList')).toHaveLength(0)
+    tavo_uid({ token: 't2' })
+    fakes.windows.openWindow({ name: 'logins', page: 'blank' })
+    fakes.windows.close('logins')
+    await microtasks()
+    expect(pending('v1/order/getOrderList')).toHaveLength(1)
+  })
 })
 
 describe('the bottom bar', () => {

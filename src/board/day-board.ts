@@ -1,5 +1,6 @@
 // State and reactions of the day order list (`home_1_list`).
 import { onScopeDispose, ref, shallowRef, computed } from 'vue'
+import { tavo_uid } from '../core/config'
 import { tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
 import { addEventListener } from '../platform/events'
 import { store } from '../platform/store'
@@ -66,6 +67,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
 
   function load(searchName: string) {
     orders.value = []
+    // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
+    if (!tavo_uid().token) return
     getOrderList({ start: start.value, filter: store().getStorage<ListFilter>('searParams_1'), searchName }, (rows) => {
       orders.value = rows
       loaded.value = true

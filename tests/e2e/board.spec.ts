@@ -1,20 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, PASSWORD, PHONE, test } from './support'
+import { expect, loginThroughService, test } from './support'
 
-/** Logs in against the service and hands the session to the client, as the login page will. */
+/** Logs in through the service; the board loads once the login window has gone. */
 async function login(page: Page): Promise<string> {
-  const firstLoad = page.waitForResponse((r) => r.url().includes('v1/order/getOrderList'))
-  await page.goto('/')
-  await page.waitForFunction(() => !!globalThis.__velmora)
-  // The load made without a session has been answered before the session is stored.
-  await firstLoad
-  const reply = await (await page.request.post('v1/login', { form: { username: PHONE, password: PASSWORD, loginType: 'PASSWORD' } })).json()
-  expect(reply.code).toBe(200)
-  await page.evaluate(({ token, uid }) => {
-    globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid })
-    globalThis.__velmora.windows.close('logins')
-  }, { token: reply.token as string, uid: reply.userId as number })
-  return reply.token
+  return (await loginThroughService(page)).token
 }
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
