@@ -1,14 +1,47 @@
-// Screenshots of the client for a look by eye: `tsx scripts/shots.ts [baseURL]` (serve a test build first).
-import { chromium } from 'playwright-core'
+// Screenshots for a look by eye. Serve a test build first, e.g.
+//   VITE_TEST_HOOKS=1 VITE_APP_URL=http://localhost:8200/ VITE_WS_URL=ws://localhost:8201/ws npx vite build --outDir var/shots-dist
+//   PORT=8200 WS_PORT=8201 VELMORA_DEV=1 VELMORA_DB=:memory: VELMORA_DIST=var/shots-dist npx tsx service/src/main.ts
+// then `npx tsx scripts/shots.ts [baseURL] [scene ...]`; pictures land in shots/.
+import { chromium, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 
-const base = process.argv[2] ?? 'http://localhost:8098/'
+const base = process.argv[2] ?? 'http://localhost:8200/'
+const only = process.argv.slice(3)
 const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
-const scenes: { name: string; setup?: string }[] = [
-  { name: 'login' },
-  { name: 'dispatch', setup: `__velmora.coms.tavo_uid({delete:true,token:'shot'}); __velmora.windows.close('logins')` },
-]
+
+async function login(page: Page) {
+  const reply = await (
+    await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' } })
+  ).json()
+  await page.evaluate(
+    ({ token, uid }) => {
+      const h = (globalThis as any).__velmora
+      h.coms.tavo_uid({ delete: true, token, uid })
+      h.windows.close('logins')
+    },
+    { token: reply.token, uid: reply.userId },
+  )
+}
+
+const scenes: Record<string, (page: Page) => Promise<void>> = {
+  login: async () => {},
+  board: login,
+  map: async (page) => {
+    await login(page)
+    await page.getByText('地图模式').click()
+  },
+  orders: async (page) => {
+    await login(page)
+    await page.getByRole('button', { name: '订单' }).click()
+  },
+  popup: async (page) => {
+    await login(page)
+    await page.waitForTimeout(800)
+    await page.request.post(`${base}__dev/push`, { data: { limitTime: 30 } })
+    await page.waitForTimeout(1500)
+  },
+}
 
 mkdirSync('shots', { recursive: true })
 const browser = await chromium.launch({ executablePath })
@@ -17,16 +50,20 @@ for (const [width, height] of [
   [1024, 768],
 ]) {
   for (const scheme of ['light', 'dark'] as const) {
-    const context = await browser.newContext({ viewport: { width, height }, colorScheme: scheme, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-    const page = await context.newPage()
-    for (const scene of scenes) {
+    for (const [name, setup] of Object.entries(scenes)) {
+      if (only.length && !only.includes(name)) continue
+      const context = await browser.newContext({ viewport: { width, height }, colorScheme: scheme, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const page = await context.newPage()
       await page.goto(base)
-      await page.waitForFunction(() => 'velmora' in globalThis || '__velmora' in globalThis)
-      if (scene.setup) await page.evaluate(scene.setup)
-      await page.waitForTimeout(600)
-      await page.screenshot({ path: `shots/${scene.name}-${width}x${height}-${scheme}.png`, animations: 'disabled' })
+      await page.waitForFunction(() => '__velmora' in globalThis)
+      if (name !== 'login') {
+        await page.evaluate(() => (globalThis as any).__velmora.store.setStorage(`box_privacy_policy_${'1.0.0'}`, 1))
+      }
+      await setup(page)
+      await page.waitForTimeout(900)
+      await page.screenshot({ path: `shots/${name}-${width}x${height}-${scheme}.png`, animations: 'disabled' })
+      await context.close()
     }
-    await context.close()
   }
 }
 await browser.close()
