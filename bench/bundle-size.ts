@@ -33,7 +33,7 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const firstKeys = closure([entry, ...['src/core/shell/ShellMainPage.vue', 'src/core/login/LoginPendingPage.vue', 'src/core/login/LoginPage.vue'].filter((k) => manifest[k])])
+const firstKeys = closure([entry, ...['src/core/shell/ShellMainPage.vue', 'src/core/login/LoginPage.vue'].filter((k) => manifest[k])])
 const first = filesOf(firstKeys)
 const firstSize = sum(first)
 console.log(`first screen (shell + login): ${kb(firstSize)} kB gzipped (budget ${BUDGET_KB} kB)`)

@@ -173,6 +173,19 @@ describe('reactions', () => {
     expect(pending('v1/order/getOrderList')).toHaveLength(1)
   })
 
+  it('closes the login loading animation once the board after a login is drawn', async () => {
+    await boardWith(orders(0, 1))
+    vi.useFakeTimers()
+    fakes.ui.showLoader()
+    fakes.events.sendEvent('tavo_login_ok')
+    await microtasks()
+    vi.advanceTimersByTime(1000)
+    expect(fakes.ui.loaderShown).toBe(true)
+    vi.useRealTimers()
+    await replyTo('v1/order/getOrderList', page(orders(0, 2)))
+    expect(fakes.ui.loaderShown).toBe(false)
+  })
+
   it('asks nothing while nobody is logged in, and loads once the login window has gone', async () => {
     tavo_uid({ delete: true })
     fakes.windows.openWindow({ name: 'root', page: 'blank' })

@@ -1,6 +1,7 @@
 // State and reactions of the day order list (`home_1_list`).
 import { onScopeDispose, ref, shallowRef, computed } from 'vue'
 import { tavo_uid } from '../core/config'
+import { cancel_loader } from '../core/request'
 import { tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
 import { addEventListener } from '../platform/events'
 import { store } from '../platform/store'
@@ -65,11 +66,12 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const cars = shallowRef<CarRecord[]>([])
   const carSearch: CarSearch = { ...DEFAULT_CAR_SEARCH }
 
-  function load(searchName: string) {
+  function load(searchName: string, drawn?: () => void) {
     orders.value = []
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
     if (!tavo_uid().token) return
     getOrderList({ start: start.value, filter: store().getStorage<ListFilter>('searParams_1'), searchName }, (rows) => {
+      drawn?.()
       orders.value = rows
       loaded.value = true
       barShown.value = rows.length > 0
@@ -79,16 +81,16 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     })
   }
 
-  function setNowTime() {
+  function setNowTime(drawn?: () => void) {
     start.value = boardStartAt(start.value.timestamp)
-    load('')
+    load('', drawn)
   }
 
   /** `tavo_shuaxin_list`: forget the selection and load the window again. */
-  function reload() {
+  function reload(drawn?: () => void) {
     selected.value = undefined
     cars.value = []
-    setNowTime()
+    setNowTime(drawn)
   }
 
   /** `lastAndNextDay`: 1 the previous day, 2 the next. */
@@ -144,17 +146,18 @@ export function useDayBoard(options: DayBoardOptions = {}) {
 
   // Reactions: each reloads the window, a search reloads it with its text.
   let loginTimer: ReturnType<typeof setTimeout> | undefined
-  const offAppear = page.onViewAppear(reload)
+  const offAppear = page.onViewAppear(() => reload())
   const offGroup = wm.onFrameGroupChange(HOME_GROUP, (index) => {
     if (index === 0) reload()
   })
   addEventListener('tavo_home_tab', (payload) => {
     if ((payload as { index?: number } | undefined)?.index === 0) reload()
   })
-  addEventListener('searParams_1', reload)
+  addEventListener('searParams_1', () => reload())
   addEventListener('tavo_login_ok', () => {
     clearTimeout(loginTimer)
-    loginTimer = setTimeout(reload, LOGIN_RELOAD_MS)
+    // The login's loading animation stays until the dispatcher's board is drawn, not its full 10 s.
+    loginTimer = setTimeout(() => reload(cancel_loader), LOGIN_RELOAD_MS)
   })
   addEventListener('keyword_name', (payload) => {
     const keyword = (payload as { keyword?: unknown } | undefined)?.keyword
