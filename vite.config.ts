@@ -1,17 +1,29 @@
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-// Vant's icon font names a second source on a foreign host; the embedded woff2 is enough,
-// and the client must load nothing from outside its own origin.
+// Vant's icon font arrives inlined in its CSS (a third of the first screen's weight) with a second
+// source on a foreign host. Serve it as a file of our own instead: the CSS shrinks, the font loads
+// only when an icon shows, and the client loads nothing from outside its origin.
+const fontDir = fileURLToPath(new URL('./var/vant-icon/', import.meta.url))
 const localIconFont: Plugin = {
   name: 'velmora-local-icon-font',
   enforce: 'pre',
   transform(code, id) {
     if (!id.includes('vant') || !id.endsWith('.css')) return undefined
-    return code.replace(/,\s*url\(\/\/[^)]+\)\s*format\("woff"\)/g, '')
+    let out = code.replace(/,\s*url\(\/\/[^)]+\)\s*format\("woff"\)/g, '')
+    out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_, data: string) => {
+      mkdirSync(fontDir, { recursive: true })
+      const file = join(fontDir, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(data, 'base64'))
+      return `url(${relative(dirname(id.split('?')[0]), file).split(sep).join('/')})`
+    })
+    return out
   },
 }
 
