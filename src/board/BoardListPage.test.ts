@@ -135,7 +135,51 @@ describe('loading the window', () => {
     await wrapper.find('[data-testid="board-next"]').trigger('click')
     const last = sent('v1/order/getOrderList').at(-1)!
     expect(last.values).toMatchObject({ searchName: '', beginTime: '2026-03-08 14:30' })
+    await replyTo('v1/order/getOrderList', page([]))
     expect(wrapper.find('[data-testid="board-date"]').text()).toBe('（3月8日）')
+  })
+
+  it('adds up quick taps on an arrow and keeps the day on screen when the load fails', async () => {
+    await boardWith(orders(0, 2))
+    await wrapper.find('[data-testid="board-next"]').trigger('click')
+    await wrapper.find('[data-testid="board-next"]').trigger('click')
+    expect(pending('v1/order/getOrderList').map((r) => r.values?.beginTime)).toEqual(['2026-03-09 14:30'])
+    await replyTo('v1/order/getOrderList', { code: 500, msg: '服务繁忙' })
+    // The failed window is not passed off as an empty one: the rows, date and bar stay.
+    expect(drawn()).toEqual(['VM0000', 'VM0001'])
+    expect(wrapper.find('[data-testid="board-date"]').text()).toBe('今日（3月7日）')
+    expect(wrapper.find('[data-testid="bar-order-no"]').text()).toBe('VM0000')
+    expect(wrapper.text()).not.toContain('该时段暂无订单')
+    // The next tap starts again from the day on screen.
+    await wrapper.find('[data-testid="board-next"]').trigger('click')
+    expect(pending('v1/order/getOrderList').map((r) => r.values?.beginTime)).toEqual(['2026-03-08 14:30'])
+  })
+
+  it.each([
+    { failing: 1, note: 'the first page' },
+    { failing: 2, note: 'a later page' },
+  ])('says so and offers a retry when $note of a first load fails', async ({ failing }) => {
+    await openBoard()
+    if (failing === 2) await replyTo('v1/order/getOrderList', page(orders(0, 10), 12))
+    await replyTo('v1/order/getOrderList', { code: 500, msg: '服务繁忙' })
+    expect(drawn()).toEqual([])
+    expect(wrapper.text()).not.toContain('该时段暂无订单')
+    const retry = wrapper.find('.rows-retry')
+    expect(wrapper.find('[role="alert"]').text()).toContain('订单加载失败')
+    await retry.trigger('click')
+    await replyTo('v1/order/getOrderList', page([order(3)]))
+    expect(drawn()).toEqual(['VM0003'])
+    expect(wrapper.find('.rows-retry').exists()).toBe(false)
+  })
+
+  it('offers only the current year in the date wheel', async () => {
+    await boardWith(orders(0, 1))
+    await wrapper.find('[data-testid="board-date"]').trigger('click')
+    await flushPromises()
+    const wheel = wrapper.findComponent({ name: 'van-date-picker' })
+    expect(wheel.props('minDate')).toEqual(new Date(2026, 0, 1))
+    expect(wheel.props('maxDate')).toEqual(new Date(2026, 11, 31))
+    expect(wheel.props('modelValue')).toEqual(['2026', '03', '07'])
   })
   it('starts a date chosen in the wheel at its midnight', async () => {
     await boardWith(orders(0, 1))
@@ -145,6 +189,7 @@ describe('loading the window', () => {
     wheel.vm.$emit('confirm', { selectedValues: ['2026', '03', '09'] })
     await flushPromises()
     expect(sent('v1/order/getOrderList').at(-1)!.values).toMatchObject({ beginTime: '2026-03-09 00:00', endTime: '2026-03-10 00:00' })
+    await replyTo('v1/order/getOrderList', page([]))
     expect(wrapper.find('[data-testid="board-date"]').text()).toBe('（3月9日）')
     expect(wrapper.find('[data-testid="board-hours"]').text().startsWith('0123')).toBe(true)
   })
@@ -173,7 +218,10 @@ describe('reactions', () => {
     expect(pending('v1/order/getOrderList')).toHaveLength(1)
   })
 
-  it('closes the login loading animation once the board after a login is drawn', async () => {
+  it.each([
+    { outcome: 'drawn', reply: page(orders(0, 2)) },
+    { outcome: 'refused', reply: { code: 500, msg: '服务繁忙' } },
+  ])('closes the login loading animation once the board after a login is $outcome', async ({ reply }) => {
     await boardWith(orders(0, 1))
     vi.useFakeTimers()
     fakes.ui.showLoader()
@@ -182,7 +230,7 @@ describe('reactions', () => {
     vi.advanceTimersByTime(1000)
     expect(fakes.ui.loaderShown).toBe(true)
     vi.useRealTimers()
-    await replyTo('v1/order/getOrderList', page(orders(0, 2)))
+    await replyTo('v1/order/getOrderList', reply)
     expect(fakes.ui.loaderShown).toBe(false)
   })
 
@@ -206,6 +254,7 @@ describe('the bottom bar', () => {
     const bar = wrapper.find('.bar')
     expect(bar.text()).toContain('订车人：订车人0 13800000000')
     expect(bar.text()).toContain('车型：商务型 GL8 粤A12345')
+    expect(bar.find('.is-dispatch').text()).toContain('企业名称：湾区科技')
     expect(bar.find('[data-testid="bar-order-no"]').text()).toBe('VM0000')
     await wrapper.find('[data-order-no="VM0002"]').trigger('click')
     await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[2], { dispatchCarlist: [] }) })
@@ -251,8 +300,9 @@ describe('cancelling a dispatch', () => {
     await flushPromises()
   }
 
-  it('refuses an empty reason and keeps the dialog open', async () => {
+  it.each(['', '   '])('refuses the reason %j and keeps the dialog open', async (reason) => {
     await open()
+    await typeReason(reason)
     await confirm()
     expect(fakes.ui.toasts.at(-1)).toEqual({ message: '撤调原因不能为空', options: { duration: 2000 } })
     expect(sent('v1/dispatch/cancelDispatch')).toHaveLength(0)
@@ -261,10 +311,10 @@ describe('cancelling a dispatch', () => {
 
   it('sends the reason, then reloads the selected order only and closes', async () => {
     await open()
-    await typeReason(' ')
+    await typeReason(' 客户改期 ')
     await confirm()
     const [request] = sent('v1/dispatch/cancelDispatch')
-    expect(request).toMatchObject({ method: 'post', values: { dispatchNo: 'DD0001', reason: ' ' } })
+    expect(request).toMatchObject({ method: 'post', values: { dispatchNo: 'DD0001', reason: ' 客户改期 ' } })
     await replyTo('v1/dispatch/cancelDispatch', { code: 200, msg: 'ok' })
     expect(fakes.ui.toasts.at(-1)).toEqual({ message: '取消调度成功', options: { duration: 2000 } })
     expect(dialog()?.style.display).toBe('none')

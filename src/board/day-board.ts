@@ -54,7 +54,10 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const page = options.page ?? usePage()
   const wm = windows()
 
+  /** The start of the window on screen; a day move or a date takes effect once its orders arrive. */
   const start = shallowRef<CalendarRecord>(boardStartAt(now()))
+  /** The start being loaded, so quick taps on an arrow add up. */
+  let target = start.value
   const isToday = ref(true)
   const header = computed(() => hourHeader(start.value.timestamp))
   const nowTime = computed(() => minuteText(start.value.timestamp))
@@ -62,49 +65,57 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   /** Follows the last successful load only, so a pending reload does not flash it away. */
   const barShown = ref(false)
   const loaded = ref(false)
+  /** The last load failed; the board keeps what it showed. */
+  const failed = ref(false)
   const selected = shallowRef<SelectedOrder>()
   const cars = shallowRef<CarRecord[]>([])
   const carSearch: CarSearch = { ...DEFAULT_CAR_SEARCH }
 
-  function load(searchName: string, drawn?: () => void) {
-    orders.value = []
+  /**
+   * `getOrderList`: the rows, header and selection change only with a successful reply, so a
+   * failed load never passes for an empty day nor leaves one day's orders under another's date.
+   */
+  function load(searchName: string, at: CalendarRecord = target, drawn?: () => void) {
+    target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
     if (!tavo_uid().token) return
-    getOrderList({ start: start.value, filter: store().getStorage<ListFilter>('searParams_1'), searchName }, (rows) => {
+    getOrderList({ start: at, filter: store().getStorage<ListFilter>('searParams_1'), searchName }, (rows) => {
       drawn?.()
+      if (!rows) {
+        target = start.value
+        failed.value = true
+        return
+      }
+      failed.value = false
+      start.value = at
+      isToday.value = sameDay(at, tavo_time_to_riqi(now()))
       orders.value = rows
       loaded.value = true
       barShown.value = rows.length > 0
+      selected.value = undefined
+      cars.value = []
       store().setStorage(ORDER_LIST_KEY, rows)
       if (rows.length) select(1)
-      else selected.value = undefined
     })
   }
 
-  function setNowTime(drawn?: () => void) {
-    start.value = boardStartAt(start.value.timestamp)
-    load('', drawn)
+  function setNowTime(at: CalendarRecord, drawn?: () => void) {
+    load('', boardStartAt(at.timestamp), drawn)
   }
 
-  /** `tavo_shuaxin_list`: forget the selection and load the window again. */
+  /** `tavo_shuaxin_list`: the window loaded again; the selection goes with the new rows. */
   function reload(drawn?: () => void) {
-    selected.value = undefined
-    cars.value = []
-    setNowTime(drawn)
+    setNowTime(target, drawn)
   }
 
   /** `lastAndNextDay`: 1 the previous day, 2 the next. */
   function changeDay(direction: 1 | 2) {
-    start.value = moveDay(start.value, direction)
-    isToday.value = sameDay(start.value, tavo_time_to_riqi(now()))
-    setNowTime()
+    setNowTime(moveDay(target, direction))
   }
 
   /** A date from the wheel: the board starts at its local midnight. */
   function chooseDate(year: number, month: number, date: number) {
-    start.value = wheelDateStart(year, month, date)
-    isToday.value = sameDay(start.value, tavo_time_to_riqi(now()))
-    setNowTime()
+    setNowTime(wheelDateStart(year, month, date))
   }
 
   /** `tavo_add_ss_data`: select the order with this id (position + 1). */
@@ -129,7 +140,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
 
   /** `cancelItem`: resolves true when the dispatch was cancelled and the dialog may close. */
   function cancelItem(dispatchNo: string, reason: string): Promise<boolean> {
-    if (reason === '') {
+    // Spaces alone are no reason either; the reason is sent as typed.
+    if (reason.trim() === '') {
       ui().toast('撤调原因不能为空', { duration: 2000 })
       return Promise.resolve(false)
     }
@@ -137,7 +149,9 @@ export function useDayBoard(options: DayBoardOptions = {}) {
       cancelDispatch(dispatchNo, reason, (ok) => {
         if (ok) {
           ui().toast('取消调度成功', { duration: 2000 })
-          if (selected.value) select(selected.value.index)
+          // Found by its number: the list may have been reloaded since the order was selected.
+          const at = orders.value.findIndex((o) => o.orderNo === selected.value?.orderNo)
+          if (at >= 0) select(at + 1)
         }
         resolve(ok)
       })
@@ -177,6 +191,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     orders,
     barShown,
     loaded,
+    failed,
     selected,
     cars,
     carSearch,

@@ -14,9 +14,13 @@ let generation = 0
 
 /**
  * Every order of the window: page after page until the reply's `total` is reached.
- * A new load cancels the pending one as a whole; a superseded or failed load never completes.
+ * A new load cancels the pending one as a whole and a superseded load never completes;
+ * a failed page completes the load with undefined, so a half-loaded window is never drawn.
  */
-export function getOrderList(query: Omit<OrderListQuery, 'pageNum'>, completion: (rows: OrderRecord[]) => void): void {
+export function getOrderList(
+  query: Omit<OrderListQuery, 'pageNum'>,
+  completion: (rows: OrderRecord[] | undefined) => void,
+): void {
   const mine = ++generation
   cancelAjax(LIST_TAG)
   const rows: OrderRecord[] = []
@@ -33,7 +37,8 @@ export function getOrderList(query: Omit<OrderListQuery, 'pageNum'>, completion:
         data: { values: orderListFields({ ...query, pageNum }) },
       },
       (reply) => {
-        if (mine !== generation || !isSuccess(reply)) return
+        if (mine !== generation) return
+        if (!isSuccess(reply)) return completion(undefined)
         const got = Array.isArray(reply.rows) ? (reply.rows as OrderRecord[]) : []
         // An order that moved between pages while they were fetched is drawn once.
         for (const row of got) {
