@@ -11,8 +11,26 @@ const blocks = (page: Page) => board(page).locator('[data-order-no]')
 const windowStart = async (page: Page) => (await board(page).getByTestId('board-window').innerText()).slice(0, 16)
 
 /** Every undispatched order of a window, straight from the service. */
+interface ServiceOrder {
+  orderNo: string
+  orderDetailType: number
+  customerType: number
+}
+
+const LOOKS: Record<number, [label: string, color: string]> = {
+  1: ['预约车', 'rgb(10, 162, 253)'],
+  2: ['接机', 'rgb(31, 98, 239)'],
+  3: ['送机', 'rgb(22, 200, 231)'],
+  4: ['接站', 'rgb(255, 76, 76)'],
+  5: ['送站', 'rgb(255, 76, 160)'],
+  6: ['按趟', 'rgb(16, 199, 110)'],
+  7: ['全天', 'rgb(69, 31, 239)'],
+  8: ['半天', 'rgb(16, 199, 110)'],
+}
+const PERSONAL = 'rgb(168, 188, 212)'
+
 async function ordersOf(request: APIRequestContext, token: string, beginTime: string, endTime: string, searchName = '') {
-  const rows: { orderNo: string }[] = []
+  const rows: ServiceOrder[] = []
   for (let pageNum = 1; ; pageNum++) {
     const params = { token, pageNum, pageSize: 10, beginTime, endTime, searchName, orderType: '1,2,3,4,5,6,7,8', customerType: '1,2', orderStatus: '1' }
     const reply = await (await request.get('v1/order/getOrderList', { params })).json()
@@ -40,14 +58,37 @@ test('after login the board draws every order of the window in its hour column',
   const hours = await board(page).getByTestId('board-hours').locator('.hour').allInnerTexts()
   expect(hours).toHaveLength(24)
   expect(Number(hours[0])).toBe(Number(begin.slice(11, 13)))
-  for (const block of await blocks(page).all()) {
+  const all = await blocks(page).all()
+  for (const [i, block] of all.entries()) {
     const column = Number(await block.getAttribute('data-column'))
     const departure = (await block.locator('.block-time').innerText()).slice(0, 2)
     expect(Number(hours[column])).toBe(Number(departure))
+    // One row each, in reply order.
+    const row = await block.evaluate((el) => [...el.parentElement!.parentElement!.children].indexOf(el.parentElement!))
+    expect(row).toBe(i)
+    const { orderDetailType, customerType } = expected[i]
+    const [label, color] = LOOKS[orderDetailType]
+    await expect(block.locator('.block-label')).toHaveText(label)
+    await expect(block.locator('.block-strip')).toHaveText(customerType === 2 ? '个' : '企')
+    await expect(block).toHaveCSS('border-top-color', customerType === 2 ? PERSONAL : color)
   }
+  expect(new Set(expected.map((o) => o.customerType))).toEqual(new Set([1, 2]))
   // The first order is selected and its details stand in the bottom bar.
   await expect(board(page).getByTestId('bar-order-no')).toHaveText(expected[0].orderNo)
   await expect(blocks(page).first()).toHaveAttribute('aria-pressed', 'true')
+
+  // Another block brings its own details.
+  const other = expected[3]
+  const detail = (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: other.orderNo } })).json()).data
+  await board(page).locator(`[data-order-no="${other.orderNo}"]`).click()
+  await expect(board(page).getByTestId('bar-order-no')).toHaveText(other.orderNo)
+  await expect(board(page).locator('.bar')).toContainText(`起点：${detail.becity}`)
+  await expect(board(page).locator('.bar')).toContainText(`订车人：${detail.carOrder}`)
+  await expect(blocks(page).first()).toHaveAttribute('aria-pressed', 'false')
+
+  await board(page).getByRole('button', { name: '复制', exact: true }).click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(other.orderNo)
 })
 
 test('the day arrows move the window and the date', async ({ page }) => {
@@ -78,6 +119,15 @@ test('searching an order number narrows the board to it', async ({ page }) => {
   await expect(blocks(page)).toHaveCount(1)
   await expect(blocks(page).first()).toHaveAttribute('data-order-no', wanted)
   await expect(board(page).getByTestId('bar-order-no')).toHaveText(wanted)
+
+  // The next day is loaded without the search text, though the box still shows it.
+  const nextDay = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'))
+  await board(page).getByTestId('board-next').click()
+  const sent = new URL((await nextDay).url()).searchParams
+  expect(sent.get('searchName')).toBe('')
+  await expect(page.getByPlaceholder('输入订单号/调度单号搜索')).toHaveValue(wanted)
+  await board(page).getByTestId('board-prev').click()
+  await expect.poll(() => blocks(page).count()).toBeGreaterThan(10)
 
   await page.getByRole('button', { name: '清除搜索' }).click()
   await expect(page.getByPlaceholder('输入订单号/调度单号搜索')).toHaveValue('')
@@ -116,6 +166,8 @@ test('cancelling a dispatch asks for a reason and takes it off the bottom bar', 
   await expect(dialog).toBeHidden()
   await expect(entry).toHaveCount(0)
   await expect(blocks(page)).toHaveCount(1)
+  const after = (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: target!.orderNo } })).json()).data
+  expect(after.dispatchCarlist.map((d: { dispatchNo: string }) => d.dispatchNo)).not.toContain(target!.dispatchNo)
 })
 
 test('the list and map modes switch, each with its own controls', async ({ page }) => {
