@@ -6,7 +6,7 @@ import { registerPages } from '../pages'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { createFakeSocketService, socket, type FakeSocketService } from '../platform/socket'
 import { createFakeSpeech, speech, type FakeSpeech } from '../platform/speech'
-import { installFakes } from '../testing/fakes'
+import { installFakes, microtasks } from '../testing/fakes'
 import { useOrderIntake } from './intake'
 import { ORDER_POPUP } from './types'
 
@@ -49,6 +49,12 @@ describe('order intake of the main window', () => {
     expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(true)
     wrapper.unmount()
     expect(link.closedByClient).toBe(true)
+    // Nothing of the closed main window keeps listening: a later login or push opens and shows nothing.
+    tavo_uid({ token: 'later', uid: 502 })
+    fakes.events.sendEvent('tavo_ws_Event', { str: pushed })
+    await microtasks()
+    vi.advanceTimersByTime(60_000)
+    expect({ links: sockets.links.length, spoken: voice.spoken.length }).toEqual({ links: 1, spoken: 1 })
   })
 
   it('closes the link when the session is emptied and opens it again only on the next login', async () => {
@@ -68,5 +74,22 @@ describe('order intake of the main window', () => {
     expect(JSON.parse(sockets.last()!.sent[0])).toMatchObject({ userId: 502, token: 'second' })
     scope.stop()
     expect(sockets.last()!.closedByClient).toBe(true)
+  })
+
+  it('stops re-opening after the service refuses the stored session, until a new token arrives', async () => {
+    vi.useFakeTimers()
+    const scope = effectScope()
+    tavo_uid({ token: 'stale', uid: 501 })
+    scope.run(() => useOrderIntake())!.open()
+    sockets.last()!.simulateOpen()
+    sockets.last()!.simulateServerClose(4401)
+    vi.advanceTimersByTime(60_000)
+    expect(sockets.links).toHaveLength(1)
+    tavo_uid({ token: 'fresh', uid: 501 })
+    await microtasks()
+    expect(sockets.links).toHaveLength(2)
+    sockets.last()!.simulateOpen()
+    expect(JSON.parse(sockets.last()!.sent[0])).toMatchObject({ userId: 501, token: 'fresh' })
+    scope.stop()
   })
 })

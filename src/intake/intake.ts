@@ -1,11 +1,13 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { onSessionEnd } from '../core/config'
+import { onSessionEnd, tavo_uid_add } from '../core/config'
+import { addEventListener } from '../platform/events'
 import { createRealtimeLink } from './link'
 import { createOrderQueue } from './queue'
 
 /**
  * The main window's order intake: the link, the queue and its voice. Call in the main
- * window's setup; the link and the pending pop-up end with the session and with the page.
+ * window's setup; the link, its listeners and the pending pop-up end with the session
+ * (the listeners stay for the next login) and with the page.
  */
 export function useOrderIntake() {
   const link = createRealtimeLink()
@@ -14,10 +16,16 @@ export function useOrderIntake() {
     link.close()
     queue.stop()
   }
+  // Made here rather than at start-up so that they end with the page's scope: a closed
+  // main window must not open links that nobody closes, nor show orders.
+  const offLogin = tavo_uid_add(() => link.tavo_WebSocket_ini())
+  const offMessages = addEventListener('tavo_ws_Event', (payload) => queue.readLinkMessage(payload))
   // The old dispatcher's link must not keep receiving their orders after a logout.
   const offSessionEnd = onSessionEnd(end)
   if (getCurrentScope()) {
     onScopeDispose(() => {
+      offLogin()
+      offMessages()
       offSessionEnd()
       end()
     })

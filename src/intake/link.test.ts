@@ -134,6 +134,26 @@ describe('re-opening after a close', () => {
     expect(sockets.links).toHaveLength(2)
   })
 
+  it.each([
+    { name: 'a lost connection', code: 1006, reopens: true },
+    { name: 'a close by the service', code: 1001, reopens: true },
+    { name: 'a refused login', code: 4401, reopens: false },
+  ])('after $name re-opens: $reopens', ({ code, reopens }) => {
+    const link = openLink()
+    const first = sockets.last()!
+    first.simulateServerClose(code)
+    // A refused link is ended at once, so the platform does not reconnect it either.
+    expect(first.closedByClient).toBe(!reopens)
+    vi.advanceTimersByTime(60_000)
+    expect(sockets.links.length > 1).toBe(reopens)
+    if (!reopens) {
+      expect(link.status).toBe('CLOSED')
+      link.tavo_WebSocket_ini()
+      sockets.last()!.simulateOpen()
+      expect(sockets.last()!.sent).toEqual([login()])
+    }
+  })
+
   it('never re-opens once closed by the client', () => {
     const link = openLink()
     sockets.last()!.simulateServerClose()

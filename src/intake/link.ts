@@ -13,6 +13,8 @@ export interface LoginMessage {
 
 export const KEEP_ALIVE_SECONDS = 30
 export const REOPEN_MS = 3000
+/** The push service's close code for a login it refuses (token unknown, ended or not this `userId`'s). */
+export const LOGIN_REFUSED = 4401
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
@@ -35,7 +37,10 @@ export interface RealtimeLink {
   tavo_WebSocket_ini(): void
   /** Sends the login message; a failed send opens the link anew at once. */
   tavo_ws_login(): void
-  /** Closes the link and drops the pending re-open, until the next `tavo_WebSocket_ini`. */
+  /**
+   * Closes the link and drops the pending re-open, until the next `tavo_WebSocket_ini`.
+   * A login the service refuses does the same by itself.
+   */
   close(): void
   readonly status: SocketLink['status']
 }
@@ -80,8 +85,13 @@ export function createRealtimeLink(): RealtimeLink {
     })
     opened.on('receive', (text) => sendEvent('tavo_ws_Event', { str: text }))
     // The platform reconnects by itself as well; whichever comes first wins.
-    opened.on('closed', () => {
+    opened.on('closed', (code) => {
       cancelReopen()
+      // The same session would be refused again and again: wait for a new token instead.
+      if (code === LOGIN_REFUSED) {
+        closeLink()
+        return
+      }
       reopenTimer = setTimeout(() => {
         reopenTimer = undefined
         tavo_WebSocket_ini()

@@ -34,8 +34,8 @@ class FakeWebSocket {
   serverError() {
     this.onerror?.({})
   }
-  serverClose() {
-    this.onclose?.({ code: 1006 })
+  serverClose(code = 1006) {
+    this.onclose?.({ code })
   }
 }
 
@@ -103,6 +103,24 @@ describe('browser socket link', () => {
     current().serverOpen()
     expect(link.status).toBe('OPEN')
     expect(events).toEqual(['opened', 'closed', 'opened'])
+  })
+
+  it.each([
+    { name: 'a lost connection', code: undefined, reported: 1006, closeInListener: false, reconnects: true },
+    { name: 'a refusal', code: 4401, reported: 4401, closeInListener: false, reconnects: true },
+    { name: 'a refusal the listener ends the link on', code: 4401, reported: 4401, closeInListener: true, reconnects: false },
+  ])('reports the close code of $name; reconnects: $reconnects', ({ code, reported, closeInListener, reconnects }) => {
+    const { link, sockets, current } = setup({ reconnect: true })
+    const codes: number[] = []
+    link.on('closed', (c) => {
+      codes.push(c)
+      if (closeInListener) link.close()
+    })
+    current().serverOpen()
+    current().serverClose(code)
+    vi.advanceTimersByTime(60_000)
+    expect(codes).toEqual([reported])
+    expect(sockets.length > 1).toBe(reconnects)
   })
 
   it.each([
@@ -277,13 +295,15 @@ describe('fake socket service', () => {
     const events: string[] = []
     link.on('opened', () => events.push('opened'))
     link.on('receive', (text) => events.push(text))
-    link.on('closed', () => events.push('closed'))
+    link.on('closed', (code) => events.push(`closed:${code}`))
 
     expect(link.send('early')).toBe(false)
     fake.last()!.simulateOpen()
     expect(link.send('login')).toBe(true)
     fake.last()!.simulateMessage('push')
     fake.last()!.simulateServerClose()
+    fake.last()!.simulateOpen()
+    fake.last()!.simulateServerClose(4401)
     fake.last()!.simulateOpen()
     link.close()
     fake.last()!.simulateMessage('ignored')
@@ -293,6 +313,6 @@ describe('fake socket service', () => {
     expect(fake.urls).toEqual(['ws://a', 'ws://b'])
     expect(fake.links[0].sent).toEqual(['login'])
     expect(fake.links[0].closedByClient).toBe(true)
-    expect(events).toEqual(['opened', 'push', 'closed', 'opened'])
+    expect(events).toEqual(['opened', 'push', 'closed:1006', 'opened', 'closed:4401', 'opened'])
   })
 })

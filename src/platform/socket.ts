@@ -23,7 +23,8 @@ export interface SocketEventMap {
   opened: () => void
   receive: (text: string) => void
   error: () => void
-  closed: () => void
+  /** `code` is the WebSocket close code (1006 when the connection was lost without one). */
+  closed: (code: number) => void
 }
 
 export type SocketEvent = keyof SocketEventMap
@@ -48,6 +49,8 @@ export interface SocketGlobals {
 }
 
 const DEFAULT_HEARTBEAT_SECONDS = 30
+/** The close code of a connection lost without a close frame. */
+export const ABNORMAL_CLOSE = 1006
 const DEFAULT_RETRY = { delayMs: 1000, maxDelayMs: 30_000 }
 
 function createListeners() {
@@ -151,12 +154,13 @@ function openBrowserLink(options: SocketOpenOptions, Ctor: typeof WebSocket | un
     }
     socket.onmessage = (event) => listeners.emit('receive', textOf(event.data))
     socket.onerror = () => listeners.emit('error')
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       detach(socket)
       ws = undefined
       status = 'CLOSED'
       stopHeartbeat()
-      listeners.emit('closed')
+      listeners.emit('closed', typeof event?.code === 'number' ? event.code : ABNORMAL_CLOSE)
+      // A listener may have closed the link for good on this close.
       scheduleRetry()
     }
     ws = socket
@@ -215,8 +219,8 @@ export interface FakeSocketLink extends SocketLink {
   simulateOpen(): void
   simulateMessage(text: string): void
   simulateError(): void
-  /** The server or the network ends the connection. */
-  simulateServerClose(): void
+  /** The server or the network ends the connection. @default code 1006 */
+  simulateServerClose(code?: number): void
 }
 
 export interface FakeSocketService extends SocketService {
@@ -276,10 +280,10 @@ export function createFakeSocketService(): FakeSocketService {
         simulateError() {
           if (live()) listeners.emit('error')
         },
-        simulateServerClose() {
+        simulateServerClose(code = ABNORMAL_CLOSE) {
           if (!live()) return
           status = 'CLOSED'
-          listeners.emit('closed')
+          listeners.emit('closed', code)
         },
       }
       links.push(link)

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { expect, loginThroughService, PASSWORD, PHONE, test } from './support'
 
 declare global {
   var __velmoraSpeechLog: string[] | undefined
@@ -124,4 +124,28 @@ test('logging out closes the link and it stays closed', async ({ page }) => {
   await page.clock.runFor(60_000)
   expect(link.sockets()).toBe(1)
   expect(await state()).toBe(0)
+})
+
+test('a link login the service refuses is not retried until the next login, which brings the pushes back', async ({ page }) => {
+  await page.clock.install()
+  const link = watchLink(page)
+  const { uid } = await loginThroughService(page)
+  await expect.poll(link.acks).toBe(1)
+  // A stored id the token does not belong to: the link is refused, while every other call still works.
+  await page.evaluate((wrong) => globalThis.__velmora.coms.tavo_uid({ uid: wrong }), uid + 1000)
+  await page.reload()
+  await expect.poll(link.sockets).toBe(2)
+  await page.clock.runFor(60_000)
+  expect({ sockets: link.sockets(), acks: link.acks() }).toEqual({ sockets: 2, acks: 1 })
+
+  const reply = await (
+    await page.request.post('v1/login', { form: { username: PHONE, password: PASSWORD, loginType: 'PASSWORD' } })
+  ).json()
+  await page.evaluate(
+    ({ token, uid }) => globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid }),
+    { token: reply.token as string, uid },
+  )
+  await expect.poll(link.acks).toBe(2)
+  const order = await push(page.request)
+  await expect.poll(() => spoken(page).then(announced(order))).toBe(true)
 })
