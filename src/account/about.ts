@@ -30,7 +30,7 @@ export function aboutView(
   return {
     logo: typeof c.logo_gywm === 'string' ? c.logo_gywm : '',
     name: c.app_guanyu_name || ' - ',
-    badge: `V ${version || '0.0.0'}`,
+    badge: `V ${version || ' 0.0.0'}`,
     company: c.app_guanyu_jianjie ?? '',
     tels: groups(c.tel_list),
     webs: groups(c.web_list),

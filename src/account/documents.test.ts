@@ -48,7 +48,7 @@ describe('about screen', () => {
   const settings = { supportName: '技术中心', salesTel: '400-1' }
 
   it('shows placeholders before the configuration, then the settings', () => {
-    expect(aboutView(false, '', settings)).toMatchObject({ name: ' - ', badge: 'V 0.0.0', company: '', tels: [], webs: [] })
+    expect(aboutView(false, '', settings)).toMatchObject({ name: ' - ', badge: 'V  0.0.0', company: '', tels: [], webs: [] })
     const cfg = { app_guanyu_name: 'Velmora调度端', app_guanyu_jianjie: '公司甲', tel_list: [{ name: '客服电话', list: ['400', ''] }], web_list: [] }
     expect(aboutView(cfg, '1.2.3', settings)).toMatchObject({
       name: 'Velmora调度端',
@@ -114,6 +114,7 @@ describe('document page', () => {
   it.each([
     { reply: { code: 500, msg: '文档不存在' }, toasts: ['文档不存在'] },
     { reply: { code: 500, msg: '文档不存在', alert: 1 }, toasts: ['文档不存在'] },
+    { reply: { code: 500, msg: '文档不存在', alert: 0 }, toasts: ['文档不存在'] },
     { reply: { code: 200 }, toasts: [] },
     { reply: { code: 200, data: { documentName: '空', documentContent: '' } }, toasts: [] },
   ])('on $reply keeps "暂无内容" and toasts $toasts', async ({ reply, toasts }) => {

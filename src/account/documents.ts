@@ -19,7 +19,9 @@ export function fetchDocument(aid: string, completion: (reply: Reply<ServiceDocu
 
 /** The service's message of a refusal, unless the request layer already showed it. */
 export function toastRefusal(reply: Reply | undefined, fallback?: string): void {
-  if (!reply || reply.alert !== undefined) return
+  if (!reply) return
+  // the request layer shows only a message marked 1 (toast) or 2 (alert)
+  if (reply.msg && (Number(reply.alert) === 1 || Number(reply.alert) === 2)) return
   const message = reply.msg || fallback
   if (message) ui().toast(message, { duration: 2000, location: 'bottom' })
 }

@@ -78,6 +78,13 @@ describe('login page', () => {
     again.unmount()
   })
 
+  it('asks again after an update, though the old version was accepted', async () => {
+    fakes.store.setStorage('box_privacy_policy_0.9.0', 1)
+    const w = await openLogin()
+    expect(fakes.windows.isOpen('box_privacy_policy')).toBe(true)
+    w.unmount()
+  })
+
   it('as the recovery page shows "找回密码", the new password and "找回", prefilled with the number', async () => {
     const w = await openLogin({ operation: 2, tavo_phone: '13800138000' })
     expect(w.find('.login-title').text()).toBe('找回密码')

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { loader } from '../request'
+import { cancel_loader, loader } from '../request'
 import { useCountdown } from './countdown'
 import { checkPhone, hasToken, isOk, loginCall, tavo_js_Sign_ok, toastMiddle, type LoginValues } from './login'
 
@@ -49,14 +49,15 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     })
   }
 
-  function signIn(values: LoginValues) {
+  function signIn(values: LoginValues, onFailure?: () => void) {
     loginCall('v1/login', values, (reply) => {
       if (hasToken(reply)) {
         tavo_js_Sign_ok(reply!)
         loader()
-      } else if (isOk(reply)) {
-        toastMiddle('登录失败，请重试')
+        return
       }
+      onFailure?.()
+      if (isOk(reply)) toastMiddle('登录失败，请重试')
     })
   }
 
@@ -83,7 +84,8 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     loginCall('v1/recpwd', values, (reply) => {
       if (!isOk(reply)) return
       loader()
-      signIn(values)
+      // the animation would otherwise hide the refusal and the page for its full ten seconds
+      signIn(values, cancel_loader)
     })
   }
 

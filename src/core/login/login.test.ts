@@ -5,7 +5,7 @@ import { installFakes, microtasks } from '../../testing/fakes'
 import { tavo_config, tavo_uid } from '../config'
 import { CODE_BUTTON_TEXT } from './countdown'
 import { useLoginForm } from './login-form'
-import { tavo_denglu_wenti, tavo_js_Sign_ok } from './login'
+import { tavo_denglu_wenti, tavo_js_Sign_ok, tavo_toptip_show } from './login'
 
 let fakes: ReturnType<typeof installFakes>
 let fakeCaptcha: FakeCaptcha
@@ -211,6 +211,18 @@ describe('logging in', () => {
     expect(tavo_uid().token).toBeUndefined()
   })
 
+  it.each([
+    { reply: { code: 400, msg: '验证码错误或已过期', alert: 0 }, toast: '验证码错误或已过期' },
+    { reply: { code: 400, msg: '', alert: 1 }, toast: '操作失败，请重试' },
+    { reply: { code: 400, msg: '账号已停用', alert: 2 }, toast: undefined },
+  ])('on $reply the dispatcher hears of the refusal exactly once', async ({ reply, toast }) => {
+    passwordLogin()
+    fakes.http.reply(reply)
+    await microtasks()
+    expect(fakes.ui.toasts.map((t) => t.message)).toEqual(toast ? [toast] : [])
+    expect(fakes.ui.alerts.map((a) => a.message)).toEqual(toast ? [] : [reply.msg])
+  })
+
   it('shows a refusal that the service did not mark for showing', () => {
     passwordLogin()
     fakes.http.reply({ code: 400, msg: '验证码错误或已过期' })
@@ -233,6 +245,22 @@ describe('recovery', () => {
     fakes.http.reply({ code: 200, token: 'recovered', userId: 3 })
     expect(tavo_uid()).toEqual({ token: 'recovered', uid: 3 })
     expect(eventNames()).toContain('Close_login_add')
+  })
+
+  it.each([
+    { login: { code: 200, msg: 'ok' }, toast: '登录失败，请重试' },
+    { login: { code: 500, msg: '登录服务繁忙', alert: 1 }, toast: '登录服务繁忙' },
+  ])('after a new password, a login answered $login closes the loading animation and says so', ({ login, toast }) => {
+    const f = form({ operation: 2, tavo_phone: GOOD })
+    f.code.value = '123456'
+    f.newPassword.value = 'NewPass2026'
+    f.recover()
+    fakes.http.reply({ code: 200, msg: '密码修改成功' })
+    expect(fakes.ui.loaderShown).toBe(true)
+    fakes.http.reply(login)
+    expect(fakes.ui.loaderShown).toBe(false)
+    expect(fakes.ui.toasts.at(-1)?.message).toBe(toast)
+    expect(tavo_uid().token).toBeUndefined()
   })
 
   it('logs in no further when the service refuses the new password', () => {
@@ -258,5 +286,17 @@ describe('login help', () => {
       { title: '登录遇到什么问题？', buttons: ['无法收到验证码', '忘记密码？点击找回', '联系人工客服'], cancelText: '取消' },
     ])
     expect(fakes.windows.get(window)?.params).toMatchObject(params)
+  })
+})
+
+describe('top tip', () => {
+  it.each([
+    { args: ['已保存', 3000, 'success'], tip: { message: '已保存', duration: 3000, type: 'success' } },
+    { args: ['注意', undefined, 'warning'], tip: { message: '注意', duration: 2000, type: 'warning' } },
+    { args: ['失败', 1500, 'error'], tip: { message: '失败', duration: 1500, type: 'danger' } },
+    { args: ['无类型'], tip: { message: '无类型', duration: 2000, type: 'danger' } },
+  ] as { args: Parameters<typeof tavo_toptip_show>; tip: object }[])('$args shows as $tip', ({ args, tip }) => {
+    tavo_toptip_show(...args)
+    expect(fakes.ui.topTips).toEqual([tip])
   })
 })

@@ -5,6 +5,7 @@ import { ajax, type Reply } from '../request'
 import { readSettings } from '../settings'
 import { open_win } from '../shell/shell'
 import { tavo_test_arr } from '../vocabulary'
+import './toptip.css'
 
 export type LoginCall = 'v1/ticket' | 'v1/sendRecpwd' | 'v1/login' | 'v1/recpwd'
 export type LoginValues = Record<string, string | number>
@@ -19,6 +20,9 @@ const CALLS: Record<LoginCall, { method: 'get' | 'post'; toast: ToastPosition }>
 export const isOk = (reply: Reply | undefined): reply is Reply => !!reply && String(reply.code) === '200'
 
 export const toastMiddle = (message: string) => ui().toast(message, { duration: 2000, location: 'middle' })
+
+/** Whether the request layer has already shown the reply's message (a toast or an alert). */
+export const messageShown = (reply: Reply) => !!reply.msg && (Number(reply.alert) === 1 || Number(reply.alert) === 2)
 
 /** Blanks removed; an invalid number has shown its toast. */
 export function checkPhone(text: string): { phone: string; valid: boolean } {
@@ -56,7 +60,7 @@ export function loginCall(call: LoginCall, values: LoginValues, completion: (rep
       return
     }
     if (code === '20016') void offerRecovery(String(values.username ?? ''))
-    else if (code !== '200' && reply.alert === undefined) {
+    else if (code !== '200' && !messageShown(reply)) {
       // The request layer only shows messages the service marks; a refusal must never pass silently.
       ui().toast(reply.msg || '操作失败，请重试', { duration: 2000, location: toast })
     }
