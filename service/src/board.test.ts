@@ -164,6 +164,97 @@ describe('cars and drivers', () => {
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
   })
 
+  it('honours the range, the real-time state and the search', async () => {
+    const { order } = await openOrderWithCar()
+    const recommend = (extra: Record<string, string | number>) =>
+      api.get('/v1/dispatch/getRecommendCarList', {
+        orderNo: order.orderNo,
+        carSrcId: 1,
+        pageNum: 1,
+        pageSize: 50,
+        searchName: '',
+        ...extra,
+      })
+    const near = await recommend({ locationType: 1, hours: 0.5, range: 10 })
+    const far = await recommend({ locationType: 1, hours: 0.5, range: 40 })
+    expect(near.rows!.every((c) => c.preditDuartion <= 10_000)).toBe(true)
+    expect(far.rows!.some((c) => c.preditDuartion > 10_000)).toBe(true)
+    expect(near.total).toBe(near.rows!.length)
+
+    const live = await recommend({ locationType: 2, hours: '', range: '' })
+    const liveStatus = new Map(
+      s
+        .sql<{ car_no: string; status: number }>('SELECT car_no, status FROM car')
+        .map((c) => [c.car_no, c.status]),
+    )
+    expect(live.total).toBe(28)
+    expect(live.rows!.every((c) => c.carStatus === liveStatus.get(c.carNo))).toBe(true)
+
+    const plate = live.rows![live.rows!.length - 1].carNo as string
+    const found = await recommend({ locationType: 2, hours: '', range: '', searchName: plate.slice(-4) })
+    expect(found.rows!.map((c) => c.carNo)).toContain(plate)
+    expect(found.total).toBeLessThan(live.total!)
+  })
+
+  it('puts the wished colour first among cars of the wished grade and model', async () => {
+    const { order, line } = await openOrderWithCar()
+    const recommend = (colorId: unknown) =>
+      api.get('/v1/dispatch/getRecommendCarList', {
+        orderNo: order.orderNo,
+        carGradeId: line.carGradeId,
+        carModelId: line.carModelId,
+        colorId: colorId as number,
+        carSrcId: '',
+        locationType: 2,
+        pageNum: 1,
+        pageSize: 50,
+      })
+    const same = (c: Reply) => c.carGradeId === line.carGradeId && c.carModelId === line.carModelId
+    const plain = (await recommend('')).rows!.filter(same)
+    const wished = plain[plain.length - 1].colorId
+    const rows = (await recommend(wished)).rows!
+    const flags = rows.filter(same).map((c) => (c.colorId === wished ? 1 : 0))
+    expect(flags).toEqual([...flags].sort((a, b) => b - a))
+    expect(rows.slice(0, flags.length).every(same)).toBe(true)
+  })
+
+  it('takes the expected state the given hours before the order', async () => {
+    const { rows } = await board({ pageSize: 50 })
+    const [first] = rows!
+    const start = (o: Reply) => Math.min(o.userCarTime as number, (o.gettoTime as number) ?? Infinity)
+    // A later order that starts well after the first one ends.
+    const later = rows!.filter((o) => start(o) - (first.preArriveTime as number) > 3_600_000).pop()!
+    const { car } = await openOrderWithCar()
+    const detail = (await api.get('/v1/order/getOrderDetail', { orderNo: first.orderNo })).data
+    const firstLine = detail.orderCarlist.find((l: Reply) => l.dispatchFlag === 0)
+    expect(
+      (
+        await api.post(
+          '/v1/dispatch/addDispatch',
+          dispatchValues(first.orderNo, [
+            { orderCarlistId: firstLine.orderCarlistId, carId: car.carId, driverId: car.driverId },
+          ]),
+        )
+      ).code,
+    ).toBe(200)
+    const gapHours = (start(later) - (first.preArriveTime as number)) / 3_600_000
+    const stateOf = async (hours: number) => {
+      const reply = await api.get('/v1/dispatch/getRecommendCarList', {
+        orderNo: later.orderNo,
+        carSrcId: 1,
+        locationType: 1,
+        hours: Math.round(hours * 100) / 100,
+        range: 500,
+        pageNum: 1,
+        pageSize: 50,
+      })
+      return reply.rows!.find((c) => c.carId === car.carId)?.carStatus
+    }
+    // Taken during the first trip the car is busy; taken after its end, free again.
+    expect(await stateOf(Math.min(24, gapHours + 0.1))).toBe(1)
+    expect(await stateOf(Math.max(0, gapHours - 0.1))).toBe(0)
+  })
+
   it('lists all cars by source with search and total', async () => {
     const own = await api.get('/v1/dispatch/getCarList', {
       carSrcId: 1,
@@ -268,6 +359,51 @@ describe('dispatch lifecycle', () => {
         .dispatchFlag,
     ).toBe(0)
     expect((await api.get('/v1/dispatch/getDispatchDetail', { dispatchNo })).code).toBe(404)
+  })
+
+  it('dispatches a car that is busy now but free by the order, and refuses one whose trip overlaps', async () => {
+    const { order, line } = await openOrderWithCar()
+    const recommended = await api.get('/v1/dispatch/getRecommendCarList', {
+      orderNo: order.orderNo,
+      carSrcId: 1,
+      locationType: 1,
+      hours: 0.5,
+      range: 40,
+      pageNum: 1,
+      pageSize: 50,
+    })
+    const busyNow = new Set(
+      s.sql<{ car_id: number }>('SELECT car_id FROM car WHERE status = 1').map((c) => c.car_id),
+    )
+    const shownFree = recommended.rows!.find(
+      (c) => c.carStatus === 0 && busyNow.has(c.carId as number) && c.driverId !== '',
+    )!
+    expect(shownFree).toBeDefined()
+    const entry = (l: Reply, c: Reply) => ({
+      orderCarlistId: l.orderCarlistId,
+      carId: c.carId,
+      driverId: c.driverId,
+    })
+    expect(
+      await api.post('/v1/dispatch/addDispatch', dispatchValues(order.orderNo, [entry(line, shownFree)])),
+    ).toMatchObject({ code: 200 })
+
+    // Another open order whose trip, setting off at this order's time, overlaps it.
+    const { rows } = await board({ pageSize: 50 })
+    const other = rows!.find((o) => o.orderNo !== order.orderNo && o.userCarTime > order.userCarTime)!
+    const otherLine = (
+      await api.get('/v1/order/getOrderDetail', { orderNo: other.orderNo })
+    ).data.orderCarlist.find((l: Reply) => l.dispatchFlag === 0)
+    const before = s.snapshot()
+    expect(
+      await api.post(
+        '/v1/dispatch/addDispatch',
+        dispatchValues(other.orderNo, [entry(otherLine, shownFree)], {
+          advLeaveTime: formatTime(order.userCarTime as number, 480),
+        }),
+      ),
+    ).toMatchObject({ code: 409, msg: `车辆${shownFree.carNo}忙碌中，请选择其他车辆`, alert: 1 })
+    expect(s.snapshot()).toBe(before)
   })
 
   it('keeps a filled slot and dispatches the open one of a two-line order', async () => {

@@ -171,6 +171,37 @@ export function insertDispatch(
 
 type CarState = { status: number; lng: number; lat: number }
 
+/** An order's trip: from the departure (or the usage time, when earlier) to its expected end. */
+function tripOf(o: Row, advLeaveTime?: number | null): { begin: number; end: number } {
+  const use = Number(o.user_car_time)
+  const begin = Math.min(advLeaveTime ?? use, use)
+  return { begin, end: Math.max(Number(o.pre_arrive_time ?? use), use + 60_000) }
+}
+
+/**
+ * The active trip that keeps a car from serving an order: one overlapping the order's trip.
+ * A car busy now without a recorded trip is expected free at its end position, as the
+ * recommendation shows it; a trip whose driver may keep taking orders blocks nothing.
+ */
+export function clashingTrip(
+  ctx: Ctx,
+  carId: unknown,
+  o: Row,
+  advLeaveTime: number | null | undefined,
+  exceptDispatchId: unknown = null,
+): Row | undefined {
+  const { begin, end } = tripOf(o, advLeaveTime)
+  return ctx.db
+    .prepare(
+      `SELECT d.dispatch_no FROM dispatch d JOIN orders x ON x.order_no = d.order_no
+       WHERE d.car_id = ? AND d.status = 1 AND d.deleted = 0 AND d.getorder_flag = 0 AND d.dispatch_id IS NOT ?
+         AND MIN(COALESCE(d.adv_leave_time, x.user_car_time), x.user_car_time) < ?
+         AND ? < MAX(COALESCE(x.pre_arrive_time, x.user_car_time), x.user_car_time + 60000)
+       LIMIT 1`,
+    )
+    .get(carId, exceptDispatchId, end, begin) as Row | undefined
+}
+
 /**
  * Where a car stands and whether it is free at a moment: its dispatches of other orders decide
  * (busy while one runs, at its destination after the last one); without any, its live state.
@@ -178,7 +209,8 @@ type CarState = { status: number; lng: number; lat: number }
 function expectedState(ctx: Ctx, car: Row, at: number, orderNo: string): CarState {
   const runs = ctx.db
     .prepare(
-      `SELECT COALESCE(d.adv_leave_time, o.user_car_time) AS begin_at, COALESCE(o.pre_arrive_time, o.user_car_time) AS end_at,
+      `SELECT MIN(COALESCE(d.adv_leave_time, o.user_car_time), o.user_car_time) AS begin_at,
+        MAX(COALESCE(o.pre_arrive_time, o.user_car_time), o.user_car_time + 60000) AS end_at,
         d.destination_lng, d.destination_lat
        FROM dispatch d JOIN orders o ON o.order_no = d.order_no
        WHERE d.car_id = ? AND d.status = 1 AND d.deleted = 0 AND d.order_no <> ? ORDER BY end_at`,
@@ -286,11 +318,12 @@ export function registerBoard(router: Router, ctx: Ctx) {
     const { pageSize, offset } = p.paging()
     const line = db
       .prepare(
-        'SELECT grade_id, model_id FROM order_carlist WHERE order_no = ? ORDER BY dispatch_flag, seq LIMIT 1',
+        'SELECT grade_id, model_id, color_id FROM order_carlist WHERE order_no = ? ORDER BY dispatch_flag, seq LIMIT 1',
       )
       .get(o.order_no) as Row | undefined
     const gradeId = p.number('carGradeId', { label: '车辆级别', integer: true, min: 0 }) ?? line?.grade_id
     const modelId = p.number('carModelId', { label: '车型', integer: true, min: 0 }) ?? line?.model_id
+    const colorId = p.number('colorId', { label: '颜色', integer: true, min: 0 }) ?? line?.color_id
     const locationType = p.choice('locationType', [1, 2] as const, { label: '车辆状态', fallback: 1 })
     const hours = p.number('hours', { label: '时间', min: 0, max: 24 }) ?? (locationType === 1 ? 0.5 : 0)
     const range = p.number('range', { label: '距离', min: 1, max: 500 })
@@ -309,12 +342,15 @@ export function registerBoard(router: Router, ctx: Ctx) {
         )
         const match =
           (c.grade_id === gradeId ? 1 : 0) + (c.grade_id === gradeId && c.model_id === modelId ? 1 : 0)
-        return { c, state, distance, match }
+        // The wished colour only orders cars of the same grade and model.
+        const colour = match === 2 && c.color_id === colorId ? 1 : 0
+        return { c, state, distance, match, colour }
       })
       .filter((s) => locationType === 2 || range === undefined || s.distance <= range * 1000)
       .sort(
         (a, b) =>
           b.match - a.match ||
+          b.colour - a.colour ||
           a.state.status - b.state.status ||
           a.distance - b.distance ||
           String(a.c.car_no).localeCompare(String(b.c.car_no)),
@@ -433,7 +469,8 @@ export function registerBoard(router: Router, ctx: Ctx) {
       if (!car) throw bad(`${n}请选择车辆`)
       if (seenCars.has(Number(car.car_id))) throw bad(`${n}同一车辆不能重复派单`)
       seenCars.add(Number(car.car_id))
-      if (car.status === 1) throw conflict(`${n}车辆${car.car_no}忙碌中，请选择其他车辆`)
+      if (clashingTrip(ctx, car.car_id, o, common.advLeaveTime))
+        throw conflict(`${n}车辆${car.car_no}忙碌中，请选择其他车辆`)
       const change = driverChange(ctx, e, car, n, true)
       const newPrice = e.number('newPrice', { label: `${n}报价`, min: 0, max: 1_000_000 })
       plans.push({ lineId, car, driverId: change.driverId, entry: { ...change, newPrice } })

@@ -1,4 +1,5 @@
 import {
+  clashingTrip,
   conditions,
   dispatchCommon,
   dispatchNoOf,
@@ -251,12 +252,14 @@ export function registerRecords(router: Router, ctx: Ctx) {
       let car: Row | undefined
       let change: ReturnType<typeof driverChange>
       if (auto === 1) {
-        car = db
+        const candidates = db
           .prepare(
             `SELECT car.*, (m.grade_id = ?) + (car.model_id = ?) AS score FROM car JOIN car_model m ON m.id = car.model_id
-           WHERE car.status = 0 AND car.driver_id IS NOT NULL AND m.grade_id = ? ORDER BY score DESC, car.src_id, car.car_no LIMIT 1`,
+           WHERE car.status = 0 AND car.driver_id IS NOT NULL AND m.grade_id = ? ORDER BY score DESC, car.src_id, car.car_no`,
           )
-          .get(line.grade_id, line.model_id, line.grade_id) as Row | undefined
+          .all(line.grade_id, line.model_id, line.grade_id) as Row[]
+        // Free now is not enough: a later trip of the car may overlap this one.
+        car = candidates.find((c) => !clashingTrip(ctx, c.car_id, d, common.advLeaveTime, d.dispatch_id))
         if (!car) throw conflict('暂无符合条件的空闲车辆，请手动派车')
         change = {
           driverId: Number(car.driver_id),
@@ -268,7 +271,7 @@ export function registerRecords(router: Router, ctx: Ctx) {
       } else {
         car = findCar(ctx, p)
         if (!car) throw bad('第1个订单车未派车,请派车')
-        if (car.status === 1 && car.car_id !== d.car_id)
+        if (clashingTrip(ctx, car.car_id, d, common.advLeaveTime, d.dispatch_id))
           throw conflict(`车辆${car.car_no}忙碌中，请选择其他车辆`)
         change = driverChange(ctx, p, car, '', false)
       }

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_AMAP_KEY } from './settings'
+import { formatTime } from './time'
 import { startService, type Service, type Values } from './testing'
 
 let s: Service
@@ -47,10 +48,30 @@ describe('bad input', () => {
     )[0]
     dispatchNo = d.dispatch_no
     dispatchedLine = d.order_carlist_id
+    // A car is busy for the order when another of its trips overlaps it: a later order's trip
+    // that sets off an hour before this one starts.
+    const start = s.sql<{ user_car_time: number }>(
+      'SELECT user_car_time FROM orders WHERE order_no = ?',
+      orderNo,
+    )[0].user_car_time
+    const later = s.sql<{ order_no: string; order_carlist_id: number }>(
+      'SELECT l.order_no, l.order_carlist_id FROM order_carlist l JOIN orders o ON o.order_no = l.order_no WHERE l.dispatch_flag = 0 AND o.user_car_time > ? ORDER BY o.user_car_time DESC LIMIT 1',
+      start,
+    )[0]
     const c = s.sql<{ car_no: string; car_id: number; driver_id: number }>(
-      'SELECT car_no, car_id, driver_id FROM car WHERE status = 1 AND driver_id IS NOT NULL LIMIT 1',
+      'SELECT car_no, car_id, driver_id FROM car WHERE status = 0 AND src_id = 1 AND driver_id IS NOT NULL LIMIT 1',
     )[0]
     busyCar = { carNo: c.car_no, carId: c.car_id, driverId: c.driver_id }
+    const taken = await s.call('/v1/dispatch/addDispatch', {
+      token,
+      orderNo: later.order_no,
+      driveMileage: 1000,
+      advLeaveTime: formatTime(start - 3_600_000, 480),
+      'dispatchCarlist[0].orderCarlistId': later.order_carlist_id,
+      'dispatchCarlist[0].carId': c.car_id,
+      'dispatchCarlist[0].driverId': c.driver_id,
+    })
+    expect(taken.code).toBe(200)
   })
 
   const dispatch = (entry: Values, extra: Values = {}): Values => ({
