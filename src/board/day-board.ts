@@ -140,8 +140,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
 
   /** `cancelItem`: resolves true when the dispatch was cancelled and the dialog may close. */
   function cancelItem(dispatchNo: string, reason: string): Promise<boolean> {
-    // Spaces alone are no reason either; the reason is sent as typed.
-    if (reason.trim() === '') {
+    // Only an empty reason is refused; whatever was typed, spaces included, is sent as typed.
+    if (reason === '') {
       ui().toast('撤调原因不能为空', { duration: 2000 })
       return Promise.resolve(false)
     }
