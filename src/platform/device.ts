@@ -238,8 +238,8 @@ export function createBrowserDevice(
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: '#fff',
-          color: '#333',
+          background: 'var(--app-bg, #fff)',
+          color: 'var(--app-text, #333)',
           fontSize: '18px',
         })
         doc.body.replaceChildren(screen)
