@@ -84,6 +84,23 @@ describe('login', () => {
     expect(reply.token).toBeUndefined()
   })
 
+  it('keeps tokens, passwords and codes out of the request log outside development', async () => {
+    const logged = await startService({ dev: false, logRequests: true })
+    try {
+      const token = await logged.login()
+      await logged.call('/v1/dispatch/getDispatcher', { token }, 'GET')
+      await logged.call('/v1/login', { username: PHONE, password: 'Wrong2026x', operateType: 1 })
+      await logged.call('/v1/ticket', { username: PHONE, isValedate: 1, operate: 'LOGIN' }, 'GET')
+      const text = logged.logs.join('\n')
+      expect(text).toContain('GET /v1/dispatch/getDispatcher 200')
+      for (const secret of [token, PASSWORD, 'Wrong2026x', 'token=']) expect(text).not.toContain(secret)
+      // Only a masked number is written when the code goes out by SMS.
+      expect(text).not.toMatch(/(?<!\d)\d{6}(?!\d)/)
+    } finally {
+      await logged.close()
+    }
+  })
+
   it('never writes passwords or tokens to the log', async () => {
     const token = await s.login()
     await s.call('/v1/login', { username: PHONE, password: 'Wrong2026x', operateType: 1 })

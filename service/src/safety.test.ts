@@ -279,6 +279,18 @@ describe('bad input', () => {
   })
 
   it.each([
+    { path: '/v1/order/getOrderList', values: { orderStatus: '' } },
+    { path: '/v1/dispatch/getDispatchList', values: { type: 1, beginTime: '2021-01-01 00:00' } },
+    { path: '/v1/dispatch/getCarList', values: { carSrcId: 1 } },
+    { path: '/v1/dispatch/getDrivers', values: {} },
+  ])('treats SQL in the search of $path as text that matches nothing', async ({ path: p, values }) => {
+    const before = s.snapshot()
+    const reply = await s.call(p, { ...values, token, pageNum: 1, pageSize: 10, searchName: sql }, 'GET')
+    expect(reply).toMatchObject({ code: 200, rows: [], total: 0 })
+    expect(s.snapshot()).toBe(before)
+  })
+
+  it.each([
     {
       name: 'a malformed JSON body',
       init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"orderNo":' },
@@ -321,6 +333,26 @@ describe('headers', () => {
     expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${s.wsPort}`)
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
     expect((await s.raw('/app.js')).res.headers.get('content-type')).toContain('javascript')
+  })
+
+  it('allows nothing beyond its own origin and the push endpoint', async () => {
+    const { res } = await s.raw('/')
+    const directives = Object.fromEntries(
+      res.headers
+        .get('content-security-policy')!
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(' ')]),
+    )
+    expect(directives).toMatchObject({
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'connect-src': `'self' ws://127.0.0.1:${s.wsPort}`,
+      'object-src': "'none'",
+      'frame-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+    })
   })
 
   it('never lets a v1 reply be cached', async () => {
