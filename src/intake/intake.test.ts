@@ -8,7 +8,7 @@ import { createFakeSocketService, socket, type FakeSocketService } from '../plat
 import { createFakeSpeech, speech, type FakeSpeech } from '../platform/speech'
 import { installFakes, microtasks } from '../testing/fakes'
 import { useOrderIntake } from './intake'
-import { ORDER_POPUP } from './types'
+import { ORDER_POPUP, QUEUE_KEY } from './types'
 
 let fakes: ReturnType<typeof installFakes>
 let sockets: FakeSocketService
@@ -64,8 +64,10 @@ describe('order intake of the main window', () => {
     const intake = scope.run(() => useOrderIntake())!
     intake.open()
     sockets.last()!.simulateOpen()
+    fakes.store.setStorage(QUEUE_KEY, [JSON.parse(JSON.parse(pushed).msg)])
     tavo_uid({ delete: true })
     expect(sockets.last()!.closedByClient).toBe(true)
+    expect(fakes.store.getStorage(QUEUE_KEY)).toBeUndefined()
     vi.advanceTimersByTime(60_000)
     expect(sockets.links).toHaveLength(1)
     tavo_uid({ token: 'second', uid: 502 })

@@ -1,8 +1,10 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { onSessionEnd, tavo_uid_add } from '../core/config'
 import { addEventListener } from '../platform/events'
+import { store } from '../platform/store'
 import { createRealtimeLink } from './link'
 import { createOrderQueue } from './queue'
+import { QUEUE_KEY } from './types'
 
 /**
  * The main window's order intake: the link, the queue and its voice. Call in the main
@@ -20,8 +22,12 @@ export function useOrderIntake() {
   // main window must not open links that nobody closes, nor show orders.
   const offLogin = tavo_uid_add(() => link.tavo_WebSocket_ini())
   const offMessages = addEventListener('tavo_ws_Event', (payload) => queue.readLinkMessage(payload))
-  // The old dispatcher's link must not keep receiving their orders after a logout.
-  const offSessionEnd = onSessionEnd(end)
+  // The old dispatcher's link must not keep receiving their orders after a logout, and
+  // the orders still waiting were pushed to them: nobody logging in next may be offered them.
+  const offSessionEnd = onSessionEnd(() => {
+    end()
+    store().removeStorage(QUEUE_KEY)
+  })
   if (getCurrentScope()) {
     onScopeDispose(() => {
       offLogin()
