@@ -54,6 +54,24 @@ describe('ready', () => {
     expect(close).toHaveBeenCalledOnce()
   })
 
+  it('ties what the start-up registers to the page, and never starts a page closed before it', async () => {
+    vi.useFakeTimers()
+    const heard = vi.fn()
+    const live = effectScope()
+    live.run(() => ready(() => fakes.events.addEventListener('ping', heard), controlledPage().page))
+    vi.advanceTimersByTime(300)
+    expect(fakes.events.listenerCount('ping')).toBe(1)
+    live.stop()
+    expect(fakes.events.listenerCount('ping')).toBe(0)
+
+    const startup = vi.fn()
+    const closed = effectScope()
+    closed.run(() => ready(startup, controlledPage().page))
+    closed.stop()
+    vi.advanceTimersByTime(300)
+    expect(startup).not.toHaveBeenCalled()
+  })
+
   it.each([
     { params: { top_name: 'home_2' }, closes: true },
     { params: { top_name: 'home_2', name_not_close: true }, closes: false },

@@ -1,4 +1,4 @@
-import { getCurrentScope } from 'vue'
+import { getCurrentScope, onScopeDispose } from 'vue'
 import { device, type Permission } from '../../platform/device'
 import { addEventListener, sendEvent } from '../../platform/events'
 import { store } from '../../platform/store'
@@ -19,9 +19,13 @@ export function ready(completion: () => void, page: PageContext = usePage()): vo
   const start = () => {
     if (started) return
     started = true
-    completion()
+    // Inside the page's scope, so that what the start-up registers ends with the page;
+    // a page closed before it started does not start at all.
+    if (scope) scope.run(completion)
+    else completion()
   }
   const timer = setTimeout(start, READY_FALLBACK_MS)
+  if (scope) onScopeDispose(() => clearTimeout(timer))
   page.whenReady(() => {
     clearTimeout(timer)
     const { top_name, name_not_close } = page.params
