@@ -1,0 +1,47 @@
+import { expect, PHONE, test } from './support'
+
+declare global {
+  var __velmoraSpeechLog: string[] | undefined
+}
+
+const spoken = (page: import('@playwright/test').Page) => page.evaluate(() => globalThis.__velmoraSpeechLog ?? [])
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('__dev/reset', { data: { logout: 1 } })
+  await page.addInitScript(() => {
+    globalThis.__velmoraSpeechLog = []
+  })
+})
+
+// One dispatcher's first start, through the screens only: notice, code login, the day's board,
+// a pushed order taken from its pop-up, and the session still there after a reload.
+test('a first shift from the privacy notice to a taken pushed order', async ({ page }) => {
+  await page.goto('/')
+  await page.locator('[data-surface="box_privacy_policy"]').getByRole('button', { name: '同意' }).click()
+
+  const card = page.locator('[data-surface="logins"] .login-card')
+  await card.getByPlaceholder('请输入手机号').fill(PHONE)
+  await card.getByRole('button', { name: '获取验证码' }).click()
+  await expect(card.getByRole('button', { name: /\(\s*\d+s\s*\)/ })).toBeVisible()
+  await card.getByPlaceholder('请输入验证码').fill('123456')
+  await card.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-surface="logins"]')).toHaveCount(0)
+
+  const board = page.locator('[data-surface="home_1_list"]')
+  await expect(board.locator('[data-order-no]').first()).toBeVisible()
+  // The login's loading mask does not stay over a board that is already drawn.
+  await expect(page.locator('.ui-indicators')).toHaveCount(0, { timeout: 5000 })
+
+  const pushed = (await (await page.request.post('__dev/push', { data: { limitTime: 20 } })).json()).data.extra.data
+  await expect.poll(async () => (await spoken(page)).some((t) => t.endsWith('出发'))).toBe(true)
+  const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
+  await expect(popup).toContainText(pushed.orderNo)
+  await popup.getByRole('button', { name: '立即抢单' }).click()
+  await expect(popup.getByRole('status')).toContainText('抢单成功')
+
+  await page.reload()
+  await expect(page.locator('[data-surface="logins"]')).toHaveCount(0)
+  await expect(board.locator('[data-order-no]').first()).toBeVisible()
+  await page.request.post('__dev/push', { data: {} })
+  await expect(popup.getByRole('button', { name: '立即抢单' })).toBeVisible()
+})
