@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify'
 import { ui } from '../platform/ui'
-import { ajax, type Reply } from '../core/request'
+import { ajax, messageShown, type Reply } from '../core/request'
 
 /** `data` of a document reply. */
 export interface ServiceDocument {
@@ -10,8 +10,6 @@ export interface ServiceDocument {
 
 export const EMPTY_TEXT = '暂无内容'
 
-export const isOk = (reply: Reply | undefined): reply is Reply<ServiceDocument> => !!reply && String(reply.code) === '200'
-
 /** Asks the service for one document by its code; the completion gets the reply (absent on failure). */
 export function fetchDocument(aid: string, completion: (reply: Reply<ServiceDocument> | undefined) => void): void {
   ajax<Reply<ServiceDocument>>({ url: `v1/document/${encodeURIComponent(aid)}`, method: 'get', app_url: true }, completion)
@@ -19,9 +17,7 @@ export function fetchDocument(aid: string, completion: (reply: Reply<ServiceDocu
 
 /** The service's message of a refusal, unless the request layer already showed it. */
 export function toastRefusal(reply: Reply | undefined, fallback?: string): void {
-  if (!reply) return
-  // the request layer shows only a message marked 1 (toast) or 2 (alert)
-  if (reply.msg && (Number(reply.alert) === 1 || Number(reply.alert) === 2)) return
+  if (!reply || messageShown(reply)) return
   const message = reply.msg || fallback
   if (message) ui().toast(message, { duration: 2000, location: 'bottom' })
 }

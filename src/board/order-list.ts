@@ -1,5 +1,5 @@
 // Requests of the day board: the paged order list, an order's detail, statistics and cancellation.
-import { ajax, cancelAjax, type Reply } from '../core/request'
+import { ajax, cancelAjax, isOk } from '../core/request'
 import { orderListFields, PAGE_SIZE, type OrderListQuery } from './board-layout'
 import type { CarRecord, CarSearch, DayStatistics, OrderDetail, OrderRecord } from './types'
 
@@ -7,8 +7,6 @@ export const LIST_TAG = 'tavo_ajax_getOrderList'
 export const DETAIL_TAG = 'tavo_ajax_details'
 /** A window never holds more pages than this; it guards against a reply whose total keeps growing. */
 const MAX_PAGES = 50
-
-export const isSuccess = (reply: Reply | undefined): reply is Reply => !!reply && String(reply.code) === '200'
 
 let generation = 0
 
@@ -38,7 +36,7 @@ export function getOrderList(
       },
       (reply) => {
         if (mine !== generation) return
-        if (!isSuccess(reply)) return completion(undefined)
+        if (!isOk(reply)) return completion(undefined)
         const got = Array.isArray(reply.rows) ? (reply.rows as OrderRecord[]) : []
         // An order that moved between pages while they were fetched is drawn once.
         for (const row of got) {
@@ -66,14 +64,14 @@ export function getOrderDetail(orderNo: string, completion: (detail: OrderDetail
       tag: DETAIL_TAG,
       data: { values: { orderNo } },
     },
-    (reply) => completion(isSuccess(reply) && reply.data ? (reply.data as OrderDetail) : undefined),
+    (reply) => completion(isOk(reply) && reply.data ? (reply.data as OrderDetail) : undefined),
   )
 }
 
 export function getStatistics(completion: (stats: DayStatistics | undefined) => void): void {
   ajax(
     { url: 'v1/dispatch/getTodayOrderStatistics', method: 'get', app_url: true, verification_token: true },
-    (reply) => completion(isSuccess(reply) ? ((reply.data ?? {}) as DayStatistics) : undefined),
+    (reply) => completion(isOk(reply) ? ((reply.data ?? {}) as DayStatistics) : undefined),
   )
 }
 
@@ -87,7 +85,7 @@ export function cancelDispatch(dispatchNo: string, reason: string, completion: (
       verification_token: true,
       data: { values: { dispatchNo, reason } },
     },
-    (reply) => completion(isSuccess(reply)),
+    (reply) => completion(isOk(reply)),
   )
 }
 
@@ -138,6 +136,6 @@ export function getRecommendCarList(
       tag: DETAIL_TAG,
       data: { values: recommendCarFields(detail, record, search) },
     },
-    (reply) => completion(isSuccess(reply) ? ((reply.rows ?? []) as CarRecord[]) : undefined),
+    (reply) => completion(isOk(reply) ? ((reply.rows ?? []) as CarRecord[]) : undefined),
   )
 }

@@ -16,6 +16,12 @@ export interface Reply<T = unknown> {
   [member: string]: unknown
 }
 
+/** The service accepted the call. */
+export const isOk = <T>(reply: Reply<T> | undefined): reply is Reply<T> => !!reply && String(reply.code) === '200'
+
+/** `ajax` has already shown the reply's message: a toast when marked 1, an alert when marked 2. */
+export const messageShown = (reply: Reply) => !!reply.msg && (Number(reply.alert) === 1 || Number(reply.alert) === 2)
+
 export interface AjaxOptions {
   url?: string
   /** Prefix the service's base URL and add the identity fields. */

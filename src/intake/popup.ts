@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import type { Reply } from '../core/request'
+import { messageShown, type Reply } from '../core/request'
 import { tavo_return_time_diy_2 } from '../core/vocabulary'
 import type { PageParams } from '../platform/windows'
 import { limitSeconds } from './queue'
@@ -39,9 +39,7 @@ export function orderOffer(params: PageParams): OrderOffer {
  * already shown the service's message or its own.
  */
 export function takeFailureText(reply: Reply | undefined): string | undefined {
-  if (!reply) return undefined
-  const alerted = reply.msg && (Number(reply.alert) === 1 || Number(reply.alert) === 2)
-  if (alerted) return undefined
+  if (!reply || messageShown(reply)) return undefined
   return reply.msg ? `抢单失败：${reply.msg}` : '抢单失败，请稍后再试'
 }
 

@@ -1,4 +1,4 @@
-import { ajax, type AjaxCompletion, type Reply } from '../core/request'
+import { ajax, isOk, type AjaxCompletion, type Reply } from '../core/request'
 import { tavo_return_time_diy_2 } from '../core/vocabulary'
 import { sendEvent } from '../platform/events'
 import { store } from '../platform/store'
@@ -69,20 +69,18 @@ export function tavo_Receiving_orders(options: TakeOptions, completion: AjaxComp
   )
 }
 
-export const isTaken = (reply: Reply | undefined) => !!reply && String(reply.code) === '200'
-
 /**
  * Takes an order for the dispatcher. Success drops its queued duplicates and raises
  * `home_qiangdan_chenggong_box`; failure closes the order pop-up.
  */
 export function tavo_r_orders(options: TakeOptions, completion?: AjaxCompletion<GrabReply>): void {
   tavo_Receiving_orders(options, (reply, error) => {
-    if (isTaken(reply)) {
+    if (isOk(reply)) {
       tavo_order_push_lists_del(options.orderNo)
       sendEvent('home_qiangdan_chenggong_box', {
         title: '恭喜',
         describe: '抢单成功',
-        dispatchNo: reply?.data?.dispatchNo ?? '',
+        dispatchNo: reply.data?.dispatchNo ?? '',
       })
     } else {
       windows().close(ORDER_POPUP)

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
-import { cancel_loader, loader } from '../request'
+import { cancel_loader, isOk, loader } from '../request'
 import { useCountdown } from './countdown'
-import { checkPhone, hasToken, isOk, loginCall, tavo_js_Sign_ok, toastMiddle, type LoginValues } from './login'
+import { checkPhone, hasToken, loginCall, tavo_js_Sign_ok, toastMiddle, type LoginValues } from './login'
 
 export const MAX_LENGTH = { phone: 13, password: 16, code: 6, newPassword: 16 } as const
 

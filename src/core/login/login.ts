@@ -1,7 +1,7 @@
 import { sendEvent } from '../../platform/events'
 import { ui, type ToastPosition } from '../../platform/ui'
 import { tavo_uid } from '../config'
-import { ajax, type Reply } from '../request'
+import { ajax, isOk, messageShown, type Reply } from '../request'
 import { readSettings } from '../settings'
 import { open_win } from '../shell/shell'
 import { tavo_test_arr } from '../vocabulary'
@@ -17,12 +17,7 @@ const CALLS: Record<LoginCall, { method: 'get' | 'post'; toast: ToastPosition }>
   'v1/recpwd': { method: 'post', toast: 'bottom' },
 }
 
-export const isOk = (reply: Reply | undefined): reply is Reply => !!reply && String(reply.code) === '200'
-
 export const toastMiddle = (message: string) => ui().toast(message, { duration: 2000, location: 'middle' })
-
-/** Whether the request layer has already shown the reply's message (a toast or an alert). */
-export const messageShown = (reply: Reply) => !!reply.msg && (Number(reply.alert) === 1 || Number(reply.alert) === 2)
 
 /** Blanks removed; an invalid number has shown its toast. */
 export function checkPhone(text: string): { phone: string; valid: boolean } {
