@@ -62,8 +62,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const header = computed(() => hourHeader(start.value.timestamp))
   const nowTime = computed(() => minuteText(start.value.timestamp))
   const orders = shallowRef<OrderRecord[]>([])
-  /** Follows the last successful load only, so a pending reload does not flash it away. */
-  const barShown = ref(false)
+  /** Follows the rows, which change only with a successful load, so a pending reload does not flash it away. */
+  const barShown = computed(() => orders.value.length > 0)
   const loaded = ref(false)
   /** The last load failed; the board keeps what it showed. */
   const failed = ref(false)
@@ -91,7 +91,6 @@ export function useDayBoard(options: DayBoardOptions = {}) {
       isToday.value = sameDay(at, tavo_time_to_riqi(now()))
       orders.value = rows
       loaded.value = true
-      barShown.value = rows.length > 0
       selected.value = undefined
       cars.value = []
       store().setStorage(ORDER_LIST_KEY, rows)
