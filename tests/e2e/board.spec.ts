@@ -1,11 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, loginThroughService, test } from './support'
 
-/** Logs in through the service; the board loads once the login window has gone. */
-async function login(page: Page): Promise<string> {
-  return (await loginThroughService(page)).token
-}
-
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
 const blocks = (page: Page) => board(page).locator('[data-order-no]')
 const windowStart = async (page: Page) => (await board(page).getByTestId('board-window').innerText()).slice(0, 16)
@@ -47,7 +42,7 @@ const plusDay = (text: string, days: number) => {
 }
 
 test('after login the board draws every order of the window in its hour column', async ({ page }) => {
-  const token = await login(page)
+  const { token } = await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   const begin = await windowStart(page)
   const expected = await ordersOf(page.request, token, begin, plusDay(begin, 1))
@@ -92,7 +87,7 @@ test('after login the board draws every order of the window in its hour column',
 })
 
 test('the day arrows move the window and the date', async ({ page }) => {
-  await login(page)
+  await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   const begin = await windowStart(page)
   const date = board(page).getByTestId('board-date')
@@ -112,7 +107,7 @@ test('the day arrows move the window and the date', async ({ page }) => {
 })
 
 test('searching an order number narrows the board to it', async ({ page }) => {
-  await login(page)
+  await loginThroughService(page)
   await expect(blocks(page).nth(4)).toBeVisible()
   const wanted = (await blocks(page).nth(4).getAttribute('data-order-no'))!
   await page.getByPlaceholder('输入订单号/调度单号搜索').fill(wanted)
@@ -135,7 +130,7 @@ test('searching an order number narrows the board to it', async ({ page }) => {
 })
 
 test('cancelling a dispatch asks for a reason and takes it off the bottom bar', async ({ page }) => {
-  const token = await login(page)
+  const { token } = await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   const begin = await windowStart(page)
   // An order of the window that still waits for a car but already has one dispatch.
@@ -171,7 +166,7 @@ test('cancelling a dispatch asks for a reason and takes it off the bottom bar', 
 })
 
 test('the list and map modes switch, each with its own controls', async ({ page }) => {
-  await login(page)
+  await loginThroughService(page)
   const top = page.getByTestId('board-top')
   await expect(blocks(page).first()).toBeVisible()
   await top.getByRole('tab', { name: '地图模式' }).click()

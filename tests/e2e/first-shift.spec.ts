@@ -1,16 +1,8 @@
-import { expect, PHONE, test } from './support'
-
-declare global {
-  var __velmoraSpeechLog: string[] | undefined
-}
-
-const spoken = (page: import('@playwright/test').Page) => page.evaluate(() => globalThis.__velmoraSpeechLog ?? [])
+import { expect, PHONE, recordSpeech, spoken, test } from './support'
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__dev/reset', { data: { logout: 1 } })
-  await page.addInitScript(() => {
-    globalThis.__velmoraSpeechLog = []
-  })
+  await recordSpeech(page)
 })
 
 // One dispatcher's first start, through the screens only: notice, code login, the day's board,

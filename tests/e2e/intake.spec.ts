@@ -1,9 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, loginThroughService, PASSWORD, PHONE, test } from './support'
-
-declare global {
-  var __velmoraSpeechLog: string[] | undefined
-}
+import { expect, loginThroughService, recordSpeech, serviceLogin, spoken, test } from './support'
 
 const POPUP = '[data-surface="tavo_order_push_tandan_1"]'
 
@@ -26,8 +22,6 @@ function watchLink(page: Page) {
   return { acks: () => acks, sockets: () => sockets }
 }
 
-const login = async (page: Page) => (await loginThroughService(page)).token
-
 async function push(request: APIRequestContext, body: Record<string, unknown> = {}): Promise<Pushed> {
   const reply = await (await request.post('__dev/push', { data: body })).json()
   expect(reply.code, reply.msg).toBe(200)
@@ -42,19 +36,16 @@ async function twoOrders(request: APIRequestContext, token: string): Promise<[st
   return [numbers[0], numbers[1]]
 }
 
-const spoken = (page: Page) => page.evaluate(() => globalThis.__velmoraSpeechLog ?? [])
 const announced = (order: Pushed) => (texts: string[]) => texts.some((t) => t.startsWith(order.voiceContent) && t.endsWith('出发'))
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__dev/reset', { data: {} })
-  await page.addInitScript(() => {
-    globalThis.__velmoraSpeechLog = []
-  })
+  await recordSpeech(page)
 })
 
 test('a pushed order is announced, offered with its countdown and taken; the next one waits its turn', async ({ page }) => {
   const link = watchLink(page)
-  const token = await login(page)
+  const { token } = await loginThroughService(page)
   await expect.poll(link.acks).toBe(1)
 
   const [a, b] = await twoOrders(page.request, token)
@@ -91,7 +82,7 @@ test('a pushed order is announced, offered with its countdown and taken; the nex
 
 test('after a reload with the stored session the next push still arrives', async ({ page }) => {
   const link = watchLink(page)
-  await login(page)
+  await loginThroughService(page)
   await expect.poll(link.acks).toBe(1)
   await page.reload()
   await expect.poll(link.acks).toBe(2)
@@ -102,7 +93,7 @@ test('after a reload with the stored session the next push still arrives', async
 
 test('the link comes back after the service drops it, and the next push arrives', async ({ page }) => {
   const link = watchLink(page)
-  await login(page)
+  await loginThroughService(page)
   await expect.poll(link.acks).toBe(1)
   const dropped = await (await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop' } })).json()
   expect(dropped.code).toBe(200)
@@ -115,7 +106,7 @@ test('the link comes back after the service drops it, and the next push arrives'
 test('logging out closes the link and it stays closed', async ({ page }) => {
   await page.clock.install()
   const link = watchLink(page)
-  await login(page)
+  await loginThroughService(page)
   await expect.poll(link.acks).toBe(1)
   await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ delete: true }))
   const state = async () => (await (await page.request.get('__dev/state')).json()).data.links
@@ -138,13 +129,8 @@ test('a link login the service refuses is not retried until the next login, whic
   await page.clock.runFor(60_000)
   expect({ sockets: link.sockets(), acks: link.acks() }).toEqual({ sockets: 2, acks: 1 })
 
-  const reply = await (
-    await page.request.post('v1/login', { form: { username: PHONE, password: PASSWORD, loginType: 'PASSWORD' } })
-  ).json()
-  await page.evaluate(
-    ({ token, uid }) => globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid }),
-    { token: reply.token as string, uid },
-  )
+  const { token } = await serviceLogin(page.request)
+  await page.evaluate(({ token, uid }) => globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid }), { token, uid })
   await expect.poll(link.acks).toBe(2)
   const order = await push(page.request)
   await expect.poll(() => spoken(page).then(announced(order))).toBe(true)

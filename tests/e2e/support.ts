@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 /** The test of every scenario: it fails when the page breaks its Content-Security-Policy. */
 export const test = base.extend<{ cspGuard: void }>({
@@ -18,23 +18,37 @@ export { expect }
 
 declare global {
   var __velmora: any
+  var __velmoraSpeechLog: string[] | undefined
 }
 
 export const PHONE = '13800138000'
 export const PASSWORD = 'Velmora2026'
 
+/** The seeded dispatcher's session, straight from the service. */
+export async function serviceLogin(request: APIRequestContext): Promise<{ token: string; uid: number }> {
+  const reply = await (
+    await request.post('v1/login', { form: { username: PHONE, password: PASSWORD, loginType: 'PASSWORD' } })
+  ).json()
+  expect(reply.code).toBe(200)
+  return { token: reply.token as string, uid: reply.userId as number }
+}
+
 /** Logs the seeded dispatcher in through the service and hands the session to the client. */
 export async function loginThroughService(page: Page): Promise<{ token: string; uid: number }> {
   await page.goto('/')
   await page.waitForFunction(() => !!globalThis.__velmora)
-  const reply = await (
-    await page.request.post('v1/login', { form: { username: PHONE, password: PASSWORD, loginType: 'PASSWORD' } })
-  ).json()
-  expect(reply.code).toBe(200)
-  const session = { token: reply.token as string, uid: reply.userId as number }
+  const session = await serviceLogin(page.request)
   await page.evaluate(({ token, uid }) => {
     globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid })
     globalThis.__velmora.windows.close('logins')
   }, session)
   return session
 }
+
+/** From the next page load on, every text the client speaks is kept for `spoken`. */
+export const recordSpeech = (page: Page) =>
+  page.addInitScript(() => {
+    globalThis.__velmoraSpeechLog = []
+  })
+
+export const spoken = (page: Page) => page.evaluate(() => globalThis.__velmoraSpeechLog ?? [])
