@@ -1,5 +1,6 @@
 // Requests of the day board: the paged order list, an order's detail, statistics and cancellation.
 import { ajax, cancelAjax, isOk } from '../core/request'
+import { given } from '../core/vocabulary'
 import { orderListFields, PAGE_SIZE, type OrderListQuery } from './board-layout'
 import type { CarRecord, CarSearch, DayStatistics, OrderDetail, OrderRecord } from './types'
 
@@ -92,7 +93,7 @@ export function cancelDispatch(dispatchNo: string, reason: string, completion: (
 export const DEFAULT_CAR_SEARCH: Readonly<CarSearch> = { recommendCarTabId: 1, locationType: 1, hours: 0.5, range: 10 }
 
 const firstFilled = (...values: unknown[]) => {
-  for (const v of values) if (v !== undefined && v !== null && v !== '') return v as string | number
+  for (const v of values) if (given(v)) return v as string | number
   return ''
 }
 

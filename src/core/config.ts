@@ -2,6 +2,7 @@ import { device } from '../platform/device'
 import { addEventListener, sendEvent } from '../platform/events'
 import { store } from '../platform/store'
 import { readSettings } from './settings'
+import { given, isRecord } from './vocabulary'
 
 export interface Session {
   token?: string
@@ -41,8 +42,6 @@ export interface TavoConfig {
 }
 
 export const CONFIG_KEY = 'tavo_config'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The values that every start writes afresh. */
 export function builtInConfig() {
@@ -95,8 +94,6 @@ export interface UidOptions {
   token?: string
   uid?: string | number
 }
-
-const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 const sessionEndListeners = new Set<() => void>()
 

@@ -18,6 +18,12 @@ export function filterBusinessType(code: number | string | null | undefined): st
   return Object.hasOwn(BUSINESS_TYPES, String(code)) ? BUSINESS_TYPES[String(code)] : undefined
 }
 
+/** Present and not the empty text; 0 and false count as given. */
+export const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** A plain record: an object that is not a list. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
 export type NullKind = 'text' | 'number'
 
 function isEmptyValue(value: unknown): boolean {

@@ -1,7 +1,6 @@
 import { config, type Bobao, type TavoConfig } from '../core/config'
+import { isRecord } from '../core/vocabulary'
 import { speech } from '../platform/speech'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const OFF = 2
 

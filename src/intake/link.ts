@@ -1,4 +1,5 @@
 import { config, tavo_uid } from '../core/config'
+import { given } from '../core/vocabulary'
 import { sendEvent } from '../platform/events'
 import { socket, type SocketLink } from '../platform/socket'
 
@@ -15,8 +16,6 @@ export const KEEP_ALIVE_SECONDS = 30
 export const REOPEN_MS = 3000
 /** The push service's close code for a login it refuses (token unknown, ended or not this `userId`'s). */
 export const LOGIN_REFUSED = 4401
-
-const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The login message of the held session; none without a `uid` or a token. */
 export function tavo_websocket_config(): LoginMessage | undefined {

@@ -1,6 +1,5 @@
+import { isRecord } from '../core/vocabulary'
 import type { PushMessage } from './types'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const parse = (text: string): unknown => {
   try {

@@ -1,12 +1,9 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { messageShown, type Reply } from '../core/request'
-import { tavo_return_time_diy_2 } from '../core/vocabulary'
+import { given, isRecord, tavo_return_time_diy_2 } from '../core/vocabulary'
 import type { PageParams } from '../platform/windows'
 import { limitSeconds } from './queue'
 import type { PushData, PushMessage } from './types'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export interface OrderOffer {
   orderNo?: string

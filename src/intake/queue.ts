@@ -1,5 +1,5 @@
 import { ajax, isOk, type AjaxCompletion, type Reply } from '../core/request'
-import { tavo_return_time_diy_2 } from '../core/vocabulary'
+import { given, tavo_return_time_diy_2 } from '../core/vocabulary'
 import { sendEvent } from '../platform/events'
 import { store } from '../platform/store'
 import { windows } from '../platform/windows'
@@ -13,7 +13,6 @@ export const POPUP_DELAY_MS = 1000
 export const RECHECK_MS = 3000
 export const TAKE_BOX = 'tavo_r_orders_box'
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 const asQueue = (stored: unknown): PushMessage[] => (Array.isArray(stored) ? (stored as PushMessage[]) : [])
 const dataOf = (entry: PushMessage | undefined): PushData => entry?.extra?.data ?? {}
 
