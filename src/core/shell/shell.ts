@@ -142,6 +142,8 @@ export function tavo_shuaxin(completion: (state: 1) => void, page: PageContext =
     refreshingPages.add(page)
     completion(1)
   })
+  // A page closed while refreshing must not stay held here.
+  if (getCurrentScope()) onScopeDispose(() => refreshingPages.delete(page))
 }
 
 /** Ends the refreshing state, only when a refresh started by the user is in progress. */
