@@ -37,10 +37,7 @@ export function useOrderIntake() {
     })
   }
   return {
-    link,
-    queue,
     /** Opens the link for the held session; nothing when it lacks a token or a `uid`. */
     open: () => link.tavo_WebSocket_ini(),
-    readLinkMessage: (payload: unknown) => queue.readLinkMessage(payload),
   }
 }
