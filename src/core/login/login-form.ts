@@ -52,7 +52,7 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
   function signIn(values: LoginValues, onFailure?: () => void) {
     loginCall('v1/login', values, (reply) => {
       if (hasToken(reply)) {
-        tavo_js_Sign_ok(reply!)
+        tavo_js_Sign_ok(reply)
         loader()
         return
       }

@@ -77,7 +77,7 @@ function sessionOf(reply: Reply): { token?: string; uid?: string | number } {
   return { token, uid }
 }
 
-export const hasToken = (reply: Reply | undefined) => isOk(reply) && !!sessionOf(reply).token
+export const hasToken = (reply: Reply | undefined): reply is Reply => isOk(reply) && !!sessionOf(reply).token
 
 /** Login success: the session becomes the new token (and user id) alone; the login windows close. */
 export function tavo_js_Sign_ok(reply: Reply): void {
