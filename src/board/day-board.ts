@@ -29,20 +29,6 @@ export const LOGIN_RELOAD_MS = 1000
 export const ORDER_LIST_KEY = 'orderListStorage'
 export const CLICK_ORDER_KEY = 'clickOrderIndex'
 
-/** The rows of the last list load, as stored for map mode. */
-export function readOrderListStorage(): OrderRecord[] {
-  const stored = store().getStorage<unknown>(ORDER_LIST_KEY)
-  let rows = stored
-  if (typeof stored === 'string') {
-    try {
-      rows = JSON.parse(stored)
-    } catch {
-      rows = undefined
-    }
-  }
-  return Array.isArray(rows) ? (rows as OrderRecord[]) : []
-}
-
 export interface DayBoardOptions {
   /** Current time; tests pass a fixed clock. */
   now?: () => number

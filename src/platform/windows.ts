@@ -84,10 +84,6 @@ export function resolvePage(name: string): Component | undefined {
   return pages.get(name)
 }
 
-export function isPageRegistered(name: string): boolean {
-  return pages.has(name)
-}
-
 const sameParams = (a: PageParams, b: PageParams) => JSON.stringify(a) === JSON.stringify(b)
 
 /**
