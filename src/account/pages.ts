@@ -7,4 +7,6 @@ export function registerAccountPages(): void {
   registerPage('my_about', () => import('./AccountAboutPage.vue'))
   registerPage('tavo_document', () => import('./AccountDocumentPage.vue'))
   registerPage('box_privacy_policy', () => import('./AccountPrivacyPage.vue'))
+  registerPage('my_welcome', () => import('./AccountWelcomePage.vue'))
+  registerPage('message_details', () => import('./AccountNoticePage.vue'))
 }

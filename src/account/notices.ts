@@ -1,0 +1,94 @@
+import { shallowRef } from 'vue'
+import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
+import { add0 } from '../core/vocabulary'
+import { ui } from '../platform/ui'
+import type { NoticeDetail, NoticeRow } from './types'
+
+export const LIST_TAG = 'messageListTab'
+export const PAGE_SIZE = 10
+
+/** A notice's markup as one line of plain text: no tags and no white space at all. */
+export function plainNotice(content: string | undefined | null): string {
+  return String(content ?? '')
+    .replace(/[\n\t\r]/g, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s/g, '')
+}
+
+/** "07月02日" in local time; nothing for an empty or unreadable time. */
+export function noticeDate(sendTime: NoticeRow['sendTime']): string {
+  if (sendTime === undefined || sendTime === null || sendTime === '') return ''
+  const moment = typeof sendTime === 'number' || /^\d+$/.test(sendTime) ? new Date(Number(sendTime)) : new Date(sendTime)
+  if (Number.isNaN(moment.getTime())) return ''
+  return `${add0(moment.getMonth() + 1)}月${add0(moment.getDate())}日`
+}
+
+/**
+ * The paged notice list: rows accumulate in the order received; an empty page leaves the
+ * counter, so the next request asks for the same page again.
+ */
+export function useNoticeList(onSettled: () => void = () => {}) {
+  const rows = shallowRef<NoticeRow[]>([])
+  let pageNum = 1
+
+  function requestPage() {
+    cancelAjax(LIST_TAG)
+    ajax<Reply<NoticeRow[]>>(
+      {
+        url: 'v1/notice/list',
+        method: 'get',
+        app_url: true,
+        verification_token: true,
+        not_loading: true,
+        tag: LIST_TAG,
+        data: { values: { pageNum, pageSize: PAGE_SIZE } },
+      },
+      (reply) => {
+        onSettled()
+        if (!isOk(reply)) return
+        const page = Array.isArray(reply.rows) ? (reply.rows as NoticeRow[]) : []
+        if (!page.length) return
+        // A page asked for twice (a refresh racing a scroll) must not show its rows twice.
+        const seen = new Set(rows.value.map((r) => String(r.noticeId)))
+        rows.value = [...rows.value, ...page.filter((r) => !seen.has(String(r.noticeId)))]
+        pageNum++
+      },
+    )
+  }
+
+  function refresh() {
+    pageNum = 1
+    rows.value = []
+    requestPage()
+  }
+
+  return { rows, requestPage, refresh, pageNum: () => pageNum }
+}
+
+export function fetchNotice(noticeId: string, completion: (detail: NoticeDetail | undefined) => void): void {
+  ajax<Reply<NoticeDetail>>(
+    { url: 'v1/notice/getNotice', method: 'get', app_url: true, verification_token: true, data: { values: { noticeId } } },
+    (reply) => completion(isOk(reply) ? (reply.data ?? {}) : undefined),
+  )
+}
+
+/** Signs up for an activity; success and refusal are both told as a toast. */
+export function addSign(noticeId: string, completion: (ok: boolean) => void = () => {}): void {
+  ajax<Reply>(
+    { url: 'v1/notice/addSign', method: 'post', app_url: true, verification_token: true, data: { values: { noticeId } } },
+    (answer) => {
+      const reply = answer as Reply | undefined
+      const toast = (message: string) => ui().toast(message, { duration: 3000, location: 'bottom' })
+      const ok = !!reply && String(reply.code) === '200'
+      if (ok) toast('报名成功！')
+      else if (reply && !messageShown(reply)) toast(reply.msg || '报名失败，请重试')
+      completion(ok)
+    },
+  )
+}
+
+/** A colour text fit for a style value; anything else falls back to the brand colour. */
+export function safeColour(colour: string | undefined): string | undefined {
+  const c = (colour ?? '').trim()
+  return /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]+)$/i.test(c) ? c : undefined
+}
