@@ -56,6 +56,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const selected = shallowRef<SelectedOrder>()
   const cars = shallowRef<CarRecord[]>([])
   const carSearch: CarSearch = { ...DEFAULT_CAR_SEARCH }
+  /** The car panel's search text; empty while the panel is closed. */
+  let carSearchName = ''
 
   /**
    * `getOrderList`: the rows, header and selection change only with a successful reply, so a
@@ -110,10 +112,25 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     getOrderDetail(record.orderNo, (detail) => {
       if (!detail) return
       selected.value = { ...detail, index: id }
-      getRecommendCarList(detail, record, carSearch, (list) => {
-        if (list) cars.value = list
-      })
+      recommend()
     })
+  }
+
+  /** `getRecommendCarList` for the selected order; a reply that finds the full list shown is dropped. */
+  function recommend(searchName = carSearchName) {
+    carSearchName = searchName
+    const chosen = selected.value
+    if (!chosen) return
+    const record = orders.value.find((o) => o.orderNo === chosen.orderNo)
+    getRecommendCarList(chosen, record, carSearch, searchName, (list) => {
+      // Cars recommended for an order no longer selected would mislead the drop.
+      if (list && carSearch.recommendCarTabId === 1 && selected.value?.orderNo === chosen.orderNo) cars.value = list.slice(0, 10)
+    })
+  }
+
+  /** The car panel's search text for later recommendations, without asking now. */
+  function setCarSearchName(text: string) {
+    carSearchName = text
   }
 
   /** Shows the selected order in map mode. */
@@ -185,6 +202,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     changeDay,
     chooseDate,
     select,
+    recommend,
+    setCarSearchName,
     showOnMap,
     cancelItem,
   }

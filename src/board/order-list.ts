@@ -125,6 +125,7 @@ export function getRecommendCarList(
   detail: OrderDetail,
   record: OrderRecord | undefined,
   search: CarSearch,
+  searchName: string,
   completion: (cars: CarRecord[] | undefined) => void,
 ): void {
   if (!detail.orderCarlist?.length) return
@@ -135,7 +136,7 @@ export function getRecommendCarList(
       app_url: true,
       verification_token: true,
       tag: DETAIL_TAG,
-      data: { values: recommendCarFields(detail, record, search) },
+      data: { values: recommendCarFields(detail, record, search, searchName) },
     },
     (reply) => completion(isOk(reply) ? ((reply.rows ?? []) as CarRecord[]) : undefined),
   )

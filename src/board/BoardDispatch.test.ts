@@ -1,0 +1,315 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { tavo_config, tavo_uid } from '../core/config'
+import PlatformRoot from '../platform/PlatformRoot.vue'
+import { createFakeSpeech, speech, type FakeSpeech } from '../platform/speech'
+import { registerPage } from '../platform/windows'
+import { installFakes } from '../testing/fakes'
+import { registerBoardPages } from './pages'
+import type { CarLine, CarRecord, OrderDetail, OrderRecord } from './types'
+
+registerBoardPages()
+registerPage('blank', () => Promise.resolve(defineComponent({ render: () => h('div') })))
+
+let fakes: ReturnType<typeof installFakes>
+let voice: FakeSpeech
+let wrapper: VueWrapper
+const base = new Date(2026, 2, 7, 14, 30).getTime()
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(base)
+  fakes = installFakes()
+  voice = createFakeSpeech()
+  speech.set(voice)
+  tavo_config()
+  tavo_uid({ token: 't1' })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  speech.reset()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const order = (i: number): OrderRecord => ({
+  orderNo: `VM${String(i).padStart(4, '0')}`,
+  userCarTime: base + (i + 1) * 3_600_000,
+  orderDetailType: 1,
+  customerType: 1,
+  carGradeId: 3,
+  carModelId: 30,
+})
+const line = (over: Partial<CarLine> = {}): CarLine => ({ orderCarlistId: 11, carGradeId: 3, carModelId: 30, dispatchFlag: 0, ...over })
+const detail = (o: OrderRecord, over: Partial<OrderDetail> = {}): OrderDetail => ({
+  orderNo: o.orderNo,
+  driveMileage: 12_500,
+  advLeaveTime: new Date(2026, 2, 7, 16, 5).getTime(),
+  orderCarlist: [line()],
+  dispatchCarlist: [],
+  ...over,
+})
+const car = (over: Partial<CarRecord> = {}): CarRecord => ({
+  carId: 501,
+  carNo: '粤A10001',
+  carModel: '别克GL8',
+  carModelId: 30,
+  carGrade: '商务型',
+  carGradeId: 3,
+  carSeat: 7,
+  carSrcId: 1,
+  carStatus: 0,
+  driverId: 801,
+  driverName: '王师傅',
+  driverPhone: '13900000001',
+  orderCount: 2,
+  preditDuartion: 3200,
+  ...over,
+})
+
+const pending = (path: string) => fakes.http.pending().filter((r) => r.url.endsWith(path))
+const sent = (path: string) => fakes.http.requests.filter((r) => r.url.endsWith(path))
+const replyTo = async (path: string, body: unknown) => {
+  const r = pending(path)[0]
+  expect(r, `a pending ${path}`).toBeDefined()
+  fakes.http.reply(body, fakes.http.requests.indexOf(r))
+  await flushPromises()
+}
+const $ = (selector: string) => document.querySelector(selector) as HTMLElement | null
+const shown = (selector: string) => {
+  const el = $(selector)
+  return !!el && el.style.display !== 'none'
+}
+const toasts = () => fakes.ui.toasts.map((t) => t.message)
+
+/** The board with two orders, the first selected with its detail. */
+async function board(first: OrderDetail = detail(order(0))) {
+  wrapper = mount(PlatformRoot, { attachTo: document.body })
+  fakes.windows.openWindow({ name: 'w', page: 'blank' })
+  fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_list', page: 'home_1_list' }] })
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  await replyTo('v1/order/getOrderList', { code: 200, rows: [order(0), order(1)], total: 2 })
+  await replyTo('v1/order/getOrderDetail', { code: 200, data: first })
+  await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car()] })
+}
+
+async function openPanel(rows: CarRecord[] = [car()]) {
+  await wrapper.find('[data-testid="car-fab"]').trigger('click')
+  await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows })
+}
+
+/** Taps the car row: the car choice for the selected order, answered with `fresh`. */
+async function choose(fresh: OrderDetail, carId: number | string = 501) {
+  await wrapper.find(`[data-car-id="${carId}"]`).trigger('click')
+  await replyTo('v1/order/getOrderDetail', { code: 200, data: fresh })
+}
+
+const confirmDialog = async (selector: string) => {
+  ;($(`${selector} .van-dialog__confirm`) as HTMLElement).click()
+  await flushPromises()
+}
+const type = async (selector: string, text: string) => {
+  const el = $(selector) as HTMLInputElement
+  el.value = text
+  el.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+describe('the car panel', () => {
+  it('asks for recommended cars on opening and searches 500 ms after the last key', async () => {
+    await board()
+    await openPanel([car(), car({ carId: 502, carNo: '粤A10002', carStatus: 1, preditDuartion: '' })])
+    expect(wrapper.findAll('[data-car-id]').map((r) => r.text())).toEqual([
+      '别克GL8粤A10001自有空闲3200王师傅2',
+      '别克GL8粤A10002自有忙碌--王师傅2',
+    ])
+    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({ orderNo: 'VM0000', carSrcId: 1, locationType: 1, hours: 0.5, range: 10, searchName: '' })
+    vi.useFakeTimers()
+    await type('.panel-search input', '粤A')
+    vi.advanceTimersByTime(300)
+    await type('.panel-search input', '粤A1')
+    vi.advanceTimersByTime(499)
+    expect(pending('v1/dispatch/getRecommendCarList')).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(pending('v1/dispatch/getRecommendCarList').map((r) => r.values?.searchName)).toEqual(['粤A1'])
+    // The clear icon empties the box without searching.
+    await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [] })
+    await type('.panel-search input', '王')
+    await wrapper.find('.panel-clear').trigger('click')
+    vi.advanceTimersByTime(1000)
+    expect(pending('v1/dispatch/getRecommendCarList')).toHaveLength(0)
+    expect(wrapper.find('.panel-clear').exists()).toBe(false)
+  })
+
+  it('chooses the real-time state without hours and range, and restores them for the expected state', async () => {
+    await board()
+    await openPanel()
+    const location = wrapper.find('select[aria-label="车辆状态"]')
+    await location.setValue('2')
+    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({ locationType: 2, hours: '', range: '' })
+    expect(wrapper.findAll('.panel-lists select')).toHaveLength(1)
+    await location.setValue('1')
+    await wrapper.find('select[aria-label="范围"]').setValue('30')
+    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({ locationType: 1, hours: 0.5, range: 30 })
+  })
+
+  it('pages through all cars and drops a page that arrives after the switch back', async () => {
+    await board()
+    await openPanel()
+    await wrapper.findAll('.panel-tab')[1].trigger('click')
+    expect(wrapper.findAll('.panel-lists')).toHaveLength(0)
+    const first = pending('v1/dispatch/getCarList')
+    expect(first.map((r) => r.values)).toEqual([expect.objectContaining({ orderNo: 'VM0000', carSrcId: 1, pageNum: 1, pageSize: 10, searchName: '' })])
+    const ten = Array.from({ length: 10 }, (_, i) => car({ carId: 600 + i }))
+    await replyTo('v1/dispatch/getCarList', { code: 200, rows: ten, total: 12 })
+    expect(wrapper.findAll('[data-car-id]')).toHaveLength(10)
+    await wrapper.find('[data-testid="car-list"]').trigger('scroll')
+    expect(pending('v1/dispatch/getCarList').map((r) => r.values?.pageNum)).toEqual([2])
+    await wrapper.findAll('.panel-tab')[0].trigger('click')
+    await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car({ carId: 700 })], total: 12 })
+    expect(wrapper.find('[data-car-id="700"]').exists()).toBe(false)
+  })
+})
+
+describe('choosing a car and dispatching', () => {
+  it('opens "确认调度" with the trip and sends the dispatch, then reloads the list without search', async () => {
+    await board()
+    await openPanel()
+    await choose(detail(order(0)))
+    expect(sent('v1/order/getOrderDetail').at(-1)!.values).toMatchObject({ orderNo: 'VM0000' })
+    expect(shown('.dispatch-dialog')).toBe(true)
+    expect(voice.notifications).toHaveLength(1)
+    expect(($('[data-testid="dispatch-km"]') as HTMLInputElement).value).toBe('12.5')
+    expect(($('[data-testid="dispatch-time"]') as HTMLInputElement).value).toBe('2026-03-07 16:05')
+    expect($('[data-testid="dispatch-card"]')!.textContent).toContain('级别：商务型（7座）')
+    expect($('[data-testid="dispatch-card"]')!.textContent).toContain('司机：王师傅')
+    ;($('.tick input') as HTMLInputElement).click()
+    await confirmDialog('.dispatch-dialog')
+    const [post] = sent('v1/dispatch/addDispatch')
+    expect(post).toMatchObject({ method: 'post', tag: 'tavo_ajax_addDispatch' })
+    expect(post.values).toEqual(
+      expect.objectContaining({
+        driveMileage: 12500,
+        advLeaveTime: '2026-03-07 16:05',
+        msgtosaleFlag: 1,
+        getorderFlag: 0,
+        unneededFlag: 0,
+        orderNo: 'VM0000',
+        dispatchCarlist: [{ orderCarlistId: 11, carNo: '粤A10001', carId: 501, driverId: 801, replaceDriver: 0 }],
+      }),
+    )
+    expect(post.values).not.toHaveProperty('msgtosaleContent')
+    await replyTo('v1/dispatch/addDispatch', { code: 200, msg: '派单成功' })
+    expect(toasts()).toContain('派单成功')
+    expect(shown('.dispatch-dialog')).toBe(false)
+    expect(pending('v1/order/getOrderList').map((r) => r.values?.searchName)).toEqual([''])
+  })
+
+  it('takes the first line still without a car, and refuses an order whose lines all have one', async () => {
+    await board()
+    await openPanel()
+    await choose(detail(order(0), { orderCarlist: [line({ orderCarlistId: 11, dispatchFlag: 1 }), line({ orderCarlistId: 12 })] }))
+    await confirmDialog('.dispatch-dialog')
+    expect(sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist).toEqual([expect.objectContaining({ orderCarlistId: 12 })])
+    await replyTo('v1/dispatch/addDispatch', { code: 500, msg: '车辆忙碌中', alert: 1 })
+    // Refused: the dialog stays with everything as entered.
+    expect(shown('.dispatch-dialog')).toBe(true)
+    expect(toasts()).not.toContain('派单成功')
+    ;($('.dispatch-dialog .van-dialog__cancel') as HTMLElement).click()
+    await flushPromises()
+    await choose(detail(order(0), { orderCarlist: [line({ dispatchFlag: 1 })] }))
+    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '该订单已经派车，请取消调度后重新派车', options: { duration: 3000 } })
+    expect(shown('.dispatch-dialog')).toBe(false)
+  })
+
+  it('asks a new price for a car of another model; an empty price keeps the price dialog', async () => {
+    await board()
+    await openPanel([car({ carModelId: '31' })])
+    fakes.ui.confirmAnswers.push(true)
+    await choose(detail(order(0)))
+    expect(fakes.ui.confirms).toEqual([{ title: '提示', message: '该企业协议报价没有此车型报价，确定按个人重新报价？', confirmText: '确定', cancelText: ' 取消' }])
+    expect(shown('.price-dialog')).toBe(true)
+    await confirmDialog('.price-dialog')
+    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '报价不能为空', options: { duration: 3000 } })
+    expect(shown('.price-dialog')).toBe(true)
+    await type('.price-dialog input', '300')
+    await confirmDialog('.price-dialog')
+    expect(shown('.price-dialog')).toBe(false)
+    expect(shown('.dispatch-dialog')).toBe(true)
+    await confirmDialog('.dispatch-dialog')
+    const [entry] = sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist as Record<string, unknown>[]
+    expect(entry).toMatchObject({ newPrice: 300, replaceDriver: 0 })
+    expect(entry).not.toHaveProperty('bindType')
+  })
+
+  it('matches grade and model as numbers or texts, and a declined re-quote opens nothing', async () => {
+    await board()
+    await openPanel([car({ carGradeId: '3', carModelId: '30' }), car({ carId: 502, carGradeId: 4 })])
+    await choose(detail(order(0)))
+    expect(fakes.ui.confirms).toHaveLength(0)
+    expect(shown('.dispatch-dialog')).toBe(true)
+    ;($('.dispatch-dialog .van-dialog__cancel') as HTMLElement).click()
+    await flushPromises()
+    await choose(detail(order(0)), 502)
+    expect(fakes.ui.confirms).toHaveLength(1)
+    expect(shown('.price-dialog')).toBe(false)
+    expect(shown('.dispatch-dialog')).toBe(false)
+  })
+
+  it.each([
+    { over: { driveMileage: null }, edit: '', toast: '行程公里数不能为空', duration: 3000 },
+    { over: { advLeaveTime: null }, edit: undefined, toast: '预计时间不能为空', duration: 3000 },
+    { over: {}, edit: '-3', toast: '请输入正确的行程公里数', duration: 3000 },
+  ])('stops with "$toast"', async ({ over, edit, toast, duration }) => {
+    await board()
+    await openPanel()
+    await choose(detail(order(0), over))
+    if (edit !== undefined) await type('[data-testid="dispatch-km"]', edit)
+    await confirmDialog('.dispatch-dialog')
+    expect(fakes.ui.toasts.at(-1)).toEqual({ message: toast, options: { duration } })
+    expect(sent('v1/dispatch/addDispatch')).toHaveLength(0)
+    expect(shown('.dispatch-dialog')).toBe(true)
+  })
+
+  it('proposes 0 km for an order without a trip distance and refuses a car without a driver', async () => {
+    await board()
+    await openPanel([car({ driverId: '', driverName: '' })])
+    await choose(detail(order(0), { driveMileage: null }))
+    expect(($('[data-testid="dispatch-km"]') as HTMLInputElement).value).toBe('0')
+    await confirmDialog('.dispatch-dialog')
+    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '该车没有绑定司机，请更换司机', options: { duration: 2000 } })
+    expect(sent('v1/dispatch/addDispatch')).toHaveLength(0)
+  })
+
+  it('sends the edited SMS text; while the dialog is open another car choice asks nothing', async () => {
+    await board()
+    await openPanel()
+    await choose(detail(order(0)))
+    ;($('.link') as HTMLElement).click()
+    await flushPromises()
+    expect(($('.sms-dialog textarea') as HTMLTextAreaElement).value).toMatch(/^【company】尊敬的【userName】/)
+    await type('.sms-dialog textarea', '您的车已派出')
+    await confirmDialog('.sms-dialog')
+    await wrapper.find('[data-car-id="501"]').trigger('click')
+    expect(pending('v1/order/getOrderDetail')).toHaveLength(0)
+    await confirmDialog('.dispatch-dialog')
+    const values = sent('v1/dispatch/addDispatch')[0].values!
+    expect(values.msgtosaleContent).toBe('您的车已派出')
+    expect(values.msgtosaleFlag).toBe(0)
+  })
+
+  it('lets the later of two quick choices win', async () => {
+    await board()
+    await openPanel([car(), car({ carId: 502, carNo: '粤A10002' })])
+    await wrapper.find('[data-car-id="501"]').trigger('click')
+    await wrapper.find('[data-car-id="502"]').trigger('click')
+    const [older, newer] = pending('v1/order/getOrderDetail')
+    fakes.http.reply({ code: 200, data: detail(order(0)) }, fakes.http.requests.indexOf(newer))
+    fakes.http.reply({ code: 200, data: detail(order(0)) }, fakes.http.requests.indexOf(older))
+    await flushPromises()
+    expect(voice.notifications).toHaveLength(1)
+    expect($('[data-testid="dispatch-card"]')!.textContent).toContain('粤A10002')
+  })
+})

@@ -1,0 +1,175 @@
+// The car choice and the dispatch it prepares: the pending dispatch, its checks and the wire format.
+import { ajax, cancelAjax, isOk } from '../core/request'
+import { given } from '../core/vocabulary'
+import { minuteText, PAGE_SIZE } from './board-layout'
+import type { CarLine, CarRecord, OrderDetail } from './types'
+
+export const CAR_LIST_TAG = 'tavo_ajax_carlist'
+export const ADD_DISPATCH_TAG = 'tavo_ajax_addDispatch'
+
+/** 1 for this trip, 2 for a date range, 3 for good. */
+export type BindType = 1 | 2 | 3
+
+/** `dispaiCarObj`: the car line being dispatched, completed from the order and the chosen car. */
+export interface PendingDispatch extends CarLine {
+  driveMileage: number
+  advLeaveTime: string
+  carId: CarRecord['carId']
+  carNo?: string
+  carModel?: string
+  carGrade?: string
+  carSeat?: number | string
+  carModelImg?: string
+  carSrcId?: number | string
+  carStatus?: number | string
+  driverId?: number | string | null
+  driverName?: string
+  driverPhone?: string
+  isChangeDriver: boolean
+  bindType?: BindType | ''
+  bindingBeginTime?: string
+  bindingEndTime?: string
+  newPrice?: number
+}
+
+/** What the dispatch dialog edits. */
+export interface DispatchForm {
+  /** "行程公里数（km）" as typed. */
+  km: string
+  advLeaveTime: string
+  msgtosale: boolean
+  getorder: boolean
+  unneeded: boolean
+  /** Confirmed in the SMS editor; empty until then. */
+  sms: string
+}
+
+export const DEFAULT_SMS =
+  '【company】尊敬的【userName】，您【orderNo】的订单，共【carNum】辆车，已成功派单，信息如下：【modelName】，【carNo】，【driverName】师傅，【driverPhone】；【modelName】，【carNo】，【driverName】师傅，【driverPhone】；祝您用车愉快，如需变更请在用车时间前XX小时致电客服：【servicePhone】。'
+
+/** Numbers and their texts compare equal; two absent values are equal too. */
+const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
+
+/** The first car line still without a car, or undefined when every line has one. */
+export function freeLine(detail: OrderDetail): CarLine | undefined {
+  return (detail.orderCarlist ?? []).find((line) => String(line.dispatchFlag) === '0')
+}
+
+export function pendingDispatch(detail: OrderDetail, line: CarLine, car: CarRecord): PendingDispatch {
+  const metres = Number(detail.driveMileage)
+  return {
+    ...line,
+    orderNo: line.orderNo ?? detail.orderNo,
+    driveMileage: Number.isFinite(metres) && metres > 0 ? metres / 1000 : 0,
+    advLeaveTime: minuteText(detail.advLeaveTime),
+    carModel: car.carModel,
+    carGrade: car.carGrade,
+    carSeat: car.carSeat,
+    carNo: car.carNo,
+    carId: car.carId,
+    carModelImg: car.carModelImg,
+    driverId: car.driverId,
+    carSrcId: car.carSrcId,
+    carStatus: car.carStatus,
+    driverName: car.driverName,
+    // The card's phone line calls this number, so it is the car's driver's, not left empty.
+    driverPhone: car.driverPhone,
+    isChangeDriver: false,
+  }
+}
+
+/** The car is what the line asks for: same grade and same model. */
+export function matchesLine(car: CarRecord, line: CarLine): boolean {
+  return same(car.carGradeId, line.carGradeId) && same(car.carModelId, line.carModelId)
+}
+
+export interface Refusal {
+  message: string
+  duration: number
+}
+
+/** Kilometres as metres; undefined for a text that is no distance. */
+export function metresOf(km: string): number | undefined {
+  const text = km.trim()
+  if (!/^\d+(\.\d+)?$/.test(text) && !/^\.\d+$/.test(text)) return undefined
+  // 12.3 × 1000 is 12300.000000000002 in floating point.
+  return Math.round(Number(text) * 1000)
+}
+
+/** The first check the form fails, in the order the dispatcher reads them. */
+export function submissionRefusal(form: DispatchForm, pending: PendingDispatch): Refusal | undefined {
+  if (form.km.trim() === '') return { message: '行程公里数不能为空', duration: 3000 }
+  if (metresOf(form.km) === undefined) return { message: '请输入正确的行程公里数', duration: 3000 }
+  if (!form.advLeaveTime) return { message: '预计时间不能为空', duration: 3000 }
+  if (!given(pending.driverId)) return { message: '该车没有绑定司机，请更换司机', duration: 2000 }
+  return undefined
+}
+
+/** Fields of `v1/dispatch/addDispatch`; members the pending dispatch lacks are left out. */
+export function addDispatchFields(form: DispatchForm, pending: PendingDispatch): Record<string, unknown> {
+  const entry: Record<string, unknown> = {
+    orderCarlistId: pending.orderCarlistId,
+    carNo: pending.carNo,
+    carId: pending.carId,
+    driverId: pending.driverId,
+    replaceDriver: pending.isChangeDriver ? 1 : 0,
+    bindType: pending.bindType,
+    bindingBeginTime: pending.bindingBeginTime,
+    bindingEndTime: pending.bindingEndTime,
+    newPrice: pending.newPrice,
+  }
+  for (const key of Object.keys(entry)) if (!given(entry[key])) delete entry[key]
+  const values: Record<string, unknown> = {
+    driveMileage: metresOf(form.km),
+    advLeaveTime: form.advLeaveTime,
+    msgtosaleFlag: form.msgtosale ? 1 : 0,
+    getorderFlag: form.getorder ? 1 : 0,
+    unneededFlag: form.unneeded ? 1 : 0,
+    orderNo: pending.orderNo,
+    dispatchCarlist: [entry],
+  }
+  if (form.sms) values.msgtosaleContent = form.sms
+  return values
+}
+
+/** Completes with true once the service took the dispatch; a new submission cancels a pending one. */
+export function addDispatch(values: Record<string, unknown>, completion: (ok: boolean) => void): void {
+  cancelAjax(ADD_DISPATCH_TAG)
+  ajax(
+    { url: 'v1/dispatch/addDispatch', method: 'post', app_url: true, verification_token: true, tag: ADD_DISPATCH_TAG, data: { values } },
+    (reply) => completion(isOk(reply)),
+  )
+}
+
+/** `selCarItem`'s fresh look at the order: no busy mark, no tag. */
+export function fetchDetail(orderNo: string, completion: (detail: OrderDetail | undefined) => void): void {
+  ajax(
+    { url: 'v1/order/getOrderDetail', method: 'get', app_url: true, verification_token: true, not_loading: true, data: { values: { orderNo } } },
+    (reply) => completion(isOk(reply) && reply.data ? (reply.data as OrderDetail) : undefined),
+  )
+}
+
+export interface CarPage {
+  rows: CarRecord[]
+  total: number
+}
+
+/** One page of `v1/dispatch/getCarList`, own cars only; a new page cancels the pending one. */
+export function getCarList(orderNo: string, pageNum: number, searchName: string, completion: (page: CarPage | undefined) => void): void {
+  cancelAjax(CAR_LIST_TAG)
+  ajax(
+    {
+      url: 'v1/dispatch/getCarList',
+      method: 'get',
+      app_url: true,
+      verification_token: true,
+      not_loading: true,
+      tag: CAR_LIST_TAG,
+      data: { values: { orderNo, carSrcId: 1, pageNum, pageSize: PAGE_SIZE, searchName } },
+    },
+    (reply) =>
+      completion(
+        isOk(reply) ? { rows: Array.isArray(reply.rows) ? (reply.rows as CarRecord[]) : [], total: Number(reply.total ?? 0) } : undefined,
+      ),
+  )
+}

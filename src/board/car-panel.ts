@@ -1,0 +1,129 @@
+// The car panel: recommended and all cars, the search parameters and the search box.
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { getCarList } from './car-choice'
+import type { DayBoard } from './day-board'
+import { PAGE_SIZE } from './board-layout'
+import type { CarRecord } from './types'
+
+export const SEARCH_DELAY_MS = 500
+
+export const LOCATION_OPTIONS = [
+  { value: 1, text: '车辆预计状态' },
+  { value: 2, text: '车辆实时状态' },
+] as const
+export const HOURS_OPTIONS = [
+  { value: 0.5, text: '离用车/要求到达时间前半小时' },
+  { value: 1, text: '离用车/要求到达时间前1小时' },
+  { value: 2, text: '离用车/要求到达时间前2小时' },
+] as const
+export const RANGE_OPTIONS = [10, 20, 30, 40].map((value) => ({ value, text: `${value}km` }))
+
+type Board = Pick<DayBoard, 'cars' | 'carSearch' | 'selected' | 'recommend' | 'setCarSearchName'>
+
+export function useCarPanel(board: Board) {
+  const open = ref(false)
+  const tab = ref<1 | 2>(1)
+  const searchText = ref('')
+  // Mirrors of the search parameters, so the lists show what is in force.
+  const locationType = ref(Number(board.carSearch.locationType))
+  const hours = ref(board.carSearch.hours)
+  const range = ref(board.carSearch.range)
+  const fullRows = shallowRef<CarRecord[]>([])
+  let pageNum = 1
+  let total = 0
+  let outstanding = false
+  let ended = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const rows = computed(() => (tab.value === 1 ? board.cars.value : fullRows.value))
+  const hasLines = () => !!board.selected.value?.orderCarlist?.length
+
+  /** `allCarList`: the next page, unless one is out or the last came. */
+  function allCarList() {
+    if (outstanding || ended) return
+    outstanding = true
+    getCarList(board.selected.value?.orderNo ?? '', pageNum, searchText.value, (page) => {
+      outstanding = false
+      if (!page || tab.value !== 2) return
+      if (page.rows.length >= PAGE_SIZE) pageNum++
+      else ended = true
+      total = page.total
+      fullRows.value = [...fullRows.value, ...page.rows]
+    })
+  }
+
+  function restartFull() {
+    pageNum = 1
+    total = 0
+    ended = false
+    // The pending page is cancelled by the next one and never answers.
+    outstanding = false
+    fullRows.value = []
+    allCarList()
+  }
+
+  /** Near the end of the full list: the next page while rows are missing. */
+  function more() {
+    if (tab.value === 2 && fullRows.value.length < total) allCarList()
+  }
+
+  function carTab(next: 1 | 2) {
+    tab.value = next
+    board.carSearch.recommendCarTabId = next
+    board.cars.value = []
+    if (next === 1) board.recommend(searchText.value)
+    else restartFull()
+  }
+
+  /** `selecChange` of one of the three lists. */
+  function selecChange(list: 'locationType' | 'hours' | 'range', value: number) {
+    const search = board.carSearch
+    if (list === 'locationType') {
+      search.locationType = value as 1 | 2
+      search.hours = value === 2 ? '' : 0.5
+      search.range = value === 2 ? '' : 10
+    } else {
+      search[list] = value
+    }
+    locationType.value = Number(search.locationType)
+    hours.value = search.hours
+    range.value = search.range
+    board.recommend(searchText.value)
+  }
+
+  function input(text: string) {
+    searchText.value = text
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      if (!hasLines()) return
+      if (tab.value === 1) board.recommend(text)
+      else restartFull()
+    }, SEARCH_DELAY_MS)
+  }
+
+  /** The clear icon: an empty box, and no search. */
+  function clear() {
+    clearTimeout(timer)
+    searchText.value = ''
+    board.setCarSearchName('')
+  }
+
+  /** `tavo_tuozhuai_an`. */
+  function toggle() {
+    if (open.value) {
+      open.value = false
+      clear()
+      return
+    }
+    open.value = true
+    searchText.value = ''
+    // Opened with a fresh list rather than an empty area the dispatcher has to wake with a tap.
+    carTab(1)
+  }
+
+  onScopeDispose(() => clearTimeout(timer))
+
+  return { open, tab, searchText, locationType, hours, range, rows, toggle, carTab, selecChange, input, clear, more }
+}
+
+export type CarPanel = ReturnType<typeof useCarPanel>

@@ -1,0 +1,133 @@
+// From a chosen car to a sent dispatch: the re-quote, the dialog "确认调度" and its submission.
+import { reactive, ref, shallowRef } from 'vue'
+import { speech } from '../platform/speech'
+import { ui } from '../platform/ui'
+import {
+  addDispatch,
+  addDispatchFields,
+  DEFAULT_SMS,
+  fetchDetail,
+  freeLine,
+  matchesLine,
+  pendingDispatch,
+  submissionRefusal,
+  type DispatchForm,
+  type PendingDispatch,
+} from './car-choice'
+import type { DayBoard } from './day-board'
+import type { CarRecord } from './types'
+
+export const REQUOTE_QUESTION = '该企业协议报价没有此车型报价，确定按个人重新报价？'
+
+export function useDispatch(board: Pick<DayBoard, 'load'>) {
+  /** `dispaiCarObj`. */
+  const pending = shallowRef<PendingDispatch>()
+  const open = ref(false)
+  const form = reactive<DispatchForm>({ km: '', advLeaveTime: '', msgtosale: false, getorder: false, unneeded: false, sms: '' })
+  /** The pending dispatch waiting for its new price; the price dialog shows while it is set. */
+  const pricing = shallowRef<PendingDispatch>()
+  const priceText = ref('')
+  const smsOpen = ref(false)
+  const smsText = ref('')
+  /** Each choice counts; an older one whose reply comes late gives way. */
+  let choice = 0
+
+  /** `selCarItem`: the car for the order's first line without a car. */
+  function selCarItem(car: CarRecord, order: { orderNo: string }) {
+    // One dispatch dialog at a time: the open one keeps its pending dispatch.
+    if (open.value) return
+    const mine = ++choice
+    fetchDetail(order.orderNo, async (detail) => {
+      if (!detail || open.value || mine !== choice) return
+      const line = freeLine(detail)
+      if (!line) {
+        ui().toast('该订单已经派车，请取消调度后重新派车', { duration: 3000 })
+        return
+      }
+      const next = pendingDispatch(detail, line, car)
+      if (matchesLine(car, line)) return show(next)
+      const yes = await ui().confirm({ title: '提示', message: REQUOTE_QUESTION, confirmText: '确定', cancelText: ' 取消' })
+      if (!yes || mine !== choice || open.value) return
+      priceText.value = ''
+      pricing.value = next
+    })
+  }
+
+  /** "确定" of the price dialog; false keeps it open. */
+  function confirmPrice(): boolean {
+    const next = pricing.value
+    if (!next) return true
+    const text = priceText.value.trim()
+    if (text === '') {
+      ui().toast('报价不能为空', { duration: 3000 })
+      return false
+    }
+    const price = Number(text)
+    if (!Number.isFinite(price) || price < 0) {
+      ui().toast('请输入正确的报价', { duration: 3000 })
+      return false
+    }
+    pricing.value = undefined
+    show({ ...next, bindType: '', newPrice: price, isChangeDriver: false })
+    return true
+  }
+
+  function cancelPrice() {
+    pricing.value = undefined
+  }
+
+  /** `diaodu_show`. */
+  function show(next: PendingDispatch) {
+    pending.value = next
+    Object.assign(form, { km: String(next.driveMileage), advLeaveTime: next.advLeaveTime, msgtosale: false, getorder: false, unneeded: false, sms: '' })
+    smsOpen.value = false
+    open.value = true
+    speech().notify()
+  }
+
+  /** Replaces the pending dispatch of the open dialog (a driver change); the card follows. */
+  function update(next: PendingDispatch) {
+    pending.value = next
+  }
+
+  function close() {
+    open.value = false
+    smsOpen.value = false
+  }
+
+  /** `sumitForm`: resolves true once the service took the dispatch and the dialog may close. */
+  function submit(): Promise<boolean> {
+    const current = pending.value
+    if (!current) return Promise.resolve(true)
+    const refusal = submissionRefusal(form, current)
+    if (refusal) {
+      ui().toast(refusal.message, { duration: refusal.duration })
+      return Promise.resolve(false)
+    }
+    return new Promise((resolve) => {
+      addDispatch(addDispatchFields(form, current), (ok) => {
+        if (ok) {
+          ui().toast('派单成功', { duration: 3000 })
+          close()
+          board.load('')
+        }
+        resolve(ok)
+      })
+    })
+  }
+
+  /** `editMess`: a text confirmed before is offered again instead of the default. */
+  function editSms() {
+    smsText.value = form.sms || DEFAULT_SMS
+    smsOpen.value = true
+  }
+
+  function confirmSms() {
+    form.sms = smsText.value
+    smsOpen.value = false
+  }
+
+  return { pending, open, form, pricing, priceText, smsOpen, smsText, selCarItem, confirmPrice, cancelPrice, update, close, submit, editSms, confirmSms }
+}
+
+export type Dispatch = ReturnType<typeof useDispatch>
