@@ -1,0 +1,366 @@
+// The Orders tab: five paged lists, search, statistics badges and the operation menu of a row.
+import { onScopeDispose, ref, shallowRef } from 'vue'
+import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
+import { tavo_pb_copy, tavo_pb_open_win, tavo_shuaxin, tavo_shuaxin_end } from '../core/shell/shell'
+import { isRecord } from '../core/vocabulary'
+import { addEventListener, sendEvent } from '../platform/events'
+import { ui } from '../platform/ui'
+import { resolvePage, type PageContext, type PageParams } from '../platform/windows'
+import type { ListKind, RecordRow } from './types'
+
+export const LIST_TAG = 'orderListTab'
+export const PAGE_SIZE = 10
+export const SEARCH_DELAY_MS = 500
+export const COPY_GUARD_MS = 100
+export const BEGIN_TIME = '2021-01-01 00:00'
+/** The tab's index in the shell's rail. */
+export const ORDERS_TAB = 1
+/** Panels of this family close on `home_2_close`. */
+export const FAMILY = 'home_2'
+
+export const LISTS: readonly { kind: ListKind; text: string; path: string; type?: number }[] = [
+  { kind: 1, text: '未派单', path: 'v1/order/getOrderList' },
+  { kind: 2, text: '已派单', path: 'v1/dispatch/getDispatchList', type: 1 },
+  { kind: 3, text: '取消调度', path: 'v1/dispatch/getDispatchList', type: 2 },
+  { kind: 4, text: '行程变更', path: 'v1/dispatch/getTravelChangeList' },
+  { kind: 5, text: '已完成', path: 'v1/dispatch/getDispatchList', type: 3 },
+]
+
+export function listRequest(kind: ListKind, pageNum: number, searchName: string) {
+  const list = LISTS[kind - 1]
+  const values: Record<string, string | number> = { pageNum, pageSize: PAGE_SIZE, searchName, beginTime: BEGIN_TIME, endTime: '' }
+  if (list.type !== undefined) values.type = list.type
+  return { url: list.path, values }
+}
+
+/** The number a row is known by in its list. */
+export const rowKey = (kind: ListKind, row: RecordRow): string => (kind === 2 ? row.dispatchNo : row.orderNo) ?? ''
+
+/** What makes a row unique: several dispatches, cancelled or changed, may share one order. */
+export function rowIdentity(kind: ListKind, row: RecordRow): string {
+  if (kind === 1) return `o${row.orderNo}`
+  if (kind === 4 && row.changeId !== undefined && row.changeId !== null) return `c${row.changeId}`
+  return row.dispatchNo ? `d${row.dispatchNo}` : `o${row.orderNo}`
+}
+
+export type MenuEntryId =
+  | 'details'
+  | 'distribute'
+  | 'dispatchDetails'
+  | 'itinerary'
+  | 'confirmOffer'
+  | 'redistribute'
+  | 'withdraw'
+  | 'delete'
+
+export interface MenuEntry {
+  id: MenuEntryId
+  text: string
+  kinds: readonly ListKind[]
+  /** The page the entry opens as a side panel. */
+  page?: string
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { id: 'details', text: '订单详情', kinds: [1, 3, 4, 5], page: 'order_details' },
+  { id: 'distribute', text: '派单', kinds: [1], page: 'order_distribute' },
+  { id: 'dispatchDetails', text: '调度详情', kinds: [2], page: 'order_details' },
+  { id: 'itinerary', text: '修改行程', kinds: [2], page: 'itinerary' },
+  { id: 'confirmOffer', text: '确认报价', kinds: [4], page: 'confirmOffer' },
+  { id: 'redistribute', text: '改派', kinds: [2, 3], page: 'order_distribute' },
+  { id: 'withdraw', text: '撤调', kinds: [2] },
+  { id: 'delete', text: '删除调度', kinds: [2, 3] },
+]
+
+/** The entries of a list's menu; one whose screen does not exist in this build is left out, never shown dead. */
+export function menuEntries(kind: ListKind, available: (page: string) => boolean = (p) => !!resolvePage(p)): MenuEntry[] {
+  return MENU_ENTRIES.filter((e) => e.kinds.includes(kind) && (!e.page || available(e.page)))
+}
+
+export interface PanelRequest {
+  name: string
+  url: string
+  pageParam: PageParams
+  /** Absent for a panel that stays open across tab changes. */
+  top_name?: string
+}
+
+export function panelFor(id: MenuEntryId, kind: ListKind, row: RecordRow): PanelRequest | undefined {
+  switch (id) {
+    case 'details':
+    case 'dispatchDetails':
+      return {
+        name: 'order_details',
+        url: 'order_details',
+        pageParam: kind === 1 ? { orderNo: row.orderNo, selTab: 1 } : { orderNo: row.dispatchNo ?? '', selTab: kind },
+        top_name: FAMILY,
+      }
+    case 'distribute':
+      return { name: 'order_distribute', url: 'order_distribute', pageParam: { orderNo: row.orderNo, dispatchNo: row.orderNo, selTab: 1 }, top_name: FAMILY }
+    case 'redistribute':
+      return {
+        name: 'order_distribute',
+        url: 'order_distribute',
+        pageParam: { orderNo: row.orderNo, dispatchNo: row.dispatchNo ?? '', selTab: kind },
+        top_name: FAMILY,
+      }
+    case 'itinerary':
+      return { name: 'itinerary', url: 'itinerary', pageParam: { dispatchNo: row.dispatchNo ?? '' }, top_name: FAMILY }
+    case 'confirmOffer':
+      return { name: 'confirmOffer', url: 'confirmOffer', pageParam: { changeId: row.changeId ?? '' } }
+    default:
+      return undefined
+  }
+}
+
+export type Footer = 'none' | 'loading' | 'empty' | 'failed'
+
+export interface Badges {
+  cancelNum: number
+  changeNum: number
+}
+
+const count = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/** Tells a refusal that the request layer left unshown. */
+function tellRefusal(reply: Reply | undefined, fallback: string) {
+  if (reply && !messageShown(reply)) ui().toast(reply.msg || fallback, { duration: 2000 })
+}
+
+export function useOrdersTab(page: PageContext) {
+  const selTab = ref<ListKind>(1)
+  const rows = shallowRef<RecordRow[]>([])
+  const footer = ref<Footer>('none')
+  /** Page 1 of the list on screen has arrived. */
+  const loaded = ref(false)
+  const searchText = ref('')
+  const clearShown = ref(false)
+  const badges = shallowRef<Badges>({ cancelNum: 0, changeNum: 0 })
+  const selected = shallowRef<RecordRow>()
+  const selectedKey = ref<string | number>(0)
+  const menuOpen = ref(false)
+  const withdrawing = ref<string>()
+  const deleting = shallowRef<RecordRow>()
+  let pageNum = 1
+  // The search text the rows on screen were loaded with: a page for another text is never appended to them.
+  let rowsSearch = ''
+  let started = false
+  let copying = false
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  let copyTimer: ReturnType<typeof setTimeout> | undefined
+
+  function load() {
+    cancelAjax(LIST_TAG)
+    const text = searchText.value
+    if (text !== rowsSearch) pageNum = 1
+    const kind = selTab.value
+    const num = pageNum
+    footer.value = 'loading'
+    const { url, values } = listRequest(kind, num, text)
+    ajax({ url, method: 'get', app_url: true, verification_token: true, not_loading: true, tag: LIST_TAG, data: { values } }, (reply) => {
+      footer.value = 'none'
+      tavo_shuaxin_end(page)
+      if (!isOk(reply)) {
+        footer.value = 'failed'
+        return
+      }
+      const got = (Array.isArray(reply.rows) ? reply.rows : []).filter(isRecord) as unknown as RecordRow[]
+      const base = num === 1 ? [] : rows.value
+      const seen = new Set(base.map((r) => rowIdentity(kind, r)))
+      const fresh = got.filter((r) => {
+        const id = rowIdentity(kind, r)
+        if (seen.has(id)) return false
+        seen.add(id)
+        return true
+      })
+      if (num === 1) {
+        rows.value = fresh
+        rowsSearch = text
+        loaded.value = true
+      } else if (fresh.length) {
+        rows.value = [...base, ...fresh]
+      }
+      if (got.length) pageNum = num + 1
+      else if (num !== 1) footer.value = 'empty'
+    })
+  }
+
+  /** From page 1 again; the rows on screen stay until the new page replaces them. */
+  function reload() {
+    pageNum = 1
+    load()
+  }
+
+  function restartEmpty() {
+    rows.value = []
+    loaded.value = false
+    reload()
+  }
+
+  function fetchStatistics() {
+    ajax({ url: 'v1/dispatch/getDispatchStatistics', method: 'get', app_url: true, verification_token: true }, (reply) => {
+      if (isOk(reply) && isRecord(reply.data)) badges.value = { cancelNum: count(reply.data.cancelNum), changeNum: count(reply.data.changeNum) }
+    })
+  }
+
+  function emptySearch() {
+    clearTimeout(searchTimer)
+    searchText.value = ''
+    clearShown.value = false
+  }
+
+  function start() {
+    if (!started) {
+      started = true
+      tavo_shuaxin(() => reload(), page)
+      page.onScrollBottom(() => load())
+    }
+    emptySearch()
+    load()
+    fetchStatistics()
+  }
+
+  function switchList(kind: ListKind) {
+    selTab.value = kind
+    restartEmpty()
+  }
+
+  function input(value: string) {
+    searchText.value = value
+    clearTimeout(searchTimer)
+    searchTimer = setTimeout(() => {
+      clearShown.value = searchText.value !== ''
+      restartEmpty()
+    }, SEARCH_DELAY_MS)
+  }
+
+  /** The clear control: the rows of the old text go too, so the list always matches the field. */
+  function clear() {
+    const wasSearch = rowsSearch !== '' || searchText.value !== ''
+    emptySearch()
+    if (wasSearch) restartEmpty()
+  }
+
+  function copy(row: RecordRow) {
+    copying = true
+    tavo_pb_copy(String(row.orderNo ?? ''), () => {
+      clearTimeout(copyTimer)
+      copyTimer = setTimeout(() => (copying = false), COPY_GUARD_MS)
+    })
+  }
+
+  function openMenu(row: RecordRow) {
+    // A menu without an entry would be a dead dialog.
+    if (copying || !menuEntries(selTab.value).length) return
+    selected.value = row
+    selectedKey.value = rowKey(selTab.value, row)
+    menuOpen.value = true
+  }
+
+  function choose(id: MenuEntryId) {
+    menuOpen.value = false
+    const row = selected.value
+    if (!row) return
+    if (id === 'withdraw') {
+      withdrawing.value = String(selectedKey.value)
+      return
+    }
+    if (id === 'delete') {
+      deleting.value = row
+      return
+    }
+    const panel = panelFor(id, selTab.value, row)
+    if (panel) tavo_pb_open_win({ ...panel, fixedOn: page.name })
+  }
+
+  function post(url: string, values: Record<string, string>, done: (reply: Reply | undefined) => void) {
+    ajax({ url, method: 'post', app_url: true, verification_token: true, data: { values } }, done)
+  }
+
+  /** Resolves true when the dispatch was withdrawn and the dialog may close. */
+  function withdraw(dispatchNo: string, reason: string): Promise<boolean> {
+    if (reason === '') {
+      ui().toast('撤调原因不能为空', { duration: 2000 })
+      return Promise.resolve(false)
+    }
+    return new Promise((resolve) => {
+      post('v1/dispatch/cancelDispatch', { dispatchNo, reason }, (reply) => {
+        if (!isOk(reply)) {
+          tellRefusal(reply, '撤调失败')
+          return resolve(false)
+        }
+        ui().toast('撤调成功！', { duration: 2000 })
+        reload()
+        fetchStatistics()
+        resolve(true)
+      })
+    })
+  }
+
+  /** Resolves true when the dispatch was deleted and the confirmation may close. */
+  function remove(row: RecordRow): Promise<boolean> {
+    return new Promise((resolve) => {
+      post('v1/dispatch/deleteDispatch', { dispatchNo: row.dispatchNo ?? '' }, (reply) => {
+        if (!isOk(reply)) {
+          tellRefusal(reply, '删除失败')
+          return resolve(false)
+        }
+        ui().toast('删除成功！', { duration: 2000 })
+        reload()
+        // The badge of cancelled dispatches counts the one just deleted.
+        fetchStatistics()
+        resolve(true)
+      })
+    })
+  }
+
+  addEventListener('tavo_home_tab', (payload) => {
+    const index = Number((payload as { index?: unknown } | undefined)?.index)
+    if (index === ORDERS_TAB) start()
+    else {
+      sendEvent('home_2_close')
+      emptySearch()
+    }
+  })
+  addEventListener('onload_home2', () => {
+    reload()
+    // A saved screen changes what the badges count.
+    fetchStatistics()
+  })
+  onScopeDispose(() => {
+    clearTimeout(searchTimer)
+    clearTimeout(copyTimer)
+  })
+
+  return {
+    selTab,
+    rows,
+    footer,
+    loaded,
+    searchText,
+    clearShown,
+    badges,
+    selected,
+    selectedKey,
+    menuOpen,
+    withdrawing,
+    deleting,
+    entries: () => menuEntries(selTab.value),
+    load,
+    reload,
+    start,
+    switchList,
+    input,
+    clear,
+    copy,
+    openMenu,
+    choose,
+    withdraw,
+    remove,
+  }
+}
+
+export type OrdersTab = ReturnType<typeof useOrdersTab>

@@ -1,0 +1,163 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, loginThroughService, test } from './support'
+
+const tab = (page: Page) => page.locator('[data-surface="frame2"]')
+const cards = (page: Page) => tab(page).getByTestId('order-cards').locator('[data-order-no]')
+const listButton = (page: Page, name: string) => tab(page).getByRole('tab', { name: new RegExp(`^${name}`) })
+
+const LISTS: Record<string, { path: string; type?: number }> = {
+  未派单: { path: 'v1/order/getOrderList' },
+  已派单: { path: 'v1/dispatch/getDispatchList', type: 1 },
+  取消调度: { path: 'v1/dispatch/getDispatchList', type: 2 },
+  行程变更: { path: 'v1/dispatch/getTravelChangeList' },
+  已完成: { path: 'v1/dispatch/getDispatchList', type: 3 },
+}
+
+interface Row {
+  orderNo: string
+  dispatchNo?: string
+  changeId?: number
+  customerName?: string
+  becity?: string
+}
+
+/** One page of a list, straight from the service. */
+async function serviceRows(request: APIRequestContext, token: string, list: string, pageNum = 1, searchName = ''): Promise<Row[]> {
+  const { path, type } = LISTS[list]
+  const params: Record<string, string | number> = { token, pageNum, pageSize: 10, searchName, beginTime: '2021-01-01 00:00', endTime: '' }
+  if (type) params.type = type
+  const reply = await (await request.get(path, { params })).json()
+  expect(reply.code).toBe(200)
+  return reply.rows
+}
+
+async function openOrders(page: Page) {
+  const { token } = await loginThroughService(page)
+  await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
+  await expect(tab(page)).toBeVisible()
+  return token
+}
+
+const shownNumbers = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-no')))
+
+async function scrollToBottom(page: Page) {
+  await tab(page)
+    .locator('.platform-page')
+    .first()
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+}
+
+test('the five lists show the service\'s rows, page by ten on scrolling, and carry the statistics badges', async ({ page }) => {
+  const token = await openOrders(page)
+  await expect(listButton(page, '未派单')).toHaveAttribute('aria-selected', 'true')
+  const first = await serviceRows(page.request, token, '未派单')
+  await expect(cards(page)).toHaveCount(10)
+  expect(await shownNumbers(page)).toEqual(first.map((r) => r.orderNo))
+  const card = cards(page).first()
+  await expect(card).toContainText(first[0].customerName!)
+  await expect(card).toContainText(`起点：${first[0].becity}`)
+  await expect(card).toContainText(/用车时间：\d\d-\d\d \d\d:\d\d — /)
+
+  await scrollToBottom(page)
+  const second = await serviceRows(page.request, token, '未派单', 2)
+  await expect(cards(page)).toHaveCount(10 + second.length)
+  expect(await shownNumbers(page)).toEqual([...first, ...second].map((r) => r.orderNo))
+
+  for (const list of ['已派单', '取消调度', '行程变更', '已完成']) {
+    await listButton(page, list).click()
+    const rows = await serviceRows(page.request, token, list)
+    expect(rows.length).toBeGreaterThan(0)
+    await expect(cards(page)).toHaveCount(rows.length)
+    expect(await shownNumbers(page)).toEqual(rows.map((r) => r.orderNo))
+  }
+
+  const stats = (await (await page.request.get('v1/dispatch/getDispatchStatistics', { params: { token } })).json()).data
+  expect(stats.cancelNum).toBeGreaterThan(0)
+  await expect(tab(page).getByTestId('badge-3')).toHaveText(String(stats.cancelNum))
+  await expect(tab(page).getByTestId('badge-4')).toHaveText(String(stats.changeNum))
+})
+
+test('searching narrows the list after typing stops; clearing brings the whole list back', async ({ page }) => {
+  const token = await openOrders(page)
+  const all = await serviceRows(page.request, token, '未派单')
+  await expect(cards(page)).toHaveCount(10)
+  const wanted = all[3].orderNo
+  const search = tab(page).getByPlaceholder('订单号/调度单号/订车人/用车人搜索')
+  await search.fill(wanted)
+  await expect(cards(page)).toHaveCount(1)
+  await expect(cards(page).first()).toHaveAttribute('data-order-no', wanted)
+  await tab(page).getByRole('button', { name: '清除搜索' }).click()
+  await expect(search).toHaveValue('')
+  await expect(cards(page)).toHaveCount(10)
+
+  await search.fill('没有这样的订单')
+  await expect(tab(page).getByText('暂无相关订单')).toBeVisible()
+  await expect(cards(page)).toHaveCount(0)
+  await expect(tab(page).getByTestId('orders-foot')).not.toContainText(/正在加载|暂无数据/)
+})
+
+test('"复制" puts the order number on the clipboard and opens no menu', async ({ page }) => {
+  await openOrders(page)
+  const card = cards(page).first()
+  const orderNo = await card.getAttribute('data-order-no')
+  await card.getByRole('button', { name: '复制' }).click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderNo)
+  await expect(page.getByTestId('order-menu')).toHaveCount(0)
+})
+
+const menu = (page: Page) => page.getByTestId('order-menu')
+const dialogTitled = (page: Page, title: string) =>
+  page.locator('.van-dialog:visible').filter({ has: page.locator('.van-dialog__header', { hasText: new RegExp(`^${title}$`) }) })
+
+test('"撤调" asks for a reason, withdraws the dispatch and the list and badge follow', async ({ page }) => {
+  const token = await openOrders(page)
+  await listButton(page, '已派单').click()
+  const [target] = await serviceRows(page.request, token, '已派单')
+  const card = tab(page).getByTestId('order-cards').locator('article').first()
+  await expect(card).toContainText(target.orderNo)
+  const cancelledBefore = Number(await tab(page).getByTestId('badge-3').innerText())
+
+  await card.click()
+  await expect(dialogTitled(page, '订单操作')).toBeVisible()
+  await menu(page).getByRole('button', { name: '撤调' }).click()
+  const dialog = dialogTitled(page, '撤调')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('撤调原因不能为空')).toBeVisible()
+  await expect(dialog).toBeVisible()
+  await dialog.getByPlaceholder('请输入取消原因').fill('客户行程取消')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('撤调成功！')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await expect(tab(page).getByTestId('badge-3')).toHaveText(String(cancelledBefore + 1))
+  const dispatched = await serviceRows(page.request, token, '已派单')
+  expect(dispatched.map((r) => r.dispatchNo)).not.toContain(target.dispatchNo)
+  await expect(cards(page)).toHaveCount(dispatched.length)
+  const cancelled = await serviceRows(page.request, token, '取消调度')
+  expect(cancelled[0].dispatchNo).toBe(target.dispatchNo)
+})
+
+test('"删除调度" confirms with the dispatch number and removes the cancelled dispatch', async ({ page }) => {
+  const token = await openOrders(page)
+  await listButton(page, '取消调度').click()
+  const before = await serviceRows(page.request, token, '取消调度')
+  await expect(cards(page)).toHaveCount(before.length)
+  await cards(page).first().click()
+  await menu(page).getByRole('button', { name: '删除调度' }).click()
+  const confirm = dialogTitled(page, '删除调度')
+  await expect(confirm).toContainText(`确定删除调度单号为“${before[0].dispatchNo}”的行程安排?`)
+  await confirm.getByRole('button', { name: '取消' }).click()
+  await expect(confirm).toBeHidden()
+  expect(await serviceRows(page.request, token, '取消调度')).toHaveLength(before.length)
+
+  await cards(page).first().click()
+  await menu(page).getByRole('button', { name: '删除调度' }).click()
+  await confirm.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('删除成功！')).toBeVisible()
+  await expect(cards(page)).toHaveCount(before.length - 1)
+  const after = await serviceRows(page.request, token, '取消调度')
+  expect(after.map((r) => r.dispatchNo)).not.toContain(before[0].dispatchNo)
+})
