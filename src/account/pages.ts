@@ -9,4 +9,6 @@ export function registerAccountPages(): void {
   registerPage('box_privacy_policy', () => import('./AccountPrivacyPage.vue'))
   registerPage('my_welcome', () => import('./AccountWelcomePage.vue'))
   registerPage('message_details', () => import('./AccountNoticePage.vue'))
+  registerPage('my_data', () => import('./AccountProfilePage.vue'))
+  registerPage('me_setup', () => import('./AccountSetupPage.vue'))
 }

@@ -1,0 +1,102 @@
+import { ref, shallowRef } from 'vue'
+import { tavo_getDispatcher } from '../core/shell/shell'
+import { ajax, isOk, messageShown, type Reply } from '../core/request'
+import { debounce, isRecord, maskPhone, tavo_null } from '../core/vocabulary'
+import { store } from '../platform/store'
+import { ui } from '../platform/ui'
+import type { Profile, Sex } from './types'
+
+export const PROFILE_KEY = 'userinfo'
+export const NICKNAME_DELAY_MS = 1000
+
+/** Absent, empty, or the service's "null" texts. */
+export const isBlank = (value: unknown) => value === undefined || value === null || tavo_null(String(value)) === ''
+
+/** The Me tab's header line: the number with its middle four digits hidden. */
+export function headerPhone(profile: Profile | undefined, loaded: boolean): string {
+  if (!loaded) return '加载中'
+  const phone = profile?.phonenumber
+  return isBlank(phone) ? '暂无号码' : maskPhone(String(phone))
+}
+
+export const avatarOf = (profile: Profile | undefined, fallback: string) =>
+  profile && !isBlank(profile.avatar) ? String(profile.avatar) : fallback
+
+export function sexOf(profile: Profile | undefined): Sex {
+  const s = String(profile?.sex ?? '')
+  return s === '1' || s === '2' ? s : '0'
+}
+
+/**
+ * Loads the dispatcher's profile; a reply with `data` replaces the stored `userinfo`, which
+ * the password change reads back. The completion gets the profile, or nothing.
+ */
+export function loadProfile(options: { busy: boolean }, completion: (profile: Profile | undefined) => void): void {
+  tavo_getDispatcher({ not_loading: !options.busy }, (reply: Reply<Profile> | undefined) => {
+    const data = isOk(reply) && isRecord(reply.data) ? (reply.data as Profile) : undefined
+    if (data) store().setStorage(PROFILE_KEY, data)
+    completion(data)
+  })
+}
+
+/** The phone number of the profile last shown on the Me tab. */
+export function storedPhone(): string {
+  const phone = store().getStorage<Profile>(PROFILE_KEY)?.phonenumber
+  return isBlank(phone) ? '' : String(phone).trim()
+}
+
+/** A refusal the request layer kept quiet is told here, so no save fails unseen. */
+export function tellRefusal(reply: Reply | undefined, fallback: string): void {
+  if (!reply || String(reply.code) === '200' || messageShown(reply)) return
+  ui().toast(reply.msg || fallback, { duration: 2000, location: 'bottom' })
+}
+
+/** The profile screen's form: the nickname saves a second after the last change, the sex at once. */
+export function useProfileForm() {
+  const profile = shallowRef<Profile>()
+  const nickName = ref('')
+  const sex = ref<Sex>('0')
+
+  function save() {
+    if (!nickName.value.trim()) {
+      ui().toast('昵称不能为空', { duration: 3000, location: 'bottom' })
+      return
+    }
+    ajax<Reply>(
+      {
+        url: 'v1/dispatch/updateNickName',
+        method: 'post',
+        app_url: true,
+        verification_token: true,
+        not_loading: true,
+        data: { values: { nickName: nickName.value, sex: sex.value } },
+      },
+      (reply) => tellRefusal(reply, '保存失败，请重试'),
+    )
+  }
+  // Its own wrapper per form, so a second form's typing never cancels this one's save.
+  const saveSoon = debounce(() => save(), NICKNAME_DELAY_MS)
+
+  function show(next: Profile) {
+    profile.value = next
+    nickName.value = isBlank(next.nickName) ? '' : String(next.nickName)
+    sex.value = sexOf(next)
+  }
+
+  function typed(text: string) {
+    nickName.value = text
+    saveSoon()
+  }
+
+  function chose(next: Sex) {
+    if (next === sex.value) return
+    sex.value = next
+    save()
+  }
+
+  function load() {
+    loadProfile({ busy: true }, (data) => data && show(data))
+  }
+
+  return { profile, nickName, sex, typed, chose, load }
+}
