@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { expect, loginThroughService, PHONE, test } from './support'
 
 const tab = (page: Page, name: string) => page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
 const surface = (page: Page, name: string) => page.locator(`[data-surface="${name}"]`)
@@ -65,7 +65,7 @@ test('the Me tab shows the masked number; the profile saves the nickname and the
   await expect(surface(page, 'my')).toBeVisible()
 
   await me.getByRole('button', { name: '使用指南' }).click()
-  await expect(surface(page, 'a_1').getByRole('heading', { name: '使用指南' })).toBeVisible()
+  await expect(surface(page, 'a_1').getByRole('heading', { name: '使用指南', exact: true })).toBeVisible()
 })
 
 test('settings: clearing the cache, and a confirmed logout ends the session and opens the login', async ({ page, request }) => {
@@ -87,4 +87,51 @@ test('settings: clearing the cache, and a confirmed logout ends the session and 
   expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBeUndefined()
   const after = await (await request.get('v1/dispatch/getDispatcher', { params: { token } })).json()
   expect(after.code).toBe(401)
+})
+
+/** Drags the development slider to its end. */
+async function passSlider(page: Page) {
+  const handle = page.getByRole('slider', { name: '验证滑块' })
+  await expect(handle).toBeVisible()
+  const box = (await handle.boundingBox())!
+  const track = (await page.locator('.dev-captcha__track').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
+}
+
+test('a password change checks the new password, sends the code after the captcha and asks for a new login', async ({ page, request }) => {
+  await loginThroughService(page)
+  await tab(page, '我的')
+  await expect(surface(page, 'frame4').getByTestId('me-phone')).toHaveText('138****8000')
+  await surface(page, 'frame4').getByRole('button', { name: '设置' }).click()
+  await surface(page, 'me_setup').getByRole('button', { name: '修改密码' }).click()
+  const step1 = surface(page, 'me_setup_Password')
+  await step1.getByPlaceholder('请输入密码').fill('abcdefgh')
+  await step1.getByRole('button', { name: '下一步' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请输入合法的密码' })).toBeVisible()
+  await step1.getByPlaceholder('请输入密码').fill('Night2027x')
+  await step1.getByPlaceholder('请再次输入密码').fill('Night2027y')
+  await step1.getByRole('button', { name: '下一步' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '两次密码不一致' })).toBeVisible()
+  await step1.getByPlaceholder('请再次输入密码').fill('Night2027x')
+  await step1.getByRole('button', { name: '下一步' }).click()
+
+  const step2 = surface(page, 'me_setup_Password_2')
+  await expect(step2.getByRole('heading', { name: '短信验证' })).toBeVisible()
+  await expect(step2.getByText(PHONE)).toBeVisible()
+  const sent = page.waitForRequest((r) => r.url().includes('v1/sendRecpwd'))
+  await passSlider(page)
+  const ticket = new URL((await sent).url()).searchParams.get('ticket')
+  await expect(step2.getByText('60s后可重新获取')).toBeVisible()
+  await expect(step2.getByLabel('验证码')).toBeFocused()
+  const submitted = page.waitForRequest((r) => r.url().includes('v1/recpwd'))
+  await page.keyboard.type('123456')
+  expect(new URLSearchParams((await submitted).postData() ?? '').get('ticket')).toBe(ticket)
+  await expect(page.locator('.van-toast').filter({ hasText: '修改成功' })).toBeVisible()
+  await expect(surface(page, 'logins').getByPlaceholder('请输入手机号')).toBeVisible()
+  expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBeUndefined()
+  const relogin = await (await request.post('v1/login', { form: { username: PHONE, password: 'Night2027x', loginType: 'PASSWORD' } })).json()
+  expect(relogin.code).toBe(200)
 })
