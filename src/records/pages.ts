@@ -3,4 +3,5 @@ import { registerPage } from '../platform/windows'
 /** The pages of this feature, by name; each loads on first use. */
 export function registerRecordsPages(): void {
   registerPage('home_2', () => import('./RecordsHomePage.vue'))
+  registerPage('order_details', () => import('./RecordsDetailsPage.vue'))
 }

@@ -161,3 +161,78 @@ test('"删除调度" confirms with the dispatch number and removes the cancelled
   const after = await serviceRows(page.request, token, '取消调度')
   expect(after.map((r) => r.dispatchNo)).not.toContain(before[0].dispatchNo)
 })
+
+const details = (page: Page) => page.locator('[data-surface="order_details"]')
+
+async function serviceDetail(request: APIRequestContext, token: string, path: string, params: Record<string, string>) {
+  const reply = await (await request.get(path, { params: { token, ...params } })).json()
+  expect(reply.code).toBe(200)
+  return reply.data
+}
+
+test('"订单详情" of a finished dispatch shows customer, booking, its one car line with fees and the service data', async ({ page }) => {
+  const token = await openOrders(page)
+  await listButton(page, '已完成').click()
+  const [row] = await serviceRows(page.request, token, '已完成')
+  const data = await serviceDetail(page.request, token, 'v1/dispatch/getDispatchDetail', { dispatchNo: row.dispatchNo! })
+  await cards(page).first().click()
+  await menu(page).getByRole('button', { name: '订单详情' }).click()
+
+  const panel = details(page)
+  await expect(panel.locator('.panel-title')).toHaveText('订单详情')
+  await expect(panel.getByTestId('details-title')).toContainText(data.orderNo)
+  await expect(panel.getByTestId('details-status')).toHaveText(data.orderStatusName)
+  await expect(panel).toContainText(`${data.becity}—${data.destination}`)
+  await expect(panel).toContainText(`${data.carOrder} ${data.carOrderPhone}`)
+  await expect(panel.getByTestId('car-line')).toHaveCount(1)
+  const service = panel.getByTestId('service-section')
+  await expect(service).toContainText('调度信息')
+  await expect(service).toContainText(`${data.driverName} ${data.driverPhone}`)
+  await expect(service).toContainText(data.carNo)
+  await expect(service).toContainText(/实际服务时间\d\d-\d\d \d\d:\d\d—\d\d-\d\d \d\d:\d\d/)
+  // The panel stands beside the list, which stays usable.
+  const column = await tab(page).locator('[data-list-column]').boundingBox()
+  const box = await panel.boundingBox()
+  expect(Math.round(box!.x)).toBe(Math.round(column!.x + column!.width))
+
+  const line = data.orderCarlistVo
+  await panel.getByTestId('fee-toggle').click()
+  const fees = panel.getByTestId('fee-panel')
+  await expect(fees).toContainText('费用信息明细')
+  await expect(fees.locator('tbody tr')).toHaveCount(line.carlistPayment.length)
+  const fee = line.carlistPayment[0]
+  await expect(fees.locator('tbody tr').first()).toHaveText(`${fee.payItemName}￥ ${fee.price}x ${fee.payNum}￥ ${fee.price * fee.payNum}`)
+  await expect(fees.locator('.total')).toHaveText(`总计：￥${line.payAmount}`)
+  await panel.getByTestId('advance-toggle').click()
+  await expect(fees).toHaveCount(0)
+  await expect(panel.getByTestId('advance-panel')).toContainText('预付信息明细')
+  await panel.getByTestId('advance-panel').locator('.total').click()
+  await expect(panel.getByTestId('advance-panel')).toHaveCount(0)
+
+  // Another tab closes the screen.
+  await page.getByTestId('rail').getByRole('button', { name: '调度' }).click()
+  await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
+  await expect(details(page)).toHaveCount(0)
+})
+
+test('details of an undispatched order have one block per car line and no service data; a dispatch is headed "调度单详情"', async ({ page }) => {
+  const token = await openOrders(page)
+  const [row] = await serviceRows(page.request, token, '未派单')
+  const order = await serviceDetail(page.request, token, 'v1/order/getOrderDetail', { orderNo: row.orderNo })
+  await cards(page).first().click()
+  await menu(page).getByRole('button', { name: '订单详情' }).click()
+  await expect(details(page).getByTestId('details-title')).toContainText(row.orderNo)
+  await expect(details(page).getByTestId('car-line')).toHaveCount(order.orderCarlist.length)
+  await expect(details(page).getByTestId('service-section')).toHaveCount(0)
+  await details(page).getByRole('button', { name: '返回' }).click()
+  await expect(details(page)).toHaveCount(0)
+
+  await listButton(page, '已派单').click()
+  const [dispatch] = await serviceRows(page.request, token, '已派单')
+  await expect(cards(page).first()).toHaveAttribute('data-order-no', dispatch.orderNo)
+  await cards(page).first().click()
+  await menu(page).getByRole('button', { name: '调度详情' }).click()
+  await expect(details(page).locator('.panel-title')).toHaveText('调度单详情')
+  await expect(details(page).getByTestId('details-status')).toHaveText('已派单')
+  await expect(details(page).getByTestId('service-section')).toBeVisible()
+})
