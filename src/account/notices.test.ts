@@ -79,6 +79,26 @@ describe('Messages tab list', () => {
     wrapper.unmount()
   })
 
+  it('a pull starts again from the first page and ends its animation with the reply', async () => {
+    const wrapper = await openTab()
+    fakes.http.reply({ code: 200, rows: rows(1, 10) })
+    fakes.events.sendEvent('tavo_home_tab', { index: 2 })
+    await flushPromises()
+    fakes.http.reply({ code: 200, rows: rows(11, 10) })
+    await flushPromises()
+    const pull = wrapper.findAllComponents({ name: 'van-pull-refresh' }).find((c) => c.element.closest('[data-surface="frame3"]'))!
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(listRequests().at(-1)?.values?.pageNum).toBe(1)
+    expect(shownTitles()).toEqual([])
+    fakes.http.reply({ code: 200, rows: rows(1, 10) })
+    await flushPromises()
+    expect(shownTitles()).toEqual(rows(1, 10).map((r) => r.noticeTitle))
+    expect(pull.props('modelValue')).toBe(false)
+    wrapper.unmount()
+  })
+
   it('asks nothing before a login', async () => {
     tavo_uid({ delete: true })
     registerPages()
