@@ -92,10 +92,20 @@ describe('Messages tab list', () => {
     await flushPromises()
     expect(listRequests().at(-1)?.values?.pageNum).toBe(1)
     expect(shownTitles()).toEqual([])
+    expect(wrapper.find('.notices-empty').exists()).toBe(false)
     fakes.http.reply({ code: 200, rows: rows(1, 10) })
     await flushPromises()
     expect(shownTitles()).toEqual(rows(1, 10).map((r) => r.noticeTitle))
     expect(pull.props('modelValue')).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('says so when the service has no notices', async () => {
+    const wrapper = await openTab()
+    expect(wrapper.find('.notices-empty').exists()).toBe(false)
+    fakes.http.reply({ code: 200, rows: [], total: 0 })
+    await flushPromises()
+    expect(wrapper.find('.notices-empty').text()).toBe('暂无消息')
     wrapper.unmount()
   })
 

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
 import { add0 } from '../core/vocabulary'
 import { ui } from '../platform/ui'
@@ -29,6 +29,8 @@ export function noticeDate(sendTime: NoticeRow['sendTime']): string {
  */
 export function useNoticeList(onSettled: () => void = () => {}) {
   const rows = shallowRef<NoticeRow[]>([])
+  /** A page has come: an empty list now means there are no notices. */
+  const loaded = ref(false)
   let pageNum = 1
 
   function requestPage() {
@@ -46,6 +48,7 @@ export function useNoticeList(onSettled: () => void = () => {}) {
       (reply) => {
         onSettled()
         if (!isOk(reply)) return
+        loaded.value = true
         const page = Array.isArray(reply.rows) ? (reply.rows as NoticeRow[]) : []
         if (!page.length) return
         // A page asked for twice (a refresh racing a scroll) must not show its rows twice.
@@ -59,10 +62,11 @@ export function useNoticeList(onSettled: () => void = () => {}) {
   function refresh() {
     pageNum = 1
     rows.value = []
+    loaded.value = false
     requestPage()
   }
 
-  return { rows, requestPage, refresh, pageNum: () => pageNum }
+  return { rows, loaded, requestPage, refresh, pageNum: () => pageNum }
 }
 
 export function fetchNotice(noticeId: string, completion: (detail: NoticeDetail | undefined) => void): void {
