@@ -107,6 +107,15 @@ describe('loading and paging', () => {
     expect(shown(tab)).toHaveLength(10)
   })
 
+  it('starts at once when its tab was chosen before the page was made', async () => {
+    fakes.windows.openWindow({ name: 'root', page: 'main' })
+    fakes.windows.openFrameGroup({ name: 'group1', rect: { x: 0, y: 0 }, frames: [{ name: 'frame1', page: 'home_1' }, { name: 'frame2', page: 'home_2' }], index: 1 })
+    scope = effectScope()
+    scope.run(() => useOrdersTab(page))
+    expect(lists()).toHaveLength(1)
+    expect(stats()).toHaveLength(1)
+  })
+
   it('appends further pages on scrolling and at a later showing of the tab, dropping a row seen already', async () => {
     const tab = await open()
     await replyList(ok(rows(0, 10)))

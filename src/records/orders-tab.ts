@@ -5,7 +5,8 @@ import { tavo_pb_copy, tavo_pb_open_win, tavo_shuaxin, tavo_shuaxin_end } from '
 import { isRecord } from '../core/vocabulary'
 import { addEventListener, sendEvent } from '../platform/events'
 import { ui } from '../platform/ui'
-import { resolvePage, type PageContext, type PageParams } from '../platform/windows'
+import { TAB_GROUP } from '../core/shell/tabs'
+import { resolvePage, windows, type PageContext, type PageParams } from '../platform/windows'
 import type { ListKind, RecordRow } from './types'
 
 export const LIST_TAG = 'orderListTab'
@@ -334,6 +335,9 @@ export function useOrdersTab(page: PageContext) {
     clearTimeout(searchTimer)
     clearTimeout(copyTimer)
   })
+  // This page's code may arrive after the tab was chosen, and with it the tab event.
+  const group = windows().groups.get(TAB_GROUP)
+  if (group && group.frames[group.index] === page.name) start()
 
   return {
     selTab,

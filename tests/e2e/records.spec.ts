@@ -109,7 +109,7 @@ test('"复制" puts the order number on the clipboard and opens no menu', async 
   await expect(page.getByTestId('order-menu')).toHaveCount(0)
 })
 
-const menu = (page: Page) => page.getByTestId('order-menu')
+const menu = (page: Page) => page.getByTestId('order-menu').locator('visible=true')
 const dialogTitled = (page: Page, title: string) =>
   page.locator('.van-dialog:visible').filter({ has: page.locator('.van-dialog__header', { hasText: new RegExp(`^${title}$`) }) })
 
@@ -121,6 +121,10 @@ test('"撤调" asks for a reason, withdraws the dispatch and the list and badge 
   await expect(card).toContainText(target.orderNo)
   const cancelledBefore = Number(await tab(page).getByTestId('badge-3').innerText())
 
+  // With the dispatch's details open beside the list, the dialogs still stand above everything.
+  await card.click()
+  await menu(page).getByRole('button', { name: '调度详情' }).click()
+  await expect(page.locator('[data-surface="order_details"]').getByTestId('details-status')).toHaveText('已派单')
   await card.click()
   await expect(dialogTitled(page, '订单操作')).toBeVisible()
   await menu(page).getByRole('button', { name: '撤调' }).click()
@@ -235,4 +239,24 @@ test('details of an undispatched order have one block per car line and no servic
   await expect(details(page).locator('.panel-title')).toHaveText('调度单详情')
   await expect(details(page).getByTestId('details-status')).toHaveText('已派单')
   await expect(details(page).getByTestId('service-section')).toBeVisible()
+})
+
+test('pulling the list down reloads it from page 1', async ({ page }) => {
+  await openOrders(page)
+  await expect(cards(page)).toHaveCount(10)
+  await scrollToBottom(page)
+  await expect(cards(page)).toHaveCount(20)
+  await tab(page).locator('.platform-page').first().evaluate((el) => (el.scrollTop = 0))
+  const requested = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList') && r.url().includes('pageNum=1'))
+  const track = tab(page).locator('.van-pull-refresh__track')
+  await track.evaluate((el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 300, clientY: y, pageX: 300, pageY: y })
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+    fire('touchstart', 150)
+    for (let y = 160; y <= 400; y += 20) fire('touchmove', y)
+    fire('touchend', 400)
+  })
+  await requested
+  await expect(cards(page)).toHaveCount(10)
 })
