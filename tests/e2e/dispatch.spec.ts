@@ -10,8 +10,16 @@ async function detailOf(page: Page, token: string, orderNo: string) {
   return (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo } })).json()).data
 }
 
-/** A free own car with a driver: one the service will take. */
+const someRows = (page: Page) =>
+  expect(carRows(page).first())
+    .toBeVisible({ timeout: 3000 })
+    .then(() => true)
+    .catch(() => false)
+
+/** A free own car with a driver: one the service will take; farther afield when none is near. */
 async function freeCar(page: Page): Promise<Locator> {
+  if (!(await someRows(page))) await board(page).getByLabel('范围').selectOption('40')
+  if (!(await someRows(page))) await board(page).getByRole('tab', { name: '全部车辆' }).click()
   await expect(carRows(page).first()).toBeVisible()
   const texts = await carRows(page).allInnerTexts()
   const at = texts.findIndex((t) => /自有\s*空闲/.test(t) && !/--\s*\d+\s*$/.test(t.trim()))
@@ -19,10 +27,24 @@ async function freeCar(page: Page): Promise<Locator> {
   return carRows(page).nth(at)
 }
 
-/** Fills what the order left empty and sends the dialog. */
+/** The plate of an own car with a driver and no trip yet, so that no trip of it clashes with the order. */
+async function carFreeFor(page: Page, token: string, orderNo: string): Promise<string> {
+  const params = { token, orderNo, carSrcId: 1, locationType: 2, pageNum: 1, pageSize: 50 }
+  const reply = await (await page.request.get('v1/dispatch/getRecommendCarList', { params })).json()
+  const car = reply.rows.find((c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '')
+  expect(car, `a free car for ${orderNo}`).toBeDefined()
+  return car.carNo
+}
+
+/** Answers the re-quote when the car differs from the order, fills what the order left empty, and sends. */
 async function confirmDispatch(page: Page) {
+  const question = page.locator('.van-dialog').filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' })
   const price = page.locator('.price-dialog')
-  if (await price.isVisible()) {
+  await expect(dialog(page).or(question)).toBeVisible()
+  if (await question.isVisible()) {
+    await question.getByRole('button', { name: '确定' }).click()
+    await price.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('报价不能为空')).toBeVisible()
     await price.getByPlaceholder('请重新输入报价').fill('300')
     await price.getByRole('button', { name: '确定' }).click()
   }
@@ -32,6 +54,9 @@ async function confirmDispatch(page: Page) {
     await page.getByTestId('wheel-confirm').click()
   }
   await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('派单成功').first()).toBeVisible()
+  await expect(dialog(page)).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
 }
 
 test('a car from the panel is dispatched to the selected order through "确认调度"', async ({ page }) => {
@@ -69,12 +94,105 @@ test('all cars page in as the list scrolls and the search narrows them', async (
   await expect(blocks(page).first()).toBeVisible()
   await board(page).getByTestId('car-fab').click()
   await board(page).getByRole('tab', { name: '全部车辆' }).click()
-  await expect(carRows(page)).toHaveCount(10)
+  // Pages of ten come in until the list can scroll, and more as it scrolls to its end.
+  await expect.poll(() => carRows(page).count()).toBeGreaterThanOrEqual(10)
+  const before = await carRows(page).count()
   await board(page).getByTestId('car-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect.poll(() => carRows(page).count()).toBeGreaterThan(10)
+  await expect.poll(() => carRows(page).count()).toBeGreaterThan(before)
 
   const plate = (await carRows(page).nth(3).locator('span').nth(1).innerText()).trim()
   await board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索').fill(plate)
   await expect(carRows(page)).toHaveCount(1)
   await expect(carRows(page).first()).toContainText(plate)
+})
+
+type Box = { x: number; y: number; width: number; height: number }
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+test('a car row dragged onto another order starts the car choice for that order', async ({ page }) => {
+  const { token } = await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  const selectedNo = await board(page).getByTestId('bar-order-no').innerText()
+  await board(page).getByTestId('car-fab').click()
+  const panelBox = (await board(page).locator('[data-car-panel]').boundingBox())!
+  const barBox = (await board(page).locator('.bar').boundingBox())!
+  // An order block in plain sight: not under the panel nor behind the bottom bar.
+  let target: Locator | undefined
+  for (const block of await blocks(page).all()) {
+    const box = await block.boundingBox()
+    if (!box || (await block.getAttribute('data-order-no')) === selectedNo) continue
+    if (!overlaps(box, panelBox) && box.y + box.height < barBox.y) {
+      target = block
+      break
+    }
+  }
+  expect(target, 'a free block').toBeDefined()
+  const orderNo = (await target!.getAttribute('data-order-no'))!
+  target = board(page).locator(`[data-order-no="${orderNo}"]`)
+  // A car free for that order, found among all cars by its plate.
+  const plate = await carFreeFor(page, token, orderNo)
+  await board(page).getByRole('tab', { name: '全部车辆' }).click()
+  await board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索').fill(plate)
+  await expect(carRows(page)).toHaveCount(1)
+  const row = carRows(page).first()
+  const carId = Number(await row.getAttribute('data-car-id'))
+  const from = (await row.boundingBox())!
+  const to = (await target!.boundingBox())!
+
+  // Let go over empty board space first: nothing happens.
+  await page.mouse.move(from.x + 20, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 })
+  await expect(target!).toHaveClass(/is-drop-target/)
+  await expect(board(page).locator('.ghost')).toBeVisible()
+  const hours = (await board(page).getByTestId('board-hours').boundingBox())!
+  await page.mouse.move(hours.x + 10, hours.y + hours.height / 2, { steps: 5 })
+  await expect(target!).not.toHaveClass(/is-drop-target/)
+  await page.mouse.up()
+  await expect(board(page).locator('.ghost')).toHaveCount(0)
+  await expect(dialog(page)).toBeHidden()
+
+  await page.mouse.move(from.x + 20, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 })
+  await page.mouse.up()
+  await confirmDispatch(page)
+  await expect(page.getByText('派单成功').first()).toBeVisible()
+  // The bottom bar kept the selected order meanwhile; the dispatch went to the dropped-on one.
+  const after = await detailOf(page, token, orderNo)
+  expect(after.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+})
+
+test('a car dropped on the bottom bar goes to the selected order; the button stays inside the board', async ({ page }) => {
+  const { token } = await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  const orderNo = await board(page).getByTestId('bar-order-no').innerText()
+  const fab = board(page).getByTestId('car-fab')
+  await fab.click()
+  const row = await freeCar(page)
+  const carId = Number(await row.getAttribute('data-car-id'))
+  const from = (await row.boundingBox())!
+  const bar = (await board(page).locator('.bar-columns').boundingBox())!
+  await page.mouse.move(from.x + 20, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(bar.x + 120, bar.y + bar.height / 2, { steps: 10 })
+  await expect(board(page).locator('.bar')).toHaveClass(/is-drop-target/)
+  await page.mouse.up()
+  await confirmDispatch(page)
+  await expect(page.getByText('派单成功').first()).toBeVisible()
+  expect((await detailOf(page, token, orderNo)).dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+
+  // Dragged far to the lower right, the button stops at the right edge, 20 px above the bottom.
+  const area = (await board(page).boundingBox())!
+  const start = (await fab.boundingBox())!
+  await page.mouse.move(start.x + 40, start.y + 40)
+  await page.mouse.down()
+  // The page's last pixel: farther than the button can go, yet still inside the browser's window.
+  await page.mouse.move(area.x + area.width - 1, area.y + area.height - 1, { steps: 8 })
+  await page.mouse.up()
+  const end = (await fab.boundingBox())!
+  expect(Math.round(end.x + end.width)).toBe(Math.round(area.x + area.width))
+  expect(Math.round(end.y + end.height)).toBe(Math.round(area.y + area.height - 20))
+  // A move is no tap: the panel stayed open.
+  await expect(board(page).locator('[data-car-panel]')).toBeVisible()
 })
