@@ -178,6 +178,7 @@ describe('Me tab', () => {
   it('loads the profile at every tab change; leaving closes its screens and hides the documents', async () => {
     fakes.store.setPrefs('tavo_home_tab_num', 3)
     const wrapper = await openMe()
+    await vi.waitFor(() => expect(profileLoads()).toHaveLength(1))
     expect(wrapper.find('[data-testid="me-phone"]').text()).toBe('加载中')
     fakes.http.reply({ code: 200, data: profile() })
     await flushPromises()
