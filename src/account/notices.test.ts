@@ -4,7 +4,7 @@ import { tavo_config, tavo_uid } from '../core/config'
 import { registerPages } from '../pages'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { installFakes } from '../testing/fakes'
-import { noticeDate, plainNotice } from './notices'
+import { noticeDate, plainNotice, safeColour } from './notices'
 
 let fakes: ReturnType<typeof installFakes>
 beforeEach(() => {
@@ -170,5 +170,18 @@ describe('notice panel', () => {
     expect(fakes.ui.toasts).toEqual(toasts.map((message) => ({ message, options: expect.objectContaining(message === '名额已满' ? {} : { duration: 3000 }) })))
     expect(wrapper.find('.notice-sign').attributes('disabled')).toBeUndefined()
     wrapper.unmount()
+  })
+})
+
+describe('sign-up colour', () => {
+  it.each([
+    { colour: '#FF4C4C', style: '#FF4C4C' },
+    { colour: ' rgb(31, 98, 239) ', style: 'rgb(31, 98, 239)' },
+    { colour: 'red', style: 'red' },
+    { colour: 'red; background-image: url(x)', style: undefined },
+    { colour: 'url(javascript:1)', style: undefined },
+    { colour: undefined, style: undefined },
+  ])('$colour becomes the style $style', ({ colour, style }) => {
+    expect(safeColour(colour)).toBe(style)
   })
 })
