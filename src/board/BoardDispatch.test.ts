@@ -313,3 +313,111 @@ describe('choosing a car and dispatching', () => {
     expect($('[data-testid="dispatch-card"]')!.textContent).toContain('粤A10002')
   })
 })
+
+describe('changing the driver in the dialog', () => {
+  const drivers = (ids: number[]) => ids.map((id) => ({ driverId: id, driverName: `司机${id}`, driverLicenseTypeName: 'A1驾照', carNo: `粤B${id}`, driverPhone: `1390000${id}` }))
+  const card = () => $('[data-testid="dispatch-card"]')!.textContent ?? ''
+  const cardButton = async (name: string) => {
+    const button = [...document.querySelectorAll<HTMLElement>('.card-btn')].find((b) => b.textContent === name)
+    expect(button, name).toBeDefined()
+    button!.click()
+    await flushPromises()
+  }
+  const take = async (driverId: number, kind: number) => {
+    fakes.ui.actionSheetAnswers.push(kind)
+    ;($(`[data-driver-id="${driverId}"] .driver-take`) as HTMLElement).click()
+    await flushPromises()
+  }
+  async function dialogWithDrivers(ids = [802, 803]) {
+    await board()
+    await openPanel()
+    await choose(detail(order(0)))
+    await cardButton('更换司机')
+    await replyTo('v1/dispatch/getDrivers', { code: 200, rows: drivers(ids), total: ids.length })
+  }
+
+  it('changes for this trip, then for good, and "取消变更" brings the car\u2019s own driver back', async () => {
+    await dialogWithDrivers()
+    expect(sent('v1/dispatch/getDrivers')[0]).toMatchObject({ tag: 'tavo_ajax_driverList', values: expect.objectContaining({ driverId: 801, pageNum: 1, pageSize: 10, searchName: '' }) })
+    await take(802, 0)
+    expect(fakes.ui.actionSheets.at(-1)).toEqual({ buttons: ['临时更换(单次)', '指定日期更换', '永久更换'], cancelText: '取消' })
+    expect(shown('.driver-dialog')).toBe(false)
+    expect(card()).toContain('司机：司机802')
+    expect(card()).toContain('1390000802')
+    await cardButton('更换司机')
+    await replyTo('v1/dispatch/getDrivers', { code: 200, rows: drivers([803]), total: 1 })
+    await take(803, 2)
+    expect(fakes.store.getStorage('orderResouceCarObj')).toMatchObject({ driverId: 801, isChangeDriver: false })
+    fakes.ui.confirmAnswers.push(true)
+    await cardButton('取消变更')
+    expect(fakes.ui.confirms.at(-1)).toMatchObject({ title: '提示', cancelText: ' 取消' })
+    expect(card()).toContain('司机：王师傅')
+    expect(document.querySelectorAll('.card-btn')).toHaveLength(1)
+    await confirmDialog('.dispatch-dialog')
+    const [entry] = sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist as Record<string, unknown>[]
+    expect(entry).toEqual({ orderCarlistId: 11, carNo: '粤A10001', carId: 501, driverId: 801, replaceDriver: 0 })
+  })
+
+  it('sends a permanent change as replaceDriver 1 and bindType 3 without a range', async () => {
+    await dialogWithDrivers()
+    await take(803, 2)
+    await confirmDialog('.dispatch-dialog')
+    const [entry] = sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist as Record<string, unknown>[]
+    expect(entry).toEqual({ orderCarlistId: 11, carNo: '粤A10001', carId: 501, driverId: 803, replaceDriver: 1, bindType: 3 })
+  })
+
+  it('asks a date range for kind 2 and refuses an end before the start', async () => {
+    await dialogWithDrivers()
+    await take(802, 1)
+    expect(shown('.range-dialog')).toBe(true)
+    await confirmDialog('.range-dialog')
+    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '请选择开始时间', options: { duration: 3000 } })
+    const wheel = () => wrapper.findAllComponents({ name: 'PlatformDateTimeWheel' }).find((w) => w.props('title') !== '预计发车时间')!
+    ;($('[data-testid="range-begin"]') as HTMLElement).click()
+    await flushPromises()
+    wheel().vm.$emit('confirm', '2026-03-08 09:00')
+    await flushPromises()
+    expect(($('[data-testid="range-end"]') as HTMLInputElement).value).toBe('2026-03-08 09:00')
+    ;($('[data-testid="range-end"]') as HTMLElement).click()
+    await flushPromises()
+    wheel().vm.$emit('confirm', '2026-03-08 08:00')
+    await flushPromises()
+    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '不能小于开始的日期', options: { duration: 2000 } })
+    wheel().vm.$emit('confirm', '2026-03-09 09:00')
+    await flushPromises()
+    await confirmDialog('.range-dialog')
+    expect(shown('.range-dialog')).toBe(false)
+    expect(shown('.driver-dialog')).toBe(false)
+    await confirmDialog('.dispatch-dialog')
+    const [entry] = sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist as Record<string, unknown>[]
+    expect(entry).toMatchObject({ driverId: 802, replaceDriver: 1, bindType: 2, bindingBeginTime: '2026-03-08 09:00', bindingEndTime: '2026-03-09 09:00' })
+  })
+
+  it('searches 500 ms after the last key and shows only that search\u2019s drivers', async () => {
+    await board()
+    await openPanel()
+    await choose(detail(order(0)))
+    await cardButton('更换司机')
+    vi.useFakeTimers()
+    await type('.driver-search', '粤B')
+    vi.advanceTimersByTime(200)
+    await type('.driver-search', '粤B803')
+    vi.advanceTimersByTime(500)
+    const [first, search] = pending('v1/dispatch/getDrivers')
+    expect(search.values?.searchName).toBe('粤B803')
+    expect(pending('v1/dispatch/getDrivers')).toHaveLength(2)
+    // The first list comes late: the search's rows alone stay.
+    fakes.http.reply({ code: 200, rows: drivers([803]), total: 1 }, fakes.http.requests.indexOf(search))
+    fakes.http.reply({ code: 200, rows: drivers([802, 803]), total: 2 }, fakes.http.requests.indexOf(first))
+    await flushPromises()
+    expect([...document.querySelectorAll('[data-driver-id]')].map((r) => r.getAttribute('data-driver-id'))).toEqual(['803'])
+  })
+
+  it('offers no driver change for an external car', async () => {
+    await board()
+    await openPanel([car({ carSrcId: 2 })])
+    await choose(detail(order(0)))
+    expect(card()).toContain('类型：外调')
+    expect(document.querySelectorAll('.card-btn')).toHaveLength(0)
+  })
+})

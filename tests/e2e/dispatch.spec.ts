@@ -196,3 +196,42 @@ test('a car dropped on the bottom bar goes to the selected order; the button sta
   // A move is no tap: the panel stayed open.
   await expect(board(page).locator('[data-car-panel]')).toBeVisible()
 })
+
+test('the driver is changed for a trip, restored, then changed for good and sent with the dispatch', async ({ page }) => {
+  const { token } = await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  const orderNo = await board(page).getByTestId('bar-order-no').innerText()
+  await board(page).getByTestId('car-fab').click()
+  const row = await freeCar(page)
+  const carId = Number(await row.getAttribute('data-car-id'))
+  const ownDriver = (await row.locator('span').nth(5).innerText()).trim()
+  await row.click()
+  const card = dialog(page).getByTestId('dispatch-card')
+  await expect(card).toContainText(`司机：${ownDriver}`)
+
+  const drivers = page.locator('.driver-dialog')
+  const sheet = page.locator('.van-action-sheet')
+  const takeSecond = async (kind: string) => {
+    await card.getByRole('button', { name: '更换司机' }).click()
+    await expect(drivers.locator('[data-driver-id]').nth(1)).toBeVisible()
+    const chosen = drivers.locator('[data-driver-id]').nth(1)
+    const name = (await chosen.locator('.driver-name').innerText()).trim()
+    const id = Number(await chosen.getAttribute('data-driver-id'))
+    await chosen.getByRole('button', { name: '更换' }).click()
+    await sheet.getByRole('button', { name: kind }).click()
+    await expect(drivers).toBeHidden()
+    await expect(card).toContainText(`司机：${name}`)
+    return id
+  }
+
+  await takeSecond('临时更换(单次)')
+  await card.getByRole('button', { name: '取消变更' }).click()
+  await page.locator('.van-dialog').filter({ hasText: '已选车辆将会被清空' }).getByRole('button', { name: '确定' }).click()
+  await expect(card).toContainText(`司机：${ownDriver}`)
+  await expect(card.getByRole('button', { name: '取消变更' })).toHaveCount(0)
+
+  const driverId = await takeSecond('永久更换')
+  await confirmDispatch(page)
+  const made = (await detailOf(page, token, orderNo)).dispatchCarlist.find((d: { carId: number }) => d.carId === carId)
+  expect(made?.driverId).toBe(driverId)
+})

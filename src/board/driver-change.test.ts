@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import type { PendingDispatch } from './car-choice'
+import { chooseRangeTime, restored, withDriver } from './driver-change'
+
+const pending = (over: Partial<PendingDispatch> = {}): PendingDispatch => ({
+  orderCarlistId: 11,
+  driveMileage: 0,
+  advLeaveTime: '',
+  carId: 501,
+  driverId: 801,
+  driverName: '王师傅',
+  driverPhone: '13900000001',
+  isChangeDriver: false,
+  ...over,
+})
+const li = { driverId: 802, driverName: '李师傅', driverPhone: '13900000002' }
+const zhao = { driverId: 803, driverName: '赵师傅', driverPhone: '13900000003' }
+
+describe('a driver change', () => {
+  it('keeps the car\u2019s own driver from before the first change through later ones', () => {
+    const first = withDriver(pending(), li, 1)
+    expect(first.original).toEqual(pending())
+    expect(first.next).toMatchObject({ isChangeDriver: true, driverId: 802, driverName: '李师傅', driverPhone: '13900000002', bindType: 1 })
+    const second = withDriver(first.next, zhao, 3)
+    expect(second.original).toBeUndefined()
+    expect(restored(first.original!)).toMatchObject({ isChangeDriver: false, bindType: '', driverId: 801, driverPhone: '13900000001' })
+  })
+
+  it('gives a range to kind 2 only, and drops it for a later change of another kind', () => {
+    const ranged = withDriver(pending(), li, 2, { begin: '2026-03-08 08:00', end: '2026-03-09 08:00' }).next
+    expect(ranged).toMatchObject({ bindType: 2, bindingBeginTime: '2026-03-08 08:00', bindingEndTime: '2026-03-09 08:00' })
+    const permanent = withDriver(ranged, zhao, 3).next
+    expect(permanent).not.toHaveProperty('bindingBeginTime')
+    expect(permanent).not.toHaveProperty('bindingEndTime')
+    expect(restored({ ...ranged, isChangeDriver: false })).not.toHaveProperty('bindingBeginTime')
+  })
+})
+
+describe('the date range', () => {
+  it.each([
+    { which: 'begin', time: '2026-03-08 09:00', range: { begin: '', end: '' }, result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' } },
+    { which: 'end', time: '2026-03-08 09:00', range: { begin: '', end: '' }, result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' } },
+    { which: 'begin', time: '2026-03-09 09:00', range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' }, result: '不能大于结束的日期' },
+    { which: 'end', time: '2026-03-08 08:00', range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' }, result: '不能小于开始的日期' },
+    { which: 'end', time: '2026-03-08 09:00', range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' }, result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' } },
+  ] as const)('$which at $time with $range → $result', ({ which, time, range, result }) => {
+    expect(chooseRangeTime(which, time, range)).toEqual(result)
+  })
+})

@@ -1,0 +1,221 @@
+// Another driver for the dispatch being prepared: for this trip, a date range or for good; and back.
+import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { ajax, isOk } from '../core/request'
+import { store } from '../platform/store'
+import { ui } from '../platform/ui'
+import { PAGE_SIZE } from './board-layout'
+import type { BindType, PendingDispatch } from './car-choice'
+
+export const DRIVER_TAG = 'tavo_ajax_driverList'
+export const ORIGINAL_KEY = 'orderResouceCarObj'
+export const DRIVER_SEARCH_MS = 500
+export const KIND_LABELS = ['临时更换(单次)', '指定日期更换', '永久更换'] as const
+export const RESTORE_QUESTION = '更换推荐发车时间会影响车辆-司机捆绑状态，已选车辆将会被清空，确定更换？'
+
+export interface DriverRecord {
+  driverId: number | string
+  driverName?: string
+  driverLicenseTypeName?: string
+  carNo?: string
+  driverPhone?: string
+}
+
+export interface DriverPage {
+  rows: DriverRecord[]
+  total: number
+}
+
+export function getDrivers(values: { driverId: unknown; pageNum: number; searchName: string }, completion: (page: DriverPage | undefined) => void): void {
+  ajax(
+    {
+      url: 'v1/dispatch/getDrivers',
+      method: 'get',
+      app_url: true,
+      verification_token: true,
+      tag: DRIVER_TAG,
+      data: { values: { driverId: values.driverId ?? '', pageNum: values.pageNum, pageSize: PAGE_SIZE, searchName: values.searchName } },
+    },
+    (reply) =>
+      completion(isOk(reply) ? { rows: Array.isArray(reply.rows) ? (reply.rows as DriverRecord[]) : [], total: Number(reply.total ?? 0) } : undefined),
+  )
+}
+
+/**
+ * The pending dispatch with the chosen driver; `original` is set at the first change only, so later
+ * changes keep the car's own driver for "取消变更". A range belongs to kind 2 alone.
+ */
+export function withDriver(
+  current: PendingDispatch,
+  driver: DriverRecord,
+  kind: BindType,
+  range?: { begin: string; end: string },
+): { next: PendingDispatch; original?: PendingDispatch } {
+  const next: PendingDispatch = {
+    ...current,
+    isChangeDriver: true,
+    driverId: driver.driverId,
+    driverName: driver.driverName,
+    // The card's phone line calls the driver who drives, not the one replaced.
+    driverPhone: driver.driverPhone,
+    bindType: kind,
+  }
+  delete next.bindingBeginTime
+  delete next.bindingEndTime
+  if (kind === 2 && range) Object.assign(next, { bindingBeginTime: range.begin, bindingEndTime: range.end })
+  return { next, original: current.isChangeDriver ? undefined : current }
+}
+
+/** The car's own driver again. */
+export function restored(original: PendingDispatch): PendingDispatch {
+  const back: PendingDispatch = { ...original, isChangeDriver: false, bindType: '' }
+  delete back.bindingBeginTime
+  delete back.bindingEndTime
+  return back
+}
+
+/** A start or end for the range, or the refusal; an empty other field takes the same time. Texts compare as times. */
+export function chooseRangeTime(which: 'begin' | 'end', time: string, range: { begin: string; end: string }): { begin: string; end: string } | string {
+  if (which === 'begin') {
+    if (range.end && time > range.end) return '不能大于结束的日期'
+    return { begin: time, end: range.end || time }
+  }
+  if (range.begin && time < range.begin) return '不能小于开始的日期'
+  return { begin: range.begin || time, end: time }
+}
+
+interface Host {
+  pending: { value: PendingDispatch | undefined }
+  update(next: PendingDispatch): void
+}
+
+export function useDriverChange(host: Host) {
+  const open = ref(false)
+  const rows = shallowRef<DriverRecord[]>([])
+  const searchText = ref('')
+  /** The driver waiting for the date range; the range dialog shows while it is set. */
+  const ranging = shallowRef<DriverRecord>()
+  const range = reactive({ begin: '', end: '' })
+  let pageNum = 1
+  let total = 0
+  /** `driverList_ok`. */
+  let mayAsk = true
+  // Replies of a search given up would mix another search's rows into the list.
+  let generation = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function ask() {
+    if (!mayAsk) return
+    mayAsk = false
+    const mine = generation
+    getDrivers({ driverId: host.pending.value?.driverId, pageNum, searchName: searchText.value }, (page) => {
+      if (mine !== generation) return
+      if (!page) {
+        mayAsk = true
+        return
+      }
+      total = page.total
+      rows.value = [...rows.value, ...page.rows]
+      if (page.rows.length >= PAGE_SIZE) {
+        pageNum++
+        mayAsk = true
+      }
+    })
+  }
+
+  function restart() {
+    generation++
+    pageNum = 1
+    total = 0
+    mayAsk = true
+    rows.value = []
+    ask()
+  }
+
+  /** Near the end of the list: the next page while drivers are missing. */
+  function more() {
+    if (rows.value.length < total) ask()
+  }
+
+  /** `showChangeDriver`. */
+  function show() {
+    clearTimeout(timer)
+    searchText.value = ''
+    open.value = true
+    restart()
+  }
+
+  function close() {
+    clearTimeout(timer)
+    open.value = false
+  }
+
+  function input(text: string) {
+    searchText.value = text
+    clearTimeout(timer)
+    timer = setTimeout(restart, DRIVER_SEARCH_MS)
+  }
+
+  function apply(driver: DriverRecord, kind: BindType, dates?: { begin: string; end: string }) {
+    const current = host.pending.value
+    if (!current) return
+    const { next, original } = withDriver(current, driver, kind, dates)
+    if (original) store().setStorage(ORIGINAL_KEY, original)
+    host.update(next)
+    ranging.value = undefined
+    close()
+  }
+
+  /** `changeDriver`: the kind of change, then the driver is taken (kind 2 after its range). */
+  async function changeDriver(driver: DriverRecord) {
+    const index = await ui().actionSheet({ buttons: [...KIND_LABELS], cancelText: '取消' })
+    if (index < 0) return
+    const kind = (index + 1) as BindType
+    if (kind !== 2) return apply(driver, kind)
+    Object.assign(range, { begin: '', end: '' })
+    ranging.value = driver
+  }
+
+  function chooseTime(which: 'begin' | 'end', time: string) {
+    const result = chooseRangeTime(which, time, range)
+    if (typeof result === 'string') ui().toast(result, { duration: 2000 })
+    else Object.assign(range, result)
+  }
+
+  /** "保存" of the range dialog; false keeps it open. */
+  function saveRange(): boolean {
+    if (!range.begin) {
+      ui().toast('请选择开始时间', { duration: 3000 })
+      return false
+    }
+    if (!range.end) {
+      ui().toast('请选择结束时间', { duration: 3000 })
+      return false
+    }
+    if (ranging.value) apply(ranging.value, 2, { ...range })
+    return true
+  }
+
+  function cancelRange() {
+    ranging.value = undefined
+  }
+
+  /** `cancelDispatch` of the card: the car's own driver comes back. */
+  async function cancelChange() {
+    const yes = await ui().confirm({ title: '提示', message: RESTORE_QUESTION, confirmText: '确定', cancelText: ' 取消' })
+    if (!yes) return
+    const original = store().getStorage<PendingDispatch>(ORIGINAL_KEY)
+    const current = host.pending.value
+    // A copy of another dispatch (or none) is no way back for this one.
+    if (!original || !current || String(original.orderCarlistId) !== String(current.orderCarlistId) || String(original.carId) !== String(current.carId)) {
+      ui().toast('无法恢复原司机，请重新选择车辆')
+      return
+    }
+    host.update(restored(original))
+  }
+
+  onScopeDispose(() => clearTimeout(timer))
+
+  return { open, rows, searchText, ranging, range, show, close, input, more, changeDriver, chooseTime, saveRange, cancelRange, cancelChange }
+}
+
+export type DriverChange = ReturnType<typeof useDriverChange>
