@@ -33,7 +33,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   },
   orders: async (page) => {
     await login(page)
-    await page.getByRole('button', { name: '订单' }).click()
+    await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
   },
   popup: async (page) => {
     await login(page)
