@@ -4,4 +4,5 @@ import { registerPage } from '../platform/windows'
 export function registerRecordsPages(): void {
   registerPage('home_2', () => import('./RecordsHomePage.vue'))
   registerPage('order_details', () => import('./RecordsDetailsPage.vue'))
+  registerPage('confirmOffer', () => import('./RecordsOfferPage.vue'))
 }

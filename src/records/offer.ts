@@ -1,0 +1,164 @@
+// The offer confirmation screen: one itinerary change a driver priced, confirmed or rejected by the dispatcher.
+import { onScopeDispose, ref, shallowRef } from 'vue'
+import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
+import { filterBusinessType, isRecord } from '../core/vocabulary'
+import { addEventListener, sendEvent } from '../platform/events'
+import { ui } from '../platform/ui'
+import type { PageContext } from '../platform/windows'
+
+// The load's own tag: closing the screen drops its reply, never a confirmation already on its way.
+export const OFFER_TAG = 'records_confirm_offer'
+
+/** 1 the fee is confirmed, 2 the offer is rejected. */
+export type ConfirmResult = 1 | 2
+
+export const RESULTS: readonly { value: ConfirmResult; name: string }[] = [
+  { value: 1, name: '费用已确认' },
+  { value: 2, name: '直接拒绝报价' },
+]
+
+export interface TravelChange {
+  orderType?: number | string | null
+  orderNo?: string | null
+  dispatchNo?: string | null
+  orderStatusName?: string | null
+  carModelImg?: string | null
+  carGrade?: string | null
+  carBrand?: string | null
+  carNo?: string | null
+  targetedNumber?: number | string | null
+  carSrcId?: number | string | null
+  driverName?: string | null
+  driverPhone?: string | null
+  becity?: string | null
+  destination?: string | null
+  stopAreaList?: unknown[] | null
+  driverAmount?: number | string | null
+  updateAmount?: number | string | null
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export interface OfferView {
+  title: string
+  status: string
+  picture: string
+  car: { label: string; value: string }[]
+  becity: string
+  destination: string
+  driverAmount: string
+  stops: string[]
+}
+
+export function offerView(c: TravelChange): OfferView {
+  const src = Number(c.carSrcId)
+  const type = filterBusinessType(c.orderType)
+  return {
+    title: `${type ? `${type} ` : ''}${text(c.orderNo)}（调${text(c.dispatchNo)}）`,
+    status: text(c.orderStatusName),
+    picture: text(c.carModelImg),
+    car: [
+      { label: '级别： ', value: `${text(c.carGrade)}（${text(c.targetedNumber)}座）` },
+      { label: '车牌号：', value: text(c.carNo) },
+      { label: '司机： ', value: text(c.driverName) },
+      { label: '品牌车型： ', value: text(c.carBrand) },
+      { label: '车辆类型：', value: src === 1 ? '自有' : src === 2 ? '外调' : '' },
+      { label: '司机手机：', value: text(c.driverPhone) },
+    ],
+    becity: text(c.becity),
+    destination: text(c.destination),
+    driverAmount: text(c.driverAmount),
+    stops: (c.stopAreaList ?? []).filter(isRecord).map((s) => text(s.stopAddress)),
+  }
+}
+
+/** What a number field keeps of typed or pasted text: digits and the first decimal point. */
+export function amountInput(typed: string): string {
+  const kept = typed.replace(/[^\d.]/g, '')
+  const dot = kept.indexOf('.')
+  return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
+}
+
+// A plain non-negative amount: what the service books as a fee.
+const AMOUNT = /^\d+(\.\d{1,2})?$/
+
+/** Why the submission cannot go, or undefined when it can; the amount is checked first. */
+export function submitProblem(amount: string, result: ConfirmResult | undefined): string | undefined {
+  if (!amount.trim()) return '费用不能为空'
+  if (!AMOUNT.test(amount)) return '请输入正确的费用'
+  if (!result) return '请选择确认结果'
+  return undefined
+}
+
+const toast = (message: string) => ui().toast(message, { duration: 3000, location: 'bottom' })
+
+/** A refusal the request layer left unshown still tells the dispatcher why nothing happened. */
+function tellRefusal(reply: Reply | undefined) {
+  if (reply && !messageShown(reply)) toast(reply.msg || '确认报价失败')
+}
+
+export function useOffer(page: PageContext) {
+  const changeId = text(page.params.changeId)
+  const record = shallowRef<TravelChange>()
+  const failed = ref(false)
+  const amount = ref('')
+  const result = ref<ConfirmResult>()
+  const resultName = ref('')
+  const submitting = ref(false)
+  let loading = false
+
+  function load() {
+    if (loading) return
+    if (!changeId) {
+      failed.value = true
+      return
+    }
+    loading = true
+    ajax({ url: 'v1/dispatch/getTravelChange', method: 'get', app_url: true, verification_token: true, tag: OFFER_TAG, data: { values: { changeId } } }, (reply) => {
+      loading = false
+      if (isOk(reply) && isRecord(reply.data)) {
+        const c = reply.data as TravelChange
+        record.value = c
+        amount.value = text(c.updateAmount)
+        result.value = undefined
+        resultName.value = ''
+        failed.value = false
+      } else failed.value = true
+    })
+  }
+
+  async function chooseResult() {
+    const index = await ui().actionSheet({ buttons: RESULTS.map((r) => r.name), cancelText: '取消' })
+    const chosen = RESULTS[index]
+    if (!chosen) return
+    result.value = chosen.value
+    resultName.value = chosen.name
+  }
+
+  function submit() {
+    // Nothing to confirm before the change has arrived, and one confirmation at a time.
+    if (!record.value || submitting.value) return
+    const problem = submitProblem(amount.value, result.value)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    submitting.value = true
+    const values = { confirmResult: result.value, amount: amount.value, changeId }
+    ajax<Reply>({ url: 'v1/dispatch/confirmTravelChangeByDispatch', method: 'post', app_url: true, verification_token: true, data: { values } }, (reply) => {
+      submitting.value = false
+      if (isOk(reply)) {
+        toast('确认报价成功')
+        sendEvent('onload_home2')
+        page.close()
+      } else tellRefusal(reply)
+    })
+  }
+
+  addEventListener('confirmOfferSave', () => submit())
+  onScopeDispose(() => {
+    if (loading) cancelAjax(OFFER_TAG)
+  })
+
+  return { changeId, record, failed, amount, result, resultName, submitting, load, chooseResult, submit }
+}
