@@ -16,14 +16,14 @@ const someRows = (page: Page) =>
     .then(() => true)
     .catch(() => false)
 
-/** A free own car with a driver: one the service will take; farther afield when none is near. */
+/** A free own car with a driver and no trip yet (no trip of it can clash); farther afield when none is near. */
 async function freeCar(page: Page): Promise<Locator> {
   if (!(await someRows(page))) await board(page).getByLabel('范围').selectOption('40')
   if (!(await someRows(page))) await board(page).getByRole('tab', { name: '全部车辆' }).click()
   await expect(carRows(page).first()).toBeVisible()
-  const texts = await carRows(page).allInnerTexts()
-  const at = texts.findIndex((t) => /自有\s*空闲/.test(t) && !/--\s*\d+\s*$/.test(t.trim()))
-  expect(at, 'a free own car with a driver').toBeGreaterThanOrEqual(0)
+  const cells = await carRows(page).evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())))
+  const at = cells.findIndex((c) => c[2] === '自有' && c[3] === '空闲' && c[5] !== '--' && c[6] === '0')
+  expect(at, 'a free own car with a driver and no trip').toBeGreaterThanOrEqual(0)
   return carRows(page).nth(at)
 }
 
@@ -36,11 +36,11 @@ async function carFreeFor(page: Page, token: string, orderNo: string): Promise<s
   return car.carNo
 }
 
-/** Answers the re-quote when the car differs from the order, fills what the order left empty, and sends. */
-async function confirmDispatch(page: Page) {
+/** Answers the re-quote when the car differs from the order, until "确认调度" shows. */
+async function dialogOpened(page: Page) {
   const question = page.locator('.van-dialog').filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' })
   const price = page.locator('.price-dialog')
-  await expect(dialog(page).or(question)).toBeVisible()
+  await expect(dialog(page).filter({ visible: true }).or(question.filter({ visible: true }))).toBeVisible()
   if (await question.isVisible()) {
     await question.getByRole('button', { name: '确定' }).click()
     await price.getByRole('button', { name: '确定' }).click()
@@ -49,6 +49,11 @@ async function confirmDispatch(page: Page) {
     await price.getByRole('button', { name: '确定' }).click()
   }
   await expect(dialog(page).getByText('确认调度')).toBeVisible()
+}
+
+/** Fills what the order left empty and sends; the dialog closes on success. */
+async function confirmDispatch(page: Page) {
+  await dialogOpened(page)
   if ((await dialog(page).getByTestId('dispatch-time').inputValue()) === '') {
     await dialog(page).getByTestId('dispatch-time').click()
     await page.getByTestId('wheel-confirm').click()
@@ -70,7 +75,7 @@ test('a car from the panel is dispatched to the selected order through "确认�
   const carId = Number(await row.getAttribute('data-car-id'))
   const plate = (await row.locator('span').nth(1).innerText()).trim()
   await row.click()
-
+  await dialogOpened(page)
   await expect(dialog(page).getByTestId('dispatch-card')).toContainText(plate)
   // The trip's kilometres are a number; clearing them is refused before anything is sent.
   const km = dialog(page).getByTestId('dispatch-km')
@@ -109,7 +114,21 @@ test('all cars page in as the list scrolls and the search narrows them', async (
 type Box = { x: number; y: number; width: number; height: number }
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
+/** From the next page load on, every tone the client plays is counted for `tones`. */
+const countTones = (page: Page) =>
+  page.addInitScript(() => {
+    const scope = globalThis as unknown as { __tones: number }
+    scope.__tones = 0
+    const original = AudioContext.prototype.createOscillator
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      scope.__tones++
+      return original.call(this)
+    }
+  })
+const tones = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tones: number }).__tones)
+
 test('a car row dragged onto another order starts the car choice for that order', async ({ page }) => {
+  await countTones(page)
   const { token } = await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   const selectedNo = await board(page).getByTestId('bar-order-no').innerText()
@@ -145,8 +164,17 @@ test('a car row dragged onto another order starts the car choice for that order'
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 })
   await expect(target!).toHaveClass(/is-drop-target/)
   await expect(board(page).locator('.ghost')).toBeVisible()
+  // The tone sounds on entering a block, not while the finger stays on it, and again on coming back.
+  const entered = await tones(page)
+  await page.mouse.move(to.x + to.width / 2 + 10, to.y + to.height / 2)
   const hours = (await board(page).getByTestId('board-hours').boundingBox())!
-  await page.mouse.move(hours.x + 10, hours.y + hours.height / 2, { steps: 5 })
+  await page.mouse.move(hours.x + 10, hours.y + hours.height / 2)
+  await expect(target!).not.toHaveClass(/is-drop-target/)
+  expect(await tones(page)).toBe(entered)
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2)
+  await expect(target!).toHaveClass(/is-drop-target/)
+  expect(await tones(page)).toBe(entered + 1)
+  await page.mouse.move(hours.x + 10, hours.y + hours.height / 2)
   await expect(target!).not.toHaveClass(/is-drop-target/)
   await page.mouse.up()
   await expect(board(page).locator('.ghost')).toHaveCount(0)
@@ -202,10 +230,15 @@ test('the driver is changed for a trip, restored, then changed for good and sent
   await expect(blocks(page).first()).toBeVisible()
   const orderNo = await board(page).getByTestId('bar-order-no').innerText()
   await board(page).getByTestId('car-fab').click()
-  const row = await freeCar(page)
+  const plate = await carFreeFor(page, token, orderNo)
+  await board(page).getByRole('tab', { name: '全部车辆' }).click()
+  await board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索').fill(plate)
+  await expect(carRows(page)).toHaveCount(1)
+  const row = carRows(page).first()
   const carId = Number(await row.getAttribute('data-car-id'))
   const ownDriver = (await row.locator('span').nth(5).innerText()).trim()
   await row.click()
+  await dialogOpened(page)
   const card = dialog(page).getByTestId('dispatch-card')
   await expect(card).toContainText(`司机：${ownDriver}`)
 
