@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config, tavo_uid } from '../core/config'
 import { registerPages } from '../pages'
 import PlatformRoot from '../platform/PlatformRoot.vue'
-import { installFakes, microtasks } from '../testing/fakes'
+import { CLIP_PATH } from '../media/media'
+import { createFakeMedia, media } from '../platform/media'
+import { flush, installFakes, microtasks } from '../testing/fakes'
 import { avatarOf, headerPhone, loadProfile, sexOf, storedPhone, useProfileForm } from './me'
 import { clearCache, logout, notificationPermission } from './settings'
 
@@ -116,6 +118,73 @@ describe('profile form', () => {
     f.chose('0')
     fakes.http.reply({ code: 400, msg: '性别不正确', alert: 1 })
     expect(toasts()).toEqual(['昵称含有不支持的字符', '性别不正确'])
+  })
+})
+
+describe('avatar change', () => {
+  const avatarUploads = () => fakes.http.requests.filter((r) => r.url.endsWith('upload'))
+
+  /** Loads the form, picks one album picture and returns the clipped file from the clipping window. */
+  async function clipped() {
+    const fakeMedia = createFakeMedia()
+    media.set(fakeMedia)
+    fakeMedia.albumChoices.push({ paths: ['blob:pick'], dropped: 0 })
+    fakeMedia.files.set(CLIP_PATH, new File(['png'], 'clip.png', { type: 'image/png' }))
+    fakes.ui.actionSheetAnswers.push(0)
+    const f = effectScope().run(() => useProfileForm())!
+    f.load()
+    fakes.http.reply({ code: 200, data: profile() })
+    f.changeAvatar()
+    await flush()
+    const clip = fakes.windows.topWindow()!
+    expect(fakes.windows.get(clip)?.params).toMatchObject({ title: '裁剪头像', imgurl: 'blob:pick' })
+    fakes.events.sendEvent(String(fakes.windows.get(clip)?.params.huidiao), { destPath: CLIP_PATH })
+    await flush()
+    expect(fakes.ui.loaderShown).toBe(true)
+    expect(avatarUploads()).toHaveLength(1)
+    return f
+  }
+  afterEach(() => media.reset())
+
+  it('an uploaded clip becomes the avatar, is announced, closes the loader and leaves the nickname saving', async () => {
+    const f = await clipped()
+    f.typed('夜班')
+    fakes.http.reply({ code: 200, imgUrl: 'http://svc/uploads/new.png' })
+    await flush()
+    expect(f.profile.value?.avatar).toBe('http://svc/uploads/new.png')
+    expect(f.nickName.value).toBe('夜班')
+    expect(fakes.events.sent.filter((e) => e.name === 'tavo_home_changeAvatar')).toEqual([
+      { name: 'tavo_home_changeAvatar', payload: 'http://svc/uploads/new.png' },
+    ])
+    expect(fakes.ui.loaderShown).toBe(false)
+    vi.useFakeTimers()
+    f.typed('夜班调度')
+    vi.advanceTimersByTime(1000)
+    expect(saves().map((r) => r.values?.nickName)).toEqual(['夜班调度'])
+  })
+
+  it.each([
+    { case: 'a lost connection', answer: () => fakes.http.fail(), toast: '与服务器通讯错误' },
+    { case: 'a refusal', answer: () => fakes.http.reply({ code: 400, msg: '只能上传PNG、JPG、GIF或WEBP格式的图片' }), toast: '只能上传PNG、JPG、GIF或WEBP格式的图片' },
+    { case: 'a reply without imgUrl', answer: () => fakes.http.reply({ code: 200 }), toast: '头像上传失败，请重试' },
+  ])('$case keeps the old avatar, says why and closes the loader', async ({ answer, toast }) => {
+    const f = await clipped()
+    answer()
+    await flush()
+    expect(f.profile.value?.avatar).toBe('https://img/a.png')
+    expect(toasts()).toEqual([toast])
+    expect(fakes.events.sent.some((e) => e.name === 'tavo_home_changeAvatar')).toBe(false)
+    expect(fakes.ui.loaderShown).toBe(false)
+  })
+
+  it('a cancelled camera opens no clipping window and uploads nothing', async () => {
+    media.set(createFakeMedia())
+    fakes.ui.actionSheetAnswers.push(1)
+    const f = effectScope().run(() => useProfileForm())!
+    f.changeAvatar()
+    await flush()
+    expect(fakes.windows.topWindow() ?? '').not.toMatch(/^plugin_FNImageClip_1_/)
+    expect(avatarUploads()).toEqual([])
   })
 })
 

@@ -1,6 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { tavo_getDispatcher } from '../core/shell/shell'
-import { ajax, isOk, messageShown, type Reply } from '../core/request'
+import { ajax, cancel_loader, isOk, loader, messageShown, type Reply } from '../core/request'
+import { plugin_FNImageClip_1, tavo_img_upload, tavo_Select_Picture } from '../media/media'
+import { sendEvent } from '../platform/events'
 import { debounce, isRecord, maskPhone, tavo_null } from '../core/vocabulary'
 import { store } from '../platform/store'
 import { ui } from '../platform/ui'
@@ -98,5 +100,30 @@ export function useProfileForm() {
     loadProfile({ busy: true }, (data) => data && show(data))
   }
 
-  return { profile, nickName, sex, typed, chose, load }
+  /** Album or camera, then the clip, then the upload; only an uploaded picture replaces the avatar. */
+  function changeAvatar() {
+    tavo_Select_Picture({ max: 1 }, (choice) => {
+      const imgurl = choice.img_url?.[0]
+      if (!imgurl) return
+      plugin_FNImageClip_1({ title: '裁剪头像', imgurl }, (clip) => {
+        if (!clip.destPath) return
+        loader()
+        tavo_img_upload({ file: clip.destPath }, (reply) => {
+          cancel_loader()
+          const imgUrl = reply?.imgUrl
+          if (typeof imgUrl !== 'string' || !imgUrl) {
+            // A missing reply was already told by the request layer.
+            if (isOk(reply)) ui().toast('头像上传失败，请重试', { duration: 2000, location: 'bottom' })
+            else tellRefusal(reply, '头像上传失败，请重试')
+            return
+          }
+          // Only the avatar changes, so a nickname being typed is not put back.
+          profile.value = { ...profile.value, avatar: imgUrl }
+          sendEvent('tavo_home_changeAvatar', imgUrl)
+        })
+      })
+    })
+  }
+
+  return { profile, nickName, sex, typed, chose, load, changeAvatar }
 }
