@@ -8,28 +8,37 @@ test.afterEach(async ({ request }) => {
   await request.post('__dev/reset', { data: {} })
 })
 
-test('the avatar row takes an album picture through the clipper to the service and shows it', async ({ page, request }) => {
-  const { token } = await loginThroughService(page)
+async function openProfile(page: Page) {
   await page.getByTestId('rail').getByRole('button', { name: '我的', exact: true }).click()
   await surface(page, 'frame4').getByRole('button', { name: /我的资料/ }).click()
   const profile = surface(page, 'my_data')
   await expect(profile.getByRole('heading', { name: '我的资料' })).toBeVisible()
-  await page.evaluate(() => {
-    const seen: unknown[] = ((globalThis as any).__avatarEvents = [])
-    globalThis.__velmora.events.addEventListener('tavo_home_changeAvatar', (p: unknown) => seen.push(p))
-  })
-  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 640, height: 480 } })
+  return profile
+}
 
+/** Chooses a screenshot from the album and waits for the clipping window's clip box. */
+async function choosePicture(page: Page, profile: ReturnType<typeof surface>) {
+  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 640, height: 480 } })
   const chooser = page.waitForEvent('filechooser')
   await profile.getByRole('button', { name: '更换头像' }).click()
   await page.getByRole('button', { name: '相册选择' }).click()
   await (await chooser).setFiles({ name: 'desk.png', mimeType: 'image/png', buffer: picture })
-
   const clip = page.locator('[data-surface^="plugin_FNImageClip_1_"]')
   await expect(clip.getByRole('heading', { name: '裁剪头像' })).toBeVisible()
-  const box = clip.locator('.cropper-crop-box')
-  await expect(box).toBeVisible()
-  const size = await box.boundingBox()
+  await expect(clip.locator('.cropper-crop-box')).toBeVisible()
+  return clip
+}
+
+test('the avatar row takes an album picture through the clipper to the service and shows it', async ({ page, request }) => {
+  const { token } = await loginThroughService(page)
+  const profile = await openProfile(page)
+  await page.evaluate(() => {
+    const seen: unknown[] = ((globalThis as any).__avatarEvents = [])
+    globalThis.__velmora.events.addEventListener('tavo_home_changeAvatar', (p: unknown) => seen.push(p))
+  })
+
+  const clip = await choosePicture(page, profile)
+  const size = await clip.locator('.cropper-crop-box').boundingBox()
   expect([Math.round(size!.width), Math.round(size!.height)]).toEqual([200, 200])
 
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload'))
@@ -45,11 +54,23 @@ test('the avatar row takes an album picture through the clipper to the service a
   expect(saved.data.avatar).toContain(new URL(reply.imgUrl).pathname)
 })
 
+test('a failed upload keeps the old avatar and closes the loading animation', async ({ page, request }) => {
+  await loginThroughService(page)
+  const profile = await openProfile(page)
+  const before = await profile.getByRole('img', { name: '头像' }).getAttribute('src')
+  const clip = await choosePicture(page, profile)
+  await request.post('__dev/fault', { data: { path: '/upload', kind: 'status500', count: 1 } })
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload'))
+  await clip.getByRole('button', { name: '保存' }).click()
+  expect((await uploaded).status()).toBe(500)
+  await expect(page.locator('.van-toast')).toBeVisible()
+  await expect(page.locator('.ui-loader')).toHaveCount(0)
+  await expect(profile.getByRole('img', { name: '头像' })).toHaveAttribute('src', before!)
+})
+
 test('dismissing the picture choice leaves the profile as it was', async ({ page }) => {
   await loginThroughService(page)
-  await page.getByTestId('rail').getByRole('button', { name: '我的', exact: true }).click()
-  await surface(page, 'frame4').getByRole('button', { name: /我的资料/ }).click()
-  const profile = surface(page, 'my_data')
+  const profile = await openProfile(page)
   const before = await profile.getByRole('img', { name: '头像' }).getAttribute('src')
   await profile.getByRole('button', { name: '更换头像' }).click()
   await page.getByRole('button', { name: '取消' }).click()
