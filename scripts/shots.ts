@@ -35,6 +35,14 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await login(page)
     await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
   },
+  me: async (page) => {
+    await login(page)
+    await page.getByTestId('rail').getByRole('button', { name: '我的' }).click()
+  },
+  messages: async (page) => {
+    await login(page)
+    await page.getByTestId('rail').getByRole('button', { name: '消息' }).click()
+  },
   popup: async (page) => {
     await login(page)
     await page.waitForTimeout(800)
