@@ -58,6 +58,10 @@ interface Place {
   lat: number | null
 }
 
+/** A route's columns in table order: start text, area, area id, position, then the same of the end. */
+const routeValues = (from: Place, to: Place) =>
+  [from, to].flatMap((place) => [place.text, place.area, place.areaId, place.lng, place.lat])
+
 function placeOf(p: Params, prefix: 'becity' | 'destination', label: string, d: Row): Place {
   const text = p.text(prefix, { label: `${label}地址`, required: true, max: 200 })
   return {
@@ -367,16 +371,7 @@ export function registerRecords(router: Router, ctx: Ctx) {
         )
         .run(
           d.dispatch_id,
-          from.text,
-          from.area,
-          from.areaId,
-          from.lng,
-          from.lat,
-          to.text,
-          to.area,
-          to.areaId,
-          to.lng,
-          to.lat,
+          ...routeValues(from, to),
           total,
           total,
           ctx.now(),
@@ -389,16 +384,7 @@ export function registerRecords(router: Router, ctx: Ctx) {
         `UPDATE dispatch SET becity = ?, becity_area = ?, becity_area_id = ?, becity_lng = ?, becity_lat = ?, destination = ?,
           destination_area = ?, destination_area_id = ?, destination_lng = ?, destination_lat = ?, updated_at = ? WHERE dispatch_id = ?`,
       ).run(
-        from.text,
-        from.area,
-        from.areaId,
-        from.lng,
-        from.lat,
-        to.text,
-        to.area,
-        to.areaId,
-        to.lng,
-        to.lat,
+        ...routeValues(from, to),
         ctx.now(),
         d.dispatch_id,
       )
