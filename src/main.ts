@@ -3,7 +3,7 @@ import 'vant/es/style/base.css'
 import './styles/app.css'
 import PlatformRoot from './platform/PlatformRoot.vue'
 import { MAIN_WINDOW, windows } from './platform/windows'
-import { registerPages } from './pages'
+import { registerPages } from './shell/pages'
 
 registerPages()
 if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
-import { registerPages } from '../pages'
+import { registerPages } from '../shell/pages'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { installFakes } from '../testing/fakes'
 import { aboutView } from './about'
 import { followLink, openWebAddress } from './links'
-import { privacyKey } from './privacy'
+import { privacyKey } from '../core/login/privacy'
 
 let fakes: ReturnType<typeof installFakes>
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { ui } from '../platform/ui'
-import { open_web, tavo_diaodu_dial } from '../core/shell/shell'
+import { open_web, tavo_diaodu_dial } from '../core/device-actions'
 
 const WEB = /^https?:\/\//i
 

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { tavo_getDispatcher } from '../core/shell/shell'
+import { tavo_getDispatcher } from './dispatcher'
 import { ajax, cancel_loader, isOk, loader, messageShown, type Reply } from '../core/request'
 import { plugin_FNImageClip_1, tavo_img_upload, tavo_Select_Picture } from '../media/media'
 import { sendEvent } from '../platform/events'

@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tavo_config, tavo_uid } from '../core/config'
+import { tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
 import { captcha, createFakeCaptcha } from '../platform/captcha'
 import { installFakes } from '../testing/fakes'
 import { passwordAcceptable, passwordProblem, readCode, useCodeStep } from './password'
@@ -141,7 +142,7 @@ describe('SMS step', () => {
 describe('SMS step page', () => {
   it('fills the boxes as digits come, cuts a long paste to six and submits it', async () => {
     const { mount } = await import('@vue/test-utils')
-    const { registerPages } = await import('../pages')
+    const { registerPages } = await import('../shell/pages')
     const PlatformRoot = (await import('../platform/PlatformRoot.vue')).default
     captcha.set(createFakeCaptcha([{ ticket: 'dev-t', randstr: '@r' }]))
     registerPages()

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref } from 'vue'
-import { tavo_uid } from '../core/config'
+import { tavo_uid } from '../core/session'
 import { loginCall, tavo_toptip_show } from '../core/login/login'
 import { ajax, isOk, tavo_new_logon, type Reply } from '../core/request'
 import { readSettings } from '../core/settings'

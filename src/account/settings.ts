@@ -1,6 +1,6 @@
-import { tavo_uid } from '../core/config'
+import { tavo_uid } from '../core/session'
 import { isOk, tavo_new_logon } from '../core/request'
-import { tavo_js_logout } from '../core/shell/shell'
+import { tavo_js_logout } from './dispatcher'
 import { device } from '../platform/device'
 import { ui } from '../platform/ui'
 import { tellRefusal } from './me'

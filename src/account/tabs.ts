@@ -1,5 +1,5 @@
-import { tavo_uid } from '../core/config'
-import { tavo_pb_open_win, type PanelOptions } from '../core/shell/shell'
+import { hasSession } from '../core/session'
+import { tavo_pb_open_win, type PanelOptions } from '../core/navigation'
 import { addEventListener } from '../platform/events'
 import { store } from '../platform/store'
 import { windows, type PageContext } from '../platform/windows'
@@ -22,7 +22,7 @@ export function followTabs(show: (index: number) => void): void {
 }
 
 /** Nothing is asked of the service before a login: it would only answer with an expired session. */
-export const loggedIn = () => !!tavo_uid().token
+export const loggedIn = () => hasSession()
 
 /**
  * Opens a side panel of the tab that `page` belongs to: from the tab page itself or from one

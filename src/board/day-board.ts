@@ -1,6 +1,6 @@
 // State and reactions of the day order list (`home_1_list`).
 import { onScopeDispose, ref, shallowRef, computed } from 'vue'
-import { tavo_uid } from '../core/config'
+import { hasSession } from '../core/session'
 import { cancel_loader } from '../core/request'
 import { tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
 import { addEventListener } from '../platform/events'
@@ -66,7 +66,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   function load(searchName: string, at: CalendarRecord = target, drawn?: () => void) {
     target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
-    if (!tavo_uid().token) return
+    if (!hasSession()) return
     getOrderList({ start: at, filter: store().getStorage<ListFilter>('searParams_1'), searchName }, (rows) => {
       drawn?.()
       if (!rows) {

@@ -1,6 +1,7 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tavo_config, tavo_uid } from '../core/config'
+import { tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
 import { installFakes, microtasks } from '../testing/fakes'
 import { TOP_BAR_HEIGHT, useBoardHome } from './home-tab'
 

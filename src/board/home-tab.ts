@@ -1,7 +1,7 @@
 // The Dispatch tab's top bar: modes, the frame group below it, search and statistics.
 import { onScopeDispose, ref, shallowRef } from 'vue'
-import { tavo_uid } from '../core/config'
-import { homeData } from '../core/shell/shell'
+import { hasSession } from '../core/session'
+import { homeData } from '../core/navigation'
 import { addEventListener, sendEvent } from '../platform/events'
 import { store } from '../platform/store'
 import { MAIN_WINDOW, windows } from '../platform/windows'
@@ -63,7 +63,7 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
   let showTimer: ReturnType<typeof setTimeout> | undefined
 
   function fetchStatistics() {
-    if (!tavo_uid().token) return
+    if (!hasSession()) return
     getStatistics((data) => {
       if (data) stats.value = data
     })

@@ -1,9 +1,10 @@
 import { GetDistance, Rad } from '../maps/geometry'
-import { config, tavo_uid, tavo_uid_add } from './config'
+import { config } from './config'
+import { tavo_uid, tavo_uid_add } from './session'
 import { ajax, cancel_loader, getFormData, loader } from './request'
-import { ready, tavo_com_win_update } from './shell/shell'
+import { ready, tavo_com_win_update } from './page'
 import { tavo_null } from './vocabulary'
-import { open_box } from '../intake/box'
+import { open_box } from './box'
 
 /** The shared operations every page uses, under the names the system gives them. */
 export const coms = {

@@ -1,13 +1,8 @@
 import { device } from '../platform/device'
-import { addEventListener, sendEvent } from '../platform/events'
 import { store } from '../platform/store'
+import type { Session } from './session'
 import { readSettings } from './settings'
-import { given, isRecord } from './vocabulary'
-
-export interface Session {
-  token?: string
-  uid?: string | number
-}
+import { isRecord } from './vocabulary'
 
 export interface Bobao {
   /** 1 spoken, 2 switched off */
@@ -87,51 +82,4 @@ export function tavo_config(): void {
 export function config(): TavoConfig | false {
   const record = store().getStorage<TavoConfig>(CONFIG_KEY)
   return isRecord(record) ? record : false
-}
-
-export interface UidOptions {
-  delete?: boolean
-  token?: string
-  uid?: string | number
-}
-
-const sessionEndListeners = new Set<() => void>()
-
-/**
- * Runs `cb` whenever a held session is emptied (logout, expiry, password change),
- * so that what belongs to the old dispatcher can stop; returns the removal.
- */
-export function onSessionEnd(cb: () => void): () => void {
-  sessionEndListeners.add(cb)
-  return () => void sessionEndListeners.delete(cb)
-}
-
-/**
- * Reads and changes the session. A new token that differs from the stored one raises
- * `tavo_uid` with the session. With a completion the session goes to it; else it is returned.
- */
-export function tavo_uid(options?: UidOptions): Session
-export function tavo_uid(options: UidOptions | undefined, completion: (session: Session) => void): void
-export function tavo_uid(options: UidOptions = {}, completion?: (session: Session) => void): Session | void {
-  let before = ''
-  let session: Session = {}
-  store().updateStorage<Record<string, unknown>>(CONFIG_KEY, (stored) => {
-    const record: Record<string, unknown> = isRecord(stored) ? stored : {}
-    const current: Session = isRecord(record.uid_data) ? (record.uid_data as Session) : {}
-    before = typeof current.token === 'string' ? current.token : ''
-    session = options.delete ? {} : current
-    if (given(options.token)) session.token = options.token
-    if (given(options.uid)) session.uid = options.uid
-    record.uid_data = session
-    return record
-  })
-  if (given(options.token) && options.token !== before) sendEvent('tavo_uid', session)
-  else if (options.delete && before) for (const cb of [...sessionEndListeners]) cb()
-  if (completion) completion(session)
-  else return session
-}
-
-/** Registers for `tavo_uid`; the completion gets the session record. */
-export function tavo_uid_add(completion: (session: Session, error: unknown) => void): () => void {
-  return addEventListener('tavo_uid', (payload, error) => completion(payload as Session, error))
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes } from '../testing/fakes'
-import { config, tavo_config, tavo_uid } from './config'
+import { config, tavo_config } from './config'
+import { tavo_uid } from './session'
 import { ajax, cancelAjax, getFormData, loader, tavo_loading_end, tavo_loading_go, type AjaxOptions } from './request'
 
 let fakes: ReturnType<typeof installFakes>

@@ -2,7 +2,8 @@ import { device } from '../platform/device'
 import { http, type HttpError, type HttpResponse, type UploadFile } from '../platform/http'
 import { ui, type ToastPosition } from '../platform/ui'
 import { windows } from '../platform/windows'
-import { config, tavo_uid } from './config'
+import { config } from './config'
+import { tavo_uid } from './session'
 
 /** The service's reply envelope, as far as callers read it. */
 export interface Reply<T = unknown> {

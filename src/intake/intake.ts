@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { onSessionEnd, tavo_uid_add } from '../core/config'
+import { onSessionEnd, tavo_uid_add } from '../core/session'
 import { addEventListener } from '../platform/events'
 import { store } from '../platform/store'
 import { createRealtimeLink } from './link'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config, tavo_config, tavo_uid } from '../core/config'
+import { config, tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
 import { createFakeSocketService, socket, type FakeSocketService } from '../platform/socket'
 import { installFakes, microtasks } from '../testing/fakes'
 import { createRealtimeLink, tavo_websocket_config } from './link'

@@ -1,4 +1,5 @@
-import { config, tavo_uid } from '../core/config'
+import { config } from '../core/config'
+import { tavo_uid } from '../core/session'
 import { given } from '../core/vocabulary'
 import { sendEvent } from '../platform/events'
 import { socket, type SocketLink } from '../platform/socket'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONFIG_KEY, tavo_config, tavo_uid } from '../core/config'
+import { CONFIG_KEY, tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
 import { createFakeSpeech, speech, type FakeSpeech } from '../platform/speech'
 import { installFakes, microtasks } from '../testing/fakes'
 import { createOrderQueue, tavo_order_push_lists_add, tavo_order_push_lists_del, tavo_r_orders, type OrderQueue } from './queue'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
-import { tavo_config, tavo_uid } from '../core/config'
+import { tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
 import { sendEvent } from '../platform/events'
 import { createFakeMedia, media, type FakeMedia } from '../platform/media'
 import type { PageContext } from '../platform/windows'

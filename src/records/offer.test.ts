@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tavo_config, tavo_uid } from '../core/config'
+import { tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { installFakes } from '../testing/fakes'
 import { amountInput, offerView, submitProblem, type TravelChange } from './offer'

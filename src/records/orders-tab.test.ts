@@ -1,6 +1,7 @@
 import { defineComponent, effectScope, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tavo_config, tavo_uid } from '../core/config'
+import { tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
 import { registerPage, type PageContext } from '../platform/windows'
 import { installFakes, microtasks } from '../testing/fakes'
 import { COPY_GUARD_MS, listRequest, menuEntries, panelFor, SEARCH_DELAY_MS, useOrdersTab, type MenuEntryId } from './orders-tab'

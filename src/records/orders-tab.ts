@@ -1,11 +1,13 @@
 // The Orders tab: five paged lists, search, statistics badges and the operation menu of a row.
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
-import { tavo_pb_copy, tavo_pb_open_win, tavo_shuaxin, tavo_shuaxin_end } from '../core/shell/shell'
+import { tavo_pb_copy } from '../core/device-actions'
+import { tavo_pb_open_win } from '../core/navigation'
+import { tavo_shuaxin, tavo_shuaxin_end } from '../core/page'
 import { isRecord } from '../core/vocabulary'
 import { addEventListener, sendEvent } from '../platform/events'
 import { ui } from '../platform/ui'
-import { TAB_GROUP } from '../core/shell/tabs'
+import { TAB_GROUP } from '../shell/tabs'
 import { resolvePage, windows, type PageContext, type PageParams } from '../platform/windows'
 import type { ListKind, RecordRow } from './types'
 

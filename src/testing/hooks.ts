@@ -1,5 +1,5 @@
 import { coms } from '../core/coms'
-import { tavo_pb_open_win, open_win } from '../core/shell/shell'
+import { tavo_pb_open_win, open_win } from '../core/navigation'
 import { events } from '../platform/events'
 import { store } from '../platform/store'
 import { windows } from '../platform/windows'

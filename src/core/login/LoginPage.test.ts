@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import PlatformRoot from '../../platform/PlatformRoot.vue'
 import { installFakes } from '../../testing/fakes'
-import { registerPages } from '../../pages'
+import { registerPages } from '../../shell/pages'
 import { tavo_config } from '../config'
 
 let fakes: ReturnType<typeof installFakes>

@@ -1,9 +1,9 @@
 import { sendEvent } from '../../platform/events'
 import { ui, type ToastPosition } from '../../platform/ui'
-import { tavo_uid } from '../config'
+import { tavo_uid } from '../session'
 import { ajax, isOk, messageShown, type Reply } from '../request'
 import { readSettings } from '../settings'
-import { open_win } from '../shell/shell'
+import { open_win } from '../navigation'
 import { tavo_test_arr } from '../vocabulary'
 import './toptip.css'
 

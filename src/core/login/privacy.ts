@@ -1,5 +1,5 @@
-import { device } from '../platform/device'
-import { store } from '../platform/store'
+import { device } from '../../platform/device'
+import { store } from '../../platform/store'
 
 /** Acceptance is per installed version, so every update asks again. */
 export const privacyKey = () => `box_privacy_policy_${device().appVersion()}`

@@ -1,3 +1,5 @@
+import { TAB_GROUP } from '../core/navigation'
+
 /** The four tabs of the main window, in rail order. */
 export const TABS = [
   { text: '调度', frame: 'frame1', page: 'home_1', icon: 'dispatch' },
@@ -6,5 +8,6 @@ export const TABS = [
   { text: '我的', frame: 'frame4', page: 'home_4', icon: 'me' },
 ] as const
 
-export const TAB_GROUP = 'group1'
 export const LOGIN_WINDOWS = ['logins', 'logins_weixin', 'find_password']
+
+export { TAB_GROUP }

@@ -1,0 +1,81 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import PlatformRoot from '../platform/PlatformRoot.vue'
+import { registerPage } from '../platform/windows'
+import { installFakes } from '../testing/fakes'
+import { tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
+import { registerPages } from './pages'
+import { ready } from '../core/page'
+import { tavo_pb_open_win } from '../core/navigation'
+
+let fakes: ReturnType<typeof installFakes>
+beforeEach(() => {
+  fakes = installFakes()
+  tavo_config()
+})
+afterEach(() => vi.useRealTimers())
+
+const sentNames = () => fakes.events.sent.map((e) => e.name)
+
+describe('main window', () => {
+  const mountShell = async () => {
+    registerPages()
+    const wrapper = mount(PlatformRoot, { attachTo: document.body })
+    fakes.windows.openWindow({ name: 'root', page: 'main' })
+    // The shell's start-up has run once its tab group exists.
+    await vi.waitFor(() => expect(fakes.windows.groups.get('group1')).toBeDefined(), { timeout: 3000 })
+    await flushPromises()
+    return wrapper
+  }
+
+  it('opens the four tab frames, stores the tab shown and raises tavo_home_tab', async () => {
+    tavo_uid({ token: 't' })
+    const wrapper = await mountShell()
+    expect(fakes.windows.groups.get('group1')?.frames).toEqual(['frame1', 'frame2', 'frame3', 'frame4'])
+    expect(fakes.store.getStorage('home_tavo_data')).toMatchObject({ winh: 0 })
+    const buttons = wrapper.findAll('.shell-tab')
+    expect(buttons.map((b) => b.text())).toEqual(['调度', '订单', '消息', '我的'])
+    fakes.events.sent.length = 0
+    await buttons[1].trigger('click')
+    expect(fakes.store.getPrefs('tavo_home_tab_num')).toBe('1')
+    expect(sentNames()).toEqual(['home_2_close', 'tavo_home_tab', 'home_2_close'])
+    expect(fakes.events.sent[1].payload).toEqual({ index: 1 })
+    expect(buttons[1].classes()).toContain('is-selected')
+    expect(fakes.windows.isVisible('frame2')).toBe(true)
+    expect(fakes.windows.isOpen('logins')).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('opens the login window without a token, also when it becomes visible again', async () => {
+    const wrapper = await mountShell()
+    expect(fakes.windows.topWindow()).toBe('logins')
+    fakes.windows.close('logins')
+    expect(fakes.windows.topWindow()).toBe('logins')
+    tavo_uid({ token: 't' })
+    fakes.windows.close('logins')
+    expect(fakes.windows.topWindow()).toBe('root')
+    wrapper.unmount()
+  })
+
+  it('closes the login windows on Close_login_add and the Orders panels when Orders is shown', async () => {
+    tavo_uid({ token: 't' })
+    registerPage('test_panel', () =>
+      Promise.resolve(defineComponent({ setup: () => (ready(() => {}), () => h('div', 'panel')) })),
+    )
+    const wrapper = await mountShell()
+    tavo_pb_open_win({ name: 'p1', url: 'test_panel', fixedOn: 'frame2', top_name: 'home_2' })
+    tavo_pb_open_win({ name: 'p2', url: 'test_panel', fixedOn: 'frame2', top_name: 'home_2', name_not_close: true })
+    fakes.windows.openWindow({ name: 'find_password', page: 'logins' })
+    await vi.waitFor(() => expect(fakes.events.listenerCount('home_2_close')).toBe(1), { timeout: 3000 })
+    fakes.events.sendEvent('Close_login_add')
+    await wrapper.findAll('.shell-tab')[1].trigger('click')
+    await flushPromises()
+    expect(fakes.windows.isOpen('find_password')).toBe(false)
+    expect(fakes.windows.isOpen('p1')).toBe(false)
+    expect(fakes.windows.isOpen('p2')).toBe(true)
+    expect(fakes.windows.get('p2')?.params).toMatchObject({ win_name: 'p2', top_name: 'home_2', name_not_close: true })
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,21 @@
+import { registerAccountPages } from '../account/pages'
+import { registerBoardPages } from '../board/pages'
+import { registerLoginPages } from '../core/login/pages'
+import { registerIntakePages } from '../intake/pages'
+import { registerMapsPages } from '../maps/pages'
+import { registerMediaPages } from '../media/pages'
+import { registerRecordsPages } from '../records/pages'
+import { registerPage } from '../platform/windows'
+
+// Every page by its name; each loads on first use, so each tab is its own chunk.
+export function registerPages(): void {
+  registerPage('main', () => import('./ShellMainPage.vue'))
+  registerPage('tavo_titled_win', () => import('./ShellTitledWindowPage.vue'))
+  registerLoginPages()
+  registerBoardPages()
+  registerRecordsPages()
+  registerAccountPages()
+  registerIntakePages()
+  registerMapsPages()
+  registerMediaPages()
+}
