@@ -8,7 +8,8 @@ import { createFakeSpeech, speech, type FakeSpeech } from '../platform/speech'
 import { registerPage } from '../platform/windows'
 import { installFakes } from '../testing/fakes'
 import { registerBoardPages } from './pages'
-import type { CarLine, CarRecord, OrderDetail, OrderRecord } from './types'
+import type { CarLine, CarRecord, OrderDetail } from '../dispatch/types'
+import type { OrderRecord } from './types'
 
 registerBoardPages()
 registerPage('blank', () => Promise.resolve(defineComponent({ render: () => h('div') })))

@@ -7,7 +7,8 @@ import PlatformRoot from '../platform/PlatformRoot.vue'
 import { registerPage } from '../platform/windows'
 import { installFakes, microtasks } from '../testing/fakes'
 import { registerBoardPages } from './pages'
-import type { OrderDetail, OrderRecord } from './types'
+import type { OrderDetail } from '../dispatch/types'
+import type { OrderRecord } from './types'
 
 registerBoardPages()
 registerPage('blank', () => Promise.resolve(defineComponent({ render: () => h('div') })))

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { tavo_time_to_riqi } from '../core/vocabulary'
-import {
-  blockOffset,
-  blockPlace,
-  boardStartAt,
-  dateText,
-  defaultListFilter,
-  hourHeader,
-  moveDay,
-  orderListFields,
-  sameDay,
-  typeLook,
-  wheelDateStart,
-} from './board-layout'
+import { blockOffset, blockPlace, boardStartAt, dateText, defaultListFilter, hourHeader, moveDay, orderListFields, sameDay, typeLook, wheelDateStart } from './board-layout'
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime()
 

@@ -1,20 +1,13 @@
 // The arithmetic of the day board: window, hour columns, block places, dates and request fields.
-import { add0, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
+import { PAGE_SIZE } from '../core/request'
+import { add0, minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
 import type { ListFilter, OrderRecord } from './types'
 
 export const HOUR_MS = 3_600_000
 export const DAY_MS = 24 * HOUR_MS
 export const COLUMNS = 24
-export const PAGE_SIZE = 10
 
 const round2 = (n: number) => Math.round(n * 100) / 100
-
-/** YYYY-MM-DD HH:mm in local time; an empty text when there is no time. */
-export function minuteText(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined || ms === 0 || !Number.isFinite(Number(ms))) return ''
-  const t = tavo_time_to_riqi(Number(ms))
-  return `${t.year}-${add0(t.month)}-${add0(t.date)} ${add0(t.hour)}:${add0(t.minu)}`
-}
 
 /** The board start at the whole minute of `ms` (seconds dropped). */
 export function boardStartAt(ms: number): CalendarRecord {

@@ -2,7 +2,7 @@ import { effectScope, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeSpeech, speech, type FakeSpeech } from '../platform/speech'
 import { useCarDrag } from './car-drag'
-import type { CarRecord } from './types'
+import type { CarRecord } from '../dispatch/types'
 
 /** Gives an element a place on the page, as a layout would. */
 function place(el: HTMLElement, x: number, y: number, w: number, h: number) {

@@ -4,7 +4,7 @@ import { onScopeDispose, shallowRef, type Ref } from 'vue'
 import { tavo_4_dian, type Polygon } from '../maps/geometry'
 import { speech } from '../platform/speech'
 import { clampBox, createHoverTest, type DropTarget, type HoverScene } from './drag-drop'
-import type { CarRecord } from './types'
+import type { CarRecord } from '../dispatch/types'
 
 /** Movement below this many pixels is a tap, not a drag. */
 export const TAP_SLOP = 6

@@ -2,27 +2,17 @@
 import { onScopeDispose, ref, shallowRef, computed } from 'vue'
 import { hasSession } from '../core/session'
 import { cancel_loader } from '../core/request'
-import { tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
+import { minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
 import { addEventListener } from '../platform/events'
 import { store } from '../platform/store'
-import { ui } from '../platform/ui'
 import { usePage, windows, type PageContext } from '../platform/windows'
-import {
-  boardStartAt,
-  hourHeader,
-  minuteText,
-  moveDay,
-  sameDay,
-  wheelDateStart,
-} from './board-layout'
-import {
-  cancelDispatch,
-  DEFAULT_CAR_SEARCH,
-  getOrderDetail,
-  getOrderList,
-  getRecommendCarList,
-} from './order-list'
-import type { CarRecord, CarSearch, ListFilter, OrderRecord, SelectedOrder } from './types'
+import { boardStartAt, hourHeader, moveDay, sameDay, wheelDateStart } from './board-layout'
+import { cancelDispatch } from '../dispatch/cancel'
+import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
+import { getOrderDetail } from '../dispatch/order-detail'
+import { getOrderList } from './order-list'
+import type { CarRecord, CarSearch } from '../dispatch/types'
+import type { ListFilter, OrderRecord, SelectedOrder } from './types'
 
 export const HOME_GROUP = 'home_group'
 export const LOGIN_RELOAD_MS = 1000
@@ -109,7 +99,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   function select(id: number) {
     const record = orders.value[id - 1]
     if (!record) return
-    getOrderDetail(record.orderNo, (detail) => {
+    void getOrderDetail(record.orderNo, { tagged: true }).then((detail) => {
       if (!detail) return
       selected.value = { ...detail, index: id }
       recommend()
@@ -141,23 +131,14 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   }
 
   /** `cancelItem`: resolves true when the dispatch was cancelled and the dialog may close. */
-  function cancelItem(dispatchNo: string, reason: string): Promise<boolean> {
-    // Only an empty reason is refused; whatever was typed, spaces included, is sent as typed.
-    if (reason === '') {
-      ui().toast('撤调原因不能为空', { duration: 2000 })
-      return Promise.resolve(false)
+  async function cancelItem(dispatchNo: string, reason: string): Promise<boolean> {
+    const ok = await cancelDispatch(dispatchNo, reason, { done: '取消调度成功' })
+    if (ok) {
+      // Found by its number: the list may have been reloaded since the order was selected.
+      const at = orders.value.findIndex((o) => o.orderNo === selected.value?.orderNo)
+      if (at >= 0) select(at + 1)
     }
-    return new Promise((resolve) => {
-      cancelDispatch(dispatchNo, reason, (ok) => {
-        if (ok) {
-          ui().toast('取消调度成功', { duration: 2000 })
-          // Found by its number: the list may have been reloaded since the order was selected.
-          const at = orders.value.findIndex((o) => o.orderNo === selected.value?.orderNo)
-          if (at >= 0) select(at + 1)
-        }
-        resolve(ok)
-      })
-    })
+    return ok
   }
 
   // Reactions: each reloads the window, a search reloads it with its text.

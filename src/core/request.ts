@@ -49,6 +49,9 @@ export interface AjaxOptions {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AjaxCompletion<R = any> = (reply: R | undefined, error: HttpError | undefined) => void
 
+/** Rows per page of every paged list the service serves. */
+export const PAGE_SIZE = 10
+
 const SAFETY_CLOSE_MS = 6000
 const LOADER_CLOSE_MS = 10_000
 
@@ -128,6 +131,50 @@ export function ajax<R = Reply>(options: AjaxOptions, completion: AjaxCompletion
       },
     )
   })
+}
+
+export interface CallOptions {
+  /** @default 'post' */
+  method?: 'get' | 'post'
+  /** Show the busy indicator while the request is out. @default true */
+  busy?: boolean
+  /** Show the loading animation while the request is out. @default false */
+  loader?: boolean
+  tag?: string
+  /** Where the reply's own toast shows. @default 'bottom' */
+  toast?: ToastPosition
+  files?: Record<string, UploadFile | UploadFile[]>
+  /** Leave out the service's base URL, the identity fields and the token. @default false */
+  bare?: boolean
+}
+
+/**
+ * One call of the service, the promise form of `ajax`: the base URL, the identity fields and the
+ * token go with it. Resolves with the reply, or undefined when none came (the failure is told);
+ * a request cancelled by its tag never settles, like `ajax` never calls back.
+ */
+export function call<T = unknown>(path: string, values?: Record<string, unknown>, options: CallOptions = {}): Promise<Reply<T> | undefined> {
+  return new Promise((resolve) =>
+    ajax<Reply<T>>(
+      {
+        url: path,
+        method: options.method ?? 'post',
+        app_url: !options.bare,
+        verification_token: !options.bare,
+        not_loading: options.busy === false,
+        show_loader: options.loader,
+        tag: options.tag,
+        toast_location: options.toast,
+        data: values || options.files ? { values, files: options.files } : undefined,
+      },
+      (reply) => resolve(reply),
+    ),
+  )
+}
+
+/** Tells a refusal the reply has not told already: its own message, or `fallback`. */
+export function tellRefusal(reply: Reply | undefined, fallback: string, duration = 2000): void {
+  if (reply && !messageShown(reply)) ui().toast(reply.msg || fallback, { duration })
 }
 
 /** Cancels every outstanding request under `tag`: they end silently. */

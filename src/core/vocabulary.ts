@@ -99,6 +99,13 @@ export function tavo_time_to_riqi(moment?: number | Date): CalendarRecord {
   }
 }
 
+/** YYYY-MM-DD HH:mm in local time; an empty text when there is no time. */
+export function minuteText(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined || ms === 0 || !Number.isFinite(Number(ms))) return ''
+  const t = tavo_time_to_riqi(Number(ms))
+  return `${t.year}-${add0(t.month)}-${add0(t.date)} ${add0(t.hour)}:${add0(t.minu)}`
+}
+
 /** Date text of a pushed order: "7月2日 今天  11:20", or "7月3日 周六  09:05" on other days. */
 export function tavo_return_time_diy_2(moment: number): string {
   const t = tavo_time_to_riqi(moment)

@@ -1,5 +1,6 @@
 // The Orders tab: five paged lists, search, statistics badges and the operation menu of a row.
 import { onScopeDispose, ref, shallowRef } from 'vue'
+import { cancelDispatch } from '../dispatch/cancel'
 import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
 import { tavo_pb_copy } from '../core/device-actions'
 import { tavo_pb_open_win } from '../core/navigation'
@@ -284,23 +285,13 @@ export function useOrdersTab(page: PageContext) {
   }
 
   /** Resolves true when the dispatch was withdrawn and the dialog may close. */
-  function withdraw(dispatchNo: string, reason: string): Promise<boolean> {
-    if (reason === '') {
-      ui().toast('撤调原因不能为空', { duration: 2000 })
-      return Promise.resolve(false)
+  async function withdraw(dispatchNo: string, reason: string): Promise<boolean> {
+    const ok = await cancelDispatch(dispatchNo, reason, { done: '撤调成功！', refused: '撤调失败' })
+    if (ok) {
+      reload()
+      fetchStatistics()
     }
-    return new Promise((resolve) => {
-      post('v1/dispatch/cancelDispatch', { dispatchNo, reason }, (reply) => {
-        if (!isOk(reply)) {
-          tellRefusal(reply, '撤调失败')
-          return resolve(false)
-        }
-        ui().toast('撤调成功！', { duration: 2000 })
-        reload()
-        fetchStatistics()
-        resolve(true)
-      })
-    })
+    return ok
   }
 
   /** Resolves true when the dispatch was deleted and the confirmation may close. */

@@ -1,9 +1,8 @@
 // The car panel: recommended and all cars, the search parameters and the search box.
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import { getCarList } from './car-choice'
-import type { DayBoard } from './day-board'
-import { PAGE_SIZE } from './board-layout'
-import type { CarRecord } from './types'
+import { computed, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCarList } from './car-lists'
+import { PAGE_SIZE } from '../core/request'
+import type { CarRecord, CarSearch, OrderDetail } from './types'
 
 export const SEARCH_DELAY_MS = 500
 
@@ -18,9 +17,17 @@ export const HOURS_OPTIONS = [
 ] as const
 export const RANGE_OPTIONS = [10, 20, 30, 40].map((value) => ({ value, text: `${value}km` }))
 
-type Board = Pick<DayBoard, 'cars' | 'carSearch' | 'selected' | 'recommend' | 'setCarSearchName'>
+/** The screen whose selected order the panel serves, and which fetches its recommended cars. */
+export interface CarPanelHost {
+  /** The recommended cars shown under the first tab. */
+  cars: Ref<CarRecord[]> | ShallowRef<CarRecord[]>
+  carSearch: CarSearch
+  selected: Readonly<Ref<Pick<OrderDetail, 'orderNo' | 'orderCarlist'> | undefined>>
+  recommend(searchName?: string): void
+  setCarSearchName(name: string): void
+}
 
-export function useCarPanel(board: Board) {
+export function useCarPanel(board: CarPanelHost) {
   const open = ref(false)
   const tab = ref<1 | 2>(1)
   const searchText = ref('')

@@ -1,10 +1,8 @@
 // The car choice and the dispatch it prepares: the pending dispatch, its checks and the wire format.
 import { ajax, cancelAjax, isOk } from '../core/request'
-import { given } from '../core/vocabulary'
-import { minuteText, PAGE_SIZE } from './board-layout'
+import { given, minuteText } from '../core/vocabulary'
 import type { CarLine, CarRecord, OrderDetail } from './types'
 
-export const CAR_LIST_TAG = 'tavo_ajax_carlist'
 export const ADD_DISPATCH_TAG = 'tavo_ajax_addDispatch'
 
 /** 1 for this trip, 2 for a date range, 3 for good. */
@@ -138,38 +136,5 @@ export function addDispatch(values: Record<string, unknown>, completion: (ok: bo
   ajax(
     { url: 'v1/dispatch/addDispatch', method: 'post', app_url: true, verification_token: true, tag: ADD_DISPATCH_TAG, data: { values } },
     (reply) => completion(isOk(reply)),
-  )
-}
-
-/** `selCarItem`'s fresh look at the order: no busy mark, no tag. */
-export function fetchDetail(orderNo: string, completion: (detail: OrderDetail | undefined) => void): void {
-  ajax(
-    { url: 'v1/order/getOrderDetail', method: 'get', app_url: true, verification_token: true, not_loading: true, data: { values: { orderNo } } },
-    (reply) => completion(isOk(reply) && reply.data ? (reply.data as OrderDetail) : undefined),
-  )
-}
-
-export interface CarPage {
-  rows: CarRecord[]
-  total: number
-}
-
-/** One page of `v1/dispatch/getCarList`, own cars only; a new page cancels the pending one. */
-export function getCarList(orderNo: string, pageNum: number, searchName: string, completion: (page: CarPage | undefined) => void): void {
-  cancelAjax(CAR_LIST_TAG)
-  ajax(
-    {
-      url: 'v1/dispatch/getCarList',
-      method: 'get',
-      app_url: true,
-      verification_token: true,
-      not_loading: true,
-      tag: CAR_LIST_TAG,
-      data: { values: { orderNo, carSrcId: 1, pageNum, pageSize: PAGE_SIZE, searchName } },
-    },
-    (reply) =>
-      completion(
-        isOk(reply) ? { rows: Array.isArray(reply.rows) ? (reply.rows as CarRecord[]) : [], total: Number(reply.total ?? 0) } : undefined,
-      ),
   )
 }

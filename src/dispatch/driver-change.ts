@@ -1,9 +1,8 @@
 // Another driver for the dispatch being prepared: for this trip, a date range or for good; and back.
 import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
-import { ajax, isOk } from '../core/request'
+import { ajax, isOk, PAGE_SIZE } from '../core/request'
 import { store } from '../platform/store'
 import { ui } from '../platform/ui'
-import { PAGE_SIZE } from './board-layout'
 import type { BindType, PendingDispatch } from './car-choice'
 
 export const DRIVER_TAG = 'tavo_ajax_driverList'

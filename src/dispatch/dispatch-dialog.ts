@@ -2,24 +2,18 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { speech } from '../platform/speech'
 import { ui } from '../platform/ui'
-import {
-  addDispatch,
-  addDispatchFields,
-  DEFAULT_SMS,
-  fetchDetail,
-  freeLine,
-  matchesLine,
-  pendingDispatch,
-  submissionRefusal,
-  type DispatchForm,
-  type PendingDispatch,
-} from './car-choice'
-import type { DayBoard } from './day-board'
+import { addDispatch, addDispatchFields, DEFAULT_SMS, freeLine, matchesLine, pendingDispatch, submissionRefusal, type DispatchForm, type PendingDispatch } from './car-choice'
+import { getOrderDetail } from './order-detail'
 import type { CarRecord } from './types'
 
 export const REQUOTE_QUESTION = '该企业协议报价没有此车型报价，确定按个人重新报价？'
 
-export function useDispatch(board: Pick<DayBoard, 'load'>) {
+export interface DispatchHost {
+  /** Runs once the service took a dispatch and the dialog closed. */
+  dispatched(): void
+}
+
+export function useDispatch(host: DispatchHost) {
   /** `dispaiCarObj`. */
   const pending = shallowRef<PendingDispatch>()
   const open = ref(false)
@@ -37,7 +31,7 @@ export function useDispatch(board: Pick<DayBoard, 'load'>) {
     // One dispatch dialog at a time: the open one keeps its pending dispatch.
     if (open.value) return
     const mine = ++choice
-    fetchDetail(order.orderNo, async (detail) => {
+    void getOrderDetail(order.orderNo).then(async (detail) => {
       if (!detail || open.value || mine !== choice) return
       const line = freeLine(detail)
       if (!line) {
@@ -109,7 +103,7 @@ export function useDispatch(board: Pick<DayBoard, 'load'>) {
         if (ok) {
           ui().toast('派单成功', { duration: 3000 })
           close()
-          board.load('')
+          host.dispatched()
         }
         resolve(ok)
       })

@@ -1,0 +1,80 @@
+// Records of the service that every dispatching screen reads; members none reads are left out.
+
+export interface CarLine {
+  orderCarlistId: number | string
+  orderNo?: string
+  carGrade?: string
+  carGradeId?: number | string | null
+  carModel?: string
+  carModelId?: number | string | null
+  colorId?: number | string | null
+  needDriver?: string
+  /** 0 while the line has no car. */
+  dispatchFlag?: number | string
+}
+
+export interface DispatchEntry {
+  dispatchNo: string
+  carGrade?: string
+  carSeat?: number | string
+  carModel?: string
+  carNo?: string
+  driverName?: string
+  driverPhone?: string
+  entName?: string
+}
+
+export interface OrderDetail {
+  orderNo: string
+  carOrder?: string
+  carOrderPhone?: string
+  carUser?: string
+  carUserPhone?: string
+  entName?: string
+  userCarTimestamp?: string
+  gettoTime?: number | null
+  preArriveTimestamp?: string
+  createTime?: number | null
+  remark?: string
+  becity?: string
+  destination?: string
+  becityLng?: number | string
+  becityLat?: number | string
+  stopAreaList?: { stopAddress?: string }[] | null
+  orderCarlist?: CarLine[] | null
+  dispatchCarlist?: DispatchEntry[] | null
+  driveMileage?: number | null
+  advLeaveTime?: number | null
+  orderDetailType?: number | string
+  customerType?: number | string
+  orderStatusName?: string
+}
+
+/** Car search parameters; changed by the car panel and the car filter. */
+export interface CarSearch {
+  recommendCarTabId: 1 | 2
+  locationType: 1 | 2 | string
+  hours: number | string
+  range: number | string
+}
+
+export interface CarRecord {
+  carId: number | string
+  carNo?: string
+  carModel?: string
+  carModelId?: number | string
+  carGrade?: string
+  carGradeId?: number | string
+  carSeat?: number | string
+  carModelImg?: string
+  carSrcId?: number | string
+  carStatus?: number | string
+  preditDuartion?: number | string | null
+  driverId?: number | string | null
+  driverName?: string
+  driverPhone?: string
+  orderCount?: number | string
+  longitude?: number | string
+  latitude?: number | string
+  address?: string
+}
