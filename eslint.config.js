@@ -14,6 +14,9 @@ const browserMembers = ['localStorage', 'fetch', 'WebSocket', 'speechSynthesis',
   })),
 )
 
+// The embedded service's route modules (each registers a set of paths); server.ts composes them.
+const serviceRoutes = ['amap', 'auth', 'board', 'dev', 'documents', 'media', 'notices', 'profile', 'records']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'components.d.ts', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -46,6 +49,23 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: 'Page\\.vue$', message: 'A page never imports another page.' }] },
+      ],
+    },
+  },
+  {
+    // Route modules share logic through the domain and other modules below them, never through each other.
+    files: serviceRoutes.map((name) => `service/src/${name}.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\./(${serviceRoutes.join('|')})$`,
+              message: 'A route module never imports another route module; share through a domain module.',
+            },
+          ],
+        },
       ],
     },
   },

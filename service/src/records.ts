@@ -1,20 +1,31 @@
+import type { Ctx } from './context'
 import {
+  boundDriver,
   clashingTrip,
-  conditions,
+  deleteDispatch,
   dispatchCommon,
   dispatchNoOf,
+  type DriverChange,
   driverChange,
   findCar,
+  holdCar,
   recordDriverChange,
   releaseCar,
-} from './board'
-import type { Ctx } from './context'
+} from './dispatching'
 import { bad, conflict, notFound, ok, page } from './envelope'
 import type { Params } from './params'
 import { distanceMetres } from './random'
 import { quiet, type Router } from './router'
 import { CHANGE_FEE_ITEM } from './seed'
-import { carPicture, DISPATCH_SELECT, dispatchDetail, dispatchRow, likePattern, stopsOf } from './views'
+import {
+  carPicture,
+  conditions,
+  DISPATCH_SELECT,
+  dispatchDetail,
+  dispatchRow,
+  likePattern,
+  stopsOf,
+} from './views'
 
 type Row = Record<string, unknown>
 
@@ -220,20 +231,7 @@ export function registerRecords(router: Router, ctx: Ctx) {
   })
 
   router.authed('/v1/dispatch/deleteDispatch', ({ params: p }) => {
-    const d = findDispatch(ctx, dispatchNoOf(p))
-    if (d.status === 3) throw conflict('已完成的调度单不能删除')
-    db.transaction(() => {
-      db.prepare('UPDATE dispatch SET deleted = 1, updated_at = ? WHERE dispatch_id = ?').run(
-        ctx.now(),
-        d.dispatch_id,
-      )
-      if (d.status === 1) {
-        db.prepare('UPDATE order_carlist SET dispatch_flag = 0 WHERE order_carlist_id = ?').run(
-          d.order_carlist_id,
-        )
-        releaseCar(ctx, d.car_id)
-      }
-    })()
+    deleteDispatch(ctx, findDispatch(ctx, dispatchNoOf(p)))
     return ok(undefined, '删除成功')
   })
 
@@ -254,7 +252,7 @@ export function registerRecords(router: Router, ctx: Ctx) {
         .get(d.order_carlist_id) as Row
       if (d.status === 2 && line.dispatch_flag === 1) throw conflict('该订单车型已重新派车')
       let car: Row | undefined
-      let change: ReturnType<typeof driverChange>
+      let change: DriverChange
       if (auto === 1) {
         const candidates = db
           .prepare(
@@ -265,13 +263,7 @@ export function registerRecords(router: Router, ctx: Ctx) {
         // Free now is not enough: a later trip of the car may overlap this one.
         car = candidates.find((c) => !clashingTrip(ctx, c.car_id, d, common.advLeaveTime, d.dispatch_id))
         if (!car) throw conflict('暂无符合条件的空闲车辆，请手动派车')
-        change = {
-          driverId: Number(car.driver_id),
-          replaceDriver: 0,
-          bindType: null,
-          begin: undefined,
-          end: undefined,
-        }
+        change = boundDriver(Number(car.driver_id))
       } else {
         car = findCar(ctx, p)
         if (!car) throw bad('第1个订单车未派车,请派车')
@@ -305,7 +297,7 @@ export function registerRecords(router: Router, ctx: Ctx) {
           d.order_carlist_id,
         )
         if (d.car_id !== chosen.car_id) releaseCar(ctx, d.car_id)
-        if (!common.getorderFlag) db.prepare('UPDATE car SET status = 1 WHERE car_id = ?').run(chosen.car_id)
+        if (!common.getorderFlag) holdCar(ctx, chosen.car_id)
         recordDriverChange(ctx, chosen, change, String(d.dispatch_no))
       })()
       return ok({ dispatchNo: d.dispatch_no, carNo: chosen.car_no }, '派单成功')

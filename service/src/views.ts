@@ -6,6 +6,17 @@ type Row = Record<string, unknown>
 
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/** SQL conditions with their arguments, kept side by side. */
+export function conditions() {
+  const where: string[] = []
+  const args: unknown[] = []
+  const add = (sql: string, ...values: unknown[]) => {
+    where.push(sql)
+    args.push(...values)
+  }
+  return { where, args, add }
+}
+
 export const carPicture = (baseUrl: string, modelId: unknown) => `${baseUrl}/media/car/${Number(modelId)}.svg`
 
 export const STATUS_NAMES: Record<number, string> = { 1: '待派单', 2: '已派单', 3: '已完成' }
