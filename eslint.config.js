@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 // Browser objects that only the platform layer may touch.
 const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'speechSynthesis', 'navigator']
@@ -16,6 +18,43 @@ const browserMembers = ['localStorage', 'fetch', 'WebSocket', 'speechSynthesis',
 
 // The embedded service's route modules (each registers a set of paths); server.ts composes them.
 const serviceRoutes = ['amap', 'auth', 'board', 'dev', 'documents', 'media', 'notices', 'profile', 'records']
+
+// The layers of src/, bottom up; a folder may import its own files and those of the folders it lists.
+const layers = {
+  platform: [],
+  core: ['platform', 'maps'],
+  dispatch: ['platform', 'core', 'maps'],
+  maps: ['platform', 'core'],
+  media: ['platform', 'core'],
+  intake: ['platform', 'core', 'dispatch', 'maps', 'media'],
+  board: ['platform', 'core', 'dispatch', 'maps', 'media'],
+  records: ['platform', 'core', 'dispatch', 'maps', 'media'],
+  account: ['platform', 'core', 'dispatch', 'maps', 'media'],
+  shell: ['platform', 'core', 'dispatch', 'maps', 'media', 'intake', 'board', 'records', 'account'],
+}
+const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src')
+const folderOf = (file) => {
+  const rel = path.relative(srcDir, file)
+  return rel.startsWith('..') ? undefined : rel.split(path.sep)[0]
+}
+
+/** Refuses an import that climbs the layers: core of a feature, a feature of another feature or of the shell. */
+const layerRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = folderOf(context.filename)
+    const allowed = layers[from]
+    if (!allowed) return {}
+    const check = (node) => {
+      const source = node.source?.value
+      if (typeof source !== 'string' || !source.startsWith('.')) return
+      const to = folderOf(path.resolve(path.dirname(context.filename), source))
+      if (!to || to === from || !(to in layers) || allowed.includes(to)) return
+      context.report({ node: node.source, message: `src/${from}/ may not import src/${to}/: shared code moves down into dispatch/, maps/, media/ or core/.` })
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+  },
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'components.d.ts', 'test-results/**', 'playwright-report/**'] },
@@ -41,6 +80,12 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Browser APIs belong in src/platform/.' }))],
       'no-restricted-properties': ['error', ...browserMembers],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { velmora: { rules: { layers: layerRule } } },
+    rules: { 'velmora/layers': 'error' },
   },
   {
     // Pages meet only through events and the store, never through imports.
