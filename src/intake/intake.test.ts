@@ -55,7 +55,7 @@ describe('order intake of the main window', () => {
     fakes.events.sendEvent('tavo_ws_Event', { str: pushed })
     await microtasks()
     vi.advanceTimersByTime(60_000)
-    expect({ links: sockets.links.length, spoken: voice.spoken.length }).toEqual({ links: 1, spoken: 1 })
+    expect({ attempts: sockets.attempts, spoken: voice.spoken.length }).toEqual({ attempts: 1, spoken: 1 })
   })
 
   it('closes the link when the session is emptied and opens it again only on the next login', async () => {
@@ -70,7 +70,7 @@ describe('order intake of the main window', () => {
     expect(sockets.last()!.closedByClient).toBe(true)
     expect(fakes.store.getStorage(QUEUE_KEY)).toBeUndefined()
     vi.advanceTimersByTime(60_000)
-    expect(sockets.links).toHaveLength(1)
+    expect(sockets.attempts).toBe(1)
     tavo_uid({ token: 'second', uid: 502 })
     intake.open()
     sockets.last()!.simulateOpen()
@@ -87,7 +87,7 @@ describe('order intake of the main window', () => {
     sockets.last()!.simulateOpen()
     sockets.last()!.simulateServerClose(4401)
     vi.advanceTimersByTime(60_000)
-    expect(sockets.links).toHaveLength(1)
+    expect(sockets.attempts).toBe(1)
     tavo_uid({ token: 'fresh', uid: 501 })
     await microtasks()
     expect(sockets.links).toHaveLength(2)

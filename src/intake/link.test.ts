@@ -52,14 +52,14 @@ describe('login message', () => {
 })
 
 describe('opening and logging in', () => {
-  it('opens the configured push URL with a 30 s keep-alive of the login text and reconnection', () => {
+  it('opens the configured push URL with a 30 s keep-alive of the login text and a fixed 3 s reconnection', () => {
     openLink()
     const cfg = config()
     expect(sockets.last()!.options).toEqual({
       url: cfg && cfg.app_ws,
       heartbeatText: login(),
       heartbeatSeconds: 30,
-      reconnect: true,
+      reconnect: { delayMs: 3000, maxDelayMs: 3000 },
     })
     expect(sockets.last()!.sent).toEqual([login()])
   })
@@ -90,49 +90,70 @@ describe('opening and logging in', () => {
     createRealtimeLink().tavo_WebSocket_ini()
     vi.advanceTimersByTime(60_000)
     expect(sockets.links).toHaveLength(1)
+    expect(sockets.attempts).toBe(0)
   })
 
-  it('opens anew at once when the login cannot be sent', () => {
+  it.each([
+    { on: 'the first connection', before: () => {} },
+    {
+      on: 'a reconnection',
+      before: () => {
+        sockets.last()!.simulateOpen()
+        sockets.last()!.simulateServerClose()
+        vi.advanceTimersByTime(3000)
+      },
+    },
+  ])('opens anew at once when the login cannot be sent on $on', ({ before }) => {
     const link = createRealtimeLink()
     link.tavo_WebSocket_ini()
+    before()
     sockets.last()!.failSends = true
     sockets.last()!.simulateOpen()
     expect(sockets.links).toHaveLength(2)
     expect(sockets.links[0].closedByClient).toBe(true)
+    expect(sockets.links[1].status).toBe('CONNECTING')
   })
 })
 
 describe('re-opening after a close', () => {
+  // The platform re-opens the same link: a re-open is a new connection attempt on it.
   it('opens anew 3000 ms after a close', () => {
-    openLink()
-    sockets.last()!.simulateServerClose()
-    vi.advanceTimersByTime(2999)
-    expect(sockets.links).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(sockets.links).toHaveLength(2)
-    sockets.last()!.simulateOpen()
-    expect(sockets.last()!.sent).toEqual([login()])
-  })
-
-  it('lets a reconnection within 3 s cancel the re-open and logs in once on it', () => {
     openLink()
     const first = sockets.last()!
     first.simulateServerClose()
-    vi.advanceTimersByTime(1500)
+    vi.advanceTimersByTime(2999)
+    expect(sockets.attempts).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(sockets.attempts).toBe(2)
     first.simulateOpen()
-    vi.advanceTimersByTime(10_000)
-    expect(sockets.links).toHaveLength(1)
     expect(first.sent).toEqual([login(), login()])
   })
 
-  it('keeps one pending re-open for two closes within 3 s', () => {
+  it('logs in once on the reconnection 3 s after a close and opens nothing more', () => {
     openLink()
     const first = sockets.last()!
     first.simulateServerClose()
-    vi.advanceTimersByTime(1000)
-    first.simulateServerClose()
+    vi.advanceTimersByTime(3000)
+    first.simulateOpen()
     vi.advanceTimersByTime(10_000)
-    expect(sockets.links).toHaveLength(2)
+    expect(sockets.links).toHaveLength(1)
+    expect(sockets.attempts).toBe(2)
+    expect(first.sent).toEqual([login(), login()])
+  })
+
+  it('keeps one pending re-open, 3 s after the later of two closes', () => {
+    openLink()
+    const first = sockets.last()!
+    first.simulateServerClose()
+    // The re-open at 3 s fails half a second later.
+    vi.advanceTimersByTime(3500)
+    first.simulateServerClose()
+    vi.advanceTimersByTime(2999)
+    expect(sockets.attempts).toBe(2)
+    vi.advanceTimersByTime(1)
+    expect(sockets.attempts).toBe(3)
+    vi.advanceTimersByTime(10_000)
+    expect(sockets.attempts).toBe(3)
   })
 
   it.each([
@@ -146,7 +167,7 @@ describe('re-opening after a close', () => {
     // A refused link is ended at once, so the platform does not reconnect it either.
     expect(first.closedByClient).toBe(!reopens)
     vi.advanceTimersByTime(60_000)
-    expect(sockets.links.length > 1).toBe(reopens)
+    expect(sockets.attempts > 1).toBe(reopens)
     if (!reopens) {
       expect(link.status).toBe('CLOSED')
       link.tavo_WebSocket_ini()
@@ -160,7 +181,7 @@ describe('re-opening after a close', () => {
     sockets.last()!.simulateServerClose()
     link.close()
     vi.advanceTimersByTime(10_000)
-    expect(sockets.links).toHaveLength(1)
+    expect(sockets.attempts).toBe(1)
     expect(link.status).toBe('CLOSED')
   })
 })

@@ -14,6 +14,7 @@ export interface LoginMessage {
 }
 
 export const KEEP_ALIVE_SECONDS = 30
+/** The platform re-opens a closed link at this fixed pace, without backing off. */
 export const REOPEN_MS = 3000
 /** The push service's close code for a login it refuses (token unknown, ended or not this `userId`'s). */
 export const LOGIN_REFUSED = 4401
@@ -48,12 +49,6 @@ export interface RealtimeLink {
 /** The main window's one link to the push endpoint; every received text is raised as `tavo_ws_Event`. */
 export function createRealtimeLink(): RealtimeLink {
   let link: SocketLink | undefined
-  let reopenTimer: ReturnType<typeof setTimeout> | undefined
-
-  const cancelReopen = () => {
-    clearTimeout(reopenTimer)
-    reopenTimer = undefined
-  }
 
   const closeLink = () => {
     link?.close()
@@ -75,37 +70,23 @@ export function createRealtimeLink(): RealtimeLink {
       url: cfg.app_ws,
       heartbeatText: JSON.stringify(message),
       heartbeatSeconds: KEEP_ALIVE_SECONDS,
-      reconnect: true,
+      reconnect: { delayMs: REOPEN_MS, maxDelayMs: REOPEN_MS },
     })
     if (opened.status === 'CLOSED') return
     link = opened
-    opened.on('opened', () => {
-      cancelReopen()
-      tavo_ws_login()
-    })
+    // Every reconnection is a new connection for the service: it logs in again.
+    opened.on('opened', tavo_ws_login)
     opened.on('receive', (text) => sendEvent('tavo_ws_Event', { str: text }))
-    // The platform reconnects by itself as well; whichever comes first wins.
     opened.on('closed', (code) => {
-      cancelReopen()
       // The same session would be refused again and again: wait for a new token instead.
-      if (code === LOGIN_REFUSED) {
-        closeLink()
-        return
-      }
-      reopenTimer = setTimeout(() => {
-        reopenTimer = undefined
-        tavo_WebSocket_ini()
-      }, REOPEN_MS)
+      if (code === LOGIN_REFUSED) closeLink()
     })
   }
 
   return {
     tavo_WebSocket_ini,
     tavo_ws_login,
-    close() {
-      cancelReopen()
-      closeLink()
-    },
+    close: closeLink,
     get status() {
       return link?.status ?? 'CLOSED'
     },

@@ -291,7 +291,7 @@ describe('browser socket link', () => {
 describe('fake socket service', () => {
   it('lets a test drive links and inspect what was sent', () => {
     const fake = createFakeSocketService()
-    const link = fake.open({ url: 'ws://a', heartbeatText: 'hb' })
+    const link = fake.open({ url: 'ws://a', heartbeatText: 'hb', reconnect: true })
     const events: string[] = []
     link.on('opened', () => events.push('opened'))
     link.on('receive', (text) => events.push(text))
@@ -302,8 +302,10 @@ describe('fake socket service', () => {
     expect(link.send('login')).toBe(true)
     fake.last()!.simulateMessage('push')
     fake.last()!.simulateServerClose()
+    vi.advanceTimersByTime(1000)
     fake.last()!.simulateOpen()
     fake.last()!.simulateServerClose(4401)
+    vi.advanceTimersByTime(1000)
     fake.last()!.simulateOpen()
     link.close()
     fake.last()!.simulateMessage('ignored')
@@ -311,8 +313,152 @@ describe('fake socket service', () => {
     fake.refuse = true
     expect(fake.open({ url: 'ws://b' }).status).toBe('CLOSED')
     expect(fake.urls).toEqual(['ws://a', 'ws://b'])
+    expect(fake.attempts).toBe(3)
     expect(fake.links[0].sent).toEqual(['login'])
     expect(fake.links[0].closedByClient).toBe(true)
     expect(events).toEqual(['opened', 'push', 'closed:1006', 'opened', 'closed:4401', 'opened'])
+  })
+
+  it('raises nothing without a connection: neither before the reconnection begins nor after a final close', () => {
+    const fake = createFakeSocketService()
+    const link = fake.open({ url: 'ws://a', reconnect: true })
+    const events: string[] = []
+    link.on('opened', () => events.push('opened'))
+    link.on('receive', (text) => events.push(text))
+    link.on('error', () => events.push('error'))
+    link.on('closed', (code) => events.push(`closed:${code}`))
+    const fakeLink = fake.last()!
+    fakeLink.simulateMessage('before open')
+    fakeLink.simulateOpen()
+    fakeLink.simulateServerClose()
+    fakeLink.simulateOpen()
+    fakeLink.simulateMessage('while waiting')
+    fakeLink.simulateError()
+    fakeLink.simulateServerClose()
+    vi.advanceTimersByTime(999)
+    expect(link.status).toBe('CLOSED')
+    vi.advanceTimersByTime(1)
+    expect(link.status).toBe('CONNECTING')
+    fakeLink.simulateError()
+    fakeLink.simulateServerClose()
+    expect(events).toEqual(['opened', 'closed:1006', 'error', 'closed:1006'])
+  })
+})
+
+/** The browser link over fake WebSockets and the fake link, driven alike. */
+interface Driven {
+  link: SocketLink
+  attempts(): number
+  serverOpen(): void
+  serverClose(code?: number): void
+}
+
+const drive: Record<'browser' | 'fake', (options: Partial<SocketOpenOptions>) => Driven> = {
+  browser(options) {
+    const { link, sockets, current } = setup(options)
+    return {
+      link,
+      attempts: () => sockets.length,
+      serverOpen: () => current().serverOpen(),
+      serverClose: (code) => current().serverClose(code),
+    }
+  },
+  fake(options) {
+    const fake = createFakeSocketService()
+    const link = fake.open({ url: 'ws://push.test/ws', ...options })
+    return {
+      link,
+      attempts: () => fake.attempts,
+      serverOpen: () => fake.last()!.simulateOpen(),
+      serverClose: (code) => fake.last()!.simulateServerClose(code),
+    }
+  },
+}
+
+/** What a link raises and when it begins connections while the service drops it, refuses four re-opens and drops it again. */
+function timeline({ link, attempts, serverOpen, serverClose }: Driven): string[] {
+  const start = Date.now()
+  const seen: string[] = []
+  const note = (what: string) => seen.push(`${Date.now() - start} ${what}`)
+  link.on('opened', () => note('opened'))
+  link.on('closed', (code) => note(`closed ${code}`))
+  const nextAttempt = () => {
+    const before = attempts()
+    vi.advanceTimersToNextTimer()
+    if (attempts() > before) note(`attempt ${link.status}`)
+  }
+  serverOpen()
+  serverClose()
+  for (let failed = 0; failed < 4; failed++) {
+    nextAttempt()
+    serverClose()
+  }
+  nextAttempt()
+  serverOpen()
+  serverClose(1001)
+  nextAttempt()
+  link.close()
+  vi.advanceTimersByTime(10 * 60_000)
+  seen.push(`${attempts()} attempts, ${link.status}`)
+  return seen
+}
+
+describe('fake socket reconnection', () => {
+  it.each<{ reconnect: SocketOpenOptions['reconnect']; at: number[] }>([
+    { reconnect: true, at: [1000, 3000, 7000, 15000, 31000, 32000] },
+    { reconnect: { delayMs: 3000, maxDelayMs: 3000 }, at: [3000, 6000, 9000, 12000, 15000, 18000] },
+    { reconnect: { delayMs: 500, maxDelayMs: 1500 }, at: [500, 1500, 3000, 4500, 6000, 6500] },
+    { reconnect: false, at: [] },
+  ])('begins connections at the same moments as the browser link with reconnect $reconnect', ({ reconnect, at }) => {
+    const browser = timeline(drive.browser({ reconnect }))
+    const fake = timeline(drive.fake({ reconnect }))
+    expect(fake).toEqual(browser)
+    expect(fake.filter((line) => line.includes('attempt ')).map((line) => parseInt(line))).toEqual(at)
+  })
+
+  it.each<{ when: string; act: (driven: Driven) => void; attempts: number }>([
+    {
+      when: 'a listener closes it on a refused login',
+      act: ({ link, serverOpen, serverClose }) => {
+        link.on('closed', (code) => code === 4401 && link.close())
+        serverOpen()
+        serverClose(4401)
+      },
+      attempts: 1,
+    },
+    {
+      when: 'the client closes it while waiting to reconnect',
+      act: ({ link, serverOpen, serverClose }) => {
+        serverOpen()
+        serverClose()
+        vi.advanceTimersByTime(2999)
+        link.close()
+      },
+      attempts: 1,
+    },
+    {
+      when: 'the client closes it while reconnecting',
+      act: ({ link, serverOpen, serverClose }) => {
+        serverOpen()
+        serverClose()
+        vi.advanceTimersByTime(3000)
+        link.close()
+        serverOpen()
+      },
+      attempts: 2,
+    },
+  ])('ends for good like the browser link when $when', ({ act, attempts }) => {
+    const outcome = (driven: Driven) => {
+      const events: string[] = []
+      driven.link.on('opened', () => events.push('opened'))
+      driven.link.on('closed', (code) => events.push(`closed ${code}`))
+      act(driven)
+      vi.advanceTimersByTime(10 * 60_000)
+      return { attempts: driven.attempts(), status: driven.link.status, events }
+    }
+    const reconnect = { delayMs: 3000, maxDelayMs: 3000 }
+    const browser = outcome(drive.browser({ reconnect }))
+    expect(outcome(drive.fake({ reconnect }))).toEqual(browser)
+    expect(browser.attempts).toBe(attempts)
   })
 })

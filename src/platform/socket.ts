@@ -5,7 +5,7 @@ export type SocketStatus = 'CONNECTING' | 'OPEN' | 'CLOSED'
 export interface SocketReconnectOptions {
   /** Wait before the first re-open, doubled after each failed attempt. @default 1000 */
   delayMs?: number
-  /** Longest wait between attempts. @default 30000 */
+  /** Longest wait between attempts; equal to `delayMs` for a fixed pace. @default 30000 */
   maxDelayMs?: number
 }
 
@@ -81,9 +81,16 @@ function createListeners() {
   }
 }
 
-function retryPolicy(reconnect: SocketOpenOptions['reconnect']) {
+type RetryPolicy = Required<SocketReconnectOptions>
+
+function retryPolicy(reconnect: SocketOpenOptions['reconnect']): RetryPolicy | undefined {
   if (!reconnect) return undefined
   return { ...DEFAULT_RETRY, ...(reconnect === true ? {} : reconnect) }
+}
+
+/** The wait before the next attempt; the fake links wait the same, so tests see the real pace. */
+function retryDelay(retry: RetryPolicy, failedAttempts: number): number {
+  return Math.min(retry.delayMs * 2 ** failedAttempts, retry.maxDelayMs)
 }
 
 function textOf(data: unknown): string {
@@ -124,7 +131,7 @@ function openBrowserLink(options: SocketOpenOptions, Ctor: typeof WebSocket | un
 
   const scheduleRetry = () => {
     if (finished || !retry) return
-    const delay = Math.min(retry.delayMs * 2 ** failedAttempts, retry.maxDelayMs)
+    const delay = retryDelay(retry, failedAttempts)
     failedAttempts++
     retryTimer = setTimeout(() => {
       retryTimer = undefined
@@ -213,25 +220,36 @@ export interface FakeSocketLink extends SocketLink {
   readonly sent: string[]
   /** True once the client called `close()`. */
   readonly closedByClient: boolean
+  /** Connections begun: the first one and every reconnection; none for a refused link. */
+  readonly attempts: number
   /** While true, `send` fails even on an open link. */
   failSends: boolean
-  /** The connection (or a reconnection) is established. */
+  /** The connection being made (the first or a reconnection) is established. */
   simulateOpen(): void
   simulateMessage(text: string): void
   simulateError(): void
-  /** The server or the network ends the connection. @default code 1006 */
+  /**
+   * The server or the network ends the connection, or the one being made fails; with
+   * `reconnect` the link then begins a new one after the policy's wait. @default code 1006
+   */
   simulateServerClose(code?: number): void
 }
 
 export interface FakeSocketService extends SocketService {
   readonly links: FakeSocketLink[]
   readonly urls: string[]
+  /** Connections begun over all links, reconnections included. */
+  readonly attempts: number
   /** While true, `open` gives links that could not be opened. */
   refuse: boolean
   last(): FakeSocketLink | undefined
 }
 
-/** A socket service whose links do nothing by themselves: tests drive them. */
+/**
+ * A socket service whose connections do nothing by themselves: tests open, feed and end
+ * them. Like the browser link, a link opened with `reconnect` begins a new connection on
+ * the same retry timers (fake timers drive them), and nothing happens without a connection.
+ */
 export function createFakeSocketService(): FakeSocketService {
   const links: FakeSocketLink[] = []
   const service: FakeSocketService = {
@@ -239,15 +257,33 @@ export function createFakeSocketService(): FakeSocketService {
     get urls() {
       return links.map((link) => link.options.url)
     },
+    get attempts() {
+      return links.reduce((sum, link) => sum + link.attempts, 0)
+    },
     refuse: false,
     last: () => links[links.length - 1],
     open(options) {
       const listeners = createListeners()
+      const retry = retryPolicy(options.reconnect)
       const refused = service.refuse
       let status: SocketStatus = refused ? 'CLOSED' : 'CONNECTING'
       let closedByClient = false
-      // Like the real link: a refused or client-closed link never raises events.
-      const live = () => !refused && !closedByClient
+      let attempts = refused ? 0 : 1
+      let failedAttempts = 0
+      let retryTimer: ReturnType<typeof setTimeout> | undefined
+
+      const scheduleRetry = () => {
+        // A listener may have closed the link for good on this close.
+        if (!retry || closedByClient) return
+        const delay = retryDelay(retry, failedAttempts)
+        failedAttempts++
+        retryTimer = setTimeout(() => {
+          retryTimer = undefined
+          attempts++
+          status = 'CONNECTING'
+        }, delay)
+      }
+
       const link: FakeSocketLink = {
         options,
         sent: [],
@@ -257,6 +293,9 @@ export function createFakeSocketService(): FakeSocketService {
         get closedByClient() {
           return closedByClient
         },
+        get attempts() {
+          return attempts
+        },
         failSends: false,
         send(text) {
           if (status !== 'OPEN' || link.failSends) return false
@@ -265,25 +304,30 @@ export function createFakeSocketService(): FakeSocketService {
         },
         close() {
           closedByClient = true
+          clearTimeout(retryTimer)
           status = 'CLOSED'
           listeners.clear()
         },
         on: listeners.on,
+        // Like the real link, nothing happens without a connection: none while waiting to
+        // reconnect, none ever on a refused or client-closed link.
         simulateOpen() {
-          if (!live()) return
+          if (status !== 'CONNECTING') return
           status = 'OPEN'
+          failedAttempts = 0
           listeners.emit('opened')
         },
         simulateMessage(text) {
-          if (live()) listeners.emit('receive', text)
+          if (status === 'OPEN') listeners.emit('receive', text)
         },
         simulateError() {
-          if (live()) listeners.emit('error')
+          if (status !== 'CLOSED') listeners.emit('error')
         },
         simulateServerClose(code = ABNORMAL_CLOSE) {
-          if (!live()) return
+          if (status === 'CLOSED') return
           status = 'CLOSED'
           listeners.emit('closed', code)
+          scheduleRetry()
         },
       }
       links.push(link)
