@@ -31,8 +31,10 @@ const layers = {
   records: ['platform', 'core', 'dispatch', 'maps', 'media'],
   account: ['platform', 'core', 'dispatch', 'maps', 'media'],
   shell: ['platform', 'core', 'dispatch', 'maps', 'media', 'intake', 'board', 'records', 'account'],
+  testing: ['platform', 'core', 'dispatch', 'maps', 'media', 'intake', 'board', 'records', 'account', 'shell'],
 }
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src')
+const fakesDir = path.join(srcDir, 'platform', 'fakes')
 const folderOf = (file) => {
   const rel = path.relative(srcDir, file)
   return rel.startsWith('..') ? undefined : rel.split(path.sep)[0]
@@ -48,7 +50,12 @@ const layerRule = {
     const check = (node) => {
       const source = node.source?.value
       if (typeof source !== 'string' || !source.startsWith('.')) return
-      const to = folderOf(path.resolve(path.dirname(context.filename), source))
+      const target = path.resolve(path.dirname(context.filename), source)
+      if (target.startsWith(fakesDir) && from !== 'testing' && !context.filename.startsWith(fakesDir)) {
+        context.report({ node: node.source, message: 'Fakes of the platform are for tests only.' })
+        return
+      }
+      const to = folderOf(target)
       if (!to || to === from || !(to in layers) || allowed.includes(to)) return
       context.report({ node: node.source, message: `src/${from}/ may not import src/${to}/: shared code moves down into dispatch/, maps/, media/ or core/.` })
     }

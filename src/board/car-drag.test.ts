@@ -1,6 +1,7 @@
 import { effectScope, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeSpeech, speech, type FakeSpeech } from '../platform/speech'
+import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
+import { speech } from '../platform/speech'
 import { useCarDrag } from './car-drag'
 import type { CarRecord } from '../dispatch/types'
 

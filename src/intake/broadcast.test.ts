@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONFIG_KEY, tavo_config } from '../core/config'
-import { createFakeSpeech, speech, type FakeSpeech } from '../platform/speech'
+import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
+import { speech } from '../platform/speech'
 import { installFakes, microtasks } from '../testing/fakes'
 import { createBroadcast, tavo_bdtts_config } from './broadcast'
 

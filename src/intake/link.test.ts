@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
-import { createFakeSocketService, socket, type FakeSocketService } from '../platform/socket'
+import { createFakeSocketService, type FakeSocketService } from '../platform/fakes/socket'
+import { socket } from '../platform/socket'
 import { installFakes, microtasks } from '../testing/fakes'
 import { createRealtimeLink, tavo_websocket_config } from './link'
 

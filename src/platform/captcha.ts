@@ -261,21 +261,3 @@ export function createBrowserCaptcha(
 }
 
 export const captcha = provide<Captcha>(() => createBrowserCaptcha())
-
-export interface FakeCaptcha extends Captcha {
-  calls: CaptchaOptions[]
-  /** Results of the next checks, taken in turn; failed (undefined) once empty. */
-  results: (CaptchaResult | undefined)[]
-}
-
-export function createFakeCaptcha(results: (CaptchaResult | undefined)[] = []): FakeCaptcha {
-  const fake: FakeCaptcha = {
-    calls: [],
-    results: [...results],
-    async verify(options) {
-      fake.calls.push(options)
-      return fake.results.shift()
-    },
-  }
-  return fake
-}

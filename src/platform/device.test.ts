@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import {
-  CLOSE_FALLBACK_MS,
-  CLOSED_TEXT,
-  createBrowserDevice,
-  createFakeDevice,
-  osFromUserAgent,
-  type DeviceGlobals,
-} from './device'
-import { createFakeUi, type FakeUi } from './ui'
+import { CLOSE_FALLBACK_MS, CLOSED_TEXT, createBrowserDevice, osFromUserAgent, type DeviceGlobals } from './device'
+import { createFakeDevice } from './fakes/device'
+import { createFakeUi, type FakeUi } from './fakes/ui'
 
 /** Browser objects with only what a test gives; the rest stays the happy-dom originals. */
 function globalsWith(parts: { window?: object; navigator?: object } = {}): DeviceGlobals {

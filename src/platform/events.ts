@@ -50,24 +50,6 @@ export function createEventBus(): EventBus {
   }
 }
 
-export interface FakeEventBus extends EventBus {
-  sent: { name: string; payload: unknown }[]
-}
-
-/** The real bus, recording what was raised. */
-export function createFakeEventBus(): FakeEventBus {
-  const bus = createEventBus()
-  const sent: FakeEventBus['sent'] = []
-  return {
-    ...bus,
-    sent,
-    sendEvent(name, payload) {
-      sent.push({ name, payload })
-      bus.sendEvent(name, payload)
-    },
-  }
-}
-
 export const events = provide<EventBus>(createEventBus)
 
 export const sendEvent = (name: string, payload?: unknown) => events().sendEvent(name, payload)

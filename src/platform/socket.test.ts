@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  createBrowserSocketService,
-  createFakeSocketService,
-  type SocketLink,
-  type SocketOpenOptions,
-} from './socket'
+import { createBrowserSocketService, type SocketLink, type SocketOpenOptions } from './socket'
+import { createFakeSocketService } from './fakes/socket'
 
 class FakeWebSocket {
   onopen: ((event: unknown) => void) | null = null

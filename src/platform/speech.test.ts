@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import {
-  chooseVoice,
-  createBrowserSpeech,
-  createFakeSpeech,
-  type SpeechGlobals,
-} from './speech'
+import { chooseVoice, createBrowserSpeech, type SpeechGlobals } from './speech'
+import { createFakeSpeech } from './fakes/speech'
 
 class FakeUtterance {
   lang = ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeStore } from './store'
+import { createFakeStore } from './fakes/store'
 
 describe('store', () => {
   it.each(['{oops', 'undefined', ''])('reads a corrupt value %j as absent', (text) => {

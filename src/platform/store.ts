@@ -64,11 +64,6 @@ export function createMemoryStorage(): Storage {
   }
 }
 
-export function createFakeStore(): Store & { storage: Storage } {
-  const storage = createMemoryStorage()
-  return { ...createStore(storage), storage }
-}
-
 function browserStorage(): Storage {
   try {
     const s = window.localStorage

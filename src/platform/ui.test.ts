@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { nextTick } from 'vue'
-import { createBrowserUi, createFakeUi, LOADER_FRAME_MS, type Ui } from './ui'
+import { createBrowserUi, LOADER_FRAME_MS, type Ui } from './ui'
+import { createFakeUi } from './fakes/ui'
 
 const busyMarks = () => [...document.querySelectorAll<HTMLElement>('.ui-busy')]
 const busyIds = () => busyMarks().map((el) => Number(el.dataset.busyId))

@@ -1,8 +1,13 @@
-import { createFakeDevice, device, type Device } from '../platform/device'
-import { createFakeEventBus, events } from '../platform/events'
-import { createFakeHttp, http } from '../platform/http'
-import { createFakeStore, store } from '../platform/store'
-import { createFakeUi, ui } from '../platform/ui'
+import { createFakeDevice } from '../platform/fakes/device'
+import { device, type Device } from '../platform/device'
+import { createFakeEventBus } from '../platform/fakes/events'
+import { events } from '../platform/events'
+import { createFakeHttp } from '../platform/fakes/http'
+import { http } from '../platform/http'
+import { createFakeStore } from '../platform/fakes/store'
+import { store } from '../platform/store'
+import { createFakeUi } from '../platform/fakes/ui'
+import { ui } from '../platform/ui'
 import { createWindowManager, windows } from '../platform/windows'
 
 /** Replaces every platform service by a fake; call in `beforeEach`. */

@@ -14,6 +14,7 @@ describe('house rules', () => {
     { name: 'core importing the shell', file: 'src/core/login/probe.ts', code: "import { TABS } from '../../shell/tabs'\nexport const x = TABS\n" },
     { name: 'a feature importing another feature', file: 'src/board/probe.ts', code: "import { cardTexts } from '../records/cards'\nexport const x = cardTexts\n" },
     { name: 'a feature importing the shell', file: 'src/records/probe.ts', code: "import { TABS } from '../shell/tabs'\nexport const x = TABS\n" },
+    { name: 'production code importing a platform fake', file: 'src/platform/probe.ts', code: "import { createFakeUi } from './fakes/ui'\nexport const x = createFakeUi\n" },
     { name: 'shared dispatching importing a feature', file: 'src/dispatch/probe.ts', code: "export const load = () => import('../board/day-board')\n" },
   ])('refuses $name', async ({ file, code }) => {
     expect(await errorsOf(file, code)).toContain('velmora/layers')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { captcha, createFakeCaptcha, type FakeCaptcha } from '../../platform/captcha'
+import { captcha } from '../../platform/captcha'
+import { createFakeCaptcha, type FakeCaptcha } from '../../platform/fakes/captcha'
 import { installFakes, microtasks } from '../../testing/fakes'
 import { tavo_config } from '../config'
 import { tavo_uid } from '../session'

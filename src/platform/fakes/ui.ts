@@ -1,0 +1,87 @@
+import { type ToastOptions, type ConfirmOptions, type ActionSheetOptions, type TopTipType, type Ui, type UiCall } from '../ui'
+
+export interface FakeUi extends Ui {
+  /** Every call in order. */
+  calls: UiCall[]
+  toasts: { message: string; options?: ToastOptions }[]
+  alerts: { message: string; title?: string; buttonText?: string }[]
+  confirms: ConfirmOptions[]
+  actionSheets: ActionSheetOptions[]
+  topTips: { message: string; duration?: number; type?: TopTipType }[]
+  /** Answers for the next confirmations, taken in turn; declined once empty. */
+  confirmAnswers: boolean[]
+  /** Answers for the next action sheets, taken in turn; cancelled (-1) once empty. */
+  actionSheetAnswers: number[]
+  busyShown: number[]
+  busyHidden: number[]
+  /** Identifiers shown and not yet hidden. */
+  readonly busyOpen: number[]
+  loaderShown: boolean
+  /** How often the loader was asked to show. */
+  loaderShows: number
+}
+
+/** A Ui that shows nothing and records everything, for tests of other modules. */
+export function createFakeUi(answers: { confirm?: boolean[]; actionSheet?: number[] } = {}): FakeUi {
+  let nextBusyId = 0
+  const fake: FakeUi = {
+    calls: [],
+    toasts: [],
+    alerts: [],
+    confirms: [],
+    actionSheets: [],
+    topTips: [],
+    confirmAnswers: [...(answers.confirm ?? [])],
+    actionSheetAnswers: [...(answers.actionSheet ?? [])],
+    busyShown: [],
+    busyHidden: [],
+    get busyOpen() {
+      return fake.busyShown.filter((id) => !fake.busyHidden.includes(id))
+    },
+    loaderShown: false,
+    loaderShows: 0,
+
+    toast(message, options) {
+      fake.calls.push({ method: 'toast', args: [message, options] })
+      fake.toasts.push({ message, options })
+    },
+    async alert(message, options) {
+      fake.calls.push({ method: 'alert', args: [message, options] })
+      fake.alerts.push({ message, ...options })
+    },
+    async confirm(options) {
+      fake.calls.push({ method: 'confirm', args: [options] })
+      fake.confirms.push(options)
+      return fake.confirmAnswers.shift() ?? false
+    },
+    async actionSheet(options) {
+      fake.calls.push({ method: 'actionSheet', args: [options] })
+      fake.actionSheets.push(options)
+      return fake.actionSheetAnswers.shift() ?? -1
+    },
+    showBusy() {
+      fake.calls.push({ method: 'showBusy', args: [] })
+      const id = ++nextBusyId
+      fake.busyShown.push(id)
+      return id
+    },
+    hideBusy(id) {
+      fake.calls.push({ method: 'hideBusy', args: [id] })
+      if (fake.busyShown.includes(id) && !fake.busyHidden.includes(id)) fake.busyHidden.push(id)
+    },
+    showLoader() {
+      fake.calls.push({ method: 'showLoader', args: [] })
+      fake.loaderShown = true
+      fake.loaderShows++
+    },
+    hideLoader() {
+      fake.calls.push({ method: 'hideLoader', args: [] })
+      fake.loaderShown = false
+    },
+    topTip(message, options) {
+      fake.calls.push({ method: 'topTip', args: [message, options] })
+      fake.topTips.push({ message, ...options })
+    },
+  }
+  return fake
+}
