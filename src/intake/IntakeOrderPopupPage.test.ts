@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
 import PlatformRoot from '../platform/PlatformRoot.vue'
@@ -25,6 +25,11 @@ const entry = (data: Partial<PushData> = {}): PushMessage => ({
       ...data,
     },
   },
+})
+
+// Loaded once up front: while a slow first load is awaited, waitFor moves the fake clock and the countdown with it.
+beforeAll(async () => {
+  await import('./IntakeOrderPopupPage.vue')
 })
 
 beforeEach(async () => {
