@@ -146,6 +146,11 @@ describe('phone patterns', () => {
   ])('maskPhone($text) gives $masked', ({ text, masked }) => {
     expect(maskPhone(text)).toBe(masked)
   })
+
+  it('phone_filter takes three, four and four digits, so the middle group is the one replaced', () => {
+    expect('13800138000'.replace(tavo_test_arr.phone_filter, '$1****$3')).toBe('138****8000')
+    expect('13800138000'.match(tavo_test_arr.phone_filter)?.slice(1)).toEqual(['138', '0013', '8000'])
+  })
 })
 
 describe('contains', () => {

@@ -117,12 +117,12 @@ export function tavo_return_time_diy_2(moment: number): string {
 
 export const tavo_test_arr = {
   phone_zhengze: /^1[3-9]\d{9}$/,
-  phone_filter: /^(\d{3})\d{4}(\d{4})$/,
+  phone_filter: /^(\d{3})(\d{4})(\d{4})$/,
 } as const
 
 /** 13800138000 becomes 138****8000; any text not of eleven digits is left as it is. */
 export function maskPhone(text: string): string {
-  return text.replace(tavo_test_arr.phone_filter, '$1****$2')
+  return text.replace(tavo_test_arr.phone_filter, '$1****$3')
 }
 
 /** Strict membership: the text "1" is not the number 1. */
