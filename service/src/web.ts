@@ -67,11 +67,11 @@ export async function serveClient(app: FastifyInstance, ctx: Ctx) {
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
-      // The HTML must be fresh after every build; the hashed assets may be cached.
+      // Only the hashed assets may be cached for good; the page, the icon and the logo keep their names across builds.
       setHeaders: (reply, file) =>
         reply.header(
           'Cache-Control',
-          file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
         ),
     })
     return

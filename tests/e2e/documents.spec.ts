@@ -76,6 +76,10 @@ test('the about screen shows the name, version, numbers and addresses, and acts 
   const about = page.locator('[data-surface="my_about"]')
   await expect(about.getByRole('heading', { name: 'Velmora调度端' })).toBeVisible()
   await expect(about.getByTestId('about-version')).toHaveText(/^V \d+\.\d+\.\d+$/)
+  // The configured logo is one of the client's own files, not the fallback after a 404.
+  const logo = about.locator('img.about-logo')
+  await expect(logo).toHaveAttribute('src', './../image/logo/logo.png')
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192)
   await expect(about).toContainText('公司:')
   await expect(about).toContainText('技术支持：')
   await expect(about).toContainText('销售热线：')
@@ -89,4 +93,11 @@ test('the about screen shows the name, version, numbers and addresses, and acts 
   const popup = context.waitForEvent('page')
   await about.getByRole('button', { name: 'https://www.velmora.example' }).click()
   expect((await popup).url()).toMatch(/^https:\/\/www\.velmora\.example\/?$/)
+})
+
+test('the client serves its own icon', async ({ request }) => {
+  const icon = await request.get('favicon.ico')
+  expect(icon.status()).toBe(200)
+  expect(icon.headers()['content-type']).toMatch(/icon/)
+  expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
 })
