@@ -50,6 +50,8 @@ export default defineConfig({
       VITE_APP_URL: `http://localhost:${port}/`,
       VITE_WS_URL: `ws://localhost:${wsPort}/ws`,
       VITE_TEST_HOOKS: '1',
+      // The build names the service's URL, so the development slider must be asked for.
+      VITE_CAPTCHA_DEV: 'true',
       VELMORA_DB: ':memory:',
       VELMORA_DEV: '1',
       VELMORA_DIST: distDir,

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
 import type { Plugin } from 'vite'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { captchaDevFor } from './src/core/captcha-mode.ts'
 
 // Vant's icon font arrives inlined in its CSS (a third of the first screen's weight) with a second
 // source on a foreign host. Serve it as a file of our own instead: the CSS shrinks, the font loads
@@ -27,10 +29,24 @@ const localIconFont: Plugin = {
   },
 }
 
+// A build for another service must not ship the development slider by mistake: say which one this is.
+const captchaNotice: Plugin = {
+  name: 'velmora-captcha-notice',
+  apply: 'build',
+  configResolved(config) {
+    const env = { ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_') }
+    const text = captchaDevFor(env)
+      ? 'the built-in development slider (for the embedded service)'
+      : `the provider's slider (${env.VITE_CAPTCHA_HOST || env.VITE_APP_URL})`
+    config.logger.info(`captcha: ${text}`)
+  },
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     localIconFont,
+    captchaNotice,
     vue(),
     Components({
       // Style imports break component tests under Node ("Unknown file extension .css").

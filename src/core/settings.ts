@@ -1,4 +1,5 @@
 import { pageOrigin } from '../platform/origin'
+import { captchaDevFor } from './captcha-mode'
 
 /** Build-time settings (VITE_*), defaulting to the embedded service on the page's own host. */
 export interface Settings {
@@ -47,7 +48,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL') ?? '',
     captchaHost: withSlash(text(env, 'VITE_CAPTCHA_HOST') ?? appUrl),
     captchaAppId: text(env, 'VITE_CAPTCHA_APP_ID') ?? '2000000001',
-    captchaDev: (text(env, 'VITE_CAPTCHA_DEV') ?? 'true') === 'true',
+    captchaDev: captchaDevFor(env),
     companyName: text(env, 'VITE_COMPANY_NAME') ?? 'Velmora出行服务有限公司',
     serviceTel: list(env, 'VITE_SERVICE_TEL', ['400-800-2026']),
     dispatchTel: list(env, 'VITE_DISPATCH_TEL', ['0756-3382026']),
