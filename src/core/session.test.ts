@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, microtasks } from '../testing/fakes'
 import { CONFIG_KEY, tavo_config } from './config'
-import { hasSession, onSessionEnd, tavo_uid, tavo_uid_add } from './session'
+import { dropDataWithoutSession, hasSession, onSessionEnd, tavo_uid, tavo_uid_add } from './session'
 
 let fakes: ReturnType<typeof installFakes>
 const stored = () => fakes.store.getStorage<Record<string, any>>(CONFIG_KEY)!
@@ -88,5 +88,45 @@ describe('tavo_uid', () => {
     expect(hasSession()).toBe(true)
     tavo_uid({ delete: true })
     expect(hasSession()).toBe(false)
+  })
+})
+
+describe('what the store keeps of a session', () => {
+  const personal = { userinfo: { phone: '13800138000', nickName: '调度员' }, orderListStorage: [{ orderNo: 'VM1', carOrder: '王女士', carOrderPhone: '13900139000' }], orderResouceCarObj: { driverName: '杨文博' } }
+  const seedAll = () => {
+    for (const [key, value] of Object.entries(personal)) fakes.store.setStorage(key, value)
+    fakes.store.setStorage('searParams_1', { customerArr: ['1'] })
+  }
+  const left = () => Object.keys(personal).filter((key) => fakes.store.getStorage(key) !== undefined)
+
+  beforeEach(() => tavo_config())
+
+  it.each([
+    { name: 'a logout', change: () => tavo_uid({ delete: true }) },
+    { name: "another dispatcher's login", change: () => tavo_uid({ delete: true, token: 'other', uid: 2 }) },
+  ])('goes with $name; settings stay', ({ change }) => {
+    tavo_uid({ token: 'abc', uid: 1 })
+    seedAll()
+    change()
+    expect(left()).toEqual([])
+    expect(fakes.store.getStorage('searParams_1')).toEqual({ customerArr: ['1'] })
+  })
+
+  it('stays while the session is only read or completed', () => {
+    tavo_uid({ token: 'abc' })
+    seedAll()
+    tavo_uid()
+    tavo_uid({ uid: 7 })
+    expect(left()).toEqual(Object.keys(personal))
+  })
+
+  it('is dropped at start-up when no session is held, and kept when one is', () => {
+    seedAll()
+    tavo_uid({ token: 'abc' })
+    dropDataWithoutSession()
+    expect(left()).toEqual(Object.keys(personal))
+    fakes.store.updateStorage<Record<string, unknown>>(CONFIG_KEY, (r) => ({ ...r, uid_data: {} }))
+    dropDataWithoutSession()
+    expect(left()).toEqual([])
   })
 })

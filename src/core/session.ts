@@ -17,6 +17,18 @@ export interface UidOptions {
 
 const sessionEndListeners = new Set<() => void>()
 
+/** What the store keeps of the logged-in dispatcher and their customers: it goes with the session. */
+export const SESSION_DATA_KEYS = ['userinfo', 'orderListStorage', 'orderResouceCarObj'] as const
+
+const dropSessionData = () => {
+  for (const key of SESSION_DATA_KEYS) store().removeStorage(key)
+}
+
+/** At start-up without a session, nothing of an earlier one may stay (it ended while the app was closed). */
+export function dropDataWithoutSession(): void {
+  if (!hasSession()) dropSessionData()
+}
+
 /**
  * Runs `cb` whenever a held session is emptied (logout, expiry, password change),
  * so that what belongs to the old dispatcher can stop; returns the removal.
@@ -45,6 +57,8 @@ export function tavo_uid(options: UidOptions = {}, completion?: (session: Sessio
     record.uid_data = session
     return record
   })
+  // An emptied session, or another dispatcher's login, keeps nothing of the one before.
+  if (options.delete) dropSessionData()
   if (given(options.token) && options.token !== before) sendEvent('tavo_uid', session)
   else if (options.delete && before) for (const cb of [...sessionEndListeners]) cb()
   if (completion) completion(session)

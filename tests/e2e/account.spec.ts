@@ -73,6 +73,7 @@ test('settings: clearing the cache, and a confirmed logout ends the session and 
   await tab(page, '我的')
   await surface(page, 'frame4').getByRole('button', { name: '设置' }).click()
   const setup = surface(page, 'me_setup')
+  await expect.poll(() => page.evaluate(() => ['userinfo', 'orderListStorage'].every((k) => localStorage.getItem(k)))).toBe(true)
   await setup.getByRole('button', { name: '清除缓存' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '清除完成' })).toBeVisible()
@@ -85,6 +86,9 @@ test('settings: clearing the cache, and a confirmed logout ends the session and 
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(surface(page, 'logins').getByPlaceholder('请输入手机号')).toBeVisible()
   expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBeUndefined()
+  // Nothing of the dispatcher or of the day's customers stays on the tablet.
+  const stored = await page.evaluate(() => Object.keys(localStorage).join(' '))
+  expect(stored).not.toMatch(/userinfo|orderListStorage|orderResouceCarObj/)
   const after = await (await request.get('v1/dispatch/getDispatcher', { params: { token } })).json()
   expect(after.code).toBe(401)
 })
