@@ -396,6 +396,31 @@ describe('changing the driver in the dialog', () => {
     expect(entry).toMatchObject({ driverId: 802, replaceDriver: 1, bindType: 2, bindingBeginTime: '2026-03-08 09:00', bindingEndTime: '2026-03-09 09:00' })
   })
 
+  it('moves the end with the end wheel when the wheel closes before it confirms, as the real one does', async () => {
+    await dialogWithDrivers()
+    await take(802, 1)
+    const wheel = () => wrapper.findAllComponents({ name: 'PlatformDateTimeWheel' }).find((w) => w.props('title') !== '预计发车时间')!
+    // The wheel's own order: it reports itself closed, then the time chosen.
+    const pick = async (field: 'begin' | 'end', time: string) => {
+      ;($(`[data-testid="range-${field}"]`) as HTMLElement).click()
+      await flushPromises()
+      wheel().vm.$emit('update:show', false)
+      wheel().vm.$emit('confirm', time)
+      await flushPromises()
+    }
+    const value = (field: 'begin' | 'end') => ($(`[data-testid="range-${field}"]`) as HTMLInputElement).value
+    await pick('begin', '2026-03-08 15:36')
+    await pick('end', '2026-03-08 14:36')
+    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '不能小于开始的日期', options: { duration: 2000 } })
+    expect([value('begin'), value('end')]).toEqual(['2026-03-08 15:36', '2026-03-08 15:36'])
+    await pick('end', '2026-03-08 16:36')
+    expect([value('begin'), value('end')]).toEqual(['2026-03-08 15:36', '2026-03-08 16:36'])
+    await confirmDialog('.range-dialog')
+    await confirmDialog('.dispatch-dialog')
+    const [entry] = sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist as Record<string, unknown>[]
+    expect(entry).toMatchObject({ bindType: 2, bindingBeginTime: '2026-03-08 15:36', bindingEndTime: '2026-03-08 16:36' })
+  })
+
   it('searches 500 ms after the last key and shows only that search\u2019s drivers', async () => {
     await board()
     await openPanel()
