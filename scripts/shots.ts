@@ -43,6 +43,24 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await login(page)
     await page.getByTestId('rail').getByRole('button', { name: '消息' }).click()
   },
+  panel: async (page) => {
+    await login(page)
+    await page.getByTestId('car-fab').click()
+    await page.getByRole('tab', { name: '全部车辆' }).click()
+  },
+  dispatch: async (page) => {
+    await login(page)
+    await page.getByTestId('car-fab').click()
+    await page.getByRole('tab', { name: '全部车辆' }).click()
+    await page.locator('[data-car-id]').first().click()
+    const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
+    await page.locator('.dispatch-dialog:visible').or(question.filter({ visible: true })).waitFor()
+    if (await question.isVisible()) {
+      await question.getByRole('button', { name: '确定' }).click()
+      await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+      await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
+    }
+  },
   popup: async (page) => {
     await login(page)
     await page.waitForTimeout(800)

@@ -268,3 +268,79 @@ test('the driver is changed for a trip, restored, then changed for good and sent
   const made = (await detailOf(page, token, orderNo)).dispatchCarlist.find((d: { carId: number }) => d.carId === carId)
   expect(made?.driverId).toBe(driverId)
 })
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true })
+
+  /** One finger through Chromium's own touch input, so the browser decides about scrolling as on a tablet. */
+  async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+    const cdp = await page.context().newCDPSession(page)
+    const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+    for (let i = 1; i <= 12; i++) {
+      const x = from.x + ((to.x - from.x) * i) / 12
+      const y = from.y + ((to.y - from.y) * i) / 12
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+
+  for (const degrees of [60, 90]) {
+    test(`a finger dragging a car down at ${degrees}° onto the bottom bar dispatches it to the selected order`, async ({ page }) => {
+      const { token } = await loginThroughService(page)
+      await expect(blocks(page).first()).toBeVisible()
+      const orderNo = await board(page).getByTestId('bar-order-no').innerText()
+      await board(page).getByTestId('car-fab').click()
+      const row = await freeCar(page)
+      const carId = Number(await row.getAttribute('data-car-id'))
+      const box = (await row.boundingBox())!
+      const bar = (await board(page).locator('.bar-columns').boundingBox())!
+      // While the car is dragged the panel keeps only its tab row.
+      const panel = (await board(page).locator('[data-car-panel] .panel-tabs').boundingBox())!
+      // From the row's left part down to the bar, leftwards by the angle's run.
+      const from = { x: box.x + 30, y: box.y + box.height / 2 }
+      const y = bar.y + bar.height / 2
+      const to = { x: from.x - (y - from.y) / Math.tan((degrees * Math.PI) / 180), y }
+      expect(to.y > panel.y + panel.height || to.x < panel.x, 'the drop point is outside the panel').toBe(true)
+      await touchDrag(page, from, to)
+      await confirmDispatch(page)
+      expect((await detailOf(page, token, orderNo)).dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+    })
+  }
+
+  test('a finger on the list beside the rows still scrolls it', async ({ page }) => {
+    await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    await board(page).getByTestId('car-fab').click()
+    await board(page).getByRole('tab', { name: '全部车辆' }).click()
+    const list = board(page).getByTestId('car-list')
+    await expect(carRows(page).nth(8)).toBeVisible()
+    const box = (await list.boundingBox())!
+    const x = box.x + box.width - 6
+    await touchDrag(page, { x, y: box.y + box.height - 20 }, { x, y: box.y + 20 })
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  })
+})
+
+test.describe('at 1024 × 768', () => {
+  test.use({ viewport: { width: 1024, height: 768 } })
+
+  test('the car panel holds 400 px of content and shrinks to its tab row while a car is dragged', async ({ page }) => {
+    await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    await board(page).getByTestId('car-fab').click()
+    const panel = board(page).locator('[data-car-panel]')
+    expect(await panel.evaluate((el) => el.clientWidth - parseFloat(getComputedStyle(el).paddingLeft) - parseFloat(getComputedStyle(el).paddingRight))).toBe(400)
+    const row = await freeCar(page)
+    const from = (await row.boundingBox())!
+    const open = (await panel.boundingBox())!
+    await page.mouse.move(from.x + 20, from.y + from.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(from.x - 150, from.y + 120, { steps: 6 })
+    await expect(board(page).getByTestId('car-list')).toBeHidden()
+    expect((await panel.boundingBox())!.height).toBeLessThan(open.height / 4)
+    await page.mouse.up()
+    await expect(board(page).getByTestId('car-list')).toBeVisible()
+  })
+})
