@@ -212,8 +212,8 @@ describe('notification', () => {
   }
 
   it.each([
-    { options: undefined, tones: 1, vibrations: [[200]] },
-    { options: { sound: false }, tones: 0, vibrations: [[200]] },
+    { options: undefined, tones: 1, vibrations: [[100]] },
+    { options: { sound: false }, tones: 0, vibrations: [[100]] },
     { options: { vibrate: false }, tones: 1, vibrations: [] },
     { options: { sound: false, vibrate: false }, tones: 0, vibrations: [] },
   ])('with $options plays $tones tone(s) and vibrates $vibrations', ({ options, tones, vibrations }) => {
@@ -242,7 +242,7 @@ describe('notification', () => {
       }
     } as unknown as typeof AudioContext
     createBrowserSpeech({ AudioContext: Broken, vibrate }).notify()
-    expect(vibrate).toHaveBeenCalledWith(200)
+    expect(vibrate).toHaveBeenCalledWith(100)
     expect(() => createBrowserSpeech({}).notify()).not.toThrow()
   })
 })

@@ -117,7 +117,8 @@ function browserSpeechGlobals(): SpeechGlobals {
 
 const TONE_HZ = 880
 const TONE_SECONDS = 0.25
-const VIBRATE_MS = 200
+/** The short vibration of a notification: the one-value pattern. */
+const VIBRATE_MS = 100
 
 /** Web Speech synthesis and a WebAudio tone over the given globals (the page's own by default). */
 export function createBrowserSpeech(globals: SpeechGlobals = browserSpeechGlobals()): SpeechService {

@@ -343,4 +343,15 @@ test.describe('at 1024 × 768', () => {
     await page.mouse.up()
     await expect(board(page).getByTestId('car-list')).toBeVisible()
   })
+
+  test('the dispatch dialog keeps the driver\u2019s name and number whole', async ({ page }) => {
+    await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    await board(page).getByTestId('car-fab').click()
+    await (await freeCar(page)).click()
+    await dialogOpened(page)
+    const parts = dialog(page).getByTestId('dispatch-card').locator('.card-nowrap')
+    await expect(parts.first()).toContainText('司机：')
+    for (const part of await parts.all()) expect((await part.boundingBox())!.height).toBeLessThanOrEqual(24)
+  })
 })
