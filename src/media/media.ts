@@ -1,9 +1,12 @@
+import type { ClipResult } from '../core/app-records'
 import { ajax, type Reply } from '../core/request'
 import { addEventListener } from '../platform/events'
 import type { HttpError } from '../platform/http'
 import { media, type AlbumType } from '../platform/media'
 import { ui } from '../platform/ui'
 import { windows } from '../platform/windows'
+
+export type { ClipResult }
 
 /** Every clip writes here, so each replaces the one before. */
 export const CLIP_PATH = 'imageClip/plugin_FNImageClip_1.png'
@@ -60,11 +63,6 @@ export function tavo_Select_Picture(
       completion({}, error, 2)
     }
   })()
-}
-
-export interface ClipResult {
-  destPath?: string
-  [member: string]: unknown
 }
 
 /** Opens the clipping window; the completion gets each result it returns, until it closes. */
