@@ -1,6 +1,6 @@
 import { hasSession } from '../core/session'
 import { tavo_pb_open_win, type PanelOptions } from '../core/navigation'
-import { addEventListener } from '../platform/events'
+import { addEventListener } from '../core/app-events'
 import { store } from '../platform/store'
 import { windows, type PageContext } from '../platform/windows'
 

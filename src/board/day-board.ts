@@ -3,7 +3,7 @@ import { onScopeDispose, ref, shallowRef, computed } from 'vue'
 import { hasSession } from '../core/session'
 import { cancel_loader } from '../core/request'
 import { minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
-import { addEventListener } from '../platform/events'
+import { addEventListener } from '../core/app-events'
 import { store } from '../platform/store'
 import { usePage, windows, type PageContext } from '../platform/windows'
 import { boardStartAt, hourHeader, moveDay, sameDay, wheelDateStart } from './board-layout'
@@ -157,8 +157,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     loginTimer = setTimeout(() => reload(cancel_loader), LOGIN_RELOAD_MS)
   })
   addEventListener('keyword_name', (payload) => {
-    const keyword = (payload as { keyword?: unknown } | undefined)?.keyword
-    load(typeof keyword === 'string' ? keyword : '')
+    load(typeof payload?.keyword === 'string' ? payload.keyword : '')
   })
   onScopeDispose(() => {
     clearTimeout(loginTimer)

@@ -2,7 +2,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { hasSession } from '../core/session'
 import { homeData } from '../core/navigation'
-import { addEventListener, sendEvent } from '../platform/events'
+import { addEventListener, sendEvent } from '../core/app-events'
 import { store } from '../platform/store'
 import { MAIN_WINDOW, windows } from '../platform/windows'
 import { defaultListFilter } from './board-layout'

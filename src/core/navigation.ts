@@ -1,4 +1,4 @@
-import { sendEvent } from '../platform/events'
+import { sendEvent } from './app-events'
 import { store } from '../platform/store'
 import { windows, type PageParams } from '../platform/windows'
 import { config } from './config'
@@ -75,7 +75,7 @@ export function tavo_pb_open_win(options: PanelOptions): void {
 
 export type SaveType = 'dispath' | 'travelChange' | 'confirmOffer' | (string & {})
 
-const SAVE_EVENTS: Record<string, string> = {
+const SAVE_EVENTS: Record<string, 'dispathSave' | 'travelChangeSave' | 'confirmOfferSave'> = {
   dispath: 'dispathSave',
   travelChange: 'travelChangeSave',
   confirmOffer: 'confirmOfferSave',

@@ -1,4 +1,4 @@
-import { addEventListener, sendEvent } from '../platform/events'
+import { addEventListener, sendEvent } from './app-events'
 import { store } from '../platform/store'
 import { CONFIG_KEY } from './config'
 import { given, isRecord } from './vocabulary'
@@ -53,7 +53,7 @@ export function tavo_uid(options: UidOptions = {}, completion?: (session: Sessio
 
 /** Registers for `tavo_uid`; the completion gets the session record. */
 export function tavo_uid_add(completion: (session: Session, error: unknown) => void): () => void {
-  return addEventListener('tavo_uid', (payload, error) => completion(payload as Session, error))
+  return addEventListener('tavo_uid', (payload, error) => completion(payload, error))
 }
 
 /** A dispatcher is logged in: a token is held. */

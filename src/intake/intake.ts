@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { onSessionEnd, tavo_uid_add } from '../core/session'
-import { addEventListener } from '../platform/events'
+import { addEventListener } from '../core/app-events'
 import { store } from '../platform/store'
 import { createRealtimeLink } from './link'
 import { createOrderQueue } from './queue'

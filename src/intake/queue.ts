@@ -1,6 +1,6 @@
 import { ajax, isOk, type AjaxCompletion, type Reply } from '../core/request'
 import { given, tavo_return_time_diy_2 } from '../core/vocabulary'
-import { sendEvent } from '../platform/events'
+import { sendEvent } from '../core/app-events'
 import { store } from '../platform/store'
 import { windows } from '../platform/windows'
 import { open_box } from '../core/box'

@@ -1,6 +1,6 @@
 import type { ClipResult } from '../core/app-records'
 import { ajax, type Reply } from '../core/request'
-import { addEventListener } from '../platform/events'
+import { addEventListener } from '../core/app-events'
 import type { HttpError } from '../platform/http'
 import { media, type AlbumType } from '../platform/media'
 import { ui } from '../platform/ui'
@@ -68,8 +68,8 @@ export function tavo_Select_Picture(
 /** Opens the clipping window; the completion gets each result it returns, until it closes. */
 export function plugin_FNImageClip_1(options: { title?: string; imgurl?: string }, completion: (result: ClipResult) => void): void {
   const name = `plugin_FNImageClip_1_${Math.floor(Math.random() * 100001)}`
-  const huidiao = `${name}_huidiao`
-  const stop = addEventListener(huidiao, (payload) => completion((payload ?? {}) as ClipResult))
+  const huidiao = `${name}_huidiao` as const
+  const stop = addEventListener(huidiao, (payload) => completion(payload ?? {}))
   const wm = windows()
   // The page raises its result and closes at once; that delivery is still queued.
   wm.onClose(name, () => setTimeout(stop, 0))

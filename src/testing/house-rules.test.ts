@@ -25,6 +25,21 @@ describe('house rules', () => {
   })
 
   it.each([
+    { name: 'a feature raising on the untyped bus', file: 'src/board/probe.ts', code: "import { sendEvent } from '../platform/events'\nexport const x = sendEvent\n" },
+    { name: 'core listening on the untyped bus', file: 'src/core/login/probe.ts', code: "import { addEventListener } from '../../platform/events'\nexport const x = addEventListener\n" },
+    { name: 'a test raising on the untyped bus', file: 'src/media/probe.test.ts', code: "import * as bus from '../platform/events'\nexport const x = bus\n" },
+  ])('refuses $name', async ({ file, code }) => {
+    expect(await errorsOf(file, code)).toContain('velmora/catalogues')
+  })
+
+  it('refuses a page listening on the untyped bus', async () => {
+    const code = "<script setup lang=\"ts\">\nimport { addEventListener } from '../platform/events'\nvoid addEventListener\n</script>\n<template><div /></template>\n"
+    expect(await errorsOf('src/account/ProbePage.vue', code)).toContain('velmora/catalogues')
+  })
+
+  it.each([
+    { name: 'the typed bus wrapping the platform bus', file: 'src/core/app-events.ts', code: "import { sendEvent } from '../platform/events'\nexport const x = sendEvent\n" },
+    { name: 'the fakes replacing the platform bus', file: 'src/testing/probe.ts', code: "import { createFakeEventBus, events } from '../platform/events'\nexport const x = [createFakeEventBus, events]\n" },
     { name: 'a feature using shared dispatching and core', file: 'src/records/probe.ts', code: "import { cancelDispatch } from '../dispatch/cancel'\nimport { call } from '../core/request'\nexport const x = [cancelDispatch, call]\n" },
     { name: 'the shell composing features', file: 'src/shell/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n" },
   ])('allows $name', async ({ file, code }) => {
