@@ -56,10 +56,14 @@ const layerRule = {
   },
 }
 
-// Platform services that the rest of src/ uses only through their wrappers typed by a catalogue in core.
-const typedWrappers = [{ module: 'platform/events', names: ['sendEvent', 'addEventListener'], wrapper: 'core/app-events.ts' }]
+// Platform services that the rest of src/ uses only through their wrappers typed by a catalogue in core;
+// the test fakes still replace and expose the store itself.
+const typedWrappers = [
+  { module: 'platform/events', names: ['sendEvent', 'addEventListener'], wrapper: 'core/app-events.ts', alsoIn: [] },
+  { module: 'platform/store', names: ['store'], wrapper: 'core/store-keys.ts', alsoIn: ['testing/'] },
+]
 
-/** Refuses the untyped bus outside the platform, so that every event name is checked against the catalogue. */
+/** Refuses the untyped bus and store outside the platform, so that every event name and key is checked. */
 const catalogueRule = {
   meta: { type: 'problem', schema: [] },
   create(context) {
@@ -69,8 +73,8 @@ const catalogueRule = {
         const source = node.source.value
         if (typeof source !== 'string' || !source.startsWith('.')) return
         const to = path.relative(srcDir, path.resolve(path.dirname(context.filename), source)).split(path.sep).join('/')
-        const wrapped = typedWrappers.find((w) => w.module === to && w.wrapper !== from)
-        if (!wrapped) return
+        const wrapped = typedWrappers.find((w) => w.module === to)
+        if (!wrapped || wrapped.wrapper === from || wrapped.alsoIn.some((folder) => from.startsWith(folder))) return
         for (const spec of node.specifiers) {
           const name = spec.type === 'ImportSpecifier' ? spec.imported.name : '*'
           if (name !== '*' && !wrapped.names.includes(name)) continue

@@ -1,7 +1,7 @@
 import { hasSession } from '../core/session'
 import { tavo_pb_open_win, type PanelOptions } from '../core/navigation'
 import { addEventListener } from '../core/app-events'
-import { store } from '../platform/store'
+import { getPrefs } from '../core/store-keys'
 import { windows, type PageContext } from '../platform/windows'
 
 export const MESSAGES_TAB = 2
@@ -18,7 +18,7 @@ const indexOf = (value: unknown) => {
  */
 export function followTabs(show: (index: number) => void): void {
   addEventListener('tavo_home_tab', (payload) => show(indexOf((payload as { index?: unknown } | undefined)?.index)))
-  show(indexOf(store().getPrefs('tavo_home_tab_num')))
+  show(indexOf(getPrefs('tavo_home_tab_num')))
 }
 
 /** Nothing is asked of the service before a login: it would only answer with an expired session. */

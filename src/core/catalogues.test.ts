@@ -1,10 +1,11 @@
 // The catalogues are proved mostly by the type check: each `@ts-expect-error` line must fail to compile.
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest'
 import { flush, installFakes } from '../testing/fakes'
-import type { ClipResult } from './app-records'
+import type { ClipResult, ListFilter, PushMessage } from './app-records'
 import { addEventListener, sendEvent } from './app-events'
 import { answerEvent, type BoxAnswer } from './box'
 import type { Session } from './session'
+import { getPrefs, getStorage, setPrefs, setStorage, updateStorage } from './store-keys'
 
 let fakes: ReturnType<typeof installFakes>
 beforeEach(() => {
@@ -53,5 +54,40 @@ describe('the event catalogue', () => {
       // @ts-expect-error a session has no such member
       void session.userId
     })
+  })
+})
+
+describe('the store-key catalogue', () => {
+  it('passes keys and values to the platform store as given', () => {
+    setStorage('searParams_1', { customerArr: ['2'] })
+    setStorage('box_privacy_policy_1.0.0', 1)
+    setPrefs('tavo_home_tab_num', 3)
+    expect({
+      filter: fakes.store.getStorage('searParams_1'),
+      privacy: fakes.store.getStorage('box_privacy_policy_1.0.0'),
+      tab: getPrefs('tavo_home_tab_num'),
+    }).toEqual({ filter: { customerArr: ['2'] }, privacy: 1, tab: '3' })
+  })
+
+  it('types what is read by the key', () => {
+    expectTypeOf(getStorage('searParams_1')).toEqualTypeOf<ListFilter | undefined>()
+    expectTypeOf(getStorage('order_push_list')).toEqualTypeOf<PushMessage[] | undefined>()
+    expectTypeOf(getStorage('box_privacy_policy_2.0.0')).toEqualTypeOf<1 | undefined>()
+    expectTypeOf(getPrefs('tavo_home_tab_map_num')).toEqualTypeOf<string | undefined>()
+  })
+
+  it('refuses misspelt keys and wrong values', () => {
+    // @ts-expect-error a misspelt key
+    getStorage('searParams1')
+    // @ts-expect-error a misspelt key
+    setStorage('orderListStore', [])
+    // @ts-expect-error a filter's groups are lists of texts
+    setStorage('searParams_1', { customerArr: '2' })
+    // @ts-expect-error the queue is a list of messages
+    updateStorage('order_push_list', () => ({ extra: { data: {} } }))
+    // @ts-expect-error a preference is not a JSON key
+    getPrefs('tavo_config')
+    // @ts-expect-error the tab is kept as its index
+    setPrefs('tavo_home_tab_num', [1])
   })
 })

@@ -1,5 +1,5 @@
 import { sendEvent } from './app-events'
-import { store } from '../platform/store'
+import { getStorage } from './store-keys'
 import { windows, type PageParams } from '../platform/windows'
 import { config } from './config'
 
@@ -102,5 +102,5 @@ export interface HomeData {
 }
 
 export function homeData(): HomeData {
-  return store().getStorage<HomeData>('home_tavo_data') ?? { winx: 0, winy: 0, winh: 0 }
+  return getStorage('home_tavo_data') ?? { winx: 0, winy: 0, winh: 0 }
 }

@@ -1,6 +1,6 @@
 import { addEventListener, sendEvent } from './app-events'
-import { store } from '../platform/store'
-import { CONFIG_KEY } from './config'
+import { updateStorage } from './store-keys'
+import { CONFIG_KEY, type TavoConfig } from './config'
 import { given, isRecord } from './vocabulary'
 
 /** The dispatcher's session, kept in the configuration record under `uid_data`. */
@@ -35,7 +35,7 @@ export function tavo_uid(options: UidOptions | undefined, completion: (session: 
 export function tavo_uid(options: UidOptions = {}, completion?: (session: Session) => void): Session | void {
   let before = ''
   let session: Session = {}
-  store().updateStorage<Record<string, unknown>>(CONFIG_KEY, (stored) => {
+  updateStorage(CONFIG_KEY, (stored) => {
     const record: Record<string, unknown> = isRecord(stored) ? stored : {}
     const current: Session = isRecord(record.uid_data) ? (record.uid_data as Session) : {}
     before = typeof current.token === 'string' ? current.token : ''
@@ -43,7 +43,8 @@ export function tavo_uid(options: UidOptions = {}, completion?: (session: Sessio
     if (given(options.token)) session.token = options.token
     if (given(options.uid)) session.uid = options.uid
     record.uid_data = session
-    return record
+    // Before the first start-up the record may hold the session alone; tavo_config completes it.
+    return record as unknown as TavoConfig
   })
   if (given(options.token) && options.token !== before) sendEvent('tavo_uid', session)
   else if (options.delete && before) for (const cb of [...sessionEndListeners]) cb()

@@ -28,6 +28,8 @@ describe('house rules', () => {
     { name: 'a feature raising on the untyped bus', file: 'src/board/probe.ts', code: "import { sendEvent } from '../platform/events'\nexport const x = sendEvent\n" },
     { name: 'core listening on the untyped bus', file: 'src/core/login/probe.ts', code: "import { addEventListener } from '../../platform/events'\nexport const x = addEventListener\n" },
     { name: 'a test raising on the untyped bus', file: 'src/media/probe.test.ts', code: "import * as bus from '../platform/events'\nexport const x = bus\n" },
+    { name: 'a feature reading the untyped store', file: 'src/intake/probe.ts', code: "import { store } from '../platform/store'\nexport const x = store\n" },
+    { name: 'core writing the untyped store', file: 'src/core/probe.ts', code: "import { store } from '../platform/store'\nexport const x = store\n" },
   ])('refuses $name', async ({ file, code }) => {
     expect(await errorsOf(file, code)).toContain('velmora/catalogues')
   })
@@ -40,6 +42,8 @@ describe('house rules', () => {
   it.each([
     { name: 'the typed bus wrapping the platform bus', file: 'src/core/app-events.ts', code: "import { sendEvent } from '../platform/events'\nexport const x = sendEvent\n" },
     { name: 'the fakes replacing the platform bus', file: 'src/testing/probe.ts', code: "import { createFakeEventBus, events } from '../platform/events'\nexport const x = [createFakeEventBus, events]\n" },
+    { name: 'the typed store wrapping the platform store', file: 'src/core/store-keys.ts', code: "import { store } from '../platform/store'\nexport const x = store\n" },
+    { name: 'the fakes replacing the platform store', file: 'src/testing/probe.ts', code: "import { createFakeStore, store } from '../platform/store'\nexport const x = [createFakeStore, store]\n" },
     { name: 'a feature using shared dispatching and core', file: 'src/records/probe.ts', code: "import { cancelDispatch } from '../dispatch/cancel'\nimport { call } from '../core/request'\nexport const x = [cancelDispatch, call]\n" },
     { name: 'the shell composing features', file: 'src/shell/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n" },
   ])('allows $name', async ({ file, code }) => {
