@@ -4,6 +4,7 @@ import { hasSession } from '../core/session'
 import { cancel_loader } from '../core/request'
 import { minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
 import { addEventListener } from '../core/app-events'
+import { onTabShown } from '../core/shown-tab'
 import { getStorage, setStorage } from '../core/store-keys'
 import { usePage, windows, type PageContext } from '../platform/windows'
 import { boardStartAt, hourHeader, moveDay, sameDay, wheelDateStart } from './board-layout'
@@ -147,8 +148,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const offGroup = wm.onFrameGroupChange(HOME_GROUP, (index) => {
     if (index === 0) reload()
   })
-  addEventListener('tavo_home_tab', (payload) => {
-    if ((payload as { index?: number } | undefined)?.index === 0) reload()
+  onTabShown((index) => {
+    if (index === 0) reload()
   })
   addEventListener('searParams_1', () => reload())
   addEventListener('tavo_login_ok', () => {

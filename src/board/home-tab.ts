@@ -2,7 +2,8 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { hasSession } from '../core/session'
 import { homeData } from '../core/navigation'
-import { addEventListener, sendEvent } from '../core/app-events'
+import { sendEvent } from '../core/app-events'
+import { onTabShown } from '../core/shown-tab'
 import { setPrefs, setStorage } from '../core/store-keys'
 import { MAIN_WINDOW, windows } from '../platform/windows'
 import { defaultListFilter } from './board-layout'
@@ -107,8 +108,7 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
   }
 
   const offGroup = wm.onFrameGroupChange(HOME_GROUP, shown)
-  addEventListener('tavo_home_tab', (payload) => {
-    const index = Number((payload as { index?: unknown } | undefined)?.index)
+  onTabShown((index) => {
     search.empty()
     if (index === 0) {
       setStorage('searParams_1', defaultListFilter(now()))
