@@ -63,6 +63,36 @@ const layerRule = {
   },
 }
 
+// Platform services that the rest of src/ uses only through their wrappers typed by a catalogue in core;
+// the test fakes still replace and expose the store itself.
+const typedWrappers = [
+  { module: 'platform/events', names: ['sendEvent', 'addEventListener'], wrapper: 'core/app-events.ts', alsoIn: [] },
+  { module: 'platform/store', names: ['store'], wrapper: 'core/store-keys.ts', alsoIn: ['testing/'] },
+]
+
+/** Refuses the untyped bus and store outside the platform, so that every event name and key is checked. */
+const catalogueRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = path.relative(srcDir, context.filename).split(path.sep).join('/')
+    return {
+      ImportDeclaration(node) {
+        const source = node.source.value
+        if (typeof source !== 'string' || !source.startsWith('.')) return
+        const to = path.relative(srcDir, path.resolve(path.dirname(context.filename), source)).split(path.sep).join('/')
+        const wrapped = typedWrappers.find((w) => w.module === to)
+        if (!wrapped || wrapped.wrapper === from || wrapped.alsoIn.some((folder) => from.startsWith(folder))) return
+        for (const spec of node.specifiers) {
+          const name = spec.type === 'ImportSpecifier' ? spec.imported.name : '*'
+          if (name !== '*' && !wrapped.names.includes(name)) continue
+          context.report({ node: spec, message: `Use ${name === '*' ? 'the wrappers' : name} from src/${wrapped.wrapper}, typed by its catalogue.` })
+        }
+      },
+    }
+  },
+}
+const velmora = { rules: { layers: layerRule, catalogues: catalogueRule } }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'components.d.ts', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -91,8 +121,14 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
-    plugins: { velmora: { rules: { layers: layerRule } } },
+    plugins: { velmora },
     rules: { 'velmora/layers': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    plugins: { velmora },
+    rules: { 'velmora/catalogues': 'error' },
   },
   {
     // Pages meet only through events and the store, never through imports.

@@ -2,9 +2,9 @@ import { ref, shallowRef } from 'vue'
 import { tavo_getDispatcher } from './dispatcher'
 import { ajax, cancel_loader, isOk, loader, messageShown, type Reply } from '../core/request'
 import { plugin_FNImageClip_1, tavo_img_upload, tavo_Select_Picture } from '../media/media'
-import { sendEvent } from '../platform/events'
+import { sendEvent } from '../core/app-events'
 import { debounce, isRecord, maskPhone, tavo_null } from '../core/vocabulary'
-import { store } from '../platform/store'
+import { getStorage, setStorage } from '../core/store-keys'
 import { ui } from '../platform/ui'
 import type { Profile, Sex } from './types'
 
@@ -36,14 +36,14 @@ export function sexOf(profile: Profile | undefined): Sex {
 export function loadProfile(options: { busy: boolean }, completion: (profile: Profile | undefined) => void): void {
   tavo_getDispatcher({ not_loading: !options.busy }, (reply: Reply<Profile> | undefined) => {
     const data = isOk(reply) && isRecord(reply.data) ? (reply.data as Profile) : undefined
-    if (data) store().setStorage(PROFILE_KEY, data)
+    if (data) setStorage(PROFILE_KEY, data)
     completion(data)
   })
 }
 
 /** The phone number of the profile last shown on the Me tab. */
 export function storedPhone(): string {
-  const phone = store().getStorage<Profile>(PROFILE_KEY)?.phonenumber
+  const phone = getStorage(PROFILE_KEY)?.phonenumber
   return isBlank(phone) ? '' : String(phone).trim()
 }
 

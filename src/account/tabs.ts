@@ -1,24 +1,18 @@
 import { hasSession } from '../core/session'
 import { tavo_pb_open_win, type PanelOptions } from '../core/navigation'
-import { addEventListener } from '../platform/events'
-import { store } from '../platform/store'
+import { onTabShown, shownTab } from '../core/shown-tab'
 import { windows, type PageContext } from '../platform/windows'
 
 export const MESSAGES_TAB = 2
 export const ME_TAB = 3
-
-const indexOf = (value: unknown) => {
-  const n = Number(value)
-  return Number.isInteger(n) ? n : -1
-}
 
 /**
  * A tab page's side panel follows the rail: `show` runs for the tab shown at start and at
  * every later change. Call from the page's start-up so the registration ends with the page.
  */
 export function followTabs(show: (index: number) => void): void {
-  addEventListener('tavo_home_tab', (payload) => show(indexOf((payload as { index?: unknown } | undefined)?.index)))
-  show(indexOf(store().getPrefs('tavo_home_tab_num')))
+  onTabShown(show)
+  show(shownTab())
 }
 
 /** Nothing is asked of the service before a login: it would only answer with an expired session. */

@@ -21,12 +21,4 @@ export interface NoticeDetail {
 
 export type Sex = '0' | '1' | '2'
 
-/** `data` of `v1/dispatch/getDispatcher`, stored as it comes under `userinfo`. */
-export interface Profile {
-  phonenumber?: string
-  avatar?: string | null
-  nickName?: string | null
-  /** "0" male, "1" female, "2" unknown, as text or number */
-  sex?: string | number | null
-  [member: string]: unknown
-}
+export type { Profile } from '../core/app-records'

@@ -3,8 +3,9 @@ import { onScopeDispose, ref, shallowRef, computed } from 'vue'
 import { hasSession } from '../core/session'
 import { cancel_loader } from '../core/request'
 import { minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
-import { addEventListener } from '../platform/events'
-import { store } from '../platform/store'
+import { addEventListener } from '../core/app-events'
+import { onTabShown } from '../core/shown-tab'
+import { getStorage, setStorage } from '../core/store-keys'
 import { usePage, windows, type PageContext } from '../platform/windows'
 import { boardStartAt, hourHeader, moveDay, sameDay, wheelDateStart } from './board-layout'
 import { cancelDispatch } from '../dispatch/cancel'
@@ -12,7 +13,7 @@ import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
 import { getOrderDetail } from '../dispatch/order-detail'
 import { getOrderList } from './order-list'
 import type { CarRecord, CarSearch } from '../dispatch/types'
-import type { ListFilter, OrderRecord, SelectedOrder } from './types'
+import type { OrderRecord, SelectedOrder } from './types'
 
 export const HOME_GROUP = 'home_group'
 export const LOGIN_RELOAD_MS = 1000
@@ -57,7 +58,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
     if (!hasSession()) return
-    getOrderList({ start: at, filter: store().getStorage<ListFilter>('searParams_1'), searchName }, (rows) => {
+    getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }, (rows) => {
       drawn?.()
       if (!rows) {
         target = start.value
@@ -71,7 +72,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
       loaded.value = true
       selected.value = undefined
       cars.value = []
-      store().setStorage(ORDER_LIST_KEY, rows)
+      setStorage(ORDER_LIST_KEY, rows)
       if (rows.length) select(1)
     })
   }
@@ -126,7 +127,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   /** Shows the selected order in map mode. */
   function showOnMap() {
     if (!selected.value) return
-    store().setStorage(CLICK_ORDER_KEY, selected.value.index - 1)
+    setStorage(CLICK_ORDER_KEY, selected.value.index - 1)
     wm.setFrameGroupIndex(HOME_GROUP, 1)
   }
 
@@ -147,8 +148,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const offGroup = wm.onFrameGroupChange(HOME_GROUP, (index) => {
     if (index === 0) reload()
   })
-  addEventListener('tavo_home_tab', (payload) => {
-    if ((payload as { index?: number } | undefined)?.index === 0) reload()
+  onTabShown((index) => {
+    if (index === 0) reload()
   })
   addEventListener('searParams_1', () => reload())
   addEventListener('tavo_login_ok', () => {
@@ -157,8 +158,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     loginTimer = setTimeout(() => reload(cancel_loader), LOGIN_RELOAD_MS)
   })
   addEventListener('keyword_name', (payload) => {
-    const keyword = (payload as { keyword?: unknown } | undefined)?.keyword
-    load(typeof keyword === 'string' ? keyword : '')
+    load(typeof payload?.keyword === 'string' ? payload.keyword : '')
   })
   onScopeDispose(() => {
     clearTimeout(loginTimer)

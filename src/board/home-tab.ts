@@ -2,8 +2,9 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { hasSession } from '../core/session'
 import { homeData } from '../core/navigation'
-import { addEventListener, sendEvent } from '../platform/events'
-import { store } from '../platform/store'
+import { sendEvent } from '../core/app-events'
+import { onTabShown } from '../core/shown-tab'
+import { setPrefs, setStorage } from '../core/store-keys'
 import { MAIN_WINDOW, windows } from '../platform/windows'
 import { defaultListFilter } from './board-layout'
 import { HOME_GROUP } from './day-board'
@@ -72,7 +73,7 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
   /** Marks the frame now shown in the group and tells map mode. */
   function shown(index: number) {
     mode.value = index === 1 ? 2 : 1
-    store().setPrefs('tavo_home_tab_map_num', index)
+    setPrefs('tavo_home_tab_map_num', index)
     sendEvent('tavo_home_tab_map', { index })
   }
 
@@ -107,11 +108,10 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
   }
 
   const offGroup = wm.onFrameGroupChange(HOME_GROUP, shown)
-  addEventListener('tavo_home_tab', (payload) => {
-    const index = Number((payload as { index?: unknown } | undefined)?.index)
+  onTabShown((index) => {
     search.empty()
     if (index === 0) {
-      store().setStorage('searParams_1', defaultListFilter(now()))
+      setStorage('searParams_1', defaultListFilter(now()))
       fetchStatistics()
     }
     clearTimeout(showTimer)

@@ -1,4 +1,4 @@
-import { addEventListener } from '../platform/events'
+import { addEventListener } from './app-events'
 import { MAIN_WINDOW, windows, type PageParams } from '../platform/windows'
 
 export interface BoxAnswer {
@@ -25,7 +25,7 @@ export interface BoxOptions {
   [option: string]: unknown
 }
 
-export const answerEvent = (name: string) => `${name}_button_ret`
+export const answerEvent = (name: string) => `${name}_button_ret` as const
 
 // One registration per open pop-up, so re-opening never piles up listeners.
 const registrations = new Map<string, () => void>()

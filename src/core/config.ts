@@ -1,5 +1,5 @@
 import { device } from '../platform/device'
-import { store } from '../platform/store'
+import { getStorage, updateStorage } from './store-keys'
 import type { Session } from './session'
 import { readSettings } from './settings'
 import { isRecord } from './vocabulary'
@@ -62,7 +62,7 @@ export function builtInConfig() {
 
 /** Completes the configuration record and writes it; the main window runs it first at start-up. */
 export function tavo_config(): void {
-  store().updateStorage<Record<string, unknown>>(CONFIG_KEY, (stored) => {
+  updateStorage(CONFIG_KEY, (stored) => {
     const record: Record<string, unknown> = isRecord(stored) ? stored : {}
     if (!isRecord(record.uid_data)) record.uid_data = {}
     Object.assign(record, builtInConfig())
@@ -74,12 +74,13 @@ export function tavo_config(): void {
     if (record.getInterfaceStyle !== 'light' && record.getInterfaceStyle !== 'dark') {
       record.getInterfaceStyle = device().appearance() ?? 'light'
     }
-    return record
+    // Each member is checked or filled above, on a plain record the compiler cannot follow.
+    return record as unknown as TavoConfig
   })
 }
 
 /** The stored configuration record, read afresh, or false before the first completion. */
 export function config(): TavoConfig | false {
-  const record = store().getStorage<TavoConfig>(CONFIG_KEY)
+  const record = getStorage(CONFIG_KEY)
   return isRecord(record) ? record : false
 }

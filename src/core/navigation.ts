@@ -1,5 +1,5 @@
-import { sendEvent } from '../platform/events'
-import { store } from '../platform/store'
+import { sendEvent } from './app-events'
+import { getStorage } from './store-keys'
 import { windows, type PageParams } from '../platform/windows'
 import { config } from './config'
 
@@ -75,7 +75,7 @@ export function tavo_pb_open_win(options: PanelOptions): void {
 
 export type SaveType = 'dispath' | 'travelChange' | 'confirmOffer' | (string & {})
 
-const SAVE_EVENTS: Record<string, string> = {
+const SAVE_EVENTS: Record<string, 'dispathSave' | 'travelChangeSave' | 'confirmOfferSave'> = {
   dispath: 'dispathSave',
   travelChange: 'travelChangeSave',
   confirmOffer: 'confirmOfferSave',
@@ -102,5 +102,5 @@ export interface HomeData {
 }
 
 export function homeData(): HomeData {
-  return store().getStorage<HomeData>('home_tavo_data') ?? { winx: 0, winy: 0, winh: 0 }
+  return getStorage('home_tavo_data') ?? { winx: 0, winy: 0, winh: 0 }
 }

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { addEventListener, sendEvent } from '../platform/events'
+import { addEventListener, sendEvent } from './app-events'
 import { usePage, type PageContext } from '../platform/windows'
 
 export const READY_FALLBACK_MS = 300

@@ -1,6 +1,6 @@
-import { addEventListener, sendEvent } from '../platform/events'
-import { store } from '../platform/store'
-import { CONFIG_KEY } from './config'
+import { addEventListener, sendEvent } from './app-events'
+import { removeStorage, updateStorage } from './store-keys'
+import { CONFIG_KEY, type TavoConfig } from './config'
 import { given, isRecord } from './vocabulary'
 
 /** The dispatcher's session, kept in the configuration record under `uid_data`. */
@@ -21,7 +21,7 @@ const sessionEndListeners = new Set<() => void>()
 export const SESSION_DATA_KEYS = ['userinfo', 'orderListStorage', 'orderResouceCarObj'] as const
 
 const dropSessionData = () => {
-  for (const key of SESSION_DATA_KEYS) store().removeStorage(key)
+  for (const key of SESSION_DATA_KEYS) removeStorage(key)
 }
 
 /** At start-up without a session, nothing of an earlier one may stay (it ended while the app was closed). */
@@ -47,7 +47,7 @@ export function tavo_uid(options: UidOptions | undefined, completion: (session: 
 export function tavo_uid(options: UidOptions = {}, completion?: (session: Session) => void): Session | void {
   let before = ''
   let session: Session = {}
-  store().updateStorage<Record<string, unknown>>(CONFIG_KEY, (stored) => {
+  updateStorage(CONFIG_KEY, (stored) => {
     const record: Record<string, unknown> = isRecord(stored) ? stored : {}
     const current: Session = isRecord(record.uid_data) ? (record.uid_data as Session) : {}
     before = typeof current.token === 'string' ? current.token : ''
@@ -55,7 +55,8 @@ export function tavo_uid(options: UidOptions = {}, completion?: (session: Sessio
     if (given(options.token)) session.token = options.token
     if (given(options.uid)) session.uid = options.uid
     record.uid_data = session
-    return record
+    // Before the first start-up the record may hold the session alone; tavo_config completes it.
+    return record as unknown as TavoConfig
   })
   // An emptied session, or another dispatcher's login, keeps nothing of the one before.
   if (options.delete) dropSessionData()
@@ -67,7 +68,7 @@ export function tavo_uid(options: UidOptions = {}, completion?: (session: Sessio
 
 /** Registers for `tavo_uid`; the completion gets the session record. */
 export function tavo_uid_add(completion: (session: Session, error: unknown) => void): () => void {
-  return addEventListener('tavo_uid', (payload, error) => completion(payload as Session, error))
+  return addEventListener('tavo_uid', (payload, error) => completion(payload, error))
 }
 
 /** A dispatcher is logged in: a token is held. */

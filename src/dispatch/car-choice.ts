@@ -1,34 +1,12 @@
 // The car choice and the dispatch it prepares: the pending dispatch, its checks and the wire format.
 import { ajax, cancelAjax, isOk } from '../core/request'
 import { given, minuteText } from '../core/vocabulary'
+import type { PendingDispatch } from '../core/app-records'
 import type { CarLine, CarRecord, OrderDetail } from './types'
 
+export type { BindType, PendingDispatch } from '../core/app-records'
+
 export const ADD_DISPATCH_TAG = 'tavo_ajax_addDispatch'
-
-/** 1 for this trip, 2 for a date range, 3 for good. */
-export type BindType = 1 | 2 | 3
-
-/** `dispaiCarObj`: the car line being dispatched, completed from the order and the chosen car. */
-export interface PendingDispatch extends CarLine {
-  driveMileage: number
-  advLeaveTime: string
-  carId: CarRecord['carId']
-  carNo?: string
-  carModel?: string
-  carGrade?: string
-  carSeat?: number | string
-  carModelImg?: string
-  carSrcId?: number | string
-  carStatus?: number | string
-  driverId?: number | string | null
-  driverName?: string
-  driverPhone?: string
-  isChangeDriver: boolean
-  bindType?: BindType | ''
-  bindingBeginTime?: string
-  bindingEndTime?: string
-  newPrice?: number
-}
 
 /** What the dispatch dialog edits. */
 export interface DispatchForm {

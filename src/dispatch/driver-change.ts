@@ -1,7 +1,7 @@
 // Another driver for the dispatch being prepared: for this trip, a date range or for good; and back.
 import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { ajax, isOk, PAGE_SIZE } from '../core/request'
-import { store } from '../platform/store'
+import { getStorage, setStorage } from '../core/store-keys'
 import { ui } from '../platform/ui'
 import type { BindType, PendingDispatch } from './car-choice'
 
@@ -158,7 +158,7 @@ export function useDriverChange(host: Host) {
     const current = host.pending.value
     if (!current) return
     const { next, original } = withDriver(current, driver, kind, dates)
-    if (original) store().setStorage(ORIGINAL_KEY, original)
+    if (original) setStorage(ORIGINAL_KEY, original)
     host.update(next)
     ranging.value = undefined
     close()
@@ -202,7 +202,7 @@ export function useDriverChange(host: Host) {
   async function cancelChange() {
     const yes = await ui().confirm({ title: '提示', message: RESTORE_QUESTION, confirmText: '确定', cancelText: ' 取消' })
     if (!yes) return
-    const original = store().getStorage<PendingDispatch>(ORIGINAL_KEY)
+    const original = getStorage(ORIGINAL_KEY)
     const current = host.pending.value
     // A copy of another dispatch (or none) is no way back for this one.
     if (!original || !current || String(original.orderCarlistId) !== String(current.orderCarlistId) || String(original.carId) !== String(current.carId)) {

@@ -1,17 +1,7 @@
 // Records of the service that every dispatching screen reads; members none reads are left out.
+import type { CarLine } from '../core/app-records'
 
-export interface CarLine {
-  orderCarlistId: number | string
-  orderNo?: string
-  carGrade?: string
-  carGradeId?: number | string | null
-  carModel?: string
-  carModelId?: number | string | null
-  colorId?: number | string | null
-  needDriver?: string
-  /** 0 while the line has no car. */
-  dispatchFlag?: number | string
-}
+export type { CarLine }
 
 export interface DispatchEntry {
   dispatchNo: string

@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { onSessionEnd, tavo_uid_add } from '../core/session'
-import { addEventListener } from '../platform/events'
-import { store } from '../platform/store'
+import { addEventListener } from '../core/app-events'
+import { removeStorage } from '../core/store-keys'
 import { createRealtimeLink } from './link'
 import { createOrderQueue } from './queue'
 import { QUEUE_KEY } from './types'
@@ -26,7 +26,7 @@ export function useOrderIntake() {
   // the orders still waiting were pushed to them: nobody logging in next may be offered them.
   const offSessionEnd = onSessionEnd(() => {
     end()
-    store().removeStorage(QUEUE_KEY)
+    removeStorage(QUEUE_KEY)
   })
   if (getCurrentScope()) {
     onScopeDispose(() => {

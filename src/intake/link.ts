@@ -1,7 +1,7 @@
 import { config } from '../core/config'
 import { tavo_uid } from '../core/session'
 import { given } from '../core/vocabulary'
-import { sendEvent } from '../platform/events'
+import { sendEvent } from '../core/app-events'
 import { socket, type SocketLink } from '../platform/socket'
 
 /** Members travel in this order; the service checks `token` against `userId`. */

@@ -1,7 +1,7 @@
 import { ajax, isOk, type AjaxCompletion, type Reply } from '../core/request'
 import { given, tavo_return_time_diy_2 } from '../core/vocabulary'
-import { sendEvent } from '../platform/events'
-import { store } from '../platform/store'
+import { sendEvent } from '../core/app-events'
+import { getStorage, updateStorage } from '../core/store-keys'
 import { windows } from '../platform/windows'
 import { open_box } from '../core/box'
 import { createBroadcast, type Broadcast } from './broadcast'
@@ -31,13 +31,13 @@ export function announcement(data: PushData): string {
 /** Appends a pushed order at the end of the stored queue. */
 export function tavo_order_push_lists_add(entry: PushMessage | undefined): void {
   if (!entry) return
-  store().updateStorage<PushMessage[]>(QUEUE_KEY, (stored) => [...asQueue(stored), entry])
+  updateStorage(QUEUE_KEY, (stored) => [...asQueue(stored), entry])
 }
 
 /** Rewrites the queue without the entries of order `orderNo`. */
 export function tavo_order_push_lists_del(orderNo: string | undefined): void {
   if (!given(orderNo)) return
-  store().updateStorage<PushMessage[]>(QUEUE_KEY, (stored) => {
+  updateStorage(QUEUE_KEY, (stored) => {
     const queue = asQueue(stored)
     if (!queue.length) return stored
     // Entries without a number are not this order's; they keep their turn.
@@ -126,7 +126,7 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
 
   const takeFirst = (): PushMessage | undefined => {
     let first: PushMessage | undefined
-    store().updateStorage<PushMessage[]>(QUEUE_KEY, (stored) => {
+    updateStorage(QUEUE_KEY, (stored) => {
       const queue = asQueue(stored)
       if (!queue.length) return stored
       first = queue[0]
@@ -144,7 +144,7 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
     deadlineTimer = setTimeout(() => {
       deadlineTimer = undefined
       // A take still in progress keeps its pop-up unless another order is waiting.
-      if (asQueue(store().getStorage(QUEUE_KEY)).length) show(true)
+      if (asQueue(getStorage(QUEUE_KEY)).length) show(true)
     }, deadline - now)
 
     const kind = Number(data.alertType)

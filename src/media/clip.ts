@@ -1,5 +1,5 @@
 import { shallowRef, type Ref } from 'vue'
-import { sendEvent } from '../platform/events'
+import { sendEvent } from '../core/app-events'
 import { media, type Clipper } from '../platform/media'
 import { ui } from '../platform/ui'
 import type { PageContext } from '../platform/windows'
@@ -11,7 +11,8 @@ export type ClipState = 'loading' | 'ready' | 'saving' | 'failed'
 export function useClip(page: PageContext, host: Ref<HTMLElement | undefined>) {
   const state = shallowRef<ClipState>('loading')
   const imgurl = String(page.params.imgurl ?? '')
-  const huidiao = String(page.params.huidiao ?? '')
+  // The opener gave the name of its `_huidiao` event.
+  const huidiao = String(page.params.huidiao ?? '') as `${string}_huidiao`
   let clipper: Clipper | undefined
   let closed = false
 

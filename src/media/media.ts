@@ -1,9 +1,12 @@
+import type { ClipResult } from '../core/app-records'
 import { ajax, type Reply } from '../core/request'
-import { addEventListener } from '../platform/events'
+import { addEventListener } from '../core/app-events'
 import type { HttpError } from '../platform/http'
 import { media, type AlbumType } from '../platform/media'
 import { ui } from '../platform/ui'
 import { windows } from '../platform/windows'
+
+export type { ClipResult }
 
 /** Every clip writes here, so each replaces the one before. */
 export const CLIP_PATH = 'imageClip/plugin_FNImageClip_1.png'
@@ -62,16 +65,11 @@ export function tavo_Select_Picture(
   })()
 }
 
-export interface ClipResult {
-  destPath?: string
-  [member: string]: unknown
-}
-
 /** Opens the clipping window; the completion gets each result it returns, until it closes. */
 export function plugin_FNImageClip_1(options: { title?: string; imgurl?: string }, completion: (result: ClipResult) => void): void {
   const name = `plugin_FNImageClip_1_${Math.floor(Math.random() * 100001)}`
-  const huidiao = `${name}_huidiao`
-  const stop = addEventListener(huidiao, (payload) => completion((payload ?? {}) as ClipResult))
+  const huidiao = `${name}_huidiao` as const
+  const stop = addEventListener(huidiao, (payload) => completion(payload ?? {}))
   const wm = windows()
   // The page raises its result and closes at once; that delivery is still queued.
   wm.onClose(name, () => setTimeout(stop, 0))

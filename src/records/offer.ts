@@ -2,7 +2,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
 import { filterBusinessType, isRecord } from '../core/vocabulary'
-import { addEventListener, sendEvent } from '../platform/events'
+import { addEventListener, sendEvent } from '../core/app-events'
 import { ui } from '../platform/ui'
 import type { PageContext } from '../platform/windows'
 

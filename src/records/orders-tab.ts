@@ -6,7 +6,8 @@ import { tavo_pb_copy } from '../core/device-actions'
 import { TAB_GROUP, tavo_pb_open_win } from '../core/navigation'
 import { tavo_shuaxin, tavo_shuaxin_end } from '../core/page'
 import { isRecord } from '../core/vocabulary'
-import { addEventListener, sendEvent } from '../platform/events'
+import { addEventListener, sendEvent } from '../core/app-events'
+import { onTabShown } from '../core/shown-tab'
 import { ui } from '../platform/ui'
 import { resolvePage, windows, type PageContext, type PageParams } from '../platform/windows'
 import type { ListKind, RecordRow } from './types'
@@ -310,8 +311,7 @@ export function useOrdersTab(page: PageContext) {
     })
   }
 
-  addEventListener('tavo_home_tab', (payload) => {
-    const index = Number((payload as { index?: unknown } | undefined)?.index)
+  onTabShown((index) => {
     if (index === ORDERS_TAB) start()
     else {
       sendEvent('home_2_close')

@@ -8,24 +8,33 @@ const errorsOf = async (filePath: string, code: string) => {
   return result.messages.filter((m) => m.severity === 2).map((m) => m.ruleId)
 }
 
+/** A page component whose script holds `script`. */
+const inPage = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`
+
 describe('house rules', () => {
   it.each([
-    { name: 'core importing a feature', file: 'src/core/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n" },
-    { name: 'core importing the shell', file: 'src/core/login/probe.ts', code: "import { TABS } from '../../shell/tabs'\nexport const x = TABS\n" },
-    { name: 'a feature importing another feature', file: 'src/board/probe.ts', code: "import { cardTexts } from '../records/cards'\nexport const x = cardTexts\n" },
-    { name: 'a feature importing the shell', file: 'src/records/probe.ts', code: "import { TABS } from '../shell/tabs'\nexport const x = TABS\n" },
-    { name: 'production code importing a platform fake', file: 'src/platform/probe.ts', code: "import { createFakeUi } from './fakes/ui'\nexport const x = createFakeUi\n" },
-    { name: 'shared dispatching importing a feature', file: 'src/dispatch/probe.ts', code: "export const load = () => import('../board/day-board')\n" },
-  ])('refuses $name', async ({ file, code }) => {
-    expect(await errorsOf(file, code)).toContain('velmora/layers')
-  })
-
-  it('refuses a page importing a page', async () => {
-    const code = "<script setup lang=\"ts\">\nimport Other from './BoardScreenPage.vue'\nvoid Other\n</script>\n<template><div /></template>\n"
-    expect(await errorsOf('src/board/ProbePage.vue', code)).toContain('no-restricted-imports')
+    { name: 'core importing a feature', file: 'src/core/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n", rule: 'velmora/layers' },
+    { name: 'core importing the shell', file: 'src/core/login/probe.ts', code: "import { TABS } from '../../shell/tabs'\nexport const x = TABS\n", rule: 'velmora/layers' },
+    { name: 'a feature importing another feature', file: 'src/board/probe.ts', code: "import { cardTexts } from '../records/cards'\nexport const x = cardTexts\n", rule: 'velmora/layers' },
+    { name: 'a feature importing the shell', file: 'src/records/probe.ts', code: "import { TABS } from '../shell/tabs'\nexport const x = TABS\n", rule: 'velmora/layers' },
+    { name: 'production code importing a platform fake', file: 'src/platform/probe.ts', code: "import { createFakeUi } from './fakes/ui'\nexport const x = createFakeUi\n", rule: 'velmora/layers' },
+    { name: 'shared dispatching importing a feature', file: 'src/dispatch/probe.ts', code: "export const load = () => import('../board/day-board')\n", rule: 'velmora/layers' },
+    { name: 'a page importing a page', file: 'src/board/ProbePage.vue', code: inPage("import Other from './BoardScreenPage.vue'\nvoid Other"), rule: 'no-restricted-imports' },
+    { name: 'a feature raising on the untyped bus', file: 'src/board/probe.ts', code: "import { sendEvent } from '../platform/events'\nexport const x = sendEvent\n", rule: 'velmora/catalogues' },
+    { name: 'core listening on the untyped bus', file: 'src/core/login/probe.ts', code: "import { addEventListener } from '../../platform/events'\nexport const x = addEventListener\n", rule: 'velmora/catalogues' },
+    { name: 'a test raising on the untyped bus', file: 'src/media/probe.test.ts', code: "import * as bus from '../platform/events'\nexport const x = bus\n", rule: 'velmora/catalogues' },
+    { name: 'a page listening on the untyped bus', file: 'src/account/ProbePage.vue', code: inPage("import { addEventListener } from '../platform/events'\nvoid addEventListener"), rule: 'velmora/catalogues' },
+    { name: 'a feature reading the untyped store', file: 'src/intake/probe.ts', code: "import { store } from '../platform/store'\nexport const x = store\n", rule: 'velmora/catalogues' },
+    { name: 'core writing the untyped store', file: 'src/core/probe.ts', code: "import { store } from '../platform/store'\nexport const x = store\n", rule: 'velmora/catalogues' },
+  ])('refuses $name', async ({ file, code, rule }) => {
+    expect(await errorsOf(file, code)).toContain(rule)
   })
 
   it.each([
+    { name: 'the typed bus wrapping the platform bus', file: 'src/core/app-events.ts', code: "import { sendEvent } from '../platform/events'\nexport const x = sendEvent\n" },
+    { name: 'the fakes replacing the platform bus', file: 'src/testing/probe.ts', code: "import { createFakeEventBus, events } from '../platform/events'\nexport const x = [createFakeEventBus, events]\n" },
+    { name: 'the typed store wrapping the platform store', file: 'src/core/store-keys.ts', code: "import { store } from '../platform/store'\nexport const x = store\n" },
+    { name: 'the fakes replacing the platform store', file: 'src/testing/probe.ts', code: "import { createFakeStore, store } from '../platform/store'\nexport const x = [createFakeStore, store]\n" },
     { name: 'a feature using shared dispatching and core', file: 'src/records/probe.ts', code: "import { cancelDispatch } from '../dispatch/cancel'\nimport { call } from '../core/request'\nexport const x = [cancelDispatch, call]\n" },
     { name: 'the shell composing features', file: 'src/shell/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n" },
   ])('allows $name', async ({ file, code }) => {

@@ -1,4 +1,4 @@
-import { sendEvent } from '../../platform/events'
+import { sendEvent } from '../app-events'
 import { ui, type ToastPosition } from '../../platform/ui'
 import { tavo_uid } from '../session'
 import { ajax, isOk, messageShown, type Reply } from '../request'

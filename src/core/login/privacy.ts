@@ -1,9 +1,9 @@
 import { device } from '../../platform/device'
-import { store } from '../../platform/store'
+import { getStorage, setStorage } from '../store-keys'
 
 /** Acceptance is per installed version, so every update asks again. */
-export const privacyKey = () => `box_privacy_policy_${device().appVersion()}`
+export const privacyKey = () => `box_privacy_policy_${device().appVersion()}` as const
 
-export const privacyAccepted = () => store().getStorage(privacyKey()) != null
+export const privacyAccepted = () => getStorage(privacyKey()) != null
 
-export const acceptPrivacy = () => store().setStorage(privacyKey(), 1)
+export const acceptPrivacy = () => setStorage(privacyKey(), 1)

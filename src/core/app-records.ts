@@ -1,0 +1,115 @@
+// Records that travel between pages through the store or app-wide events. They live here,
+// below the features, so that the event and store-key catalogues can name them.
+
+/** Detailed business type of an order (its own codes, not those of `orderType`). */
+export type OrderDetailType = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
+/** 1 enterprise, 2 personal. */
+export type CustomerType = 1 | 2
+
+/** One order of the Dispatch board, stored as the day's list under `orderListStorage`. */
+export interface OrderRecord {
+  orderNo: string
+  /** Usage time, milliseconds since the epoch. */
+  userCarTime: number
+  /** Usage time as YYYY-MM-DD HH:mm. */
+  userCarTimestamp?: string
+  orderDetailType: OrderDetailType | number | string
+  customerType: CustomerType | number | string
+  carOrder?: string
+  carOrderPhone?: string
+  carGradeId?: number | string | null
+  carModelId?: number | string | null
+  colorId?: number | string | null
+  becityLng?: number | string
+  becityLat?: number | string
+  gettoTime?: number | null
+}
+
+/** List filter stored under `searParams_1`; an unchosen group is absent. */
+export interface ListFilter {
+  customerArr?: string[]
+  businessArr?: string[]
+  timeArr?: string[]
+  tableXArr?: string[]
+  tableYArr?: string[]
+  orderStatusArr?: string[]
+}
+
+/** Kinds of pushed message by `extra.data.msgType`; only 1 reaches the queue. */
+export type PushKind = 1 | 2 | 3 | 4 | 5
+
+/** 1 pushed automatically, 2 dispatched from the back office; others are announced only. */
+export type AlertType = 1 | 2 | number
+
+export interface PushData {
+  msgType?: PushKind | number | string
+  orderNo?: string
+  carlistId?: string | number
+  voiceContent?: string
+  /** Time of use, milliseconds since 1970. */
+  userCarTime?: number | string
+  /** Seconds the pop-up stays. @default 15 */
+  limitTime?: number | string
+  alertType?: AlertType | string
+  [member: string]: unknown
+}
+
+/** A message proper as the service sends it (the decoded `msg`); queue entries have this form. */
+export interface PushMessage {
+  extra: { data: PushData; [member: string]: unknown }
+  [member: string]: unknown
+}
+
+/** `data` of `v1/dispatch/getDispatcher`, stored as it comes under `userinfo`. */
+export interface Profile {
+  phonenumber?: string
+  avatar?: string | null
+  nickName?: string | null
+  /** "0" male, "1" female, "2" unknown, as text or number */
+  sex?: string | number | null
+  [member: string]: unknown
+}
+
+export interface CarLine {
+  orderCarlistId: number | string
+  orderNo?: string
+  carGrade?: string
+  carGradeId?: number | string | null
+  carModel?: string
+  carModelId?: number | string | null
+  colorId?: number | string | null
+  needDriver?: string
+  /** 0 while the line has no car. */
+  dispatchFlag?: number | string
+}
+
+/** 1 for this trip, 2 for a date range, 3 for good. */
+export type BindType = 1 | 2 | 3
+
+/** `dispaiCarObj`: the car line being dispatched, completed from the order and the chosen car. */
+export interface PendingDispatch extends CarLine {
+  driveMileage: number
+  advLeaveTime: string
+  carId: number | string
+  carNo?: string
+  carModel?: string
+  carGrade?: string
+  carSeat?: number | string
+  carModelImg?: string
+  carSrcId?: number | string
+  carStatus?: number | string
+  driverId?: number | string | null
+  driverName?: string
+  driverPhone?: string
+  isChangeDriver: boolean
+  bindType?: BindType | ''
+  bindingBeginTime?: string
+  bindingEndTime?: string
+  newPrice?: number
+}
+
+/** What the clipping window returns to its opener. */
+export interface ClipResult {
+  destPath?: string
+  [member: string]: unknown
+}
