@@ -112,7 +112,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     const chosen = selected.value
     if (!chosen) return
     const record = orders.value.find((o) => o.orderNo === chosen.orderNo)
-    getRecommendCarList(chosen, record, carSearch, searchName, (list) => {
+    void getRecommendCarList(chosen, record, carSearch, searchName).then((list) => {
       // Cars recommended for an order no longer selected would mislead the drop.
       if (list && carSearch.recommendCarTabId === 1 && selected.value?.orderNo === chosen.orderNo) cars.value = list.slice(0, 10)
     })
