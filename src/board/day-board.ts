@@ -57,7 +57,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
     if (!hasSession()) return
-    getOrderList({ start: at, filter: store().getStorage<ListFilter>('searParams_1'), searchName }, (rows) => {
+    void getOrderList({ start: at, filter: store().getStorage<ListFilter>('searParams_1'), searchName }).then((rows) => {
       drawn?.()
       if (!rows) {
         target = start.value
