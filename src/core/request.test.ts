@@ -271,9 +271,13 @@ describe('tellRefusal', () => {
     expect(fakes.ui.toasts).toEqual(told ? [{ message: told, options: { duration: 3000 } }] : [])
   })
 
-  it('tells for 2 s unless told otherwise', () => {
-    tellRefusal({ code: 500 }, '失败了')
-    expect(fakes.ui.toasts).toEqual([{ message: '失败了', options: { duration: 2000 } }])
+  it.each([
+    { reply: { code: 500 }, told: [] },
+    { reply: { code: 500, msg: '' }, told: [] },
+    { reply: { code: 500, msg: '已取消' }, told: [{ message: '已取消', options: { duration: 2000 } }] },
+  ])('without a fallback tells $reply.msg for 2 s, or nothing', ({ reply, told }) => {
+    tellRefusal(reply)
+    expect(fakes.ui.toasts).toEqual(told)
   })
 })
 

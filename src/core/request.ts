@@ -214,10 +214,14 @@ export function call<T = unknown>(path: string, values?: Record<string, unknown>
   return new Promise((resolve) => callDone<T>(path, values, options, (reply) => resolve(reply)))
 }
 
-/** Tells a refusal the reply has not told already: its own message, or `fallback`; an accepted reply tells nothing. */
-export function tellRefusal(reply: Reply | undefined, fallback: string, duration = 2000): void {
+/**
+ * Tells a refusal the reply has not told already: its own message, or `fallback`; nothing for an
+ * accepted reply or when there is no text to tell.
+ */
+export function tellRefusal(reply: Reply | undefined, fallback = '', duration = 2000): void {
   if (!reply || String(reply.code) === '200' || messageShown(reply)) return
-  ui().toast(reply.msg || fallback, { duration })
+  const message = reply.msg || fallback
+  if (message) ui().toast(message, { duration })
 }
 
 /** Cancels every outstanding request under `tag`: they end silently. */
