@@ -4,7 +4,7 @@ import { tavo_uid } from '../session'
 import { call, isOk, messageShown, type Reply } from '../request'
 import { readSettings } from '../settings'
 import { open_win } from '../navigation'
-import { tavo_test_arr } from '../vocabulary'
+import { isRecord, tavo_test_arr } from '../vocabulary'
 import './toptip.css'
 
 export type LoginCall = 'v1/ticket' | 'v1/sendRecpwd' | 'v1/login' | 'v1/recpwd'
@@ -67,7 +67,7 @@ async function offerRecovery(phone: string) {
 
 /** The login reply's token and the push link's user id (also under `data`). */
 function sessionOf(reply: Reply): { token?: string; uid?: string | number } {
-  const data = (reply.data ?? {}) as { token?: unknown; userId?: unknown }
+  const data = isRecord(reply.data) ? reply.data : {}
   const token = typeof reply.token === 'string' && reply.token ? reply.token : undefined
   const rawUid = reply.userId ?? data.userId
   const uid = typeof rawUid === 'string' || typeof rawUid === 'number' ? rawUid : undefined
