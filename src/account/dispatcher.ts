@@ -1,18 +1,12 @@
-import { ajax, type AjaxCompletion } from '../core/request'
+import { call, type Reply } from '../core/request'
+import type { Profile } from './types'
 
-export function tavo_js_logout(completion: AjaxCompletion): void {
-  ajax({ url: 'v1/logout', method: 'get', app_url: true, verification_token: true }, completion)
+/** Ends the session at the service; resolves with its reply, or undefined when none came. */
+export function tavo_js_logout(): Promise<Reply | undefined> {
+  return call('v1/logout', undefined, { method: 'get' })
 }
 
-export function tavo_getDispatcher(options: { not_loading?: boolean }, completion: AjaxCompletion): void {
-  ajax(
-    {
-      url: 'v1/dispatch/getDispatcher',
-      method: 'get',
-      app_url: true,
-      verification_token: true,
-      not_loading: options.not_loading,
-    },
-    completion,
-  )
+/** The dispatcher's profile; `not_loading` keeps the busy indicator away. */
+export function tavo_getDispatcher(options: { not_loading?: boolean }): Promise<Reply<Profile> | undefined> {
+  return call<Profile>('v1/dispatch/getDispatcher', undefined, { method: 'get', busy: !options.not_loading })
 }

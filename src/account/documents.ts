@@ -1,6 +1,5 @@
 import DOMPurify from 'dompurify'
-import { ui } from '../platform/ui'
-import { ajax, messageShown, type Reply } from '../core/request'
+import { call, type Reply } from '../core/request'
 
 /** `data` of a document reply. */
 export interface ServiceDocument {
@@ -10,16 +9,9 @@ export interface ServiceDocument {
 
 export const EMPTY_TEXT = '暂无内容'
 
-/** Asks the service for one document by its code; the completion gets the reply (absent on failure). */
-export function fetchDocument(aid: string, completion: (reply: Reply<ServiceDocument> | undefined) => void): void {
-  ajax<Reply<ServiceDocument>>({ url: `v1/document/${encodeURIComponent(aid)}`, method: 'get', app_url: true }, completion)
-}
-
-/** The service's message of a refusal, unless the request layer already showed it. */
-export function toastRefusal(reply: Reply | undefined, fallback?: string): void {
-  if (!reply || messageShown(reply)) return
-  const message = reply.msg || fallback
-  if (message) ui().toast(message, { duration: 2000, location: 'bottom' })
+/** Asks the service for one document by its code, without the token; resolves with the reply (absent on failure). */
+export function fetchDocument(aid: string): Promise<Reply<ServiceDocument> | undefined> {
+  return call<ServiceDocument>(`v1/document/${encodeURIComponent(aid)}`, undefined, { method: 'get', token: false })
 }
 
 // Service markup may carry anything; only inert content survives. Forms and styles could

@@ -61,30 +61,32 @@ describe('profile texts', () => {
 describe('profile load', () => {
   it('stores a profile with data under userinfo and keeps the stored one otherwise', async () => {
     const got: unknown[] = []
-    loadProfile({ busy: false }, (p) => got.push(p))
+    void loadProfile({ busy: false }).then((p) => got.push(p))
     expect(fakes.http.requests[0]).toMatchObject({ method: 'get', values: { token: 't-1' } })
     expect(fakes.ui.busyShown).toEqual([])
     fakes.http.reply({ code: 200, data: profile() })
-    loadProfile({ busy: true }, (p) => got.push(p))
+    void loadProfile({ busy: true }).then((p) => got.push(p))
     expect(fakes.ui.busyShown).toHaveLength(1)
     fakes.http.reply({ code: 200 })
+    await microtasks()
     expect(got).toEqual([profile(), undefined])
     expect(storedPhone()).toBe('13800138000')
   })
 })
 
 describe('profile form', () => {
-  const form = () => {
+  const form = async () => {
     const scope = effectScope()
     const f = scope.run(() => useProfileForm())!
     f.load()
     fakes.http.reply({ code: 200, data: profile({ sex: '1' }) })
+    await microtasks()
     return f
   }
 
-  it('sends one save a second after the last of quick keys, with the chosen sex', () => {
+  it('sends one save a second after the last of quick keys, with the chosen sex', async () => {
     vi.useFakeTimers()
-    const f = form()
+    const f = await form()
     expect([f.nickName.value, f.sex.value]).toEqual(['小王', '1'])
     for (const text of ['小', '小李', '小李子', '小李子A', '小李子AB']) {
       f.typed(text)
@@ -97,9 +99,9 @@ describe('profile form', () => {
     expect(saves().map((r) => [r.method, r.values?.nickName, r.values?.sex])).toEqual([['post', '小李子AB', '1']])
   })
 
-  it('refuses an empty nickname after the second and sends nothing', () => {
+  it('refuses an empty nickname after the second and sends nothing', async () => {
     vi.useFakeTimers()
-    const f = form()
+    const f = await form()
     f.typed('')
     vi.advanceTimersByTime(999)
     expect(toasts()).toEqual([])
@@ -110,15 +112,17 @@ describe('profile form', () => {
     expect(saves()).toHaveLength(0)
   })
 
-  it('saves a new sex at once and tells a refusal the request layer kept quiet', () => {
-    const f = form()
+  it('saves a new sex at once and tells a refusal the request layer kept quiet', async () => {
+    const f = await form()
     f.chose('1')
     expect(saves()).toHaveLength(0)
     f.chose('2')
     expect(saves()[0].values).toMatchObject({ nickName: '小王', sex: '2' })
     fakes.http.reply({ code: 400, msg: '昵称含有不支持的字符' })
+    await microtasks()
     f.chose('0')
     fakes.http.reply({ code: 400, msg: '性别不正确', alert: 1 })
+    await microtasks()
     expect(toasts()).toEqual(['昵称含有不支持的字符', '性别不正确'])
   })
 })
@@ -227,6 +231,7 @@ describe('settings', () => {
     expect(fakes.ui.confirms[0]).toMatchObject({ title: '退出登录', message: '确定要注销登录吗?' })
     expect(fakes.http.requests[0]).toMatchObject({ method: 'get', values: { token: 't-1' } })
     fakes.http.reply(reply)
+    await microtasks()
     expect(tavo_uid().token).toBe(token)
     expect(fakes.windows.isOpen('logins')).toBe(login)
   })

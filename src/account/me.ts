@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { tavo_getDispatcher } from './dispatcher'
-import { ajax, cancel_loader, isOk, loader, messageShown, type Reply } from '../core/request'
+import { call, cancel_loader, isOk, loader, tellRefusal } from '../core/request'
 import { plugin_FNImageClip_1, tavo_img_upload, tavo_Select_Picture } from '../media/media'
 import { sendEvent } from '../core/app-events'
 import { debounce, isRecord, maskPhone, tavo_null } from '../core/vocabulary'
@@ -31,26 +31,19 @@ export function sexOf(profile: Profile | undefined): Sex {
 
 /**
  * Loads the dispatcher's profile; a reply with `data` replaces the stored `userinfo`, which
- * the password change reads back. The completion gets the profile, or nothing.
+ * the password change reads back. Resolves with the profile, or nothing.
  */
-export function loadProfile(options: { busy: boolean }, completion: (profile: Profile | undefined) => void): void {
-  tavo_getDispatcher({ not_loading: !options.busy }, (reply: Reply<Profile> | undefined) => {
-    const data = isOk(reply) && isRecord(reply.data) ? (reply.data as Profile) : undefined
-    if (data) setStorage(PROFILE_KEY, data)
-    completion(data)
-  })
+export async function loadProfile(options: { busy: boolean }): Promise<Profile | undefined> {
+  const reply = await tavo_getDispatcher({ not_loading: !options.busy })
+  const data = isOk(reply) && isRecord(reply.data) ? (reply.data as Profile) : undefined
+  if (data) setStorage(PROFILE_KEY, data)
+  return data
 }
 
 /** The phone number of the profile last shown on the Me tab. */
 export function storedPhone(): string {
   const phone = getStorage(PROFILE_KEY)?.phonenumber
   return isBlank(phone) ? '' : String(phone).trim()
-}
-
-/** A refusal the request layer kept quiet is told here, so no save fails unseen. */
-export function tellRefusal(reply: Reply | undefined, fallback: string): void {
-  if (!reply || String(reply.code) === '200' || messageShown(reply)) return
-  ui().toast(reply.msg || fallback, { duration: 2000, location: 'bottom' })
 }
 
 /** The profile screen's form: the nickname saves a second after the last change, the sex at once. */
@@ -64,16 +57,9 @@ export function useProfileForm() {
       ui().toast('昵称不能为空', { duration: 3000, location: 'bottom' })
       return
     }
-    ajax<Reply>(
-      {
-        url: 'v1/dispatch/updateNickName',
-        method: 'post',
-        app_url: true,
-        verification_token: true,
-        not_loading: true,
-        data: { values: { nickName: nickName.value, sex: sex.value } },
-      },
-      (reply) => tellRefusal(reply, '保存失败，请重试'),
+    // A refusal the request layer kept quiet is told, so no save fails unseen.
+    void call('v1/dispatch/updateNickName', { nickName: nickName.value, sex: sex.value }, { busy: false }).then((reply) =>
+      tellRefusal(reply, '保存失败，请重试'),
     )
   }
   // Its own wrapper per form, so a second form's typing never cancels this one's save.
@@ -97,7 +83,7 @@ export function useProfileForm() {
   }
 
   function load() {
-    loadProfile({ busy: true }, (data) => data && show(data))
+    void loadProfile({ busy: true }).then((data) => data && show(data))
   }
 
   /** Album or camera, then the clip, then the upload; only an uploaded picture replaces the avatar. */

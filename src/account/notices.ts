@@ -1,11 +1,10 @@
 import { ref, shallowRef } from 'vue'
-import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
+import { call, cancelAjax, isOk, PAGE_SIZE, tellRefusal } from '../core/request'
 import { add0 } from '../core/vocabulary'
 import { ui } from '../platform/ui'
 import type { NoticeDetail, NoticeRow } from './types'
 
 export const LIST_TAG = 'messageListTab'
-export const PAGE_SIZE = 10
 
 /** A notice's markup as one line of plain text: no tags and no white space at all. */
 export function plainNotice(content: string | undefined | null): string {
@@ -35,28 +34,18 @@ export function useNoticeList(onSettled: () => void = () => {}) {
 
   function requestPage() {
     cancelAjax(LIST_TAG)
-    ajax<Reply<NoticeRow[]>>(
-      {
-        url: 'v1/notice/list',
-        method: 'get',
-        app_url: true,
-        verification_token: true,
-        not_loading: true,
-        tag: LIST_TAG,
-        data: { values: { pageNum, pageSize: PAGE_SIZE } },
-      },
-      (reply) => {
-        onSettled()
-        if (!isOk(reply)) return
-        loaded.value = true
-        const page = Array.isArray(reply.rows) ? (reply.rows as NoticeRow[]) : []
-        if (!page.length) return
-        // A page asked for twice (a refresh racing a scroll) must not show its rows twice.
-        const seen = new Set(rows.value.map((r) => String(r.noticeId)))
-        rows.value = [...rows.value, ...page.filter((r) => !seen.has(String(r.noticeId)))]
-        pageNum++
-      },
-    )
+    const values = { pageNum, pageSize: PAGE_SIZE }
+    void call<NoticeRow[]>('v1/notice/list', values, { method: 'get', busy: false, tag: LIST_TAG }).then((reply) => {
+      onSettled()
+      if (!isOk(reply)) return
+      loaded.value = true
+      const page = Array.isArray(reply.rows) ? reply.rows : []
+      if (!page.length) return
+      // A page asked for twice (a refresh racing a scroll) must not show its rows twice.
+      const seen = new Set(rows.value.map((r) => String(r.noticeId)))
+      rows.value = [...rows.value, ...page.filter((r) => !seen.has(String(r.noticeId)))]
+      pageNum++
+    })
   }
 
   function refresh() {
@@ -69,26 +58,20 @@ export function useNoticeList(onSettled: () => void = () => {}) {
   return { rows, loaded, requestPage, refresh, pageNum: () => pageNum }
 }
 
-export function fetchNotice(noticeId: string, completion: (detail: NoticeDetail | undefined) => void): void {
-  ajax<Reply<NoticeDetail>>(
-    { url: 'v1/notice/getNotice', method: 'get', app_url: true, verification_token: true, data: { values: { noticeId } } },
-    (reply) => completion(isOk(reply) ? (reply.data ?? {}) : undefined),
-  )
+export async function fetchNotice(noticeId: string): Promise<NoticeDetail | undefined> {
+  const reply = await call<NoticeDetail>('v1/notice/getNotice', { noticeId }, { method: 'get' })
+  return isOk(reply) ? (reply.data ?? {}) : undefined
 }
 
-/** Signs up for an activity; success and refusal are both told as a toast. */
-export function addSign(noticeId: string, completion: (ok: boolean) => void = () => {}): void {
-  ajax<Reply>(
-    { url: 'v1/notice/addSign', method: 'post', app_url: true, verification_token: true, data: { values: { noticeId } } },
-    (answer) => {
-      const reply = answer as Reply | undefined
-      const toast = (message: string) => ui().toast(message, { duration: 3000, location: 'bottom' })
-      const ok = !!reply && String(reply.code) === '200'
-      if (ok) toast('报名成功！')
-      else if (reply && !messageShown(reply)) toast(reply.msg || '报名失败，请重试')
-      completion(ok)
-    },
-  )
+/** Signs up for an activity; success and refusal are both told as a toast. Resolves true once signed up. */
+export async function addSign(noticeId: string): Promise<boolean> {
+  const reply = await call('v1/notice/addSign', { noticeId })
+  if (!isOk(reply)) {
+    tellRefusal(reply, '报名失败，请重试', 3000)
+    return false
+  }
+  ui().toast('报名成功！', { duration: 3000, location: 'bottom' })
+  return true
 }
 
 /** A colour text fit for a style value; anything else falls back to the brand colour. */

@@ -5,7 +5,7 @@ import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
 import { captcha } from '../platform/captcha'
 import { createFakeCaptcha } from '../platform/fakes/captcha'
-import { installFakes } from '../testing/fakes'
+import { installFakes, microtasks } from '../testing/fakes'
 import { passwordAcceptable, passwordProblem, readCode, useCodeStep } from './password'
 
 let fakes: ReturnType<typeof installFakes>
@@ -77,6 +77,7 @@ describe('SMS step', () => {
     expect(calls('v1/sendRecpwd')[0].values).not.toHaveProperty('token')
     expect(step.line.value).toBe('none')
     fakes.http.reply({ code: 200 })
+    await microtasks()
     expect([step.line.value, step.seconds.value]).toEqual(['countdown', 60])
     expect(focus).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(59_000)
@@ -86,6 +87,7 @@ describe('SMS step', () => {
 
     await step.requestCode()
     fakes.http.reply({ code: 200 })
+    await microtasks()
     vi.advanceTimersByTime(5000)
     scope.stop()
     vi.advanceTimersByTime(60_000)
@@ -99,6 +101,7 @@ describe('SMS step', () => {
     const { step } = start([captchaResult])
     await step.requestCode()
     if (reply) fakes.http.reply(reply)
+    await microtasks()
     expect(fakes.ui.topTips.map((t) => [t.message, t.duration])).toEqual(tips.map((t) => [t, 2000]))
     expect(calls('v1/sendRecpwd')).toHaveLength(sent)
     expect(step.line.value).toBe('link')
@@ -109,6 +112,7 @@ describe('SMS step', () => {
     const { step } = start()
     await step.requestCode()
     fakes.http.reply({ code: 200 })
+    await microtasks()
     step.typed('1 2 3 4 5 6 7')
     expect(step.field.value).toBe('123456')
     expect(step.submitting.value).toBe(true)
@@ -119,6 +123,7 @@ describe('SMS step', () => {
       values: { username: '13800138000', loginType: 'MESSAGE', password: 'Night2027x', repassword: 'Night2027x', code: '123456', ...result },
     })
     fakes.http.reply({ code: 200, msg: '密码修改成功' })
+    await microtasks()
     expect(step.submitting.value).toBe(false)
     expect(fakes.ui.toasts).toEqual([{ message: '修改成功', options: { duration: 3000, location: 'bottom' } }])
     expect(tavo_uid().token).toBeUndefined()
@@ -127,13 +132,14 @@ describe('SMS step', () => {
     expect(fakes.events.sent.map((e) => e.name)).toContain('me_setup_close')
   })
 
-  it('refuses an empty code with a top tip, and keeps the session when the service refuses the code', () => {
+  it('refuses an empty code with a top tip, and keeps the session when the service refuses the code', async () => {
     const { step } = start()
     step.submit()
     expect(fakes.ui.topTips).toEqual([expect.objectContaining({ message: '验证码不能为空', duration: 5000 })])
     expect(calls('v1/recpwd')).toHaveLength(0)
     step.typed('654321')
     fakes.http.reply({ code: 400, msg: '验证码错误或已过期', alert: 1 })
+    await microtasks()
     expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['验证码错误或已过期'])
     expect(step.submitting.value).toBe(false)
     expect(tavo_uid().token).toBe('t-1')

@@ -1,12 +1,11 @@
 import { onScopeDispose, ref } from 'vue'
 import { tavo_uid } from '../core/session'
 import { loginCall, tavo_toptip_show } from '../core/login/login'
-import { ajax, isOk, tavo_new_logon, type Reply } from '../core/request'
+import { call, isOk, tavo_new_logon, tellRefusal } from '../core/request'
 import { readSettings } from '../core/settings'
 import { sendEvent } from '../core/app-events'
 import { ui } from '../platform/ui'
 import type { CaptchaResult } from '../platform/captcha'
-import { tellRefusal } from './me'
 
 export const CODE_LENGTH = 6
 export const RESEND_FROM = 61
@@ -82,24 +81,16 @@ export function useCodeStep(options: { username: string; password: string; focus
       return
     }
     captchaResult = result
-    ajax<Reply>(
-      {
-        url: 'v1/sendRecpwd',
-        method: 'get',
-        app_url: true,
-        toast_location: 'middle',
-        data: { values: { username: options.username, ticket: result.ticket, randstr: result.randstr } },
-      },
-      (reply) => {
-        if (isOk(reply)) {
-          countdown()
-          options.focus()
-          return
-        }
-        tellRefusal(reply, '验证码发送失败，请重试')
-        line.value = 'link'
-      },
-    )
+    const values = { username: options.username, ticket: result.ticket, randstr: result.randstr }
+    void call('v1/sendRecpwd', values, { method: 'get', token: false, toast: 'middle' }).then((reply) => {
+      if (isOk(reply)) {
+        countdown()
+        options.focus()
+        return
+      }
+      tellRefusal(reply, '验证码发送失败，请重试')
+      line.value = 'link'
+    })
   }
 
   function submit() {
@@ -119,7 +110,7 @@ export function useCodeStep(options: { username: string; password: string; focus
       randstr: captchaResult?.randstr ?? '',
     }
     // The login's handling: a captcha when the service asks for one, and every refusal told once.
-    loginCall('v1/recpwd', values, (reply) => {
+    void loginCall('v1/recpwd', values).then((reply) => {
       submitting.value = false
       if (!isOk(reply)) return
       ui().toast('修改成功', { duration: 3000, location: 'bottom' })

@@ -1,9 +1,8 @@
 import { tavo_uid } from '../core/session'
-import { isOk, tavo_new_logon } from '../core/request'
+import { isOk, tavo_new_logon, tellRefusal } from '../core/request'
 import { tavo_js_logout } from './dispatcher'
 import { device } from '../platform/device'
 import { ui } from '../platform/ui'
-import { tellRefusal } from './me'
 
 export async function clearCache(): Promise<void> {
   const sure = await ui().confirm({ title: '清除缓存', message: '确定要清除缓存吗?', confirmText: '确定', cancelText: '取消' })
@@ -29,7 +28,7 @@ export async function notificationPermission(): Promise<void> {
 export async function logout(): Promise<void> {
   const sure = await ui().confirm({ title: '退出登录', message: '确定要注销登录吗?', confirmText: '确定', cancelText: '取消' })
   if (!sure) return
-  tavo_js_logout((reply) => {
+  void tavo_js_logout().then((reply) => {
     if (!isOk(reply)) {
       tellRefusal(reply, '退出失败，请重试')
       return

@@ -58,7 +58,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
     if (!hasSession()) return
-    getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }, (rows) => {
+    void getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }).then((rows) => {
       drawn?.()
       if (!rows) {
         target = start.value
@@ -113,7 +113,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     const chosen = selected.value
     if (!chosen) return
     const record = orders.value.find((o) => o.orderNo === chosen.orderNo)
-    getRecommendCarList(chosen, record, carSearch, searchName, (list) => {
+    void getRecommendCarList(chosen, record, carSearch, searchName).then((list) => {
       // Cars recommended for an order no longer selected would mislead the drop.
       if (list && carSearch.recommendCarTabId === 1 && selected.value?.orderNo === chosen.orderNo) cars.value = list.slice(0, 10)
     })

@@ -57,14 +57,16 @@ describe('the frame group', () => {
     expect(statsRequests()).toHaveLength(mode === 1 ? 2 : 1)
   })
 
-  it('shows the statistics of a successful reply and keeps them on a failure', () => {
+  it('shows the statistics of a successful reply and keeps them on a failure', async () => {
     const home = start()
     home.tavo_tab_on(2)
     fakes.http.reply({ code: 200, data: { totalNum: 30, dispatchedNum: 8, leastNum: 22 } })
+    await microtasks()
     expect(home.stats.value).toEqual({ totalNum: 30, dispatchedNum: 8, leastNum: 22 })
     home.tavo_tab_on(2)
     home.tavo_tab_on(1)
     fakes.http.reply({ code: 500, msg: 'x' })
+    await microtasks()
     expect(home.stats.value.totalNum).toBe(30)
   })
 })

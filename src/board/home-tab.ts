@@ -65,7 +65,7 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
 
   function fetchStatistics() {
     if (!hasSession()) return
-    getStatistics((data) => {
+    void getStatistics().then((data) => {
       if (data) stats.value = data
     })
   }

@@ -1,5 +1,5 @@
 // Requests of the day board: the paged order list and the statistics.
-import { ajax, cancelAjax, isOk, PAGE_SIZE } from '../core/request'
+import { call, cancelAjax, isOk, PAGE_SIZE } from '../core/request'
 import { orderListFields, type OrderListQuery } from './board-layout'
 import type { DayStatistics, OrderRecord } from './types'
 
@@ -14,48 +14,31 @@ let generation = 0
  * A new load cancels the pending one as a whole and a superseded load never completes;
  * a failed page completes the load with undefined, so a half-loaded window is never drawn.
  */
-export function getOrderList(
-  query: Omit<OrderListQuery, 'pageNum'>,
-  completion: (rows: OrderRecord[] | undefined) => void,
-): void {
+export async function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Promise<OrderRecord[] | undefined> {
   const mine = ++generation
   cancelAjax(LIST_TAG)
   const rows: OrderRecord[] = []
   const seen = new Set<string>()
-  const page = (pageNum: number) => {
-    ajax(
-      {
-        url: 'v1/order/getOrderList',
-        method: 'get',
-        app_url: true,
-        verification_token: true,
-        not_loading: true,
-        tag: LIST_TAG,
-        data: { values: orderListFields({ ...query, pageNum }) },
-      },
-      (reply) => {
-        if (mine !== generation) return
-        if (!isOk(reply)) return completion(undefined)
-        const got = Array.isArray(reply.rows) ? (reply.rows as OrderRecord[]) : []
-        // An order that moved between pages while they were fetched is drawn once.
-        for (const row of got) {
-          if (!row || seen.has(row.orderNo)) continue
-          seen.add(row.orderNo)
-          rows.push(row)
-        }
-        const total = Number(reply.total ?? 0)
-        const more = got.length >= PAGE_SIZE && pageNum * PAGE_SIZE < total && pageNum < MAX_PAGES
-        if (more) page(pageNum + 1)
-        else completion(rows)
-      },
-    )
+  for (let pageNum = 1; ; pageNum++) {
+    const values = orderListFields({ ...query, pageNum })
+    const reply = await call<OrderRecord[]>('v1/order/getOrderList', values, { method: 'get', busy: false, tag: LIST_TAG })
+    // Superseded: settles never, like the cancelled requests of its tag.
+    if (mine !== generation) return new Promise<never>(() => {})
+    if (!isOk(reply)) return undefined
+    const got = Array.isArray(reply.rows) ? reply.rows : []
+    // An order that moved between pages while they were fetched is drawn once.
+    for (const row of got) {
+      if (!row || seen.has(row.orderNo)) continue
+      seen.add(row.orderNo)
+      rows.push(row)
+    }
+    const total = Number(reply.total ?? 0)
+    const more = got.length >= PAGE_SIZE && pageNum * PAGE_SIZE < total && pageNum < MAX_PAGES
+    if (!more) return rows
   }
-  page(1)
 }
 
-export function getStatistics(completion: (stats: DayStatistics | undefined) => void): void {
-  ajax(
-    { url: 'v1/dispatch/getTodayOrderStatistics', method: 'get', app_url: true, verification_token: true },
-    (reply) => completion(isOk(reply) ? ((reply.data ?? {}) as DayStatistics) : undefined),
-  )
+export async function getStatistics(): Promise<DayStatistics | undefined> {
+  const reply = await call<DayStatistics>('v1/dispatch/getTodayOrderStatistics', undefined, { method: 'get' })
+  return isOk(reply) ? (reply.data ?? {}) : undefined
 }

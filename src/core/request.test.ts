@@ -2,7 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes } from '../testing/fakes'
 import { config, tavo_config } from './config'
 import { tavo_uid } from './session'
-import { ajax, cancelAjax, getFormData, loader, tavo_loading_end, tavo_loading_go, type AjaxOptions } from './request'
+import {
+  ajax,
+  call,
+  callDone,
+  cancelAjax,
+  getFormData,
+  loader,
+  tavo_loading_end,
+  tavo_loading_go,
+  tellRefusal,
+  type AjaxOptions,
+  type CallOptions,
+  type Reply,
+} from './request'
+import { microtasks } from '../testing/fakes'
 
 let fakes: ReturnType<typeof installFakes>
 
@@ -156,6 +170,114 @@ describe('busy indicator and loading animation', () => {
     tavo_loading_end(true)
     tavo_loading_end(99)
     expect(fakes.ui.busyOpen).toEqual([1])
+  })
+})
+
+describe('call', () => {
+  beforeEach(() => tavo_uid({ token: 'tok' }))
+  const file = new Blob(['png'])
+  /** What reached the service and the screen for one request, answered with a message to toast. */
+  const observed = (start: () => void) => {
+    fakes = installFakes({ osName: () => 'android' })
+    tavo_config()
+    tavo_uid({ token: 'tok' })
+    start()
+    const { done: _done, ...request } = fakes.http.requests[0]
+    const shownWhileOut = { busy: fakes.ui.busyOpen.length, loader: fakes.ui.loaderShown }
+    fakes.http.reply({ code: 500, msg: '失败', alert: 1 })
+    return { request, shownWhileOut, toasts: fakes.ui.toasts, busyOpen: fakes.ui.busyOpen, loader: fakes.ui.loaderShown }
+  }
+
+  it('by default posts to the service with the identity fields and the token, showing the busy indicator', () => {
+    void call('v1/a', { keep: 1 })
+    expect(fakes.http.requests[0]).toMatchObject({
+      url: `${base()}v1/a`,
+      method: 'post',
+      values: { keep: 1, token: 'tok', phoneType: 'android', appid: (config() as any).app_url_appid, utype: 4 },
+      tag: undefined,
+      files: undefined,
+    })
+    expect(fakes.ui.busyOpen).toHaveLength(1)
+    expect(fakes.ui.loaderShown).toBe(false)
+  })
+
+  it.each<{ options: CallOptions; same: AjaxOptions }>([
+    { options: {}, same: { app_url: true, verification_token: true } },
+    { options: { method: 'get' }, same: { method: 'get', app_url: true, verification_token: true } },
+    { options: { busy: false }, same: { not_loading: true, app_url: true, verification_token: true } },
+    { options: { busy: true, loader: true }, same: { show_loader: true, app_url: true, verification_token: true } },
+    { options: { tag: 'list' }, same: { tag: 'list', app_url: true, verification_token: true } },
+    { options: { toast: 'middle' }, same: { toast_location: 'middle', app_url: true, verification_token: true } },
+    { options: { files: { file } }, same: { app_url: true, verification_token: true } },
+    { options: { token: false }, same: { app_url: true } },
+    { options: { bare: true }, same: {} },
+  ])('$options sends and shows what ajax does with $same', ({ options, same }) => {
+    const values = { keep: 1 }
+    const path = options.bare ? 'http://x/v1/a' : 'v1/a'
+    const viaCall = observed(() => void call(path, values, options))
+    const data = { values, ...(options.files ? { files: options.files } : {}) }
+    const viaAjax = observed(() => ajax({ url: path, ...same, data }, () => {}))
+    expect(viaCall).toEqual(viaAjax)
+  })
+
+  it.each([
+    { answer: () => fakes.http.reply({ code: 200, data: { n: 1 } }), resolved: { code: 200, data: { n: 1 } } },
+    { answer: () => fakes.http.reply({ code: 500, msg: '失败' }), resolved: { code: 500, msg: '失败' } },
+    { answer: () => fakes.http.fail(), resolved: undefined },
+  ])('resolves with the reply, or undefined when none came: $resolved', async ({ answer, resolved }) => {
+    const reply = call<{ n: number }>('v1/a')
+    answer()
+    await expect(reply).resolves.toEqual(resolved)
+  })
+
+  it('a request whose tag is cancelled never settles and shows nothing; the next under the tag does', async () => {
+    const settled: string[] = []
+    void call('v1/a', undefined, { tag: 'list' }).then(() => settled.push('first'))
+    cancelAjax('list')
+    void call('v1/a', undefined, { tag: 'list' }).then(() => settled.push('second'))
+    fakes.http.reply({ code: 200, msg: 'old', alert: 1 }, 0)
+    fakes.http.reply({ code: 200, msg: 'new', alert: 1 }, 1)
+    await microtasks()
+    expect(settled).toEqual(['second'])
+    expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['new'])
+  })
+
+  it('callDone hands on the reply, or the transport error when none came', () => {
+    const done = vi.fn()
+    callDone('v1/a', undefined, {}, done)
+    callDone('v1/a', undefined, {}, done)
+    const error = { statusCode: 0, message: 'offline' }
+    fakes.http.reply({ code: 200 })
+    fakes.http.fail(error)
+    expect(done.mock.calls).toEqual([
+      [{ code: 200 }, undefined],
+      [undefined, error],
+    ])
+  })
+})
+
+describe('tellRefusal', () => {
+  it.each<{ reply: Reply | undefined; told: string | undefined }>([
+    { reply: undefined, told: undefined },
+    { reply: { code: 200, msg: '成功' }, told: undefined },
+    { reply: { code: '200', msg: '成功' }, told: undefined },
+    { reply: { code: 500, msg: '已取消', alert: 1 }, told: undefined },
+    { reply: { code: 500, msg: '已取消', alert: 2 }, told: undefined },
+    { reply: { code: 500, msg: '已取消' }, told: '已取消' },
+    { reply: { code: 500, msg: '已取消', alert: 3 }, told: '已取消' },
+    { reply: { code: 500, msg: '' }, told: '失败了' },
+  ])('$reply tells $told', ({ reply, told }) => {
+    tellRefusal(reply, '失败了', 3000)
+    expect(fakes.ui.toasts).toEqual(told ? [{ message: told, options: { duration: 3000 } }] : [])
+  })
+
+  it.each([
+    { reply: { code: 500 }, told: [] },
+    { reply: { code: 500, msg: '' }, told: [] },
+    { reply: { code: 500, msg: '已取消' }, told: [{ message: '已取消', options: { duration: 2000 } }] },
+  ])('without a fallback tells $reply.msg for 2 s, or nothing', ({ reply, told }) => {
+    tellRefusal(reply)
+    expect(fakes.ui.toasts).toEqual(told)
   })
 })
 

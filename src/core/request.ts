@@ -86,51 +86,80 @@ export function tavo_new_logon(): void {
   windows().openWindow({ name: 'logins', page: 'logins', params: { name: 'logins', open_url: 'logins' } })
 }
 
-/** Sends one request; the completion runs exactly once unless the request's tag is cancelled. */
-export function ajax<R = Reply>(options: AjaxOptions, completion: AjaxCompletion<R>): void {
-  const cfg = config()
-  const url = options.open_url ? options.open_url : options.app_url ? `${cfg ? cfg.app_url : ''}${options.url ?? ''}` : (options.url ?? '')
-  const method = (options.method ?? 'post').toLowerCase() === 'get' ? 'get' : 'post'
-  const values: Record<string, unknown> = { ...(options.data?.values ?? {}) }
+/** What one request of either form sends and shows. */
+interface Outgoing {
+  url: string
+  method: 'get' | 'post'
+  /** Add the identity fields. */
+  identity: boolean
+  token: boolean
+  busy: boolean
+  loader: boolean
+  tag?: string
+  toast: ToastPosition
+  values?: Record<string, unknown>
+  files?: Record<string, UploadFile | UploadFile[]>
+}
 
-  if (options.verification_token) {
+/** The one body of `ajax` and `call`: composes, shows the indicators, tells the reply's messages and a failure. */
+function send(out: Outgoing, done: (response: HttpResponse | undefined, error: HttpError | undefined) => void): void {
+  const cfg = config()
+  const values: Record<string, unknown> = { ...(out.values ?? {}) }
+
+  if (out.token) {
     const token = tavo_uid().token
     if (token) values.token = token
   }
-  if (options.app_url) {
+  if (out.identity) {
     values.phoneType = device().osName()
     values.appid = cfg ? cfg.app_url_appid : ''
     values.utype = cfg ? cfg.app_utype : 4
   }
 
-  tavo_loading_go(options.not_loading, (busy) => {
+  tavo_loading_go(!out.busy, (busy) => {
     setTimeout(() => tavo_loading_end(busy), SAFETY_CLOSE_MS)
-    if (options.show_loader) loader()
-    http().request(
-      { url, method, values, files: options.data?.files, tag: options.tag },
-      (response: HttpResponse | undefined, error) => {
-        if (options.show_loader) cancel_loader()
-        tavo_loading_end(busy)
-        const reply = response?.body as Reply | undefined
-        if (reply) {
-          if (reply.alert !== undefined && reply.msg) {
-            if (Number(reply.alert) === 1) {
-              ui().toast(reply.msg, { duration: 2000, location: options.toast_location ?? 'bottom' })
-            } else if (Number(reply.alert) === 2) {
-              void ui().alert(reply.msg)
-            }
+    if (out.loader) loader()
+    http().request({ url: out.url, method: out.method, values, files: out.files, tag: out.tag }, (response, error) => {
+      if (out.loader) cancel_loader()
+      tavo_loading_end(busy)
+      const reply = response?.body as Reply | undefined
+      if (reply) {
+        if (reply.alert !== undefined && reply.msg) {
+          if (Number(reply.alert) === 1) {
+            ui().toast(reply.msg, { duration: 2000, location: out.toast })
+          } else if (Number(reply.alert) === 2) {
+            void ui().alert(reply.msg)
           }
-          if (String(reply.code) === '401') {
-            tavo_uid({ delete: true })
-            tavo_new_logon()
-          }
-        } else {
-          ui().toast('与服务器通讯错误', { duration: 3000, location: 'bottom' })
         }
-        completion((options.returnAll ? response : reply) as R | undefined, error)
-      },
-    )
+        if (String(reply.code) === '401') {
+          tavo_uid({ delete: true })
+          tavo_new_logon()
+        }
+      } else {
+        ui().toast('与服务器通讯错误', { duration: 3000, location: 'bottom' })
+      }
+      done(response, error)
+    })
   })
+}
+
+/** Sends one request; the completion runs exactly once unless the request's tag is cancelled. */
+export function ajax<R = Reply>(options: AjaxOptions, completion: AjaxCompletion<R>): void {
+  const cfg = config()
+  const url = options.open_url ? options.open_url : options.app_url ? `${cfg ? cfg.app_url : ''}${options.url ?? ''}` : (options.url ?? '')
+  const outgoing: Outgoing = {
+    url,
+    method: (options.method ?? 'post').toLowerCase() === 'get' ? 'get' : 'post',
+    identity: !!options.app_url,
+    token: !!options.verification_token,
+    busy: !options.not_loading,
+    loader: !!options.show_loader,
+    tag: options.tag,
+    toast: options.toast_location ?? 'bottom',
+    values: options.data?.values,
+    files: options.data?.files,
+  }
+  send(outgoing, (response, error) => completion((options.returnAll ? response : response?.body) as R | undefined, error))
 }
 
 export interface CallOptions {
@@ -144,37 +173,55 @@ export interface CallOptions {
   /** Where the reply's own toast shows. @default 'bottom' */
   toast?: ToastPosition
   files?: Record<string, UploadFile | UploadFile[]>
+  /** Send the session's token; calls made before or outside a login go without it. @default true */
+  token?: boolean
   /** Leave out the service's base URL, the identity fields and the token. @default false */
   bare?: boolean
 }
 
 /**
- * One call of the service, the promise form of `ajax`: the base URL, the identity fields and the
- * token go with it. Resolves with the reply, or undefined when none came (the failure is told);
+ * `call` for an operation the system defines with a completion: it gets the reply and the
+ * transport error as they come, exactly once, and never when the request's tag is cancelled.
+ */
+export function callDone<T = unknown>(
+  path: string,
+  values: Record<string, unknown> | undefined,
+  options: CallOptions,
+  completion: AjaxCompletion<Reply<T>>,
+): void {
+  const cfg = config()
+  const outgoing: Outgoing = {
+    url: options.bare ? path : `${cfg ? cfg.app_url : ''}${path}`,
+    method: options.method ?? 'post',
+    identity: !options.bare,
+    token: !options.bare && options.token !== false,
+    busy: options.busy !== false,
+    loader: !!options.loader,
+    tag: options.tag,
+    toast: options.toast ?? 'bottom',
+    values,
+    files: options.files,
+  }
+  send(outgoing, (response, error) => completion(response?.body as Reply<T> | undefined, error))
+}
+
+/**
+ * One call of the service: the base URL, the identity fields and the token go with it.
+ * Resolves with the reply, or undefined when none came (the failure is told);
  * a request cancelled by its tag never settles, like `ajax` never calls back.
  */
 export function call<T = unknown>(path: string, values?: Record<string, unknown>, options: CallOptions = {}): Promise<Reply<T> | undefined> {
-  return new Promise((resolve) =>
-    ajax<Reply<T>>(
-      {
-        url: path,
-        method: options.method ?? 'post',
-        app_url: !options.bare,
-        verification_token: !options.bare,
-        not_loading: options.busy === false,
-        show_loader: options.loader,
-        tag: options.tag,
-        toast_location: options.toast,
-        data: values || options.files ? { values, files: options.files } : undefined,
-      },
-      (reply) => resolve(reply),
-    ),
-  )
+  return new Promise((resolve) => callDone<T>(path, values, options, (reply) => resolve(reply)))
 }
 
-/** Tells a refusal the reply has not told already: its own message, or `fallback`. */
-export function tellRefusal(reply: Reply | undefined, fallback: string, duration = 2000): void {
-  if (reply && !messageShown(reply)) ui().toast(reply.msg || fallback, { duration })
+/**
+ * Tells a refusal the reply has not told already: its own message, or `fallback`; nothing for an
+ * accepted reply or when there is no text to tell.
+ */
+export function tellRefusal(reply: Reply | undefined, fallback = '', duration = 2000): void {
+  if (!reply || String(reply.code) === '200' || messageShown(reply)) return
+  const message = reply.msg || fallback
+  if (message) ui().toast(message, { duration })
 }
 
 /** Cancels every outstanding request under `tag`: they end silently. */

@@ -1,5 +1,5 @@
 // The car choice and the dispatch it prepares: the pending dispatch, its checks and the wire format.
-import { ajax, cancelAjax, isOk } from '../core/request'
+import { call, cancelAjax, isOk } from '../core/request'
 import { given, minuteText } from '../core/vocabulary'
 import type { PendingDispatch } from '../core/app-records'
 import type { CarLine, CarRecord, OrderDetail } from './types'
@@ -108,11 +108,8 @@ export function addDispatchFields(form: DispatchForm, pending: PendingDispatch):
   return values
 }
 
-/** Completes with true once the service took the dispatch; a new submission cancels a pending one. */
-export function addDispatch(values: Record<string, unknown>, completion: (ok: boolean) => void): void {
+/** Resolves true once the service took the dispatch; a new submission cancels a pending one, which never settles. */
+export async function addDispatch(values: Record<string, unknown>): Promise<boolean> {
   cancelAjax(ADD_DISPATCH_TAG)
-  ajax(
-    { url: 'v1/dispatch/addDispatch', method: 'post', app_url: true, verification_token: true, tag: ADD_DISPATCH_TAG, data: { values } },
-    (reply) => completion(isOk(reply)),
-  )
+  return isOk(await call('v1/dispatch/addDispatch', values, { tag: ADD_DISPATCH_TAG }))
 }

@@ -1,5 +1,5 @@
 // The car lists of an order: its recommended cars and all own cars, page by page.
-import { ajax, cancelAjax, isOk, PAGE_SIZE } from '../core/request'
+import { call, cancelAjax, isOk, PAGE_SIZE } from '../core/request'
 import { given } from '../core/vocabulary'
 import { DETAIL_TAG } from './order-detail'
 import type { CarLine, CarRecord, CarSearch, OrderDetail } from './types'
@@ -40,25 +40,16 @@ export function recommendCarFields(
 }
 
 /** Recommended cars of an order; an order without car lines asks for none. */
-export function getRecommendCarList(
+export async function getRecommendCarList(
   detail: OrderDetail,
   record: LineFallback | undefined,
   search: CarSearch,
   searchName: string,
-  completion: (cars: CarRecord[] | undefined) => void,
-): void {
-  if (!detail.orderCarlist?.length) return
-  ajax(
-    {
-      url: 'v1/dispatch/getRecommendCarList',
-      method: 'get',
-      app_url: true,
-      verification_token: true,
-      tag: DETAIL_TAG,
-      data: { values: recommendCarFields(detail, record, search, searchName) },
-    },
-    (reply) => completion(isOk(reply) ? ((reply.rows ?? []) as CarRecord[]) : undefined),
-  )
+): Promise<CarRecord[] | undefined> {
+  if (!detail.orderCarlist?.length) return undefined
+  const fields = recommendCarFields(detail, record, search, searchName)
+  const reply = await call<CarRecord[]>('v1/dispatch/getRecommendCarList', fields, { method: 'get', tag: DETAIL_TAG })
+  return isOk(reply) ? (reply.rows ?? []) : undefined
 }
 
 export interface CarPage {
@@ -67,21 +58,9 @@ export interface CarPage {
 }
 
 /** One page of `v1/dispatch/getCarList`, own cars only; a new page cancels the pending one. */
-export function getCarList(orderNo: string, pageNum: number, searchName: string, completion: (page: CarPage | undefined) => void): void {
+export async function getCarList(orderNo: string, pageNum: number, searchName: string): Promise<CarPage | undefined> {
   cancelAjax(CAR_LIST_TAG)
-  ajax(
-    {
-      url: 'v1/dispatch/getCarList',
-      method: 'get',
-      app_url: true,
-      verification_token: true,
-      not_loading: true,
-      tag: CAR_LIST_TAG,
-      data: { values: { orderNo, carSrcId: 1, pageNum, pageSize: PAGE_SIZE, searchName } },
-    },
-    (reply) =>
-      completion(
-        isOk(reply) ? { rows: Array.isArray(reply.rows) ? (reply.rows as CarRecord[]) : [], total: Number(reply.total ?? 0) } : undefined,
-      ),
-  )
+  const values = { orderNo, carSrcId: 1, pageNum, pageSize: PAGE_SIZE, searchName }
+  const reply = await call<CarRecord[]>('v1/dispatch/getCarList', values, { method: 'get', busy: false, tag: CAR_LIST_TAG })
+  return isOk(reply) ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) } : undefined
 }

@@ -49,7 +49,7 @@ export function useCarPanel(board: CarPanelHost) {
   function allCarList() {
     if (outstanding || ended) return
     outstanding = true
-    getCarList(board.selected.value?.orderNo ?? '', pageNum, searchText.value, (page) => {
+    void getCarList(board.selected.value?.orderNo ?? '', pageNum, searchText.value).then((page) => {
       outstanding = false
       if (!page || tab.value !== 2) return
       if (page.rows.length >= PAGE_SIZE) pageNum++

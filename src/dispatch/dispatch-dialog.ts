@@ -90,24 +90,21 @@ export function useDispatch(host: DispatchHost) {
   }
 
   /** `sumitForm`: resolves true once the service took the dispatch and the dialog may close. */
-  function submit(): Promise<boolean> {
+  async function submit(): Promise<boolean> {
     const current = pending.value
-    if (!current) return Promise.resolve(true)
+    if (!current) return true
     const refusal = submissionRefusal(form, current)
     if (refusal) {
       ui().toast(refusal.message, { duration: refusal.duration })
-      return Promise.resolve(false)
+      return false
     }
-    return new Promise((resolve) => {
-      addDispatch(addDispatchFields(form, current), (ok) => {
-        if (ok) {
-          ui().toast('派单成功', { duration: 3000 })
-          close()
-          host.dispatched()
-        }
-        resolve(ok)
-      })
-    })
+    const ok = await addDispatch(addDispatchFields(form, current))
+    if (ok) {
+      ui().toast('派单成功', { duration: 3000 })
+      close()
+      host.dispatched()
+    }
+    return ok
   }
 
   /** `editMess`: a text confirmed before is offered again instead of the default. */

@@ -1,6 +1,6 @@
 // Another driver for the dispatch being prepared: for this trip, a date range or for good; and back.
 import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
-import { ajax, isOk, PAGE_SIZE } from '../core/request'
+import { call, isOk, PAGE_SIZE } from '../core/request'
 import { getStorage, setStorage } from '../core/store-keys'
 import { ui } from '../platform/ui'
 import type { BindType, PendingDispatch } from './car-choice'
@@ -24,19 +24,10 @@ export interface DriverPage {
   total: number
 }
 
-export function getDrivers(values: { driverId: unknown; pageNum: number; searchName: string }, completion: (page: DriverPage | undefined) => void): void {
-  ajax(
-    {
-      url: 'v1/dispatch/getDrivers',
-      method: 'get',
-      app_url: true,
-      verification_token: true,
-      tag: DRIVER_TAG,
-      data: { values: { driverId: values.driverId ?? '', pageNum: values.pageNum, pageSize: PAGE_SIZE, searchName: values.searchName } },
-    },
-    (reply) =>
-      completion(isOk(reply) ? { rows: Array.isArray(reply.rows) ? (reply.rows as DriverRecord[]) : [], total: Number(reply.total ?? 0) } : undefined),
-  )
+export async function getDrivers(values: { driverId: unknown; pageNum: number; searchName: string }): Promise<DriverPage | undefined> {
+  const fields = { driverId: values.driverId ?? '', pageNum: values.pageNum, pageSize: PAGE_SIZE, searchName: values.searchName }
+  const reply = await call<DriverRecord[]>('v1/dispatch/getDrivers', fields, { method: 'get', tag: DRIVER_TAG })
+  return isOk(reply) ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) } : undefined
 }
 
 /**
@@ -106,7 +97,7 @@ export function useDriverChange(host: Host) {
     if (!mayAsk) return
     mayAsk = false
     const mine = generation
-    getDrivers({ driverId: host.pending.value?.driverId, pageNum, searchName: searchText.value }, (page) => {
+    void getDrivers({ driverId: host.pending.value?.driverId, pageNum, searchName: searchText.value }).then((page) => {
       if (mine !== generation) return
       if (!page) {
         mayAsk = true

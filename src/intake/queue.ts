@@ -1,4 +1,4 @@
-import { ajax, isOk, type AjaxCompletion, type Reply } from '../core/request'
+import { callDone, isOk, type AjaxCompletion, type Reply } from '../core/request'
 import { given, tavo_return_time_diy_2 } from '../core/vocabulary'
 import { sendEvent } from '../core/app-events'
 import { getStorage, updateStorage } from '../core/store-keys'
@@ -54,18 +54,8 @@ export type GrabReply = Reply<{ dispatchNo?: string }>
 
 /** Takes an order at the service: loading animation, no busy indicator. */
 export function tavo_Receiving_orders(options: TakeOptions, completion: AjaxCompletion<GrabReply>): void {
-  ajax<GrabReply>(
-    {
-      url: 'v1/driverOrder/grabOrder',
-      method: 'post',
-      app_url: true,
-      verification_token: true,
-      not_loading: true,
-      show_loader: true,
-      data: { values: { orderNo: options.orderNo, carlistId: options.carlistId } },
-    },
-    completion,
-  )
+  const values = { orderNo: options.orderNo, carlistId: options.carlistId }
+  callDone('v1/driverOrder/grabOrder', values, { busy: false, loader: true }, completion)
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { ClipResult } from '../core/app-records'
-import { ajax, type Reply } from '../core/request'
+import { callDone, type Reply } from '../core/request'
 import { addEventListener } from '../core/app-events'
 import type { HttpError } from '../platform/http'
 import { media, type AlbumType } from '../platform/media'
@@ -84,14 +84,5 @@ export function tavo_img_upload(options: { file: string }, completion: (reply: R
     completion(undefined, undefined)
     return
   }
-  ajax<Reply>(
-    {
-      url: 'upload',
-      method: 'post',
-      app_url: true,
-      verification_token: true,
-      data: { files: { file } },
-    },
-    completion,
-  )
+  callDone('upload', undefined, { files: { file } }, completion)
 }

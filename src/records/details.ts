@@ -1,6 +1,7 @@
 // The order details screen: what it asks the service and how the record reads on screen.
 import { onScopeDispose, ref, shallowRef } from 'vue'
-import { ajax, cancelAjax, isOk } from '../core/request'
+import { call, cancelAjax, isOk } from '../core/request'
+import { getOrderDetail } from '../dispatch/order-detail'
 import { filterBusinessType, filterNull, isRecord } from '../core/vocabulary'
 import type { PageContext } from '../platform/windows'
 import { shortTime } from './cards'
@@ -9,10 +10,11 @@ import type { DetailCarLine, DetailRecord, ListKind } from './types'
 // A tag of its own: the day board's detail requests run beside this screen and must not cancel it or be cancelled.
 export const DETAILS_TAG = 'records_order_details'
 
-export function detailRequest(selTab: ListKind, orderNo: string) {
-  return selTab === 1
-    ? { url: 'v1/order/getOrderDetail', values: { orderNo } }
-    : { url: 'v1/dispatch/getDispatchDetail', values: { dispatchNo: orderNo } }
+/** An order's record from list 1, a dispatch's from the others. */
+async function fetchDetail(selTab: ListKind, orderNo: string): Promise<DetailRecord | undefined> {
+  if (selTab === 1) return getOrderDetail<DetailRecord>(orderNo, { tag: DETAILS_TAG })
+  const reply = await call<DetailRecord>('v1/dispatch/getDispatchDetail', { dispatchNo: orderNo }, { method: 'get', tag: DETAILS_TAG })
+  return isOk(reply) ? reply.data : undefined
 }
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -132,11 +134,10 @@ export function useOrderDetails(page: PageContext) {
     if (waiting || !orderNo) return
     waiting = true
     cancelAjax(DETAILS_TAG)
-    const { url, values } = detailRequest(selTab, orderNo)
-    ajax({ url, method: 'get', app_url: true, verification_token: true, tag: DETAILS_TAG, data: { values } }, (reply) => {
+    void fetchDetail(selTab, orderNo).then((detail) => {
       waiting = false
-      if (isOk(reply) && isRecord(reply.data)) {
-        record.value = reply.data as DetailRecord
+      if (isRecord(detail)) {
+        record.value = detail
         open.value = {}
         failed.value = false
       } else if (!record.value) failed.value = true

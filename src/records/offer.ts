@@ -1,6 +1,6 @@
 // The offer confirmation screen: one itinerary change a driver priced, confirmed or rejected by the dispatcher.
 import { onScopeDispose, ref, shallowRef } from 'vue'
-import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
+import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
 import { filterBusinessType, isRecord } from '../core/vocabulary'
 import { addEventListener, sendEvent } from '../core/app-events'
 import { ui } from '../platform/ui'
@@ -92,11 +92,6 @@ export function submitProblem(amount: string, result: ConfirmResult | undefined)
 
 const toast = (message: string) => ui().toast(message, { duration: 3000, location: 'bottom' })
 
-/** A refusal the request layer left unshown still tells the dispatcher why nothing happened. */
-function tellRefusal(reply: Reply | undefined) {
-  if (reply && !messageShown(reply)) toast(reply.msg || '确认报价失败')
-}
-
 export function useOffer(page: PageContext) {
   const changeId = text(page.params.changeId)
   const record = shallowRef<TravelChange>()
@@ -114,10 +109,10 @@ export function useOffer(page: PageContext) {
       return
     }
     loading = true
-    ajax({ url: 'v1/dispatch/getTravelChange', method: 'get', app_url: true, verification_token: true, tag: OFFER_TAG, data: { values: { changeId } } }, (reply) => {
+    void call<TravelChange>('v1/dispatch/getTravelChange', { changeId }, { method: 'get', tag: OFFER_TAG }).then((reply) => {
       loading = false
       if (isOk(reply) && isRecord(reply.data)) {
-        const c = reply.data as TravelChange
+        const c = reply.data
         record.value = c
         amount.value = text(c.updateAmount)
         result.value = undefined
@@ -145,13 +140,13 @@ export function useOffer(page: PageContext) {
     }
     submitting.value = true
     const values = { confirmResult: result.value, amount: amount.value, changeId }
-    ajax<Reply>({ url: 'v1/dispatch/confirmTravelChangeByDispatch', method: 'post', app_url: true, verification_token: true, data: { values } }, (reply) => {
+    void call('v1/dispatch/confirmTravelChangeByDispatch', values).then((reply) => {
       submitting.value = false
       if (isOk(reply)) {
         toast('确认报价成功')
         sendEvent('onload_home2')
         page.close()
-      } else tellRefusal(reply)
+      } else tellRefusal(reply, '确认报价失败', 3000)
     })
   }
 

@@ -1,7 +1,7 @@
 // The Orders tab: five paged lists, search, statistics badges and the operation menu of a row.
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { cancelDispatch } from '../dispatch/cancel'
-import { ajax, cancelAjax, isOk, messageShown, type Reply } from '../core/request'
+import { call, cancelAjax, isOk, PAGE_SIZE, tellRefusal } from '../core/request'
 import { tavo_pb_copy } from '../core/device-actions'
 import { TAB_GROUP, tavo_pb_open_win } from '../core/navigation'
 import { tavo_shuaxin, tavo_shuaxin_end } from '../core/page'
@@ -13,7 +13,6 @@ import { resolvePage, windows, type PageContext, type PageParams } from '../plat
 import type { ListKind, RecordRow } from './types'
 
 export const LIST_TAG = 'orderListTab'
-export const PAGE_SIZE = 10
 export const SEARCH_DELAY_MS = 500
 export const COPY_GUARD_MS = 100
 export const BEGIN_TIME = '2021-01-01 00:00'
@@ -129,11 +128,6 @@ const count = (v: unknown) => {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
-/** Tells a refusal that the request layer left unshown. */
-function tellRefusal(reply: Reply | undefined, fallback: string) {
-  if (reply && !messageShown(reply)) ui().toast(reply.msg || fallback, { duration: 2000 })
-}
-
 export function useOrdersTab(page: PageContext) {
   const selTab = ref<ListKind>(1)
   const rows = shallowRef<RecordRow[]>([])
@@ -164,14 +158,14 @@ export function useOrdersTab(page: PageContext) {
     const num = pageNum
     footer.value = 'loading'
     const { url, values } = listRequest(kind, num, text)
-    ajax({ url, method: 'get', app_url: true, verification_token: true, not_loading: true, tag: LIST_TAG, data: { values } }, (reply) => {
+    void call<RecordRow[]>(url, values, { method: 'get', busy: false, tag: LIST_TAG }).then((reply) => {
       footer.value = 'none'
       tavo_shuaxin_end(page)
       if (!isOk(reply)) {
         footer.value = 'failed'
         return
       }
-      const got = (Array.isArray(reply.rows) ? reply.rows : []).filter(isRecord) as unknown as RecordRow[]
+      const got: RecordRow[] = (Array.isArray(reply.rows) ? reply.rows : []).filter(isRecord)
       const base = num === 1 ? [] : rows.value
       const seen = new Set(base.map((r) => rowIdentity(kind, r)))
       const fresh = got.filter((r) => {
@@ -205,7 +199,7 @@ export function useOrdersTab(page: PageContext) {
   }
 
   function fetchStatistics() {
-    ajax({ url: 'v1/dispatch/getDispatchStatistics', method: 'get', app_url: true, verification_token: true }, (reply) => {
+    void call('v1/dispatch/getDispatchStatistics', undefined, { method: 'get' }).then((reply) => {
       if (isOk(reply) && isRecord(reply.data)) badges.value = { cancelNum: count(reply.data.cancelNum), changeNum: count(reply.data.changeNum) }
     })
   }
@@ -280,10 +274,6 @@ export function useOrdersTab(page: PageContext) {
     if (panel) tavo_pb_open_win({ ...panel, fixedOn: page.name })
   }
 
-  function post(url: string, values: Record<string, string>, done: (reply: Reply | undefined) => void) {
-    ajax({ url, method: 'post', app_url: true, verification_token: true, data: { values } }, done)
-  }
-
   /** Resolves true when the dispatch was withdrawn and the dialog may close. */
   async function withdraw(dispatchNo: string, reason: string): Promise<boolean> {
     const ok = await cancelDispatch(dispatchNo, reason, { done: '撤调成功！', refused: '撤调失败' })
@@ -295,20 +285,17 @@ export function useOrdersTab(page: PageContext) {
   }
 
   /** Resolves true when the dispatch was deleted and the confirmation may close. */
-  function remove(row: RecordRow): Promise<boolean> {
-    return new Promise((resolve) => {
-      post('v1/dispatch/deleteDispatch', { dispatchNo: row.dispatchNo ?? '' }, (reply) => {
-        if (!isOk(reply)) {
-          tellRefusal(reply, '删除失败')
-          return resolve(false)
-        }
-        ui().toast('删除成功！', { duration: 2000 })
-        reload()
-        // The badge of cancelled dispatches counts the one just deleted.
-        fetchStatistics()
-        resolve(true)
-      })
-    })
+  async function remove(row: RecordRow): Promise<boolean> {
+    const reply = await call('v1/dispatch/deleteDispatch', { dispatchNo: row.dispatchNo ?? '' })
+    if (!isOk(reply)) {
+      tellRefusal(reply, '删除失败')
+      return false
+    }
+    ui().toast('删除成功！', { duration: 2000 })
+    reload()
+    // The badge of cancelled dispatches counts the one just deleted.
+    fetchStatistics()
+    return true
   }
 
   onTabShown((index) => {

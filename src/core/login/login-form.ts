@@ -41,7 +41,7 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     requesting = true
     const [call, values]: ['v1/sendRecpwd' | 'v1/ticket', LoginValues] =
       mode === 2 ? ['v1/sendRecpwd', { username, isValedate: 1 }] : ['v1/ticket', { username, isValedate: 1, operate: 'LOGIN' }]
-    loginCall(call, values, (reply) => {
+    void loginCall(call, values).then((reply) => {
       requesting = false
       if (!isOk(reply)) return
       hooks.focusCode?.()
@@ -50,7 +50,7 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
   }
 
   function signIn(values: LoginValues, onFailure?: () => void) {
-    loginCall('v1/login', values, (reply) => {
+    void loginCall('v1/login', values).then((reply) => {
       if (hasToken(reply)) {
         tavo_js_Sign_ok(reply)
         loader()
@@ -81,7 +81,7 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     if (!newPassword.value) return toastMiddle('密码不能为空')
     if (!username) return
     const values = { username, code: code.value, password: newPassword.value, repassword: newPassword.value, operateType: 1 }
-    loginCall('v1/recpwd', values, (reply) => {
+    void loginCall('v1/recpwd', values).then((reply) => {
       if (!isOk(reply)) return
       loader()
       // the animation would otherwise hide the refusal and the page for its full ten seconds

@@ -90,13 +90,14 @@ describe('requesting a code', () => {
   it.each([
     { operation: undefined, call: { url: 'v1/ticket', username: GOOD, isValedate: 1, operate: 'LOGIN' } },
     { operation: 2, call: { url: 'v1/sendRecpwd', username: GOOD, isValedate: 1 } },
-  ])('sends $call.url, then counts down to 2 s and is back 59 s after the start', ({ operation, call }) => {
+  ])('sends $call.url, then counts down to 2 s and is back 59 s after the start', async ({ operation, call }) => {
     const focusCode = vi.fn()
     const f = form({ operation, tavo_phone: GOOD }, { focusCode })
     f.requestCode()
     expect(sent()).toEqual([call])
     expect(fakes.http.requests[0].method).toBe('get')
     fakes.http.reply({ code: 200, msg: '验证码已发送' })
+    await microtasks()
     expect(focusCode).toHaveBeenCalledOnce()
     expect(f.countdown.label.value).toBe('( 60s )')
     f.requestCode()
@@ -111,22 +112,24 @@ describe('requesting a code', () => {
     expect(fakes.http.requests).toHaveLength(2)
   })
 
-  it('stays enabled after a refusal, and a quick second tap before the reply sends nothing more', () => {
+  it('stays enabled after a refusal, and a quick second tap before the reply sends nothing more', async () => {
     const f = form({ tavo_phone: GOOD })
     f.requestCode()
     f.requestCode()
     expect(fakes.http.requests).toHaveLength(1)
     fakes.http.reply({ code: 404, msg: '该手机号未注册', alert: 1 })
+    await microtasks()
     expect(f.countdown.enabled.value).toBe(true)
     expect(f.countdown.label.value).toBe(CODE_BUTTON_TEXT)
     f.requestCode()
     expect(fakes.http.requests).toHaveLength(2)
   })
 
-  it('stops counting when the page goes', () => {
+  it('stops counting when the page goes', async () => {
     const f = form({ tavo_phone: GOOD })
     f.requestCode()
     fakes.http.reply({ code: 200 })
+    await microtasks()
     f.stop()
     vi.advanceTimersByTime(120_000)
     expect(f.countdown.label.value).toBe('( 60s )')
@@ -148,6 +151,7 @@ describe('logging in', () => {
     passwordLogin()
     expect(sent()).toEqual([{ url: 'v1/login', username: GOOD, password: 'Velmora2026', operateType: 1 }])
     fakes.http.reply({ code: 200, msg: '登录成功', token: 'new', userId: 7, data: { token: 'new', userId: 7 } })
+    await microtasks()
     expect(tavo_uid()).toEqual({ token: 'new', uid: 7 })
     expect(eventNames()).toEqual(['tavo_uid', 'Close_login_add', 'tavo_login_ok'])
     expect(fakes.events.sent[0].payload).toEqual({ token: 'new', uid: 7 })
@@ -164,6 +168,7 @@ describe('logging in', () => {
     fakes.events.sent.length = 0
     passwordLogin()
     fakes.http.reply({ code: 200, msg: 'ok', data: {} })
+    await microtasks()
     expect(tavo_uid()).toEqual({ token: 'kept' })
     expect(eventNames()).toEqual([])
     expect(fakes.ui.loaderShown).toBe(false)
@@ -178,6 +183,7 @@ describe('logging in', () => {
     expect(fakeCaptcha.calls).toEqual([{ appId: '2000000001', host: expect.stringMatching(/\/$/), dev: true }])
     expect(sent()[1]).toEqual({ ...sent()[0], randstr: '@xyz', ticket: 'dev-abcdef', tVeryfy: 1 })
     fakes.http.reply({ code: 200, token: 'after-captcha', userId: 1 })
+    await microtasks()
     expect(tavo_uid().token).toBe('after-captcha')
   })
 
@@ -225,15 +231,16 @@ describe('logging in', () => {
     expect(fakes.ui.alerts.map((a) => a.message)).toEqual(toast ? [] : [reply.msg])
   })
 
-  it('shows a refusal that the service did not mark for showing', () => {
+  it('shows a refusal that the service did not mark for showing', async () => {
     passwordLogin()
     fakes.http.reply({ code: 400, msg: '验证码错误或已过期' })
+    await microtasks()
     expect(fakes.ui.toasts).toEqual([{ message: '验证码错误或已过期', options: { duration: 2000, location: 'middle' } }])
   })
 })
 
 describe('recovery', () => {
-  it('sets the new password with the code, then logs in at once with the same values', () => {
+  it('sets the new password with the code, then logs in at once with the same values', async () => {
     const f = form({ operation: 2, tavo_phone: GOOD })
     f.code.value = '123456'
     f.newPassword.value = 'NewPass2026'
@@ -242,9 +249,11 @@ describe('recovery', () => {
     expect(sent()).toEqual([{ url: 'v1/recpwd', ...values }])
     expect(fakes.http.requests[0].method).toBe('post')
     fakes.http.reply({ code: 200, msg: '密码修改成功' })
+    await microtasks()
     expect(fakes.ui.loaderShown).toBe(true)
     expect(sent()[1]).toEqual({ url: 'v1/login', ...values })
     fakes.http.reply({ code: 200, token: 'recovered', userId: 3 })
+    await microtasks()
     expect(tavo_uid()).toEqual({ token: 'recovered', uid: 3 })
     expect(eventNames()).toContain('Close_login_add')
   })
@@ -252,25 +261,28 @@ describe('recovery', () => {
   it.each([
     { login: { code: 200, msg: 'ok' }, toast: '登录失败，请重试' },
     { login: { code: 500, msg: '登录服务繁忙', alert: 1 }, toast: '登录服务繁忙' },
-  ])('after a new password, a login answered $login closes the loading animation and says so', ({ login, toast }) => {
+  ])('after a new password, a login answered $login closes the loading animation and says so', async ({ login, toast }) => {
     const f = form({ operation: 2, tavo_phone: GOOD })
     f.code.value = '123456'
     f.newPassword.value = 'NewPass2026'
     f.recover()
     fakes.http.reply({ code: 200, msg: '密码修改成功' })
+    await microtasks()
     expect(fakes.ui.loaderShown).toBe(true)
     fakes.http.reply(login)
+    await microtasks()
     expect(fakes.ui.loaderShown).toBe(false)
     expect(fakes.ui.toasts.at(-1)?.message).toBe(toast)
     expect(tavo_uid().token).toBeUndefined()
   })
 
-  it('logs in no further when the service refuses the new password', () => {
+  it('logs in no further when the service refuses the new password', async () => {
     const f = form({ operation: 2, tavo_phone: GOOD })
     f.code.value = '123456'
     f.newPassword.value = '1'
     f.recover()
     fakes.http.reply({ code: 400, msg: '密码须为8-20位', alert: 1 })
+    await microtasks()
     expect(fakes.http.requests).toHaveLength(1)
     expect(fakes.ui.toasts.at(-1)).toEqual({ message: '密码须为8-20位', options: { duration: 2000, location: 'bottom' } })
   })

@@ -1,10 +1,10 @@
 import { sendEvent } from '../app-events'
 import { ui, type ToastPosition } from '../../platform/ui'
 import { tavo_uid } from '../session'
-import { ajax, isOk, messageShown, type Reply } from '../request'
+import { call, isOk, messageShown, type Reply } from '../request'
 import { readSettings } from '../settings'
 import { open_win } from '../navigation'
-import { tavo_test_arr } from '../vocabulary'
+import { isRecord, tavo_test_arr } from '../vocabulary'
 import './toptip.css'
 
 export type LoginCall = 'v1/ticket' | 'v1/sendRecpwd' | 'v1/login' | 'v1/recpwd'
@@ -38,29 +38,26 @@ async function passCaptcha() {
 }
 
 /**
- * One of the four login calls with the shared reply handling: 20055 asks for the captcha and,
- * once it is passed, sends the same values again with its result; 20016 offers recovery.
- * The completion gets the final reply (the 20055 one when the captcha was not passed).
+ * One of the four login calls, made without the token, with the shared reply handling: 20055 asks
+ * for the captcha and, once it is passed, sends the same values again with its result; 20016 offers
+ * recovery. Resolves with the final reply (the 20055 one when the captcha was not passed).
  */
-export function loginCall(call: LoginCall, values: LoginValues, completion: (reply: Reply | undefined) => void): void {
-  const { method, toast } = CALLS[call]
-  ajax<Reply>({ url: call, method, app_url: true, toast_location: toast, data: { values } }, (reply) => {
-    if (!reply) return completion(undefined)
-    const code = String(reply.code)
-    if (code === '20055') {
-      void passCaptcha().then((result) => {
-        if (!result) return completion(reply)
-        loginCall(call, { ...values, randstr: result.randstr, ticket: result.ticket, tVeryfy: 1 }, completion)
-      })
-      return
-    }
-    if (code === '20016') void offerRecovery(String(values.username ?? ''))
-    else if (code !== '200' && !messageShown(reply)) {
-      // The request layer only shows messages the service marks; a refusal must never pass silently.
-      ui().toast(reply.msg || '操作失败，请重试', { duration: 2000, location: toast })
-    }
-    completion(reply)
-  })
+export async function loginCall(path: LoginCall, values: LoginValues): Promise<Reply | undefined> {
+  const { method, toast } = CALLS[path]
+  const reply = await call(path, values, { method, toast, token: false })
+  if (!reply) return undefined
+  const code = String(reply.code)
+  if (code === '20055') {
+    const result = await passCaptcha()
+    if (!result) return reply
+    return loginCall(path, { ...values, randstr: result.randstr, ticket: result.ticket, tVeryfy: 1 })
+  }
+  if (code === '20016') void offerRecovery(String(values.username ?? ''))
+  else if (code !== '200' && !messageShown(reply)) {
+    // The request layer only shows messages the service marks; a refusal must never pass silently.
+    ui().toast(reply.msg || '操作失败，请重试', { duration: 2000, location: toast })
+  }
+  return reply
 }
 
 async function offerRecovery(phone: string) {
@@ -70,7 +67,7 @@ async function offerRecovery(phone: string) {
 
 /** The login reply's token and the push link's user id (also under `data`). */
 function sessionOf(reply: Reply): { token?: string; uid?: string | number } {
-  const data = (reply.data ?? {}) as { token?: unknown; userId?: unknown }
+  const data = isRecord(reply.data) ? reply.data : {}
   const token = typeof reply.token === 'string' && reply.token ? reply.token : undefined
   const rawUid = reply.userId ?? data.userId
   const uid = typeof rawUid === 'string' || typeof rawUid === 'number' ? rawUid : undefined
