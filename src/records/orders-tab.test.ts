@@ -337,6 +337,21 @@ describe('withdrawal and deletion', () => {
     await microtasks()
   }
 
+  it.each([
+    { name: 'a deletion', path: 'v1/dispatch/deleteDispatch', run: (t: ReturnType<typeof useOrdersTab>) => t.remove(row(5)) },
+    { name: 'a withdrawal', path: 'v1/dispatch/cancelDispatch', run: (t: ReturnType<typeof useOrdersTab>) => t.withdraw('DD0005', '改期') },
+  ])('after $name: one page-1 request and one statistics request, quietly', async ({ path, run }) => {
+    const tab = await inList(2)
+    const [listsBefore, statsBefore] = [lists().length, stats().length]
+    const done = run(tab)
+    const busyBefore = fakes.ui.busyShown.length
+    await answer(path, { code: 200 })
+    await expect(done).resolves.toBe(true)
+    expect(lists().slice(listsBefore).map((r) => r.values?.pageNum)).toEqual([1])
+    expect(stats()).toHaveLength(statsBefore + 1)
+    expect(fakes.ui.busyShown).toHaveLength(busyBefore)
+  })
+
   it('"撤调" with an empty reason sends nothing; a space is a reason', async () => {
     const tab = await inList(2)
     await expect(tab.withdraw('DD0003', '')).resolves.toBe(false)
@@ -401,6 +416,33 @@ describe('app events', () => {
     fakes.events.sendEvent('onload_home2')
     await microtasks()
     expect(lastList().values?.pageNum).toBe(1)
+  })
+
+  it('"onload_home2" sends page 1 once and the statistics once, without the busy indicator', async () => {
+    await open()
+    await replyList(ok(rows(0, 10)))
+    const [listsBefore, statsBefore, busyBefore] = [lists().length, stats().length, fakes.ui.busyShown.length]
+    fakes.events.sendEvent('onload_home2')
+    await microtasks()
+    expect(lists().slice(listsBefore).map((r) => r.values?.pageNum)).toEqual([1])
+    expect(stats()).toHaveLength(statsBefore + 1)
+    expect(fakes.ui.busyShown).toHaveLength(busyBefore)
+  })
+
+  it('switching lists while scrolled to the bottom asks for page 1 once', async () => {
+    const tab = await open()
+    await replyList(ok(rows(0, 10)))
+    bottom.forEach((cb) => cb())
+    await replyList(ok(rows(10, 10)))
+    const before = lists().length
+    tab.switchList(2)
+    // The emptied list is at its bottom at once.
+    bottom.forEach((cb) => cb())
+    const sent = lists().slice(before)
+    expect(sent.map((r) => [r.url.replace(/.*v1\//, ''), r.values?.pageNum])).toEqual([['dispatch/getDispatchList', 1]])
+    await replyList(ok(rows(0, 10)))
+    bottom.forEach((cb) => cb())
+    expect(lastList().values?.pageNum).toBe(2)
   })
 
   it('stops listening when the page ends', async () => {

@@ -146,12 +146,15 @@ export function useOrdersTab(page: PageContext) {
   // The search text the rows on screen were loaded with: a page for another text is never appended to them.
   let rowsSearch = ''
   let started = false
+  /** A page is on its way; a cancelled one never answers, but the load that cancelled it sets this again. */
+  let loading = false
   let copying = false
   let searchTimer: ReturnType<typeof setTimeout> | undefined
   let copyTimer: ReturnType<typeof setTimeout> | undefined
 
   function load() {
     cancelAjax(LIST_TAG)
+    loading = true
     const text = searchText.value
     if (text !== rowsSearch) pageNum = 1
     const kind = selTab.value
@@ -159,6 +162,7 @@ export function useOrdersTab(page: PageContext) {
     footer.value = 'loading'
     const { url, values } = listRequest(kind, num, text)
     void call<RecordRow[]>(url, values, { method: 'get', busy: false, tag: LIST_TAG }).then((reply) => {
+      loading = false
       footer.value = 'none'
       tavo_shuaxin_end(page)
       if (!isOk(reply)) {
@@ -198,8 +202,9 @@ export function useOrdersTab(page: PageContext) {
     reload()
   }
 
-  function fetchStatistics() {
-    void call('v1/dispatch/getDispatchStatistics', undefined, { method: 'get' }).then((reply) => {
+  /** With the busy indicator when the tab shows; quietly when a change on screen only moves the badges. */
+  function fetchStatistics(busy = true) {
+    void call('v1/dispatch/getDispatchStatistics', undefined, { method: 'get', busy }).then((reply) => {
       if (isOk(reply) && isRecord(reply.data)) badges.value = { cancelNum: count(reply.data.cancelNum), changeNum: count(reply.data.changeNum) }
     })
   }
@@ -214,7 +219,10 @@ export function useOrdersTab(page: PageContext) {
     if (!started) {
       started = true
       tavo_shuaxin(() => reload(), page)
-      page.onScrollBottom(() => load())
+      // A list emptied for a switch or a search sits at its bottom too: its page 1 is already asked for.
+      page.onScrollBottom(() => {
+        if (!loading) load()
+      })
     }
     emptySearch()
     load()
@@ -279,7 +287,7 @@ export function useOrdersTab(page: PageContext) {
     const ok = await cancelDispatch(dispatchNo, reason, { done: '撤调成功！', refused: '撤调失败' })
     if (ok) {
       reload()
-      fetchStatistics()
+      fetchStatistics(false)
     }
     return ok
   }
@@ -294,7 +302,7 @@ export function useOrdersTab(page: PageContext) {
     ui().toast('删除成功！', { duration: 2000 })
     reload()
     // The badge of cancelled dispatches counts the one just deleted.
-    fetchStatistics()
+    fetchStatistics(false)
     return true
   }
 
@@ -308,7 +316,7 @@ export function useOrdersTab(page: PageContext) {
   addEventListener('onload_home2', () => {
     reload()
     // A saved screen changes what the badges count.
-    fetchStatistics()
+    fetchStatistics(false)
   })
   onScopeDispose(() => {
     clearTimeout(searchTimer)
