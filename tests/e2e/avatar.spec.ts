@@ -49,6 +49,8 @@ test('the avatar row takes an album picture through the clipper to the service a
   await expect(clip).toHaveCount(0)
   await expect(profile.getByRole('img', { name: '头像' })).toHaveAttribute('src', reply.imgUrl)
   await expect.poll(() => page.evaluate(() => (globalThis as any).__avatarEvents)).toEqual([reply.imgUrl])
+  // The Me tab's header beside the profile follows at once, not at the next tab change.
+  await expect(surface(page, 'frame4').locator('img.me-avatar')).toHaveAttribute('src', reply.imgUrl)
   await expect(page.locator('.ui-loader')).toHaveCount(0)
   const saved = await (await request.get('v1/dispatch/getDispatcher', { params: { token } })).json()
   expect(saved.data.avatar).toContain(new URL(reply.imgUrl).pathname)
