@@ -104,6 +104,18 @@ describe('loading the window', () => {
     expect(sent('v1/order/getOrderDetail').map((r) => r.values?.orderNo)).toEqual(['VM0000'])
   })
 
+  it.each([
+    { name: 'a day of 600 orders is drawn whole', total: 600, drawnCount: 600, cut: undefined },
+    { name: 'beyond 2,000 the board says where it stops', total: 2600, drawnCount: 2000, cut: '仅显示前2000单' },
+  ])('$name', async ({ total, drawnCount, cut }) => {
+    await openBoard()
+    for (let from = 0; from < Math.min(total, 2000); from += 10) await replyTo('v1/order/getOrderList', page(orders(from, 10), total))
+    expect(pending('v1/order/getOrderList')).toHaveLength(0)
+    expect(drawn()).toHaveLength(drawnCount)
+    const notice = wrapper.find('[data-testid="board-cut"]')
+    expect(notice.exists() ? notice.text() : undefined).toBe(cut)
+  })
+
   it('never draws a load that a newer one superseded', async () => {
     await openBoard()
     await replyTo('v1/order/getOrderList', page(orders(0, 10), 15))

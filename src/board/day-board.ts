@@ -44,6 +44,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const loaded = ref(false)
   /** The last load failed; the board keeps what it showed. */
   const failed = ref(false)
+  /** How many orders the board draws when the service holds more; 0 when it draws them all. */
+  const cutAt = ref(0)
   const selected = shallowRef<SelectedOrder>()
   const cars = shallowRef<CarRecord[]>([])
   const carSearch: CarSearch = { ...DEFAULT_CAR_SEARCH }
@@ -58,14 +60,16 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
     if (!hasSession()) return
-    void getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }).then((rows) => {
+    void getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }).then((window) => {
       drawn?.()
-      if (!rows) {
+      if (!window) {
         target = start.value
         failed.value = true
         return
       }
+      const { rows } = window
       failed.value = false
+      cutAt.value = window.cut ? rows.length : 0
       start.value = at
       isToday.value = sameDay(at, tavo_time_to_riqi(now()))
       orders.value = rows
@@ -175,6 +179,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     barShown,
     loaded,
     failed,
+    cutAt,
     selected,
     cars,
     carSearch,

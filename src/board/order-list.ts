@@ -4,8 +4,15 @@ import { orderListFields, type OrderListQuery } from './board-layout'
 import type { DayStatistics, OrderRecord } from './types'
 
 export const LIST_TAG = 'tavo_ajax_getOrderList'
-/** A window never holds more pages than this; it guards against a reply whose total keeps growing. */
-const MAX_PAGES = 50
+/** A window draws at most this many orders; it guards against a reply whose total keeps growing. */
+export const MAX_ORDERS = 2000
+const MAX_PAGES = MAX_ORDERS / PAGE_SIZE
+
+export interface OrderWindow {
+  rows: OrderRecord[]
+  /** The service holds more orders than the board draws. */
+  cut: boolean
+}
 
 let generation = 0
 
@@ -14,7 +21,7 @@ let generation = 0
  * A new load cancels the pending one as a whole and a superseded load never completes;
  * a failed page completes the load with undefined, so a half-loaded window is never drawn.
  */
-export async function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Promise<OrderRecord[] | undefined> {
+export async function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Promise<OrderWindow | undefined> {
   const mine = ++generation
   cancelAjax(LIST_TAG)
   const rows: OrderRecord[] = []
@@ -33,8 +40,9 @@ export async function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Prom
       rows.push(row)
     }
     const total = Number(reply.total ?? 0)
-    const more = got.length >= PAGE_SIZE && pageNum * PAGE_SIZE < total && pageNum < MAX_PAGES
-    if (!more) return rows
+    const more = got.length >= PAGE_SIZE && pageNum * PAGE_SIZE < total
+    if (!more) return { rows, cut: false }
+    if (pageNum >= MAX_PAGES) return { rows, cut: true }
   }
 }
 
