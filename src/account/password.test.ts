@@ -144,6 +144,26 @@ describe('SMS step', () => {
     expect(step.submitting.value).toBe(false)
     expect(tavo_uid().token).toBe('t-1')
   })
+
+  it.each([
+    { reply: { code: 400, msg: '验证码错误' }, tip: '验证码错误' },
+    { reply: { code: 500 }, tip: '操作失败，请重试' },
+  ])('tells a refusal the service did not show ($tip) as a top tip for 2 s, under the busy indicator and the loading animation', async ({ reply, tip }) => {
+    const { step } = start()
+    await step.requestCode()
+    fakes.http.reply({ code: 200 })
+    await microtasks()
+    const busyBefore = fakes.ui.busyShown.length
+    step.typed('654321')
+    expect(fakes.ui.busyShown.length).toBe(busyBefore + 1)
+    expect(fakes.ui.loaderShown).toBe(true)
+    fakes.http.reply(reply)
+    await microtasks()
+    expect(fakes.ui.loaderShown).toBe(false)
+    expect(fakes.ui.topTips.map((t) => [t.message, t.duration])).toEqual([[tip, 2000]])
+    expect(fakes.ui.toasts).toEqual([])
+    expect(step.field.value).toBe('654321')
+  })
 })
 
 describe('SMS step page', () => {

@@ -110,7 +110,8 @@ export function useCodeStep(options: { username: string; password: string; focus
       randstr: captchaResult?.randstr ?? '',
     }
     // The login's handling: a captcha when the service asks for one, and every refusal told once.
-    void loginCall('v1/recpwd', values).then((reply) => {
+    // A refusal shows as a top tip, above the keyboard and the code boxes.
+    void loginCall('v1/recpwd', values, { loader: true, tell: (text) => tavo_toptip_show(text, 2000) }).then((reply) => {
       submitting.value = false
       if (!isOk(reply)) return
       ui().toast('修改成功', { duration: 3000, location: 'bottom' })

@@ -42,20 +42,29 @@ async function passCaptcha() {
  * for the captcha and, once it is passed, sends the same values again with its result; 20016 offers
  * recovery. Resolves with the final reply (the 20055 one when the captcha was not passed).
  */
-export async function loginCall(path: LoginCall, values: LoginValues): Promise<Reply | undefined> {
+export interface LoginCallOptions {
+  /** The loading animation over the screen while the call is out. @default false */
+  loader?: boolean
+  /** How a refusal the service has not shown itself is told. @default a toast where the call's toasts go */
+  tell?: (text: string) => void
+}
+
+export async function loginCall(path: LoginCall, values: LoginValues, options: LoginCallOptions = {}): Promise<Reply | undefined> {
   const { method, toast } = CALLS[path]
-  const reply = await call(path, values, { method, toast, token: false })
+  const reply = await call(path, values, { method, toast, token: false, loader: options.loader })
   if (!reply) return undefined
   const code = String(reply.code)
   if (code === '20055') {
     const result = await passCaptcha()
     if (!result) return reply
-    return loginCall(path, { ...values, randstr: result.randstr, ticket: result.ticket, tVeryfy: 1 })
+    return loginCall(path, { ...values, randstr: result.randstr, ticket: result.ticket, tVeryfy: 1 }, options)
   }
   if (code === '20016') void offerRecovery(String(values.username ?? ''))
   else if (code !== '200' && !messageShown(reply)) {
     // The request layer only shows messages the service marks; a refusal must never pass silently.
-    ui().toast(reply.msg || '操作失败，请重试', { duration: 2000, location: toast })
+    const text = reply.msg || '操作失败，请重试'
+    if (options.tell) options.tell(text)
+    else ui().toast(text, { duration: 2000, location: toast })
   }
   return reply
 }
