@@ -45,11 +45,12 @@ export interface PushData {
   msgType?: PushKind | number | string
   orderNo?: string
   carlistId?: string | number
-  voiceContent?: string
+  // As pushed, unchecked: read through the intake's field readers.
+  voiceContent?: unknown
   /** Time of use, milliseconds since 1970. */
-  userCarTime?: number | string
+  userCarTime?: unknown
   /** Seconds the pop-up stays. @default 15 */
-  limitTime?: number | string
+  limitTime?: unknown
   alertType?: AlertType | string
   [member: string]: unknown
 }

@@ -1,14 +1,14 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { messageShown, type Reply } from '../core/request'
-import { given, isRecord, tavo_return_time_diy_2 } from '../core/vocabulary'
+import { given, isRecord } from '../core/vocabulary'
 import type { PageParams } from '../platform/windows'
-import { limitSeconds } from './queue'
+import { limitSeconds, orderDateText, voiceText } from './message'
 import type { PushData, PushMessage } from './types'
 
 export interface OrderOffer {
   orderNo?: string
   carlistId?: string | number
-  /** Empty when the order has no time of use. */
+  /** Empty when the order has no time of use, 时间待定 when it is not a time. */
   dateText: string
   voiceContent: string
   seconds: number
@@ -23,9 +23,9 @@ export function orderOffer(params: PageParams): OrderOffer {
   return {
     orderNo: given(data.orderNo) ? String(data.orderNo) : undefined,
     carlistId: given(data.carlistId) ? data.carlistId : undefined,
-    dateText: given(data.userCarTime) ? tavo_return_time_diy_2(Number(data.userCarTime)).replace(/\s+/g, ' ').trim() : '',
+    dateText: orderDateText(data).replace(/\s+/g, ' ').trim(),
     // Announcements end in a comma because the date text follows them when spoken.
-    voiceContent: typeof data.voiceContent === 'string' ? data.voiceContent.trim().replace(/[，,、；;]+$/, '') : '',
+    voiceContent: voiceText(data).trim().replace(/[，,、；;]+$/, ''),
     seconds: limitSeconds(data),
     backOffice: Number(params.qiangpai) === 2,
   }

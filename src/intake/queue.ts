@@ -1,32 +1,19 @@
 import { callDone, isOk, type AjaxCompletion, type Reply } from '../core/request'
-import { given, tavo_return_time_diy_2 } from '../core/vocabulary'
+import { given } from '../core/vocabulary'
 import { sendEvent } from '../core/app-events'
 import { getStorage, updateStorage } from '../core/store-keys'
 import { windows } from '../platform/windows'
 import { open_box } from '../core/box'
 import { createBroadcast, type Broadcast } from './broadcast'
-import { decodeLinkMessage, isPushedOrder } from './message'
-import { ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
+import { announcement, dataOf, decodeLinkMessage, isPushedOrder, limitSeconds } from './message'
+import { ORDER_POPUP, QUEUE_KEY, type PushMessage } from './types'
 
-export const DEFAULT_LIMIT_SECONDS = 15
+export { DEFAULT_LIMIT_SECONDS, announcement, limitSeconds } from './message'
 export const POPUP_DELAY_MS = 1000
 export const RECHECK_MS = 3000
 export const TAKE_BOX = 'tavo_r_orders_box'
 
 const asQueue = (stored: unknown): PushMessage[] => (Array.isArray(stored) ? (stored as PushMessage[]) : [])
-const dataOf = (entry: PushMessage | undefined): PushData => entry?.extra?.data ?? {}
-
-/** Seconds an order's pop-up stays; a missing or unusable `limitTime` gives the default. */
-export function limitSeconds(data: PushData): number {
-  const limit = Number(data.limitTime)
-  return given(data.limitTime) && Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_LIMIT_SECONDS
-}
-
-/** What is spoken for an order: its announcement, its date text and "出发", unseparated. */
-export function announcement(data: PushData): string {
-  const dateText = given(data.userCarTime) ? tavo_return_time_diy_2(Number(data.userCarTime)) : ''
-  return `${data.voiceContent ?? ''}${dateText}出发`
-}
 
 /** Appends a pushed order at the end of the stored queue. */
 export function tavo_order_push_lists_add(entry: PushMessage | undefined): void {
