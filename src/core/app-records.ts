@@ -58,6 +58,8 @@ export interface PushData {
 /** A message proper as the service sends it (the decoded `msg`); queue entries have this form. */
 export interface PushMessage {
   extra: { data: PushData; [member: string]: unknown }
+  /** Added by the client on arrival: until when (ms since 1970) the order may be offered. */
+  offerUntil?: number
   [member: string]: unknown
 }
 

@@ -149,4 +149,18 @@ describe('order pop-up', () => {
       seconds: popup().find('[data-testid="countdown"]').text(),
     }).toEqual({ time, content, seconds })
   })
+
+  it('counts down what is left of the window of an order offered again, and closes at its end', async () => {
+    const my_data = { ...entry({ limitTime: 30 }), offerUntil: Date.now() + 9_000 }
+    open_box({ name: ORDER_POPUP, cbc: false, lei: 2, my_data })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(popup().find('.intake-card').exists()).toBe(true)
+    })
+    expect(popup().find('[data-testid="countdown"]').text()).toBe('9秒')
+    await tick(8_000)
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(true)
+    await tick(1_000)
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(false)
+  })
 })
