@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startService, type Service } from './testing'
+import { PHONE, startService, type Service } from './testing'
 
 let s: Service
 let token: string
@@ -17,8 +17,8 @@ afterEach(() => {
 })
 
 /** A link with a queue of received texts and a promise of its close. */
-async function link() {
-  const ws = new WebSocket(s.wsUrl)
+async function link(url = s.wsUrl) {
+  const ws = new WebSocket(url)
   open.push(ws)
   const texts: string[] = []
   const waiters: ((t: string) => void)[] = []
@@ -37,6 +37,27 @@ async function link() {
 
 const loginText = (over: Record<string, unknown> = {}) =>
   JSON.stringify({ userId: 10001, userType: 4, appid: '2', msgType: 'login', token, ...over })
+
+/** A service of its own (its sessions and timers are the test's), closed afterwards. */
+async function own(options: Parameters<typeof startService>[0], run: (o: Service) => Promise<void>) {
+  const o = await startService(options)
+  try {
+    await run(o)
+  } finally {
+    await o.close()
+  }
+}
+
+/** A link of `o` logged in with a fresh session; resolves once the login is acknowledged. */
+async function loggedIn(o: Service) {
+  const own = await o.login()
+  const l = await link(o.wsUrl)
+  l.ws.send(loginText({ token: own }))
+  await l.next()
+  return { ...l, token: own }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('push endpoint', () => {
   it('logs a link in and delivers a pushed order as a double-encoded message', async () => {
@@ -106,4 +127,80 @@ describe('push endpoint', () => {
     await l.closed
     expect((await s.devPost('push')).sent).toBe(0)
   })
+})
+
+describe('push links and the sessions they belong to', () => {
+  // The sweep for expiry is set long, so these closes can only come from the session ending itself.
+  const ending = [
+    {
+      name: 'a logout',
+      end: (o: Service, t: string) => o.call('/v1/logout', { token: t }, 'GET'),
+    },
+    {
+      name: 'a password change',
+      end: (o: Service) =>
+        o.call('/v1/recpwd', {
+          username: PHONE,
+          code: '123456',
+          password: 'NewPass2026',
+          repassword: 'NewPass2026',
+          operateType: 1,
+        }),
+    },
+  ]
+  it.each(ending)('closes the link at once on $name, without waiting for a keep-alive', ({ end }) =>
+    own({ settings: { pushSweepMs: 60_000 } }, async (o) => {
+      const l = await loggedIn(o)
+      expect((await end(o, l.token)).code).toBe(200)
+      expect(await l.closed).toBe(4401)
+      expect((await o.devPost('push')).sent).toBe(0)
+    }),
+  )
+
+  it('leaves the links of other sessions open when one session logs out', () =>
+    own({ settings: { pushSweepMs: 60_000 } }, async (o) => {
+      const kept = await loggedIn(o)
+      const ended = await loggedIn(o)
+      await o.call('/v1/logout', { token: ended.token }, 'GET')
+      expect(await ended.closed).toBe(4401)
+      expect((await o.devPost('push')).sent).toBe(1)
+      expect(JSON.parse(await kept.next())).toHaveProperty('msg')
+    }),
+  )
+
+  it('sends no order to a link whose session expired, and closes it', () => {
+    let now = Date.now()
+    return own({ now: () => now, settings: { tokenTtlMs: 60_000, pushSweepMs: 60_000 } }, async (o) => {
+      const l = await loggedIn(o)
+      now += 61_000
+      expect((await o.devPost('push')).sent).toBe(0)
+      expect(await l.closed).toBe(4401)
+    })
+  })
+
+  it('closes a link whose session expired on the next sweep, with no push or keep-alive', () => {
+    let now = Date.now()
+    return own({ now: () => now, settings: { tokenTtlMs: 60_000, pushSweepMs: 20 } }, async (o) => {
+      const l = await loggedIn(o)
+      now += 61_000
+      expect(await l.closed).toBe(4401)
+      expect(o.ctx.push.loggedIn()).toBe(0)
+    })
+  })
+
+  it('closes a logged-in link that sends no keep-alive in time, and keeps one that does', () =>
+    own({ settings: { pushIdleMs: 150 } }, async (o) => {
+      const silent = await loggedIn(o)
+      const alive = await loggedIn(o)
+      const beat = setInterval(() => alive.ws.send(loginText({ token: alive.token })), 50)
+      try {
+        expect(await silent.closed).toBe(4408)
+        await sleep(300)
+        expect(alive.ws.readyState).toBe(WebSocket.OPEN)
+        expect((await o.devPost('push')).sent).toBe(1)
+      } finally {
+        clearInterval(beat)
+      }
+    }),
+  )
 })

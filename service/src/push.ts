@@ -6,11 +6,22 @@ import type { Logger } from './context'
 /** Links that have not logged in by then are closed. */
 const LOGIN_TIMEOUT_MS = 30_000
 export const CLOSE_REFUSED = 4401
+/** A logged-in link silent too long; unlike a refusal, the client may come back at once. */
+export const CLOSE_IDLE = 4408
+
+export interface PushTiming {
+  /** A logged-in link without a keep-alive for this long is closed. @default 90_000 */
+  idleMs: number
+  /** How often the links' sessions are checked for expiry. @default 10_000 */
+  sweepMs: number
+}
 
 interface Link {
   socket: WebSocket
   userId?: string
+  token?: string
   timer?: NodeJS.Timeout
+  idle?: NodeJS.Timeout
 }
 
 /** The message proper that the client decodes from the outer text's `msg`. */
@@ -30,11 +41,16 @@ export class PushHub {
   private wss?: WebSocketServer
   /** Connections still to drop at once (fault injection). */
   private dropNext = 0
+  private sweep?: NodeJS.Timeout
+  private readonly timing: PushTiming
 
   constructor(
     private readonly tokenOwner: (token: string) => number | undefined,
     private readonly log: Logger,
-  ) {}
+    timing: Partial<PushTiming> = {},
+  ) {
+    this.timing = { idleMs: 90_000, sweepMs: 10_000, ...timing }
+  }
 
   async listen(port: number, host?: string): Promise<number> {
     const server = http.createServer((_req, res) => {
@@ -43,6 +59,8 @@ export class PushHub {
     this.server = server
     this.wss = new WebSocketServer({ server, path: '/ws', maxPayload: 4096 })
     this.wss.on('connection', (socket) => this.accept(socket))
+    this.sweep = setInterval(() => this.endSessions(), this.timing.sweepMs)
+    this.sweep.unref()
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject)
       server.listen(port, host, () => resolve())
@@ -68,12 +86,15 @@ export class PushHub {
     })
     socket.on('close', () => {
       clearTimeout(link.timer)
+      clearTimeout(link.idle)
       this.links.delete(link)
     })
     socket.on('error', () => socket.terminate())
   }
 
   private onText(link: Link, text: string) {
+    // A link being closed (its session ended) must not log in again on a late text.
+    if (link.socket.readyState !== WebSocket.OPEN) return
     let m: Record<string, unknown>
     try {
       const parsed: unknown = JSON.parse(text)
@@ -92,11 +113,31 @@ export class PushHub {
       link.socket.close(CLOSE_REFUSED, 'login refused')
       return
     }
+    link.token = m.token as string
+    clearTimeout(link.idle)
+    link.idle = setTimeout(() => link.socket.close(CLOSE_IDLE, 'keep-alive timeout'), this.timing.idleMs)
     if (link.userId === undefined) {
       link.userId = userId
       clearTimeout(link.timer)
       link.socket.send(JSON.stringify({ code: 200, msgType: 'login', userId }))
     }
+  }
+
+  /** Whether a logged-in link's session still holds; one that ended is closed. */
+  private holds(link: Link): boolean {
+    if (link.userId === undefined) return true
+    const owner = link.token === undefined ? undefined : this.tokenOwner(link.token)
+    if (owner !== undefined && String(owner) === link.userId) return true
+    link.userId = undefined
+    link.socket.close(CLOSE_REFUSED, 'session ended')
+    return false
+  }
+
+  /** Closes every logged-in link whose session has ended (logout, new password, expiry). */
+  endSessions(): number {
+    let closed = 0
+    for (const link of this.links) if (!this.holds(link)) closed++
+    return closed
   }
 
   /** Sends to the links of one dispatcher, or of every logged-in dispatcher; answers how many got it. */
@@ -105,6 +146,8 @@ export class PushHub {
     let sent = 0
     for (const link of this.links) {
       if (link.userId === undefined || (userId !== undefined && link.userId !== String(userId))) continue
+      // An expiry the sweep has not reached yet must not get this order either.
+      if (!this.holds(link)) continue
       if (link.socket.readyState === WebSocket.OPEN) {
         link.socket.send(text)
         sent++
@@ -126,6 +169,7 @@ export class PushHub {
   }
 
   async close() {
+    clearInterval(this.sweep)
     for (const link of this.links) link.socket.terminate()
     await new Promise<void>((resolve) => (this.wss ? this.wss.close(() => resolve()) : resolve()))
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()))

@@ -91,7 +91,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     faults,
     log,
     now,
-    push: new PushHub((token) => authenticate(ctx, token)?.user_id, log),
+    push: new PushHub((token) => authenticate(ctx, token)?.user_id, log, {
+      idleMs: settings.pushIdleMs,
+      sweepMs: settings.pushSweepMs,
+    }),
     reseed: () =>
       seed(db, {
         now: now(),

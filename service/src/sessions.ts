@@ -23,12 +23,16 @@ export function issueToken(ctx: Ctx, userId: number): string {
   return token
 }
 
+/** Ends a session, and with it the push links logged in with it. */
 export function revokeToken(ctx: Ctx, token: string) {
   ctx.db.prepare('DELETE FROM session WHERE token_hash = ?').run(digest(token))
+  ctx.push.endSessions()
 }
 
+/** Ends every session of a dispatcher and their push links. */
 export function revokeAllTokens(ctx: Ctx, userId: number) {
   ctx.db.prepare('DELETE FROM session WHERE user_id = ?').run(userId)
+  ctx.push.endSessions()
 }
 
 export function dispatcherById(ctx: Ctx, userId: number): Dispatcher | undefined {

@@ -18,6 +18,10 @@ export interface Settings {
   amapKeys: string[]
   uploadMaxBytes: number
   tokenTtlMs: number
+  /** A push link without a keep-alive for this long is closed. */
+  pushIdleMs: number
+  /** How often push links are checked for sessions that expired. */
+  pushSweepMs: number
   /** Minutes east of UTC of the operator's local time; times travel as local texts. */
   tzOffsetMinutes: number
   /** Public base URL for pictures; derived from the request when empty. */
@@ -65,6 +69,8 @@ export function readSettings(env: Env = process.env, root = process.cwd()): Sett
     amapKeys: list(env, 'VELMORA_AMAP_KEYS', [DEFAULT_AMAP_KEY]),
     uploadMaxBytes: num(env, 'VELMORA_UPLOAD_MAX_BYTES', 2 * 1024 * 1024),
     tokenTtlMs: num(env, 'VELMORA_TOKEN_TTL_HOURS', 24 * 7) * 3_600_000,
+    pushIdleMs: 90_000,
+    pushSweepMs: 10_000,
     tzOffsetMinutes: num(env, 'VELMORA_TZ_OFFSET_MINUTES', 480),
     publicUrl: (text(env, 'VELMORA_PUBLIC_URL') ?? '').replace(/\/+$/, ''),
     cspConnect: list(env, 'VELMORA_CSP_CONNECT'),

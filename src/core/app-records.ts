@@ -45,11 +45,12 @@ export interface PushData {
   msgType?: PushKind | number | string
   orderNo?: string
   carlistId?: string | number
-  voiceContent?: string
+  // As pushed, unchecked: read through the intake's field readers.
+  voiceContent?: unknown
   /** Time of use, milliseconds since 1970. */
-  userCarTime?: number | string
+  userCarTime?: unknown
   /** Seconds the pop-up stays. @default 15 */
-  limitTime?: number | string
+  limitTime?: unknown
   alertType?: AlertType | string
   [member: string]: unknown
 }
@@ -57,6 +58,8 @@ export interface PushData {
 /** A message proper as the service sends it (the decoded `msg`); queue entries have this form. */
 export interface PushMessage {
   extra: { data: PushData; [member: string]: unknown }
+  /** Added by the client on arrival: until when (ms since 1970) the order may be offered. */
+  offerUntil?: number
   [member: string]: unknown
 }
 

@@ -20,6 +20,8 @@ export interface StoredValues {
   searParams_1: ListFilter
   /** Pushed orders waiting for their pop-up. */
   order_push_list: PushMessage[]
+  /** The pushed order whose pop-up is open or about to open, until taken, declined or past `offerUntil`. */
+  order_push_open: PushMessage
   /** The dispatcher's profile as the service last sent it. */
   userinfo: Profile
   /** A dispatch as it was before its driver was changed, so the change can be undone. */

@@ -135,4 +135,32 @@ describe('order pop-up', () => {
     expect(popup().text()).toContain('订单信息不完整，无法抢单')
     expect(button('立即抢单').attributes('disabled')).toBeDefined()
   })
+
+  it.each([
+    { data: { userCarTime: 'tomorrow' }, time: '时间待定', content: '您有新的接机订单，从机场到酒店', seconds: '15秒' },
+    { data: { voiceContent: { text: '新订单' } }, time: '7月2日 今天 14:05', content: '有新的订单', seconds: '15秒' },
+    { data: { limitTime: 1e9 }, time: '7月2日 今天 14:05', content: '您有新的接机订单，从机场到酒店', seconds: '15秒' },
+    { data: { userCarTime: undefined }, time: '--', content: '您有新的接机订单，从机场到酒店', seconds: '15秒' },
+  ])('shows an order with $data as it can be read', async ({ data, time, content, seconds }) => {
+    await openPopup(data)
+    expect({
+      time: popup().find('[data-testid="order-time"]').text(),
+      content: popup().find('[data-testid="voice-content"]').text(),
+      seconds: popup().find('[data-testid="countdown"]').text(),
+    }).toEqual({ time, content, seconds })
+  })
+
+  it('counts down what is left of the window of an order offered again, and closes at its end', async () => {
+    const my_data = { ...entry({ limitTime: 30 }), offerUntil: Date.now() + 9_000 }
+    open_box({ name: ORDER_POPUP, cbc: false, lei: 2, my_data })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(popup().find('.intake-card').exists()).toBe(true)
+    })
+    expect(popup().find('[data-testid="countdown"]').text()).toBe('9秒')
+    await tick(8_000)
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(true)
+    await tick(1_000)
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(false)
+  })
 })

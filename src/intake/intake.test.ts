@@ -11,7 +11,7 @@ import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
 import { installFakes, microtasks } from '../testing/fakes'
 import { useOrderIntake } from './intake'
-import { ORDER_POPUP, QUEUE_KEY } from './types'
+import { OPEN_KEY, ORDER_POPUP, QUEUE_KEY } from './types'
 
 let fakes: ReturnType<typeof installFakes>
 let sockets: FakeSocketService
@@ -95,6 +95,36 @@ describe('order intake of the main window', () => {
     expect(sockets.links).toHaveLength(2)
     sockets.last()!.simulateOpen()
     expect(JSON.parse(sockets.last()!.sent[0])).toMatchObject({ userId: 501, token: 'fresh' })
+    scope.stop()
+  })
+
+  it.each([
+    { name: 'with a session', session: { token: 'kept', uid: 501 }, spoken: ['新订单出发'], queue: [] },
+    { name: 'without a session', session: undefined, spoken: [], queue: ['A'] },
+  ])('offers at start-up what waited from the last run, $name', ({ session, spoken, queue }) => {
+    vi.useFakeTimers()
+    if (session) tavo_uid(session)
+    const entry = { ...JSON.parse(JSON.parse(pushed).msg), offerUntil: Date.now() + 10_000 }
+    fakes.store.setStorage(QUEUE_KEY, [entry])
+    const scope = effectScope()
+    scope.run(() => useOrderIntake())!.resume()
+    vi.advanceTimersByTime(1000)
+    expect({
+      spoken: voice.spoken,
+      queue: fakes.store.getStorage<{ extra: { data: { orderNo: string } } }[]>(QUEUE_KEY)?.map((e) => e.extra.data.orderNo),
+      popup: fakes.windows.isOpen(ORDER_POPUP),
+    }).toEqual({ spoken, queue, popup: !!session })
+    scope.stop()
+  })
+
+  it('forgets the open offer with the queue when the session ends', () => {
+    vi.useFakeTimers()
+    tavo_uid({ token: 'first', uid: 501 })
+    const scope = effectScope()
+    scope.run(() => useOrderIntake())
+    fakes.store.setStorage(OPEN_KEY, JSON.parse(JSON.parse(pushed).msg))
+    tavo_uid({ delete: true })
+    expect(fakes.store.getStorage(OPEN_KEY)).toBeUndefined()
     scope.stop()
   })
 })

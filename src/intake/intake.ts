@@ -1,10 +1,10 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { onSessionEnd, tavo_uid_add } from '../core/session'
+import { hasSession, onSessionEnd, tavo_uid_add } from '../core/session'
 import { addEventListener } from '../core/app-events'
 import { removeStorage } from '../core/store-keys'
 import { createRealtimeLink } from './link'
 import { createOrderQueue } from './queue'
-import { QUEUE_KEY } from './types'
+import { OPEN_KEY, QUEUE_KEY } from './types'
 
 /**
  * The main window's order intake: the link, the queue and its voice. Call in the main
@@ -27,6 +27,7 @@ export function useOrderIntake() {
   const offSessionEnd = onSessionEnd(() => {
     end()
     removeStorage(QUEUE_KEY)
+    removeStorage(OPEN_KEY)
   })
   if (getCurrentScope()) {
     onScopeDispose(() => {
@@ -39,5 +40,9 @@ export function useOrderIntake() {
   return {
     /** Opens the link for the held session; nothing when it lacks a token or a `uid`. */
     open: () => link.tavo_WebSocket_ini(),
+    /** Offers what waited from the last run, the order whose pop-up was open first; nothing without a session. */
+    resume: () => {
+      if (hasSession()) queue.resume()
+    },
   }
 }

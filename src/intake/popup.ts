@@ -1,32 +1,37 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { messageShown, type Reply } from '../core/request'
-import { given, isRecord, tavo_return_time_diy_2 } from '../core/vocabulary'
+import { given, isRecord } from '../core/vocabulary'
 import type { PageParams } from '../platform/windows'
-import { limitSeconds } from './queue'
+import { limitSeconds, orderDateText, voiceText } from './message'
+import { offerSeconds } from './queue'
 import type { PushData, PushMessage } from './types'
 
 export interface OrderOffer {
   orderNo?: string
   carlistId?: string | number
-  /** Empty when the order has no time of use. */
+  /** Empty when the order has no time of use, 时间待定 when it is not a time. */
   dateText: string
   voiceContent: string
+  /** What is left of the order's window when the pop-up opens. */
   seconds: number
+  /** The order's whole window, which the countdown ring stands for. */
+  limit: number
   /** Dispatched from the back office (`qiangpai` 2). */
   backOffice: boolean
 }
 
-/** The order a pop-up shows, from its page parameters. */
-export function orderOffer(params: PageParams): OrderOffer {
+/** The order a pop-up shows, from its page parameters, with the time left at `now`. */
+export function orderOffer(params: PageParams, now = Date.now()): OrderOffer {
   const entry = params.my_data as PushMessage | undefined
   const data: PushData = isRecord(entry) && isRecord(entry.extra) && isRecord(entry.extra.data) ? entry.extra.data : {}
   return {
     orderNo: given(data.orderNo) ? String(data.orderNo) : undefined,
     carlistId: given(data.carlistId) ? data.carlistId : undefined,
-    dateText: given(data.userCarTime) ? tavo_return_time_diy_2(Number(data.userCarTime)).replace(/\s+/g, ' ').trim() : '',
+    dateText: orderDateText(data).replace(/\s+/g, ' ').trim(),
     // Announcements end in a comma because the date text follows them when spoken.
-    voiceContent: typeof data.voiceContent === 'string' ? data.voiceContent.trim().replace(/[，,、；;]+$/, '') : '',
-    seconds: limitSeconds(data),
+    voiceContent: voiceText(data).trim().replace(/[，,、；;]+$/, ''),
+    seconds: offerSeconds(data, isRecord(entry) ? entry.offerUntil : undefined, now),
+    limit: limitSeconds(data),
     backOffice: Number(params.qiangpai) === 2,
   }
 }

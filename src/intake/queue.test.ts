@@ -5,7 +5,7 @@ import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
 import { installFakes, microtasks } from '../testing/fakes'
 import { createOrderQueue, tavo_order_push_lists_add, tavo_order_push_lists_del, tavo_r_orders, type OrderQueue } from './queue'
-import { ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
+import { OPEN_KEY, ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
 
 let fakes: ReturnType<typeof installFakes>
 let voice: FakeSpeech
@@ -70,7 +70,13 @@ describe('showing pushed orders', () => {
     vi.advanceTimersByTime(999)
     expect(popup()).toBeUndefined()
     vi.advanceTimersByTime(1)
-    expect(popup()?.params).toEqual({ name: ORDER_POPUP, cbc: false, lei: 2, qiangpai: 2, my_data: order({ alertType: 2 }) })
+    expect(popup()?.params).toEqual({
+      name: ORDER_POPUP,
+      cbc: false,
+      lei: 2,
+      qiangpai: 2,
+      my_data: { ...order({ alertType: 2 }), offerUntil: NOW.getTime() + 16_000 },
+    })
     expect(popup()?.rect).toEqual({ x: 0, y: 0 })
     await microtasks()
     expect(refreshes()).toBe(1)
@@ -92,7 +98,8 @@ describe('showing pushed orders', () => {
   ])('keeps an open pop-up until its deadline ($deadline ms) for limitTime $limitTime', ({ limitTime, deadline }) => {
     push({ limitTime })
     vi.advanceTimersByTime(10_000)
-    push({ orderNo: 'B', voiceContent: '新订单B' })
+    // B's own window outlasts A's, so it is still to be offered when A's ends.
+    push({ orderNo: 'B', voiceContent: '新订单B', limitTime: 60 })
     expect(spokenOrders()).toEqual(['A'])
     expect(storedNos()).toEqual(['B'])
     vi.advanceTimersByTime(deadline - 10_000 - 1)
@@ -234,5 +241,172 @@ describe('taking an order', () => {
     tavo_order_push_lists_add(order())
     tavo_order_push_lists_del(undefined)
     expect(storedNos()).toEqual(['A'])
+  })
+})
+
+/** An order of the last run whose window ends `left` ms from now. */
+const kept = (orderNo: string, left: number, data: Partial<PushData> = {}): PushMessage => ({
+  ...order({ orderNo, voiceContent: `新订单${orderNo}`, ...data }),
+  offerUntil: NOW.getTime() + left,
+})
+const held = () => fakes.store.getStorage<PushMessage>(OPEN_KEY)
+const popupSeconds = () => (popup()?.params.my_data as PushMessage | undefined)?.offerUntil
+
+/** A reload: timers and the pop-up are gone with the page, the store stays. */
+const reload = () => {
+  queue.stop()
+  queue = createOrderQueue()
+  queue.resume()
+}
+
+describe('offering what waited at start-up', () => {
+  it.each([
+    {
+      name: 'the queue in order, each with what is left of its window',
+      queue: [kept('A', 16_000), kept('B', 30_000), kept('C', 60_000)],
+      open: undefined,
+      offered: ['A', 'B', 'C'],
+    },
+    {
+      name: 'the open offer of the last run first, then the queue',
+      queue: [kept('B', 30_000)],
+      open: kept('A', 9_000),
+      offered: ['A', 'B'],
+    },
+    {
+      name: 'no expired order, queued or open',
+      queue: [kept('X', 500), kept('B', 30_000), kept('Y', -60_000), kept('C', 40_000)],
+      open: kept('Z', 1000),
+      offered: ['B', 'C'],
+    },
+    {
+      name: 'no entry that is not an order record',
+      queue: [null, 42, '出发', [], {}, { extra: {} }, { extra: { data: { msgType: 2 } } }, kept('A', 20_000)],
+      open: { extra: 'junk' },
+      offered: ['A'],
+    },
+    { name: 'nothing when nothing is stored', queue: undefined, open: undefined, offered: [] },
+  ])('offers $name', ({ queue: stored, open, offered }) => {
+    if (stored) fakes.store.setStorage(QUEUE_KEY, stored)
+    if (open) fakes.store.setStorage(OPEN_KEY, open)
+    queue.resume()
+    const popups: unknown[] = []
+    // Each pop-up is declined as soon as it opens; what follows is the next order's turn.
+    for (let turn = 0; turn < 10; turn++) {
+      vi.advanceTimersByTime(1000)
+      if (!popup()) break
+      popups.push(popupOrder())
+      fakes.windows.close(ORDER_POPUP)
+    }
+    expect({ spoken: spokenOrders(), popups }).toEqual({ spoken: offered, popups: offered })
+    expect(voice.spoken.every((t) => t.startsWith('新订单'))).toBe(true)
+    expect({ queue: fakes.store.getStorage(QUEUE_KEY), open: held() }).toEqual({
+      queue: stored === undefined ? undefined : [],
+      open: undefined,
+    })
+  })
+
+  it('drops expired and junk entries from the stored queue before anything is shown', () => {
+    fakes.store.setStorage(QUEUE_KEY, [kept('A', 20_000), null, kept('X', -1), kept('B', 20_000)])
+    queue.resume()
+    expect(storedNos()).toEqual(['B'])
+  })
+
+  it('keeps the open offer for the queue turn: the deadline is the stored one, not a fresh window', () => {
+    fakes.store.setStorage(OPEN_KEY, kept('A', 9_000))
+    fakes.store.setStorage(QUEUE_KEY, [kept('B', 30_000)])
+    queue.resume()
+    vi.advanceTimersByTime(8_999)
+    expect(spokenOrders()).toEqual(['A'])
+    vi.advanceTimersByTime(1)
+    expect(spokenOrders()).toEqual(['A', 'B'])
+  })
+
+  it('lets an order pushed before the start-up offering wait behind the open offer of the last run', () => {
+    fakes.store.setStorage(OPEN_KEY, kept('A', 9_000))
+    push({ orderNo: 'NEW', voiceContent: '新订单NEW' })
+    expect(spokenOrders()).toEqual(['A'])
+    expect(storedNos()).toEqual(['NEW'])
+  })
+})
+
+describe('the stored open offer', () => {
+  it('holds the order from its announcement, and again after a reload with its remaining time', () => {
+    push({ limitTime: 20 })
+    expect(held()?.extra.data.orderNo).toBe('A')
+    vi.advanceTimersByTime(1000)
+    expect(held()?.extra.data.orderNo).toBe('A')
+    vi.advanceTimersByTime(7000)
+    reload()
+    expect(spokenOrders()).toEqual(['A', 'A'])
+    vi.advanceTimersByTime(1000)
+    expect(popupOrder()).toBe('A')
+    // Announced at 0 with 20 s, re-opened at 9 s: 12 s are left of its window.
+    expect(popupSeconds()).toBe(NOW.getTime() + 21_000)
+    vi.advanceTimersByTime(11_999)
+    expect(held()?.extra.data.orderNo).toBe('A')
+  })
+
+  it('is held from the announcement, so a reload within the pop-up delay loses nothing', () => {
+    push()
+    push({ orderNo: 'B', voiceContent: '新订单B' })
+    vi.advanceTimersByTime(500)
+    reload()
+    vi.advanceTimersByTime(1000)
+    expect(popupOrder()).toBe('A')
+    fakes.windows.close(ORDER_POPUP)
+    vi.advanceTimersByTime(1000)
+    expect(popupOrder()).toBe('B')
+    expect(spokenOrders()).toEqual(['A', 'A', 'B'])
+  })
+
+  it.each([
+    { name: 'declined', end: () => fakes.windows.close(ORDER_POPUP) },
+    {
+      name: 'taken',
+      end: () => {
+        tavo_r_orders({ orderNo: 'A', carlistId: 11 })
+        fakes.http.reply({ code: 200, msg: '成功', data: { dispatchNo: 'D1' } })
+      },
+    },
+    {
+      name: 'lost to another dispatcher',
+      end: () => {
+        tavo_r_orders({ orderNo: 'A', carlistId: 11 })
+        fakes.http.reply({ code: 500, msg: '订单已被抢' })
+      },
+    },
+    { name: 'past its deadline', end: () => vi.advanceTimersByTime(30_000) },
+  ])('is forgotten once $name, so a reload does not offer it again', async ({ end }) => {
+    push()
+    vi.advanceTimersByTime(1000)
+    end()
+    await microtasks()
+    reload()
+    vi.advanceTimersByTime(1000)
+    expect({ spoken: spokenOrders(), popup: popupOrder() }).toEqual({ spoken: ['A'], popup: undefined })
+  })
+
+  it('moves on to the next order when the deadline passes with another one waiting', () => {
+    push()
+    vi.advanceTimersByTime(5000)
+    push({ orderNo: 'B', voiceContent: '新订单B' })
+    vi.advanceTimersByTime(11_000)
+    expect(held()?.extra.data.orderNo).toBe('B')
+  })
+
+  it('holds nothing for an order that is only announced', () => {
+    push({ alertType: 3 })
+    expect(held()).toBeUndefined()
+  })
+
+  it('drops a waiting order whose own window ended behind an open pop-up', () => {
+    push({ limitTime: 30 })
+    vi.advanceTimersByTime(1000)
+    push({ orderNo: 'B', voiceContent: '新订单B' })
+    push({ orderNo: 'C', voiceContent: '新订单C', limitTime: 60 })
+    vi.advanceTimersByTime(30_000)
+    expect(spokenOrders()).toEqual(['A', 'C'])
+    expect(stored()).toEqual([])
   })
 })

@@ -1,48 +1,63 @@
 import { callDone, isOk, type AjaxCompletion, type Reply } from '../core/request'
-import { given, tavo_return_time_diy_2 } from '../core/vocabulary'
+import { given } from '../core/vocabulary'
 import { sendEvent } from '../core/app-events'
-import { getStorage, updateStorage } from '../core/store-keys'
+import { getStorage, setStorage, updateStorage } from '../core/store-keys'
 import { windows } from '../platform/windows'
 import { open_box } from '../core/box'
 import { createBroadcast, type Broadcast } from './broadcast'
-import { decodeLinkMessage, isPushedOrder } from './message'
-import { ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
+import { announcement, dataOf, decodeLinkMessage, isPushedOrder, limitSeconds } from './message'
+import { OPEN_KEY, ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
 
-export const DEFAULT_LIMIT_SECONDS = 15
+export { DEFAULT_LIMIT_SECONDS, announcement, limitSeconds } from './message'
 export const POPUP_DELAY_MS = 1000
 export const RECHECK_MS = 3000
 export const TAKE_BOX = 'tavo_r_orders_box'
 
-const asQueue = (stored: unknown): PushMessage[] => (Array.isArray(stored) ? (stored as PushMessage[]) : [])
-const dataOf = (entry: PushMessage | undefined): PushData => entry?.extra?.data ?? {}
+const asQueue = (stored: unknown): unknown[] => (Array.isArray(stored) ? stored : [])
 
-/** Seconds an order's pop-up stays; a missing or unusable `limitTime` gives the default. */
-export function limitSeconds(data: PushData): number {
-  const limit = Number(data.limitTime)
-  return given(data.limitTime) && Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_LIMIT_SECONDS
+/** A whole window from `now`: the announcement's second and `limitTime`. */
+const fullDeadline = (data: PushData, now: number) => now + (limitSeconds(data) + 1) * 1000
+
+/** Until when an order may be offered; without a stamp, a whole window from `now`. */
+export function offerDeadline(data: PushData, offerUntil: unknown, now: number): number {
+  const full = fullDeadline(data, now)
+  // Further off than a whole window only with a clock set back since the stamp.
+  return typeof offerUntil === 'number' && Number.isFinite(offerUntil) ? Math.min(offerUntil, full) : full
 }
 
-/** What is spoken for an order: its announcement, its date text and "出发", unseparated. */
-export function announcement(data: PushData): string {
-  const dateText = given(data.userCarTime) ? tavo_return_time_diy_2(Number(data.userCarTime)) : ''
-  return `${data.voiceContent ?? ''}${dateText}出发`
+/** The pop-up's countdown in whole seconds, at most `limitTime`. */
+export function offerSeconds(data: PushData, offerUntil: unknown, now: number): number {
+  const left = Math.ceil((offerDeadline(data, offerUntil, now) - now) / 1000)
+  return Math.max(0, Math.min(limitSeconds(data), left))
 }
 
-/** Appends a pushed order at the end of the stored queue. */
+/** An order record with time left for its pop-up to open. */
+export const offerable = (entry: unknown, now: number): entry is PushMessage =>
+  isPushedOrder(entry) && offerDeadline(entry.extra.data, entry.offerUntil, now) > now + POPUP_DELAY_MS
+
+/** Appends a pushed order at the end of the stored queue, stamped with its deadline. */
 export function tavo_order_push_lists_add(entry: PushMessage | undefined): void {
   if (!entry) return
-  updateStorage(QUEUE_KEY, (stored) => [...asQueue(stored), entry])
+  const stamped = { ...entry, offerUntil: fullDeadline(dataOf(entry), Date.now()) }
+  updateStorage(QUEUE_KEY, (stored) => [...(asQueue(stored) as PushMessage[]), stamped])
 }
 
 /** Rewrites the queue without the entries of order `orderNo`. */
 export function tavo_order_push_lists_del(orderNo: string | undefined): void {
   if (!given(orderNo)) return
   updateStorage(QUEUE_KEY, (stored) => {
-    const queue = asQueue(stored)
+    const queue = asQueue(stored) as PushMessage[]
     if (!queue.length) return stored
     // Entries without a number are not this order's; they keep their turn.
     return queue.filter((entry) => String(dataOf(entry).orderNo ?? '') !== String(orderNo))
   })
+}
+
+/** Forgets the order whose pop-up is open, or only order `orderNo`'s when given. */
+function releaseOffer(orderNo?: string) {
+  updateStorage(OPEN_KEY, (held) =>
+    orderNo === undefined || String(dataOf(held).orderNo ?? '') === String(orderNo) ? undefined : held,
+  )
 }
 
 export interface TakeOptions {
@@ -64,6 +79,8 @@ export function tavo_Receiving_orders(options: TakeOptions, completion: AjaxComp
  */
 export function tavo_r_orders(options: TakeOptions, completion?: AjaxCompletion<GrabReply>): void {
   tavo_Receiving_orders(options, (reply, error) => {
+    // Taken or lost, the order is not to be offered again after a reload.
+    if (given(options.orderNo)) releaseOffer(options.orderNo)
     if (isOk(reply)) {
       tavo_order_push_lists_del(options.orderNo)
       sendEvent('home_qiangdan_chenggong_box', {
@@ -84,7 +101,9 @@ export interface OrderQueue {
   tavo_order_push_lists_show(once?: boolean): void
   /** The main window's reading of a `tavo_ws_Event` payload. */
   readLinkMessage(payload: unknown): void
-  /** Ends what is pending and closes the order pop-up; the stored queue stays for later. */
+  /** At start-up: drops what cannot be offered from the queue, then offers the next order. */
+  resume(): void
+  /** Ends what is pending and closes the order pop-up; the stored queue and open offer stay for later. */
   stop(): void
 }
 
@@ -98,6 +117,8 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
   let deadlineTimer: ReturnType<typeof setTimeout> | undefined
   let recheckTimer: ReturnType<typeof setTimeout> | undefined
   let offPopupClose: (() => void) | undefined
+  // Until the first show, a stored open offer is from the last run: its pop-up is gone.
+  let firstShow = true
 
   const forgetPopup = () => {
     offPopupClose?.()
@@ -114,22 +135,28 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
     })
   }
 
-  const takeFirst = (): PushMessage | undefined => {
+  const takeFirst = (now: number): PushMessage | undefined => {
     let first: PushMessage | undefined
     updateStorage(QUEUE_KEY, (stored) => {
       const queue = asQueue(stored)
       if (!queue.length) return stored
-      first = queue[0]
-      return queue.slice(1)
+      const live = queue.filter((entry) => offerable(entry, now))
+      first = live[0]
+      return live.slice(1)
     })
     return first
+  }
+
+  const takeHeld = (now: number): PushMessage | undefined => {
+    const held = getStorage(OPEN_KEY)
+    return offerable(held, now) ? held : undefined
   }
 
   const announce = (entry: PushMessage, now: number) => {
     const data = dataOf(entry)
     broadcast.tavo_bdtts_stop()
     broadcast.tavo_bdtts_speak({ text: announcement(data) })
-    deadline = now + (limitSeconds(data) + 1) * 1000
+    deadline = offerDeadline(data, entry.offerUntil, now)
     clearTimeout(deadlineTimer)
     deadlineTimer = setTimeout(() => {
       deadlineTimer = undefined
@@ -139,6 +166,8 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
 
     const kind = Number(data.alertType)
     const offers = kind === 1 || kind === 2
+    // Kept until it is taken, declined or past its deadline, so a reload offers it again.
+    if (offers) setStorage(OPEN_KEY, entry)
     clearTimeout(popupTimer)
     popupComing = offers
     popupTimer = setTimeout(() => {
@@ -157,7 +186,10 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
         forgetPopup()
         wm.close(ORDER_POPUP)
       }
-      const entry = takeFirst()
+      const held = firstShow ? takeHeld(now) : undefined
+      firstShow = false
+      releaseOffer()
+      const entry = held ?? takeFirst(now)
       if (entry) announce(entry, now)
     }
     if (!once) {
@@ -172,6 +204,13 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
       const message = decodeLinkMessage(payload)
       if (!isPushedOrder(message)) return
       tavo_order_push_lists_add(message)
+      show(true)
+    },
+    resume() {
+      const now = Date.now()
+      updateStorage(QUEUE_KEY, (stored) =>
+        stored === undefined ? stored : asQueue(stored).filter((entry) => offerable(entry, now)),
+      )
       show(true)
     },
     stop() {

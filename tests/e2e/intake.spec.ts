@@ -135,3 +135,84 @@ test('a link login the service refuses is not retried until the next login, whic
   const order = await push(page.request)
   await expect.poll(() => spoken(page).then(announced(order))).toBe(true)
 })
+
+/** `n` different orders still to dispatch. */
+async function someOrders(request: APIRequestContext, token: string, n: number): Promise<string[]> {
+  const reply = await (await request.get('v1/order/getOrderList', { params: { token, pageNum: 1, pageSize: 20 } })).json()
+  const numbers = [...new Set((reply.rows as { orderNo: string }[]).map((r) => r.orderNo))]
+  expect(numbers.length).toBeGreaterThanOrEqual(n)
+  return numbers.slice(0, n)
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => ({
+    queue: (globalThis.__velmora.store.getStorage('order_push_list') ?? []).map((e: any) => e.extra.data.orderNo),
+    open: globalThis.__velmora.store.getStorage('order_push_open')?.extra.data.orderNo,
+  }))
+
+const secondsLeft = async (page: Page) => Number((await page.locator(POPUP).getByTestId('countdown').innerText()).replace('秒', ''))
+
+test('orders queued before a reload are each offered once afterwards, in order, with what is left of their time; expired ones are not', async ({ page }) => {
+  await page.clock.install()
+  const link = watchLink(page)
+  const { token } = await loginThroughService(page)
+  await expect.poll(link.acks).toBe(1)
+
+  const numbers = await someOrders(page.request, token, 5)
+  // The fourth one's window ends before the reload.
+  const limits = [60, 60, 60, 5, 60]
+  const pushed: Pushed[] = []
+  for (const [i, orderNo] of numbers.entries()) pushed.push(await push(page.request, { orderNo, limitTime: limits[i] }))
+  const popup = page.locator(POPUP)
+  await expect(popup).toContainText(numbers[0])
+  await expect.poll(() => stored(page)).toEqual({ queue: numbers.slice(1), open: numbers[0] })
+
+  await page.clock.runFor(10_000)
+  await page.reload()
+
+  const offered: string[] = []
+  const left: number[] = []
+  for (const i of [0, 1, 2, 4]) {
+    await expect(popup).toContainText(numbers[i])
+    offered.push(numbers[i])
+    left.push(await secondsLeft(page))
+    await popup.getByRole('button', { name: '暂不抢单' }).click()
+  }
+  await expect(popup).toHaveCount(0)
+  await page.clock.runFor(5_000)
+  await expect(popup).toHaveCount(0)
+  expect(offered).toEqual([numbers[0], numbers[1], numbers[2], numbers[4]])
+  // Ten seconds and more of each sixty had passed before the reload.
+  for (const s of left) expect(s).toBeLessThanOrEqual(50)
+  for (const s of left) expect(s).toBeGreaterThan(30)
+  const texts = await spoken(page)
+  expect(texts).toHaveLength(4)
+  for (const [k, i] of [0, 1, 2, 4].entries()) expect(texts[k].startsWith(pushed[i].voiceContent)).toBe(true)
+  expect(await stored(page)).toEqual({ queue: [], open: undefined })
+})
+
+test('the order whose pop-up was open at a reload is offered again with its remaining time, and not after it was declined', async ({ page }) => {
+  await page.clock.install()
+  const link = watchLink(page)
+  await loginThroughService(page)
+  await expect.poll(link.acks).toBe(1)
+  const order = await push(page.request, { limitTime: 30 })
+  const popup = page.locator(POPUP)
+  await expect(popup).toContainText(order.orderNo)
+  await page.clock.runFor(12_000)
+
+  await page.reload()
+  await expect(popup).toContainText(order.orderNo)
+  const left = await secondsLeft(page)
+  expect(left).toBeLessThanOrEqual(18)
+  expect(left).toBeGreaterThan(10)
+  await expect.poll(() => spoken(page).then(announced(order))).toBe(true)
+
+  await popup.getByRole('button', { name: '暂不抢单' }).click()
+  await expect(popup).toHaveCount(0)
+  await page.reload()
+  await page.waitForFunction(() => !!globalThis.__velmora)
+  await page.clock.runFor(3_000)
+  await expect(popup).toHaveCount(0)
+  expect(await spoken(page)).toEqual([])
+})
