@@ -551,7 +551,7 @@ describe('dispatch lifecycle', () => {
       { order_carlist_id: second.orderCarlistId, car_id: own.carId, driver_id: other.driverId, new_price: null, bind_type: 2 },
     ])
     const [binding] = s.sql('SELECT bind_type, begin_time, end_time FROM driver_binding') as Reply[]
-    expect({ ...binding, begin: formatTime(binding.begin_time, 480), end: formatTime(binding.end_time, 480) }).toMatchObject({
+    expect({ ...binding, begin: formatTime(Number(binding.begin_time), 480), end: formatTime(Number(binding.end_time), 480) }).toMatchObject({
       bind_type: 2,
       begin: period.bindingBeginTime,
       end: period.bindingEndTime,
@@ -589,7 +589,7 @@ describe('dispatch lifecycle', () => {
     expect(reply).toMatchObject({ code, msg })
     const bindings = s.sql('SELECT bind_type, begin_time, end_time, dispatch_no FROM driver_binding') as Reply[]
     if (code !== 200) return expect(bindings).toEqual([])
-    expect(bindings.map((b) => [b.bind_type, formatTime(b.begin_time, 480), formatTime(b.end_time, 480), b.dispatch_no])).toEqual([
+    expect(bindings.map((b) => [b.bind_type, formatTime(Number(b.begin_time), 480), formatTime(Number(b.end_time), 480), b.dispatch_no])).toEqual([
       [2, period.bindingBeginTime, period.bindingEndTime, dispatchNo],
     ])
     const d = (await api.get('/v1/dispatch/getDispatchDetail', { dispatchNo })).data
