@@ -82,6 +82,19 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     }
   },
   distribute: openDistribute,
+  slots: async (page) => {
+    await openDistribute(page)
+    await page.locator('[data-slot]').first().click()
+    await page.locator('.chooser-dialog').getByRole('button', { name: '选择' }).first().click()
+    const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
+    await page.waitForTimeout(400)
+    if (await question.isVisible()) {
+      await question.getByRole('button', { name: '确定' }).click()
+      await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+      await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
+    }
+    await page.getByTestId('distribute-submit').scrollIntoViewIfNeeded()
+  },
   chooser: async (page) => {
     await openDistribute(page)
     await page.locator('[data-slot]').first().click()
