@@ -80,6 +80,11 @@ async function ensureTime(page: Page) {
   await expect(time).toHaveValue(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
 }
 
+// Each scenario starts from the seed, and the next spec file finds the seed again, whatever ran before.
+const reseed = async (request: APIRequestContext) => expect((await (await request.post('__dev/reset', { data: {} })).json()).code).toBe(200)
+test.beforeEach(async ({ request }) => reseed(request))
+test.afterAll(async ({ request }) => reseed(request))
+
 const formOf = (body: string | null) => Object.fromEntries(new URLSearchParams(body ?? ''))
 
 test('"派单" gives both car lines of an order a car, one outside and one re-quoted with a driver changed for a date range', async ({ page }) => {
