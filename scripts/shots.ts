@@ -24,6 +24,26 @@ async function login(page: Page) {
   )
 }
 
+/** "派单" of the first order of "未派单" with two car lines. */
+async function openDistribute(page: Page) {
+  await login(page)
+  await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
+  const tab = page.locator('[data-surface="frame2"]')
+  const token = await page.evaluate(() => (globalThis as any).__velmora.coms.tavo_uid().token)
+  const list = await (await page.request.get(`${base}v1/order/getOrderList`, { params: { token, pageNum: 1, pageSize: 10, searchName: '', beginTime: '2021-01-01 00:00', endTime: '' } })).json()
+  let orderNo = list.rows[0].orderNo
+  for (const row of list.rows) {
+    const detail = (await (await page.request.get(`${base}v1/order/getOrderDetail`, { params: { token, orderNo: row.orderNo } })).json()).data
+    if (detail.orderCarlist.length === 2) {
+      orderNo = row.orderNo
+      break
+    }
+  }
+  await tab.locator(`[data-order-no="${orderNo}"]`).click()
+  await page.getByTestId('order-menu').getByRole('button', { name: '派单' }).click()
+  await page.getByTestId('distribute').waitFor()
+}
+
 const scenes: Record<string, (page: Page) => Promise<void>> = {
   login: async () => {},
   board: login,
@@ -60,6 +80,39 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
       await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
       await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
     }
+  },
+  distribute: openDistribute,
+  slots: async (page) => {
+    await openDistribute(page)
+    await page.locator('[data-slot]').first().click()
+    await page.locator('.chooser-dialog').getByRole('button', { name: '选择' }).first().click()
+    const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
+    await page.waitForTimeout(400)
+    if (await question.isVisible()) {
+      await question.getByRole('button', { name: '确定' }).click()
+      await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+      await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
+    }
+    await page.getByTestId('distribute-submit').scrollIntoViewIfNeeded()
+  },
+  chooser: async (page) => {
+    await openDistribute(page)
+    await page.locator('[data-slot]').first().click()
+    await page.locator('.chooser-dialog [data-car-id]').first().waitFor()
+  },
+  driver: async (page) => {
+    await openDistribute(page)
+    await page.locator('[data-slot]').first().click()
+    await page.locator('.chooser-dialog').getByRole('button', { name: '选择' }).first().click()
+    const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
+    await page.waitForTimeout(400)
+    if (await question.isVisible()) {
+      await question.getByRole('button', { name: '确定' }).click()
+      await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+      await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
+    }
+    await page.locator('[data-slot]').first().getByRole('button', { name: '更换司机' }).click()
+    await page.locator('.driver-dialog [data-driver-id]').first().waitFor()
   },
   popup: async (page) => {
     await login(page)

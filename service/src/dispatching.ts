@@ -229,6 +229,23 @@ export function clashingTrip(
 }
 
 /**
+ * The car an automatic re-dispatch takes: a free car of the line's grade with a bound driver,
+ * the line's model first, own cars before outside ones, whose trips leave this one free.
+ */
+export function autoDispatchCar(ctx: Ctx, d: Row, line: Row, advLeaveTime: number | null | undefined): Row {
+  const candidates = ctx.db
+    .prepare(
+      `SELECT car.*, (car.model_id = ?) AS score FROM car JOIN car_model m ON m.id = car.model_id
+       WHERE car.status = 0 AND car.driver_id IS NOT NULL AND m.grade_id = ? ORDER BY score DESC, car.src_id, car.car_no`,
+    )
+    .all(line.model_id, line.grade_id) as Row[]
+  // Free now is not enough: a later trip of the car may overlap this one.
+  const car = candidates.find((c) => !clashingTrip(ctx, c.car_id, d, advLeaveTime, d.dispatch_id))
+  if (!car) throw conflict('暂无符合条件的空闲车辆，请手动派车')
+  return car
+}
+
+/**
  * Where a car stands and whether it is free at a moment: its dispatches of other orders decide
  * (busy while one runs, at its destination after the last one); without any, its live state.
  */

@@ -1,5 +1,6 @@
 import type { Ctx } from './context'
 import {
+  autoDispatchCar,
   boundDriver,
   clashingTrip,
   deleteDispatch,
@@ -254,22 +255,15 @@ export function registerRecords(router: Router, ctx: Ctx) {
       let car: Row | undefined
       let change: DriverChange
       if (auto === 1) {
-        const candidates = db
-          .prepare(
-            `SELECT car.*, (m.grade_id = ?) + (car.model_id = ?) AS score FROM car JOIN car_model m ON m.id = car.model_id
-           WHERE car.status = 0 AND car.driver_id IS NOT NULL AND m.grade_id = ? ORDER BY score DESC, car.src_id, car.car_no`,
-          )
-          .all(line.grade_id, line.model_id, line.grade_id) as Row[]
-        // Free now is not enough: a later trip of the car may overlap this one.
-        car = candidates.find((c) => !clashingTrip(ctx, c.car_id, d, common.advLeaveTime, d.dispatch_id))
-        if (!car) throw conflict('暂无符合条件的空闲车辆，请手动派车')
+        car = autoDispatchCar(ctx, d, line, common.advLeaveTime)
         change = boundDriver(Number(car.driver_id))
       } else {
         car = findCar(ctx, p)
         if (!car) throw bad('第1个订单车未派车,请派车')
         if (clashingTrip(ctx, car.car_id, d, common.advLeaveTime, d.dispatch_id))
           throw conflict(`车辆${car.car_no}忙碌中，请选择其他车辆`)
-        change = driverChange(ctx, p, car, '', false)
+        // A change for a period holds only with its period, here as in a new dispatch.
+        change = driverChange(ctx, p, car, '', true)
       }
       const newPrice = p.number('newPrice', { label: '报价', min: 0, max: 1_000_000 })
       const chosen = car

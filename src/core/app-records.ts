@@ -82,6 +82,11 @@ export interface CarLine {
   carModelId?: number | string | null
   colorId?: number | string | null
   needDriver?: string
+  needCarNo?: string
+  needColor?: string
+  targetedNumber?: number | string
+  /** 1 served as a ride-along. */
+  freeRideFlag?: number | string
   /** 0 while the line has no car. */
   dispatchFlag?: number | string
 }
@@ -109,6 +114,40 @@ export interface PendingDispatch extends CarLine {
   bindingBeginTime?: string
   bindingEndTime?: string
   newPrice?: number
+}
+
+/**
+ * One car of an order on the order dispatch screen: empty (its line's `carModel` and
+ * `orderCarlistId` only), a dispatch entry the order already has, or a car chosen on the screen,
+ * which travels whole with what the screen added.
+ */
+export interface CarSlot {
+  orderCarlistId?: number | string
+  carId?: number | string
+  carNo?: string
+  carModel?: string
+  carModelId?: number | string | null
+  carGrade?: string
+  carGradeId?: number | string | null
+  carSeat?: number | string
+  carModelImg?: string
+  carSrcId?: number | string
+  carStatus?: number | string
+  driverId?: number | string | null
+  driverName?: string
+  driverPhone?: string
+  /** Set on an entry the order already had. */
+  dispatchCarId?: number | string
+  /** A car was chosen on the screen: "更换司机" is offered. */
+  isShowDriver?: boolean
+  isChangeDriver?: boolean
+  bindType?: BindType | ''
+  bindingBeginTime?: string
+  bindingEndTime?: string
+  newPrice?: number
+  /** 1 while `isChangeDriver`. */
+  replaceDriver?: 0 | 1
+  [member: string]: unknown
 }
 
 /** What the clipping window returns to its opener. */

@@ -2,7 +2,7 @@
 // by them, so that a misspelt key or a wrong value fails to compile. Reads stay checked where a
 // value written by an older version could break the reader.
 import { store } from '../platform/store'
-import type { ListFilter, OrderRecord, PendingDispatch, Profile, PushMessage } from './app-records'
+import type { CarSlot, ListFilter, OrderRecord, PendingDispatch, Profile, PushMessage } from './app-records'
 import type { TavoConfig } from './config'
 import type { HomeData } from './navigation'
 
@@ -26,6 +26,8 @@ export interface StoredValues {
   userinfo: Profile
   /** A dispatch as it was before its driver was changed, so the change can be undone. */
   orderResouceCarObj: PendingDispatch
+  /** A car slot of the order dispatch screen, by its position, as it was before its first driver change. */
+  [key: `resouceCarList_${number}`]: CarSlot
   /** 1 once the privacy notice of this app version was accepted. */
   [key: `box_privacy_policy_${string}`]: 1
 }

@@ -149,3 +149,10 @@ export function debounce<P extends unknown[]>(
     pendingRuns.set(fn, timer)
   }
 }
+
+/** What a decimal field keeps of typed or pasted text: digits and the first decimal point. */
+export function decimalInput(typed: string): string {
+  const kept = typed.replace(/[^\d.]/g, '')
+  const dot = kept.indexOf('.')
+  return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
+}

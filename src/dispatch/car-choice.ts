@@ -1,6 +1,6 @@
 // The car choice and the dispatch it prepares: the pending dispatch, its checks and the wire format.
 import { call, cancelAjax, isOk } from '../core/request'
-import { given, minuteText } from '../core/vocabulary'
+import { decimalInput, given, minuteText } from '../core/vocabulary'
 import type { PendingDispatch } from '../core/app-records'
 import type { CarLine, CarRecord, OrderDetail } from './types'
 
@@ -72,6 +72,29 @@ export function metresOf(km: string): number | undefined {
   return Math.round(Number(text) * 1000)
 }
 
+/** What the kilometre field keeps of typed text: digits and one decimal point, so a prefilled 36.597 survives. */
+export const kmInput = decimalInput
+
+/** A re-quote as typed: the price, or why it cannot be taken. */
+export function priceOf(typed: string): number | Refusal {
+  const text = typed.trim()
+  if (text === '') return { message: '报价不能为空', duration: 3000 }
+  const price = Number(text)
+  if (!Number.isFinite(price) || price < 0) return { message: '请输入正确的报价', duration: 3000 }
+  return price
+}
+
+/** The fields every dispatch call takes from the form, the SMS text aside. */
+export function formFields(form: DispatchForm): Record<string, unknown> {
+  return {
+    driveMileage: metresOf(form.km),
+    advLeaveTime: form.advLeaveTime,
+    msgtosaleFlag: form.msgtosale ? 1 : 0,
+    getorderFlag: form.getorder ? 1 : 0,
+    unneededFlag: form.unneeded ? 1 : 0,
+  }
+}
+
 /** The first check the form fails, in the order the dispatcher reads them. */
 export function submissionRefusal(form: DispatchForm, pending: PendingDispatch): Refusal | undefined {
   if (form.km.trim() === '') return { message: '行程公里数不能为空', duration: 3000 }
@@ -96,11 +119,7 @@ export function addDispatchFields(form: DispatchForm, pending: PendingDispatch):
   }
   for (const key of Object.keys(entry)) if (!given(entry[key])) delete entry[key]
   const values: Record<string, unknown> = {
-    driveMileage: metresOf(form.km),
-    advLeaveTime: form.advLeaveTime,
-    msgtosaleFlag: form.msgtosale ? 1 : 0,
-    getorderFlag: form.getorder ? 1 : 0,
-    unneededFlag: form.unneeded ? 1 : 0,
+    ...formFields(form),
     orderNo: pending.orderNo,
     dispatchCarlist: [entry],
   }

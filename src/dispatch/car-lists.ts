@@ -57,10 +57,13 @@ export interface CarPage {
   total: number
 }
 
-/** One page of `v1/dispatch/getCarList`, own cars only; a new page cancels the pending one. */
-export async function getCarList(orderNo: string, pageNum: number, searchName: string): Promise<CarPage | undefined> {
+/** 1 own cars ("自有"), 2 outside cars ("外调"). */
+export type CarSource = 1 | 2
+
+/** One page of `v1/dispatch/getCarList` of one source (own cars unless told); a new page cancels the pending one. */
+export async function getCarList(orderNo: string, pageNum: number, searchName: string, carSrcId: CarSource = 1): Promise<CarPage | undefined> {
   cancelAjax(CAR_LIST_TAG)
-  const values = { orderNo, carSrcId: 1, pageNum, pageSize: PAGE_SIZE, searchName }
+  const values = { orderNo, carSrcId, pageNum, pageSize: PAGE_SIZE, searchName }
   const reply = await call<CarRecord[]>('v1/dispatch/getCarList', values, { method: 'get', busy: false, tag: CAR_LIST_TAG })
   return isOk(reply) ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) } : undefined
 }

@@ -2,7 +2,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { speech } from '../platform/speech'
 import { ui } from '../platform/ui'
-import { addDispatch, addDispatchFields, DEFAULT_SMS, freeLine, matchesLine, pendingDispatch, submissionRefusal, type DispatchForm, type PendingDispatch } from './car-choice'
+import { addDispatch, addDispatchFields, DEFAULT_SMS, freeLine, matchesLine, pendingDispatch, priceOf, submissionRefusal, type DispatchForm, type PendingDispatch } from './car-choice'
 import { getOrderDetail } from './order-detail'
 import type { CarRecord } from './types'
 
@@ -51,14 +51,9 @@ export function useDispatch(host: DispatchHost) {
   function confirmPrice(): boolean {
     const next = pricing.value
     if (!next) return true
-    const text = priceText.value.trim()
-    if (text === '') {
-      ui().toast('报价不能为空', { duration: 3000 })
-      return false
-    }
-    const price = Number(text)
-    if (!Number.isFinite(price) || price < 0) {
-      ui().toast('请输入正确的报价', { duration: 3000 })
+    const price = priceOf(priceText.value)
+    if (typeof price !== 'number') {
+      ui().toast(price.message, { duration: price.duration })
       return false
     }
     pricing.value = undefined

@@ -1,6 +1,6 @@
 // Another driver for the dispatch being prepared: for this trip, a date range or for good; and back.
 import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
-import { call, isOk, PAGE_SIZE } from '../core/request'
+import { call, cancelAjax, isOk, PAGE_SIZE } from '../core/request'
 import { getStorage, setStorage } from '../core/store-keys'
 import { ui } from '../platform/ui'
 import type { BindType, PendingDispatch } from './car-choice'
@@ -30,17 +30,30 @@ export async function getDrivers(values: { driverId: unknown; pageNum: number; s
   return isOk(reply) ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) } : undefined
 }
 
+/** What a driver change reads and writes of a pending dispatch or a car slot. */
+export interface DriverHolder {
+  orderCarlistId?: number | string
+  carId?: number | string
+  driverId?: number | string | null
+  driverName?: string
+  driverPhone?: string
+  isChangeDriver?: boolean
+  bindType?: BindType | ''
+  bindingBeginTime?: string
+  bindingEndTime?: string
+}
+
 /**
  * The pending dispatch with the chosen driver; `original` is set at the first change only, so later
  * changes keep the car's own driver for "取消变更". A range belongs to kind 2 alone.
  */
-export function withDriver(
-  current: PendingDispatch,
+export function withDriver<T extends DriverHolder>(
+  current: T,
   driver: DriverRecord,
   kind: BindType,
   range?: { begin: string; end: string },
-): { next: PendingDispatch; original?: PendingDispatch } {
-  const next: PendingDispatch = {
+): { next: T; original?: T } {
+  const next: T = {
     ...current,
     isChangeDriver: true,
     driverId: driver.driverId,
@@ -56,8 +69,8 @@ export function withDriver(
 }
 
 /** The car's own driver again. */
-export function restored(original: PendingDispatch): PendingDispatch {
-  const back: PendingDispatch = { ...original, isChangeDriver: false, bindType: '' }
+export function restored<T extends DriverHolder>(original: T): T {
+  const back: T = { ...original, isChangeDriver: false, bindType: '' }
   delete back.bindingBeginTime
   delete back.bindingEndTime
   return back
@@ -73,12 +86,28 @@ export function chooseRangeTime(which: 'begin' | 'end', time: string, range: { b
   return { begin: range.begin || time, end: time }
 }
 
-interface Host {
-  pending: { value: PendingDispatch | undefined }
-  update(next: PendingDispatch): void
+/** Where the copy from before the first change is kept, so that "取消变更" finds it. */
+export interface OriginalStore<T> {
+  save(original: T): void
+  load(): T | undefined
 }
 
-export function useDriverChange(host: Host) {
+const dispatchOriginal: OriginalStore<PendingDispatch> = {
+  save: (original) => setStorage(ORIGINAL_KEY, original),
+  load: () => getStorage(ORIGINAL_KEY),
+}
+
+interface Host<T extends DriverHolder> {
+  pending: { value: T | undefined }
+  update(next: T): void
+  /** @default the pending dispatch's copy under `orderResouceCarObj` */
+  original?: OriginalStore<T>
+  /** A new list request cancels the one still under way (otherwise only its rows are dropped). */
+  cancelPending?: boolean
+}
+
+export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: Host<T>) {
+  const keep = host.original ?? (dispatchOriginal as unknown as OriginalStore<T>)
   const open = ref(false)
   const rows = shallowRef<DriverRecord[]>([])
   const searchText = ref('')
@@ -113,6 +142,7 @@ export function useDriverChange(host: Host) {
   }
 
   function restart() {
+    if (host.cancelPending) cancelAjax(DRIVER_TAG)
     generation++
     pageNum = 1
     total = 0
@@ -149,7 +179,7 @@ export function useDriverChange(host: Host) {
     const current = host.pending.value
     if (!current) return
     const { next, original } = withDriver(current, driver, kind, dates)
-    if (original) setStorage(ORIGINAL_KEY, original)
+    if (original) keep.save(original)
     host.update(next)
     ranging.value = undefined
     close()
@@ -193,7 +223,7 @@ export function useDriverChange(host: Host) {
   async function cancelChange() {
     const yes = await ui().confirm({ title: '提示', message: RESTORE_QUESTION, confirmText: '确定', cancelText: ' 取消' })
     if (!yes) return
-    const original = getStorage(ORIGINAL_KEY)
+    const original = keep.load()
     const current = host.pending.value
     // A copy of another dispatch (or none) is no way back for this one.
     if (!original || !current || String(original.orderCarlistId) !== String(current.orderCarlistId) || String(original.carId) !== String(current.carId)) {

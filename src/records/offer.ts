@@ -1,7 +1,7 @@
 // The offer confirmation screen: one itinerary change a driver priced, confirmed or rejected by the dispatcher.
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
-import { filterBusinessType, isRecord } from '../core/vocabulary'
+import { decimalInput, filterBusinessType, isRecord } from '../core/vocabulary'
 import { addEventListener, sendEvent } from '../core/app-events'
 import { ui } from '../platform/ui'
 import type { PageContext } from '../platform/windows'
@@ -72,12 +72,8 @@ export function offerView(c: TravelChange): OfferView {
   }
 }
 
-/** What a number field keeps of typed or pasted text: digits and the first decimal point. */
-export function amountInput(typed: string): string {
-  const kept = typed.replace(/[^\d.]/g, '')
-  const dot = kept.indexOf('.')
-  return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
-}
+/** What the amount field keeps of typed or pasted text: digits and the first decimal point. */
+export const amountInput = decimalInput
 
 // A plain non-negative amount: what the service books as a fee.
 const AMOUNT = /^\d+(\.\d{1,2})?$/

@@ -4,5 +4,6 @@ import { registerPage } from '../platform/windows'
 export function registerRecordsPages(): void {
   registerPage('home_2', () => import('./RecordsHomePage.vue'))
   registerPage('order_details', () => import('./RecordsDetailsPage.vue'))
+  registerPage('order_distribute', () => import('./RecordsDistributePage.vue'))
   registerPage('confirmOffer', () => import('./RecordsOfferPage.vue'))
 }

@@ -1,4 +1,5 @@
 // Records of the service as the Orders tab and its screens read them; unread members are left out.
+import type { CarLine, CarSlot } from '../core/app-records'
 
 /** 1 no dispatch yet, 2 dispatched, 3 cancelled dispatches, 4 itinerary changes, 5 finished. */
 export type ListKind = 1 | 2 | 3 | 4 | 5
@@ -85,4 +86,30 @@ export interface DetailRecord {
   carBrand?: string | null
   carModel?: string | null
   carNo?: string | null
+}
+
+/** What the order dispatch screen reads: an order detail (new dispatch) or a dispatch record (re-dispatch). */
+export interface DistributeRecord {
+  orderType?: number | string
+  orderNo?: string
+  orderStatusName?: string | null
+  /** Required arrival, milliseconds since the epoch. */
+  gettoTime?: number | null
+  userCarTimestamp?: string | null
+  preArriveTimestamp?: string | null
+  becity?: string | null
+  destination?: string | null
+  customerType?: number | string
+  entName?: string | null
+  carOrder?: string | null
+  carOrderPhone?: string | null
+  carUser?: string | null
+  carUserPhone?: string | null
+  /** Metres. */
+  driveMileage?: number | null
+  /** Planned departure, milliseconds since the epoch. */
+  advLeaveTime?: number | null
+  orderCarlist?: CarLine[] | null
+  orderCarlistVo?: CarLine | null
+  dispatchCarlist?: CarSlot[] | null
 }
