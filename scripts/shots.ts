@@ -149,6 +149,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await ordersMenu(page)
     await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '订单详情' }).click()
     await surface(page, 'order_details').getByTestId('fee-toggle').click()
+    await surface(page, 'order_details').getByTestId('fee-panel').getByText('总计').scrollIntoViewIfNeeded()
   },
   offer: async (page) => {
     await login(page)
@@ -163,6 +164,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await surface(page, 'frame2').getByRole('tab', { name: /^行程变更/ }).click()
     await surface(page, 'frame2').getByTestId('order-cards').locator('article').first().click()
     await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '确认报价' }).click()
+    await surface(page, 'confirmOffer').getByRole('button', { name: '提交修改' }).scrollIntoViewIfNeeded()
   },
   me: async (page) => {
     await login(page)
@@ -183,6 +185,15 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   'password-code': async (page) => {
     await password(page)
     await surface(page, 'me_setup_Password').getByRole('button', { name: '下一步' }).click()
+    // The development slider, dragged to its end, sends the code.
+    const handle = page.getByRole('slider', { name: '验证滑块' })
+    const box = (await handle.boundingBox())!
+    const track = (await page.locator('.dev-captcha__track').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await surface(page, 'me_setup_Password_2').getByText('60s后可重新获取').waitFor()
   },
   about: async (page) => {
     await login(page)
