@@ -44,42 +44,195 @@ async function openDistribute(page: Page) {
   await page.getByTestId('distribute').waitFor()
 }
 
+const rail = (page: Page, name: string) => page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
+const surface = (page: Page, name: string) => page.locator(`[data-surface="${name}"]`)
+const board = (page: Page) => surface(page, 'home_1_list')
+
+async function carPanel(page: Page) {
+  await login(page)
+  await board(page).locator('[data-order-no]').first().waitFor()
+  await board(page).getByTestId('car-fab').click()
+  await board(page).getByRole('tab', { name: '全部车辆' }).click()
+  await board(page).locator('[data-car-id]').first().waitFor()
+}
+
+/** Through the re-quote, if the car asks for one, to "确认调度" with an own car. */
+async function dispatchDialog(page: Page) {
+  await carPanel(page)
+  const rows = board(page).locator('[data-car-id]')
+  const cells = await rows.evaluateAll((all) => all.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())))
+  await rows.nth(Math.max(0, cells.findIndex((c) => c[2] === '自有' && c[5] !== '--'))).click()
+  const dialog = page.locator('.dispatch-dialog')
+  const question = page.locator('.van-dialog').filter({ hasText: '确定按个人重新报价？' })
+  await dialog.filter({ visible: true }).or(question.filter({ visible: true })).waitFor()
+  if (await question.isVisible()) {
+    await question.getByRole('button', { name: '确定' }).click()
+    await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+    await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
+  }
+  await dialog.getByText('确认调度').waitFor()
+  return dialog
+}
+
+async function ordersMenu(page: Page) {
+  await login(page)
+  await rail(page, '订单')
+  await surface(page, 'frame2').getByTestId('order-cards').locator('article').first().click()
+}
+
+async function profile(page: Page) {
+  await login(page)
+  await rail(page, '我的')
+  await surface(page, 'frame4').getByRole('button', { name: /我的资料/ }).click()
+}
+
+async function openSetup(page: Page) {
+  await login(page)
+  await rail(page, '我的')
+  await surface(page, 'frame4').getByRole('button', { name: '设置' }).click()
+}
+
+async function password(page: Page) {
+  await openSetup(page)
+  await surface(page, 'me_setup').getByRole('button', { name: '修改密码' }).click()
+  await surface(page, 'me_setup_Password').getByPlaceholder('请输入密码').fill('Night2027x')
+  await surface(page, 'me_setup_Password').getByPlaceholder('请再次输入密码').fill('Night2027x')
+}
+
+/** The privacy notice stands over the login until agreed to. */
+async function agreed(page: Page) {
+  const notice = surface(page, 'box_privacy_policy')
+  if (await notice.isVisible()) await notice.getByRole('button', { name: '同意' }).click()
+}
+
 const scenes: Record<string, (page: Page) => Promise<void>> = {
   login: async () => {},
+  'login-code': async (page) => {
+    await agreed(page)
+    await surface(page, 'logins').getByPlaceholder('请输入手机号').fill('13800138000')
+  },
+  'login-password': async (page) => {
+    await agreed(page)
+    await surface(page, 'logins').getByRole('button', { name: '使用登录密码登录' }).click()
+    await surface(page, 'logins').getByPlaceholder('请输入手机号').fill('13800138000')
+    await surface(page, 'logins').getByPlaceholder('请输入密码').fill('Velmora2026')
+  },
+  recovery: async (page) => {
+    await agreed(page)
+    await page.evaluate(() =>
+      (globalThis as any).__velmora.open_win({ name: 'find_password', title: '找回密码', url: 'logins', operation: 2, tavo_phone: '13800138000' }),
+    )
+  },
+  weixin: async (page) => {
+    await agreed(page)
+    await surface(page, 'logins').getByRole('button', { name: '微信登录' }).click()
+  },
   board: login,
+  'car-panel': carPanel,
+  dispatch: async (page) => {
+    await dispatchDialog(page)
+  },
+  sms: async (page) => {
+    const dialog = await dispatchDialog(page)
+    await dialog.getByRole('button', { name: '编辑短信内容' }).click()
+  },
+  driver: async (page) => {
+    const dialog = await dispatchDialog(page)
+    await dialog.getByRole('button', { name: '更换司机' }).click()
+    await page.locator('.driver-dialog [data-driver-id]').first().waitFor()
+  },
+  range: async (page) => {
+    const dialog = await dispatchDialog(page)
+    await dialog.getByRole('button', { name: '更换司机' }).click()
+    await page.locator('.driver-dialog [data-driver-id]').first().getByRole('button', { name: '更换' }).click()
+    await page.locator('.van-action-sheet').getByRole('button', { name: '指定日期更换' }).click()
+  },
+  filter: async (page) => {
+    await login(page)
+    await page.getByTestId('board-top').getByRole('button', { name: '筛选' }).click()
+  },
   map: async (page) => {
     await login(page)
     await page.getByText('地图模式').click()
   },
   orders: async (page) => {
     await login(page)
-    await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
+    await rail(page, '订单')
+  },
+  'orders-search': async (page) => {
+    await login(page)
+    await rail(page, '订单')
+    await surface(page, 'frame2').getByPlaceholder('订单号/调度单号/订车人/用车人搜索').fill('VM')
+  },
+  'orders-menu': ordersMenu,
+  details: async (page) => {
+    await ordersMenu(page)
+    await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '订单详情' }).click()
+    await surface(page, 'order_details').getByTestId('fee-toggle').click()
+    await surface(page, 'order_details').getByTestId('fee-panel').getByText('总计').scrollIntoViewIfNeeded()
+  },
+  offer: async (page) => {
+    await login(page)
+    const token = await page.evaluate(() => (globalThis as any).__velmora.coms.tavo_uid().token)
+    const list = await (
+      await page.request.get(`${base}v1/dispatch/getDispatchList`, {
+        params: { token, type: 1, pageNum: 1, pageSize: 10, searchName: '', beginTime: '2021-01-01 00:00', endTime: '' },
+      })
+    ).json()
+    await page.request.post(`${base}__dev/travel-change`, { data: { dispatchNo: list.rows[0].dispatchNo, driverAmount: 123 } })
+    await rail(page, '订单')
+    await surface(page, 'frame2').getByRole('tab', { name: /^行程变更/ }).click()
+    await surface(page, 'frame2').getByTestId('order-cards').locator('article').first().click()
+    await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '确认报价' }).click()
+    await surface(page, 'confirmOffer').getByRole('button', { name: '提交修改' }).scrollIntoViewIfNeeded()
   },
   me: async (page) => {
     await login(page)
-    await page.getByTestId('rail').getByRole('button', { name: '我的' }).click()
+    await rail(page, '我的')
+  },
+  profile,
+  clip: async (page) => {
+    await profile(page)
+    const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 640, height: 480 } })
+    const chooser = page.waitForEvent('filechooser')
+    await surface(page, 'my_data').getByRole('button', { name: '更换头像' }).click()
+    await page.getByRole('button', { name: '相册选择' }).click()
+    await (await chooser).setFiles({ name: 'desk.png', mimeType: 'image/png', buffer: picture })
+    await page.locator('.cropper-crop-box').waitFor()
+  },
+  setup: openSetup,
+  password,
+  'password-code': async (page) => {
+    await password(page)
+    await surface(page, 'me_setup_Password').getByRole('button', { name: '下一步' }).click()
+    // The development slider, dragged to its end, sends the code.
+    const handle = page.getByRole('slider', { name: '验证滑块' })
+    const box = (await handle.boundingBox())!
+    const track = (await page.locator('.dev-captcha__track').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await surface(page, 'me_setup_Password_2').getByText('60s后可重新获取').waitFor()
+  },
+  about: async (page) => {
+    await login(page)
+    await rail(page, '我的')
+    await surface(page, 'frame4').getByRole('button', { name: '关于我们' }).click()
   },
   messages: async (page) => {
     await login(page)
-    await page.getByTestId('rail').getByRole('button', { name: '消息' }).click()
+    await rail(page, '消息')
+  },
+  notice: async (page) => {
+    await login(page)
+    await rail(page, '消息')
+    await surface(page, 'frame3').locator('.notice-row').filter({ hasText: '司机服务规范培训报名' }).click()
   },
   panel: async (page) => {
     await login(page)
     await page.getByTestId('car-fab').click()
     await page.getByRole('tab', { name: '全部车辆' }).click()
-  },
-  dispatch: async (page) => {
-    await login(page)
-    await page.getByTestId('car-fab').click()
-    await page.getByRole('tab', { name: '全部车辆' }).click()
-    await page.locator('[data-car-id]').first().click()
-    const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
-    await page.locator('.dispatch-dialog:visible').or(question.filter({ visible: true })).waitFor()
-    if (await question.isVisible()) {
-      await question.getByRole('button', { name: '确定' }).click()
-      await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
-      await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
-    }
   },
   distribute: openDistribute,
   slots: async (page) => {
@@ -100,7 +253,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('[data-slot]').first().click()
     await page.locator('.chooser-dialog [data-car-id]').first().waitFor()
   },
-  driver: async (page) => {
+  'slot-driver': async (page) => {
     await openDistribute(page)
     await page.locator('[data-slot]').first().click()
     await page.locator('.chooser-dialog').getByRole('button', { name: '选择' }).first().click()
@@ -138,9 +291,13 @@ for (const [width, height] of [
       if (name !== 'login') {
         await page.evaluate(() => (globalThis as any).__velmora.store.setStorage(`box_privacy_policy_${'1.0.0'}`, 1))
       }
-      await setup(page)
-      await page.waitForTimeout(900)
-      await page.screenshot({ path: `shots/${name}-${width}x${height}-${scheme}.png`, animations: 'disabled' })
+      try {
+        await setup(page)
+        await page.waitForTimeout(900)
+        await page.screenshot({ path: `shots/${name}-${width}x${height}-${scheme}.png`, animations: 'disabled' })
+      } catch (error) {
+        console.error(`${name} ${width}x${height} ${scheme}:`, (error as Error).message.split('\n')[0])
+      }
       await context.close()
     }
   }
