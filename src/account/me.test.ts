@@ -112,6 +112,20 @@ describe('profile form', () => {
     expect(saves()).toHaveLength(0)
   })
 
+  it.each([
+    { name: '20 characters are saved', text: '调'.repeat(20), saved: true },
+    { name: '21 characters stay in the field, refused with the limit', text: '调'.repeat(21), saved: false },
+    { name: 'a 100-character paste stays whole, refused', text: 'A'.repeat(100), saved: false },
+  ])('$name', async ({ text, saved }) => {
+    vi.useFakeTimers()
+    const f = await form()
+    f.typed(text)
+    vi.advanceTimersByTime(1000)
+    expect(f.nickName.value).toBe(text)
+    expect(saves().map((r) => r.values?.nickName)).toEqual(saved ? [text] : [])
+    expect(toasts()).toEqual(saved ? [] : ['昵称不能超过20个字'])
+  })
+
   it('saves a new sex at once and tells a refusal the request layer kept quiet', async () => {
     const f = await form()
     f.chose('1')

@@ -46,6 +46,9 @@ export function storedPhone(): string {
   return isBlank(phone) ? '' : String(phone).trim()
 }
 
+/** The longest nickname the service keeps. */
+export const NICKNAME_MAX = 20
+
 /** The profile screen's form: the nickname saves a second after the last change, the sex at once. */
 export function useProfileForm() {
   const profile = shallowRef<Profile>()
@@ -55,6 +58,11 @@ export function useProfileForm() {
   function save() {
     if (!nickName.value.trim()) {
       ui().toast('昵称不能为空', { duration: 3000, location: 'bottom' })
+      return
+    }
+    // Refused whole rather than cut, so nothing typed is lost unseen.
+    if (nickName.value.length > NICKNAME_MAX) {
+      ui().toast(`昵称不能超过${NICKNAME_MAX}个字`, { duration: 3000, location: 'bottom' })
       return
     }
     // A refusal the request layer kept quiet is told, so no save fails unseen.

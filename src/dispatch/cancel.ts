@@ -2,6 +2,9 @@
 import { call, isOk, tellRefusal } from '../core/request'
 import { ui } from '../platform/ui'
 
+/** The longest reason the service keeps. */
+export const REASON_MAX = 200
+
 export interface CancelTexts {
   /** Toasted once the service took the cancellation. */
   done: string
@@ -14,6 +17,11 @@ export async function cancelDispatch(dispatchNo: string, reason: string, texts: 
   // Only an empty reason is refused; whatever was typed, spaces included, is sent as typed.
   if (reason === '') {
     ui().toast('撤调原因不能为空', { duration: 2000 })
+    return false
+  }
+  // Refused whole rather than cut: the dispatcher decides what to leave out.
+  if (reason.length > REASON_MAX) {
+    ui().toast(`撤调原因不能超过${REASON_MAX}个字`, { duration: 2000 })
     return false
   }
   const reply = await call('v1/dispatch/cancelDispatch', { dispatchNo, reason })

@@ -168,3 +168,24 @@ test('the WeChat page shows its picture and goes back', async ({ page }) => {
   await win.getByRole('button', { name: '返回' }).click()
   await expect(win).toHaveCount(0)
 })
+
+test('a 20-character password is typed whole at recovery and at login', async ({ page }) => {
+  const long = 'Abcdefgh2026xyzw1234'
+  await startAndAgree(page)
+  await passwordLogin(page, 'Wrong-2026')
+  await page.locator('.van-dialog').getByRole('button', { name: '前往找回' }).click()
+  const card = loginCard(page, '[data-surface="find_password_frame"]')
+  await card.getByRole('button', { name: '获取验证码' }).click()
+  await card.getByPlaceholder('请输入验证码').fill('123456')
+  await card.getByPlaceholder('设置新的密码').fill(long)
+  await expect(card.getByPlaceholder('设置新的密码')).toHaveValue(long)
+  await expect(card).toContainText('8-20位')
+  await card.getByRole('button', { name: '找回' }).click()
+  await expectLoggedIn(page)
+
+  await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ delete: true }))
+  await page.reload()
+  await passwordLogin(page, long)
+  await expect(loginCard(page).getByPlaceholder('请输入密码')).toHaveValue(long)
+  await expectLoggedIn(page)
+})

@@ -3,7 +3,8 @@ import { cancel_loader, isOk, loader } from '../request'
 import { useCountdown } from './countdown'
 import { checkPhone, hasToken, loginCall, tavo_js_Sign_ok, toastMiddle, type LoginValues } from './login'
 
-export const MAX_LENGTH = { phone: 13, password: 16, code: 6, newPassword: 16 } as const
+// Passwords hold 20: every password the password change accepts can be typed here.
+export const MAX_LENGTH = { phone: 13, password: 20, code: 6, newPassword: 20 } as const
 
 export interface LoginFormHooks {
   /** A code was sent: the cursor goes to the code field. */
