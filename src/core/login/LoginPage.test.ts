@@ -47,7 +47,7 @@ describe('login page', () => {
     expect(w.find('.login-switch').text()).toBe('使用验证码登录')
     expect(placeholders(w)).toEqual([
       ['请输入手机号', '13', 'tel'],
-      ['请输入密码', '16', 'password'],
+      ['请输入密码', '20', 'password'],
     ])
     const secret = w.findAll('.login input')[1]
     expect(w.find('[aria-label="清除"]').exists()).toBe(false)
@@ -92,7 +92,7 @@ describe('login page', () => {
     expect(placeholders(w)).toEqual([
       ['请输入手机号', '13', 'tel'],
       ['请输入验证码', '6', 'tel'],
-      ['设置新的密码', '16', 'password'],
+      ['设置新的密码', '20', 'password'],
     ])
     expect((w.find('.login input').element as HTMLInputElement).value).toBe('13800138000')
     expect(w.find('.login-primary').text()).toBe('找回')
