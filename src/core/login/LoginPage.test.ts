@@ -51,8 +51,8 @@ describe('login page', () => {
     ])
     const secret = w.findAll('.login input')[1]
     expect(w.find('[aria-label="清除"]').exists()).toBe(false)
-    await secret.setValue('Velmora2026-and-more')
-    expect((secret.element as HTMLInputElement).value).toBe('Velmora2026-and-')
+    await secret.setValue('Velmora2026-and-more-x')
+    expect((secret.element as HTMLInputElement).value).toBe('Velmora2026-and-more')
     await w.find('[aria-label="显示密码"]').trigger('click')
     expect(secret.attributes('type')).toBe('text')
     await w.find('[aria-label="清除"]').trigger('click')
