@@ -92,8 +92,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     log,
     now,
     push: new PushHub((token) => authenticate(ctx, token)?.user_id, log),
-    reseed: () =>
+    reseed: (o = {}) =>
       seed(db, {
+        ...o,
         now: now(),
         offsetMinutes: settings.tzOffsetMinutes,
         phone: settings.dispatcherPhone,
