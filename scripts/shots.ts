@@ -27,6 +27,12 @@ async function login(page: Page) {
 const scenes: Record<string, (page: Page) => Promise<void>> = {
   login: async () => {},
   board: login,
+  'long-day': async (page) => {
+    await page.request.post(`${base}__dev/seed`, { data: { orders: 1000 } })
+    await login(page)
+    await page.locator('[data-order-no]').first().waitFor()
+    await page.locator('[data-board-view]').evaluate((el) => el.scrollTo(0, 500 * 55))
+  },
   map: async (page) => {
     await login(page)
     await page.getByText('地图模式').click()
@@ -88,6 +94,7 @@ for (const [width, height] of [
       await setup(page)
       await page.waitForTimeout(900)
       await page.screenshot({ path: `shots/${name}-${width}x${height}-${scheme}.png`, animations: 'disabled' })
+      if (name === 'long-day') await page.request.post(`${base}__dev/reset`, { data: {} })
       await context.close()
     }
   }
