@@ -151,6 +151,12 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await login(page)
     await page.getByTestId('board-top').getByRole('button', { name: '筛选' }).click()
   },
+  'long-day': async (page) => {
+    await page.request.post(`${base}__dev/seed`, { data: { orders: 1000 } })
+    await login(page)
+    await page.locator('[data-order-no]').first().waitFor()
+    await page.locator('[data-board-view]').evaluate((el) => el.scrollTo(0, 500 * 55))
+  },
   map: async (page) => {
     await login(page)
     await page.getByText('地图模式').click()
@@ -298,6 +304,7 @@ for (const [width, height] of [
       } catch (error) {
         console.error(`${name} ${width}x${height} ${scheme}:`, (error as Error).message.split('\n')[0])
       }
+      if (name === 'long-day') await page.request.post(`${base}__dev/reset`, { data: {} })
       await context.close()
     }
   }

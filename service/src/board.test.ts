@@ -133,6 +133,32 @@ describe('day board', () => {
     expect(picture.text).toContain('<svg')
   })
 
+  it.each([
+    { orders: 10, waiting: 8 },
+    // Of the first 30, seven are dispatched whole and one partly.
+    { orders: 1000, waiting: 993 },
+  ])('seeds a day of $orders orders for the board, $waiting of them still without a car', async ({ orders, waiting }) => {
+    expect(await s.devPost('seed', { orders })).toMatchObject({ code: 200, data: { orders } })
+    // The session survives the regeneration.
+    const rows: Reply[] = []
+    for (let pageNum = 1; rows.length < waiting; pageNum++) {
+      const reply = await board({ pageSize: 100, pageNum })
+      expect(reply.total).toBe(waiting)
+      expect(reply.rows!.length).toBeGreaterThan(0)
+      rows.push(...reply.rows!)
+    }
+    expect(rows).toHaveLength(waiting)
+    const times = rows.map((r) => r.userCarTime as number)
+    expect(times).toEqual([...times].sort((a, b) => a - b))
+    expect(new Set(rows.map((r) => r.orderNo)).size).toBe(waiting)
+    expect((await s.devPost('reset')).code).toBe(200)
+    expect((await board({ pageSize: 100 })).total).toBeLessThan(30)
+  })
+
+  it.each([{}, { orders: 0 }, { orders: 5001 }, { orders: 'many' }])('refuses to seed %o', async (body) => {
+    expect(await s.devPost('seed', body)).toMatchObject({ code: 400 })
+  })
+
   it('counts today in the day statistics', async () => {
     const { data } = await api.get('/v1/dispatch/getTodayOrderStatistics')
     expect(data.totalNum).toBe(data.dispatchedNum + data.leastNum)

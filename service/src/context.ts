@@ -16,8 +16,8 @@ export interface Ctx {
   faults: Faults
   log: Logger
   now(): number
-  /** Regenerates the data (development reset, stale database at start). */
-  reseed(): void
+  /** Regenerates the data (development reset, stale database at start), with `orders` orders in the coming day. */
+  reseed(options?: { orders?: number }): void
 }
 
 export interface Dispatcher {

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Bumped whenever the tables change; an older file is rebuilt from the seed. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -114,6 +114,8 @@ CREATE TABLE order_carlist (
   free_ride_flag INTEGER NOT NULL,
   dispatch_flag INTEGER NOT NULL DEFAULT 0
 );
+-- The order's state is asked per order in every list: without these a day of 1,000 orders scans every line for each.
+CREATE INDEX order_carlist_order ON order_carlist(order_no);
 CREATE TABLE carlist_payment (
   id INTEGER PRIMARY KEY,
   order_carlist_id INTEGER NOT NULL REFERENCES order_carlist(order_carlist_id),
@@ -159,6 +161,8 @@ CREATE TABLE dispatch (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE INDEX dispatch_line ON dispatch(order_carlist_id);
+CREATE INDEX dispatch_order ON dispatch(order_no);
 CREATE TABLE dispatch_stop (
   id INTEGER PRIMARY KEY,
   dispatch_id INTEGER NOT NULL REFERENCES dispatch(dispatch_id),

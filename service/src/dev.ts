@@ -114,18 +114,28 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     return ok({ pending: ctx.faults.pending() })
   })
 
-  post('reset', (p) => {
-    const logout = p.choice('logout', [0, 1] as const, { label: 'logout', fallback: 0 })
-    // Sessions survive a reset unless asked otherwise, so an open client stays logged in.
+  /** Regenerates the data; sessions survive unless asked otherwise, so an open client stays logged in. */
+  const regenerate = (logout: 0 | 1, orders?: number) => {
     const sessions = logout ? [] : (ctx.db.prepare('SELECT * FROM session').all() as Row[])
-    ctx.reseed()
+    ctx.reseed({ orders })
     const ins = ctx.db.prepare(
       'INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     )
     for (const s of sessions) ins.run(s.token_hash, s.user_id, s.created_at, s.expires_at)
     ctx.faults.clear()
     if (logout) ctx.push.drop()
+  }
+
+  post('reset', (p) => {
+    regenerate(p.choice('logout', [0, 1] as const, { label: 'logout', fallback: 0 }))
     return ok(undefined, '数据已重置')
+  })
+
+  // A day of many orders, for the board's benchmarks and long-day tests.
+  post('seed', (p) => {
+    const orders = p.number('orders', { label: 'orders', integer: true, min: 1, max: 5000, required: true })
+    regenerate(0, orders)
+    return ok({ orders }, `已生成${orders}个订单`)
   })
 
   post('finish', (p) => {

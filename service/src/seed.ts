@@ -14,6 +14,8 @@ export interface SeedOptions {
   offsetMinutes: number
   phone: string
   password: string
+  /** Orders in the coming 24 hours (30 unless given); a few of the first 30 are dispatched. */
+  orders?: number
 }
 
 export const GRADES = [
@@ -260,7 +262,8 @@ export function seed(db: Db, o: SeedOptions) {
     )
 
     const firstSlot = Math.ceil((o.now + 20 * minute) / (5 * minute)) * 5 * minute
-    const upcoming = Array.from({ length: 30 }, () => r.int(0, 23 * 12 + 2) * 5 * minute).sort(
+    const coming = o.orders ?? 30
+    const upcoming = Array.from({ length: coming }, () => r.int(0, 23 * 12 + 2) * 5 * minute).sort(
       (a, b) => a - b,
     )
     type Order = {
@@ -272,10 +275,10 @@ export function seed(db: Db, o: SeedOptions) {
     }
     const orders: Order[] = []
     let lineId = 50001
-    const total = 36
+    const total = coming + 6
     for (let i = 0; i < total; i++) {
-      const past = i >= 30
-      const time = past ? firstSlot - (26 + (i - 30) * 2) * hour : firstSlot + upcoming[i]
+      const past = i >= coming
+      const time = past ? firstSlot - (26 + (i - coming) * 2) * hour : firstSlot + upcoming[i]
       const detailType = (i % 8) + 1
       const customerType = i % 3 === 2 ? 2 : 1
       let from = r.pick(ordinary)
@@ -417,7 +420,8 @@ export function seed(db: Db, o: SeedOptions) {
     }
     orders.forEach((order, i) => {
       if (order.past) order.lines.forEach((line) => addDispatch(order, line, 3))
-      else if (i % 4 === 3) order.lines.forEach((line) => addDispatch(order, line, 1))
+      // Among the first 30 only: the 40 cars would not go round a larger day.
+      else if (i < 30 && i % 4 === 3) order.lines.forEach((line) => addDispatch(order, line, 1))
       else if (i === 10) addDispatch(order, order.lines[0], 1)
       else if (i === 2) addDispatch(order, order.lines[0], 2)
     })

@@ -95,8 +95,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       idleMs: settings.pushIdleMs,
       sweepMs: settings.pushSweepMs,
     }),
-    reseed: () =>
+    reseed: (o = {}) =>
       seed(db, {
+        ...o,
         now: now(),
         offsetMinutes: settings.tzOffsetMinutes,
         phone: settings.dispatcherPhone,

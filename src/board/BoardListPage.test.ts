@@ -63,6 +63,20 @@ const replyTo = async (path: string, body: unknown) => {
 }
 const page = (rows: OrderRecord[], total = rows.length) => ({ code: 200, rows, total })
 const drawn = () => wrapper.findAll('[data-order-no]').map((b) => b.attributes('data-order-no'))
+/** Every order drawn while the board is scrolled from its top to its end, in board order, and the most drawn at once. */
+async function drawnScrolling(rows: number) {
+  const view = wrapper.find('[data-board-view]')
+  const seen = new Set<string>()
+  let most = 0
+  for (let top = 0; top <= rows * 55; top += 300) {
+    ;(view.element as HTMLElement).scrollTop = top
+    await view.trigger('scroll')
+    const now = drawn()
+    most = Math.max(most, now.length)
+    for (const no of now) if (no) seen.add(no)
+  }
+  return { orders: [...seen], most }
+}
 
 async function openBoard() {
   wrapper = mount(PlatformRoot, { attachTo: document.body })
@@ -111,7 +125,11 @@ describe('loading the window', () => {
     await openBoard()
     for (let from = 0; from < Math.min(total, 2000); from += 10) await replyTo('v1/order/getOrderList', page(orders(from, 10), total))
     expect(pending('v1/order/getOrderList')).toHaveLength(0)
-    expect(drawn()).toHaveLength(drawnCount)
+    const { orders: all, most } = await drawnScrolling(drawnCount)
+    expect(all).toHaveLength(drawnCount)
+    expect(all).toEqual(orders(0, drawnCount).map((o) => o.orderNo))
+    // Only the rows in view and a margin are in the page: fewer than a screen of 800 px and two margins of 20.
+    expect(most).toBeLessThanOrEqual(Math.ceil(800 / 55) + 40)
     const notice = wrapper.find('[data-testid="board-cut"]')
     expect(notice.exists() ? notice.text() : undefined).toBe(cut)
   })
@@ -275,6 +293,25 @@ describe('the bottom bar', () => {
     expect(wrapper.find('[data-testid="bar-order-no"]').text()).toBe('VM0002')
     expect(wrapper.find('[data-order-no="VM0002"]').attributes('aria-pressed')).toBe('true')
     expect(wrapper.findAll('.bar-cancel')).toHaveLength(0)
+  })
+
+  it('selects a block far down the day by its own position once the board is scrolled to it', async () => {
+    const rows = orders(0, 800)
+    await openBoard()
+    for (let from = 0; from < 800; from += 10) await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 800))
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[0]) })
+    expect(wrapper.find('[data-order-no="VM0600"]').exists()).toBe(false)
+    const view = wrapper.find('[data-board-view]')
+    ;(view.element as HTMLElement).scrollTop = 600 * 55
+    await view.trigger('scroll')
+    expect(wrapper.find('[data-order-no="VM0000"]').exists()).toBe(false)
+    await wrapper.find('[data-order-no="VM0600"]').trigger('click')
+    expect(pending('v1/order/getOrderDetail').map((r) => r.values?.orderNo)).toEqual(['VM0600'])
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[600]) })
+    expect(wrapper.find('[data-order-no="VM0600"]').attributes('aria-pressed')).toBe('true')
+    expect(wrapper.findAll('[aria-pressed="true"]')).toHaveLength(1)
+    await wrapper.find('[data-testid="bar-map"]').trigger('click')
+    expect(fakes.store.getStorage('clickOrderIndex')).toBe(600)
   })
 
   it('copies the order number, collapses, and moves to map mode with the selected position', async () => {

@@ -1,8 +1,42 @@
 import { describe, expect, it } from 'vitest'
 import { tavo_time_to_riqi } from '../core/vocabulary'
-import { blockOffset, blockPlace, boardStartAt, dateText, defaultListFilter, hourHeader, moveDay, orderListFields, sameDay, typeLook, wheelDateStart } from './board-layout'
+import { blockOffset, blockPlace, blockRect, boardStartAt, rowAt, rowWindow, dateText, defaultListFilter, hourHeader, moveDay, orderListFields, sameDay, typeLook, wheelDateStart } from './board-layout'
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime()
+
+describe('rows in view', () => {
+  it.each([
+    { note: 'the top of a long day', scrollTop: 0, view: 660, count: 1000, expected: { first: 0, end: 32 } },
+    { note: 'far down', scrollTop: 55 * 500 + 20, view: 660, count: 1000, expected: { first: 480, end: 533 } },
+    { note: 'the end of the day', scrollTop: 55 * 990, view: 660, count: 1000, expected: { first: 970, end: 1000 } },
+    { note: 'a day shorter than the view', scrollTop: 0, view: 660, count: 5, expected: { first: 0, end: 5 } },
+    { note: 'a scroll past a day that shrank', scrollTop: 55 * 900, view: 660, count: 10, expected: { first: 10, end: 10 } },
+    { note: 'an empty day', scrollTop: 0, view: 660, count: 0, expected: { first: 0, end: 0 } },
+  ])('$note: $expected', ({ scrollTop, view, count, expected }) => {
+    expect(rowWindow(scrollTop, view, count)).toEqual(expected)
+  })
+
+  const frame = { left: 10, top: 100, width: 960 }
+  it.each([
+    { note: 'an order at 16:45 in the third column', index: 0, place: { column: 2, fraction: 0.75 }, corner: [120, 104] },
+    { note: 'a row further down', index: 7, place: { column: 0, fraction: 0 }, corner: [10, 489] },
+    { note: 'a late order held inside the right edge', index: 1, place: { column: 23, fraction: 0.5 }, corner: [770, 159] },
+  ])('$note has its block at $corner', ({ index, place, corner }) => {
+    const [[left, top], , [right, bottom]] = blockRect(frame, index, place)
+    // The content box of a 200 × 47 block inside its 1 px border, as the drop has always measured it.
+    expect([left, top, right - left, bottom - top]).toEqual([...corner, 198, 45])
+  })
+
+  it.each([
+    { y: 99, row: -1 },
+    { y: 100, row: 0 },
+    { y: 154.9, row: 0 },
+    { y: 155, row: 1 },
+    { y: 100 + 55 * 999 + 54, row: 999 },
+  ])('height $y lies in row $row', ({ y, row }) => {
+    expect(rowAt(frame, y)).toBe(row)
+  })
+})
 
 describe('hour columns and block places', () => {
   const start = at(2026, 3, 7, 14, 30)

@@ -1,6 +1,7 @@
 // The arithmetic of the day board: window, hour columns, block places, dates and request fields.
 import { PAGE_SIZE } from '../core/request'
 import { add0, minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
+import type { Polygon } from '../maps/geometry'
 import type { ListFilter, OrderRecord } from './types'
 
 export const HOUR_MS = 3_600_000
@@ -34,6 +35,52 @@ export function blockPlace(header: readonly number[], userCarTime: number): Bloc
 /** The block's offset in pixels inside its column. */
 export function blockOffset(place: BlockPlace, columnWidth: number): number {
   return round2(place.fraction * columnWidth)
+}
+
+/** One board row; its block sits 4 px down, 47 px high and 200 px wide inside a 1 px border. */
+export const ROW_HEIGHT = 55
+export const BLOCK_TOP = 4
+export const BLOCK_HEIGHT = 47
+export const BLOCK_WIDTH = 200
+const BLOCK_BORDER = 1
+/** Rows drawn beyond each edge of the view, so a quick scroll does not show empty rows. */
+export const ROW_MARGIN = 20
+
+/** The rows to draw, `first` up to before `end`, for a scroller at `scrollTop` showing `viewHeight` px. */
+export function rowWindow(scrollTop: number, viewHeight: number, count: number, margin = ROW_MARGIN): { first: number; end: number } {
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - margin)
+  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + margin)
+  return { first: Math.min(first, end), end }
+}
+
+/** Where row 0 stands on the page and how wide the rows are. */
+export interface RowsFrame {
+  left: number
+  top: number
+  width: number
+}
+
+/** The row under page height `y`; it may lie outside the list. */
+export function rowAt(frame: RowsFrame, y: number): number {
+  return Math.floor((y - frame.top) / ROW_HEIGHT)
+}
+
+/**
+ * The rectangle of the block of row `index` as `tavo_4_dian` would measure it (border-box corner,
+ * content-box size), held inside the right edge like the block itself.
+ */
+export function blockRect(frame: RowsFrame, index: number, place: BlockPlace): Polygon {
+  const column = frame.width / COLUMNS
+  const left = frame.left + Math.min(place.column * column + blockOffset(place, column), frame.width - BLOCK_WIDTH)
+  const top = frame.top + index * ROW_HEIGHT + BLOCK_TOP
+  const right = left + BLOCK_WIDTH - 2 * BLOCK_BORDER
+  const bottom = top + BLOCK_HEIGHT - 2 * BLOCK_BORDER
+  return [
+    [left, top],
+    [right, top],
+    [right, bottom],
+    [left, bottom],
+  ]
 }
 
 export function sameDay(a: CalendarRecord, b: CalendarRecord): boolean {

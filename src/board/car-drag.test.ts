@@ -2,14 +2,16 @@ import { effectScope, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
+import { windows } from '../platform/windows'
 import { useCarDrag } from './car-drag'
+import type { BlockPlace } from './board-layout'
 import type { CarRecord } from '../dispatch/types'
 
 /** Gives an element a place on the page, as a layout would. */
 function place(el: HTMLElement, x: number, y: number, w: number, h: number) {
   el.getBoundingClientRect = () => ({ left: x, top: y, x, y, width: w, height: h, right: x + w, bottom: y + h, toJSON: () => ({}) })
-  Object.defineProperty(el, 'clientWidth', { value: w })
-  Object.defineProperty(el, 'clientHeight', { value: h })
+  Object.defineProperty(el, 'clientWidth', { value: w, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { value: h, configurable: true })
   return el
 }
 function add(parent: HTMLElement, html: string, at: [number, number, number, number]) {
@@ -29,6 +31,7 @@ function pointer(el: HTMLElement, type: string, x: number, y: number, pointerTyp
 const car: CarRecord = { carId: 501, carNo: '粤A10001' }
 let voice: FakeSpeech
 let row: HTMLElement
+let rows: HTMLElement
 let drops: unknown[][]
 let stop: () => void
 let drag: ReturnType<typeof useCarDrag>
@@ -41,16 +44,24 @@ beforeEach(() => {
   const panel = add(root, '<section data-car-panel></section>', [700, 0, 460, 500])
   row = add(panel, '<button></button>', [710, 100, 440, 38])
   row.setPointerCapture = () => {}
-  add(root, '<div data-order-no="A"></div>', [100, 40, 200, 47])
-  add(root, '<div data-order-no="B"></div>', [150, 95, 200, 47])
-  // Late in the day, under the panel.
-  add(root, '<div data-order-no="C"></div>', [720, 300, 200, 47])
+  // Rows of 55 px from y 36, 1200 px wide: columns of 50 px; A at 100, 40 and B at 150, 95.
+  rows = add(root, '<div data-board-rows></div>', [0, 36, 1200, 560])
+  const blocks: { orderNo: string; place: BlockPlace }[] = [
+    { orderNo: 'A', place: { column: 2, fraction: 0 } },
+    { orderNo: 'B', place: { column: 3, fraction: 0 } },
+    // Rows 2 to 4 at the right edge, under the panel.
+    { orderNo: 'D', place: { column: 23, fraction: 0 } },
+    { orderNo: 'E', place: { column: 23, fraction: 0 } },
+    { orderNo: 'F', place: { column: 23, fraction: 0 } },
+    // Late in the day, under the panel, at 720, 315.
+    { orderNo: 'C', place: { column: 14, fraction: 0.4 } },
+  ]
   const bar = add(root, '<section data-drop="bar"></section>', [0, 600, 1200, 160])
   add(bar, '<div class="bar-columns"></div>', [0, 600, 1200, 160])
   drops = []
   const scope = effectScope()
   scope.run(() => {
-    drag = useCarDrag(ref(root), (c, target) => drops.push([c, target]))
+    drag = useCarDrag(ref(root), (c, target) => drops.push([c, target]), (i) => blocks[i])
   })
   stop = () => scope.stop()
   row.addEventListener('pointerdown', (e) => drag.rowDown(e, car))
@@ -97,7 +108,7 @@ describe('dragging a car row', () => {
 
   it.each([
     { note: 'over board space', points: [[50, 300]] as [number, number][], end: 'pointerup' as const },
-    { note: 'over the panel, even with a block under it', points: [[200, 60], [750, 310]] as [number, number][], end: 'pointerup' as const },
+    { note: 'over the panel, even with a block under it', points: [[200, 60], [750, 330]] as [number, number][], end: 'pointerup' as const },
     { note: 'when the browser takes the gesture for a scroll', points: [[200, 60]] as [number, number][], end: 'pointercancel' as const },
   ])('drops nothing $note', ({ points, end }) => {
     slide(points, 'touch', end)
@@ -111,6 +122,52 @@ describe('dragging a car row', () => {
     slide([[722, 112]])
     expect(drops).toHaveLength(1)
     expect(drag.consumeClick()).toBe(false)
+  })
+
+  it('measures the rows once, and again only after a scroll or a change of window size', () => {
+    /** Moves the rows and counts how often they are measured from then on. */
+    const moveRows = (top: number, width: number) => vi.spyOn(place(rows, 0, top, width, 560), 'getBoundingClientRect')
+    let measured = moveRows(36, 1200)
+    pointer(row, 'pointerdown', 720, 110)
+    for (let x = 200; x < 260; x += 10) pointer(row, 'pointermove', x, 60)
+    // Once, and once more when the panel has shrunk to its tab row.
+    expect(measured).toHaveBeenCalledTimes(2)
+    expect(drag.target.value).toEqual({ kind: 'block', orderNo: 'A' })
+    // The board scrolled by one row: B now stands where A stood.
+    measured = moveRows(-19, 1200)
+    pointer(row, 'pointermove', 200, 60)
+    expect(drag.target.value, 'no scroll seen, nothing measured').toEqual({ kind: 'block', orderNo: 'A' })
+    rows.dispatchEvent(new Event('scroll'))
+    pointer(row, 'pointermove', 200, 60)
+    pointer(row, 'pointermove', 210, 60)
+    expect(drag.target.value).toEqual({ kind: 'block', orderNo: 'B' })
+    expect(measured).toHaveBeenCalledTimes(1)
+    // The window narrowed to 600 px, the rows with it: columns of 25 px put B at 75 to 273.
+    measured = moveRows(-19, 600)
+    windows().viewport.width = 600
+    pointer(row, 'pointermove', 80, 60)
+    expect(drag.target.value).toEqual({ kind: 'block', orderNo: 'B' })
+    pointer(row, 'pointermove', 300, 60)
+    expect(drag.target.value).toBeUndefined()
+    expect(measured).toHaveBeenCalledTimes(1)
+    pointer(row, 'pointerup', 300, 60)
+    windows().viewport.width = 1280
+  })
+
+  it('takes no block hidden under the hour header or below the board', () => {
+    const view = add(document.body.firstElementChild as HTMLElement, '<div data-board-view></div>', [0, 30, 1200, 400])
+    add(view, '<div data-testid="board-hours"></div>', [0, 30, 1200, 31])
+    Object.defineProperty(view.firstElementChild, 'offsetHeight', { value: 31 })
+    // Rows scrolled up by one: A lies under the header, B just below it.
+    place(rows, 0, -19, 1200, 560)
+    slide([[200, 45]])
+    expect(drops).toEqual([])
+    slide([[200, 80]])
+    expect(drops).toEqual([[car, { kind: 'block', orderNo: 'B' }]])
+    // C, row 5, lies below the board's bottom at 430 once the rows are moved down.
+    place(rows, 0, 200, 1200, 560)
+    slide([[300, 480]])
+    expect(drops).toHaveLength(1)
   })
 
   it('ends a drag under way when the page closes', () => {

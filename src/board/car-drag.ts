@@ -1,9 +1,11 @@
 // Pointer handling of the board's drags (mouse, pen and touch): car rows onto orders, and the moving of
 // the floating button and the car panel.
 import { onScopeDispose, shallowRef, type Ref } from 'vue'
-import { tavo_4_dian, type Polygon } from '../maps/geometry'
+import { tavo_4_dian, type Point, type Polygon } from '../maps/geometry'
 import { speech } from '../platform/speech'
-import { clampBox, createHoverTest, type DropTarget, type HoverScene } from './drag-drop'
+import { windows } from '../platform/windows'
+import { blockRect, rowAt, type BlockPlace, type RowsFrame } from './board-layout'
+import { clampBox, createHoverTest, sameTarget, type DropTarget, type HoverScene } from './drag-drop'
 import type { CarRecord } from '../dispatch/types'
 
 /** Movement below this many pixels is a tap, not a drag. */
@@ -67,24 +69,70 @@ function follow(
 
 const polygonOf = (el: Element | null | undefined): Polygon | undefined => (el ? tavo_4_dian(el) : undefined)
 
+/** The order block of a board row: its order and its place in the hour columns. */
+export type RowBlock = (index: number) => { orderNo: string; place: BlockPlace } | undefined
+
+/** What the hover test needs from the page, measured once and again only when it may have moved. */
+interface Frame {
+  panel?: Polygon
+  bar?: Polygon
+  rows?: RowsFrame
+  /** Page heights between which rows are in sight: under the hour header, above the board's bottom. */
+  sight?: [number, number]
+  /** The drag area, where the floating copy moves. */
+  area?: { left: number; top: number; width: number; height: number }
+  /** The window's size when measured. */
+  width: number
+  height: number
+}
+
 /** Dragging car rows out of the panel onto an order block or the bottom bar. */
-export function useCarDrag(root: Ref<HTMLElement | undefined>, drop: (car: CarRecord, target: DropTarget) => void) {
+export function useCarDrag(root: Ref<HTMLElement | undefined>, drop: (car: CarRecord, target: DropTarget) => void, rowBlock: RowBlock) {
   const target = shallowRef<DropTarget>()
   const ghost = shallowRef<Ghost>()
+  const viewport = windows().viewport
   let gesture: Gesture | undefined
+  let frame: Frame | undefined
   /** A click that ends a drag is no tap on the row. */
   let swallowClick = false
+  const stale = () => {
+    frame = undefined
+  }
 
-  function scene(): HoverScene {
+  function measure(): Frame {
     const r = root.value
+    const rows = polygonOf(r?.querySelector('[data-board-rows]'))
+    const view = r?.querySelector<HTMLElement>('[data-board-view]')
+    const viewRect = polygonOf(view)
+    const header = view?.querySelector<HTMLElement>('[data-testid="board-hours"]')
+    const area = r?.getBoundingClientRect()
     return {
+      area: area && { left: area.left, top: area.top, width: area.width, height: area.height },
       panel: polygonOf(r?.querySelector('[data-car-panel]')),
       // Its columns: collapsed, they have no height and take no drop.
       bar: polygonOf(r?.querySelector('[data-drop="bar"] .bar-columns')),
-      blocks: [...(r?.querySelectorAll<HTMLElement>('[data-order-no]') ?? [])].map((el) => ({
-        orderNo: el.dataset.orderNo ?? '',
-        rect: tavo_4_dian(el),
-      })),
+      rows: rows && { left: rows[0][0], top: rows[0][1], width: rows[1][0] - rows[0][0] },
+      sight: viewRect && [viewRect[0][1] + (header?.offsetHeight ?? 0), viewRect[2][1]],
+      width: viewport.width,
+      height: viewport.height,
+    }
+  }
+
+  function current(): Frame {
+    if (!frame || frame.width !== viewport.width || frame.height !== viewport.height) frame = measure()
+    return frame
+  }
+
+  /** The scene at a point: only the block of the row under it can hold it. */
+  function scene(point: Point): HoverScene {
+    const { rows, sight, panel, bar } = current()
+    const [, y] = point
+    const index = rows && (!sight || (y >= sight[0] && y < sight[1])) ? rowAt(rows, y) : -1
+    const block = index >= 0 ? rowBlock(index) : undefined
+    return {
+      panel,
+      bar,
+      blocks: block && rows ? [{ orderNo: block.orderNo, rect: blockRect(rows, index, block.place) }] : [],
       dragging: !!gesture,
     }
   }
@@ -92,6 +140,8 @@ export function useCarDrag(root: Ref<HTMLElement | undefined>, drop: (car: CarRe
   function end() {
     gesture?.off()
     gesture = undefined
+    root.value?.removeEventListener('scroll', stale, true)
+    stale()
     target.value = undefined
     ghost.value = undefined
   }
@@ -105,14 +155,18 @@ export function useCarDrag(root: Ref<HTMLElement | undefined>, drop: (car: CarRe
     const offX = e.clientX - rowRect.left
     const offY = e.clientY - rowRect.top
     const hover = createHoverTest()
+    // Scroll events do not bubble; the board's (or the car list's) are caught on the way down.
+    root.value?.addEventListener('scroll', stale, { capture: true, passive: true })
     gesture = follow(e, {
       move(ev) {
-        const found = hover([ev.pageX, ev.pageY], scene())
-        target.value = found.target
+        const found = hover([ev.pageX, ev.pageY], scene([ev.pageX, ev.pageY]))
+        if (!sameTarget(found.target, target.value)) target.value = found.target
         if (found.tone) speech().notify({ vibrate: false })
-        const area = root.value?.getBoundingClientRect()
+        const { area } = current()
         if (!area) return
         const at = clampBox(ev.clientX - area.left - offX, ev.clientY - area.top - offY, { width: GHOST_WIDTH, height: rowRect.height }, area)
+        // The panel shrinks to its tab row once the copy shows: measured again at the next move.
+        if (!ghost.value) stale()
         ghost.value = { car, ...at }
       },
       up(_ev, g) {

@@ -4,11 +4,15 @@ import { judgePointINPolygon, type Point, type Polygon } from '../maps/geometry'
 /** An order block by its order number, or the bottom bar. */
 export type DropTarget = { kind: 'block'; orderNo: string } | { kind: 'bar' }
 
+export const sameTarget = (a: DropTarget | undefined, b: DropTarget | undefined) =>
+  a?.kind === b?.kind && (a?.kind !== 'block' || a.orderNo === (b as typeof a).orderNo)
+
 export interface HoverScene {
   /** The car panel covers whatever lies under it. */
   panel?: Polygon
   /** Absent, or empty while the bar is hidden or collapsed. */
   bar?: Polygon
+  /** The blocks that may hold the point, in board order. */
   blocks: { orderNo: string; rect: Polygon }[]
   dragging: boolean
 }

@@ -194,3 +194,50 @@ test('the list and map modes switch, each with its own controls', async ({ page 
   await page.getByTestId('rail').getByRole('button', { name: '调度' }).click()
   await expect(board(page)).toBeVisible()
 })
+
+test.describe('a day of 1,000 orders', () => {
+  test.beforeEach(async ({ request }) => {
+    expect((await (await request.post('__dev/seed', { data: { orders: 1000 } })).json()).code).toBe(200)
+  })
+  test.afterEach(async ({ request }) => {
+    await request.post('__dev/reset', { data: {} })
+  })
+
+  test('shows its first order, and its last after scrolling to the end, with only the rows in view in the page', async ({ page }) => {
+    const { token } = await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    const begin = await windowStart(page)
+    const expected = await ordersOf(page.request, token, begin, plusDay(begin, 1))
+    expect(expected.length).toBeGreaterThan(990)
+    await expect(blocks(page).first()).toHaveAttribute('data-order-no', expected[0].orderNo)
+    await expect(blocks(page).first()).toBeInViewport()
+    expect(await blocks(page).count()).toBeLessThan(100)
+
+    const view = board(page).locator('[data-board-view]')
+    await view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const last = board(page).locator(`[data-order-no="${expected.at(-1)!.orderNo}"]`)
+    await expect(last).toBeInViewport()
+    await expect(board(page).locator(`[data-order-no="${expected[0].orderNo}"]`)).toHaveCount(0)
+    expect(await blocks(page).count()).toBeLessThan(100)
+    // The last block is selected by its own position and its details stand in the bar.
+    await last.click()
+    await expect(board(page).getByTestId('bar-order-no')).toHaveText(expected.at(-1)!.orderNo)
+    await expect(last).toHaveAttribute('aria-pressed', 'true')
+
+    await view.evaluate((el) => el.scrollTo(0, 0))
+    await expect(blocks(page).first()).toHaveAttribute('data-order-no', expected[0].orderNo)
+    await expect(blocks(page).first()).toHaveAttribute('aria-pressed', 'false')
+  })
+
+  test('the search finds an order far down the day', async ({ page }) => {
+    const { token } = await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    const begin = await windowStart(page)
+    const wanted = (await ordersOf(page.request, token, begin, plusDay(begin, 1)))[900].orderNo
+    await page.getByPlaceholder('输入订单号/调度单号搜索').fill(wanted)
+    await expect(blocks(page)).toHaveCount(1)
+    await expect(blocks(page).first()).toHaveAttribute('data-order-no', wanted)
+    await expect(blocks(page).first()).toBeInViewport()
+    await expect(board(page).getByTestId('bar-order-no')).toHaveText(wanted)
+  })
+})

@@ -355,3 +355,61 @@ test.describe('at 1024 × 768', () => {
     for (const part of await parts.all()) expect((await part.boundingBox())!.height).toBeLessThanOrEqual(24)
   })
 })
+
+test.describe('a day of 1,000 orders', () => {
+  test.beforeEach(async ({ request }) => {
+    expect((await (await request.post('__dev/seed', { data: { orders: 1000 } })).json()).code).toBe(200)
+  })
+  test.afterEach(async ({ request }) => {
+    await request.post('__dev/reset', { data: {} })
+  })
+
+  test('a car dragged onto a block far down, after scrolling to it, is dispatched to that order', async ({ page }) => {
+    const { token } = await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    const view = board(page).locator('[data-board-view]')
+    await view.evaluate((el) => el.scrollTo(0, 800 * 55))
+    await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBeGreaterThan(700 * 55)
+    await board(page).getByTestId('car-fab').click()
+    // Late orders stand at the right, where the panel opens: it is moved to the left edge by its tab row.
+    const panel = board(page).locator('[data-car-panel]')
+    const opened = (await panel.boundingBox())!
+    const tabs = (await panel.locator('.panel-tabs').boundingBox())!
+    await page.mouse.move(tabs.x + tabs.width - 10, tabs.y + tabs.height / 2)
+    await page.mouse.down()
+    const left = (await board(page).boundingBox())!.x
+    await page.mouse.move(tabs.x + tabs.width - 10 - (opened.x - left), tabs.y + tabs.height / 2, { steps: 5 })
+    await page.mouse.up()
+    await expect.poll(async () => (await panel.boundingBox())!.x).toBeLessThan(left + 5)
+    const panelBox = (await panel.boundingBox())!
+    const barBox = (await board(page).locator('.bar').boundingBox())!
+    const viewBox = (await view.boundingBox())!
+    // A block in plain sight: inside the board, not under the panel nor behind the bar.
+    let orderNo: string | undefined
+    for (const block of await blocks(page).all()) {
+      const box = await block.boundingBox()
+      if (box && box.y > viewBox.y + 40 && !overlaps(box, panelBox) && box.y + box.height < barBox.y) {
+        orderNo = (await block.getAttribute('data-order-no'))!
+        break
+      }
+    }
+    expect(orderNo, 'a free block far down').toBeDefined()
+    const target = board(page).locator(`[data-order-no="${orderNo}"]`)
+    const plate = await carFreeFor(page, token, orderNo!)
+    await board(page).getByRole('tab', { name: '全部车辆' }).click()
+    await board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索').fill(plate)
+    await expect(carRows(page)).toHaveCount(1)
+    const row = carRows(page).first()
+    const carId = Number(await row.getAttribute('data-car-id'))
+    const from = (await row.boundingBox())!
+    const to = (await target.boundingBox())!
+    await page.mouse.move(from.x + 20, from.y + from.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 })
+    await expect(target).toHaveClass(/is-drop-target/)
+    await page.mouse.up()
+    await confirmDispatch(page)
+    const after = await detailOf(page, token, orderNo!)
+    expect(after.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+  })
+})

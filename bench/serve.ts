@@ -1,0 +1,77 @@
+// A test build served by the embedded service on ports of the benchmarks' own, and a headless Chromium.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { execSync, spawn } from 'node:child_process'
+
+const PORT = 8502
+const WS_PORT = 8503
+const DIST = 'var/bench-dist'
+
+export interface Bench {
+  base: string
+  browser: Browser
+  /** Regenerates the service's data with a day of `orders` orders. */
+  seed(orders: number): Promise<void>
+  /** A fresh page at 1280 × 800, logged in as the seeded dispatcher, once `prepare` has run in it. */
+  open(prepare?: () => void): Promise<Page>
+  close(): Promise<void>
+}
+
+export async function startBench(): Promise<Bench> {
+  const base = `http://localhost:${PORT}/`
+  execSync(`npx vite build --outDir ${DIST} --emptyOutDir --logLevel warn`, {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_TEST_HOOKS: '1', VITE_CAPTCHA_DEV: 'true', VITE_APP_URL: base, VITE_WS_URL: `ws://localhost:${WS_PORT}/ws` },
+  })
+  // One process (no npx in between), so that ending it ends the service.
+  const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), WS_PORT: String(WS_PORT), VELMORA_DEV: '1', VELMORA_DB: ':memory:', VELMORA_DIST: DIST },
+    stdio: 'ignore',
+  })
+  for (let tries = 0; ; tries++) {
+    try {
+      if ((await fetch(base)).ok) break
+    } catch {
+      if (tries > 150) throw new Error('the service did not start')
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
+  const browser = await chromium.launch({ executablePath })
+  const post = async (path: string, body: object) => (await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+
+  return {
+    base,
+    browser,
+    async seed(orders) {
+      const reply = await post('__dev/seed', { orders })
+      if (reply.code !== 200) throw new Error(`seed refused: ${reply.msg}`)
+    },
+    async open(prepare) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const page = await context.newPage()
+      // tsx names functions with a helper of its own, which the page lacks in code sent to it.
+      await page.addInitScript('globalThis.__name = (f) => f')
+      if (prepare) await page.addInitScript(prepare)
+      await page.goto(base)
+      await page.waitForFunction(() => '__velmora' in globalThis)
+      const login = await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' } })).json()
+      await page.evaluate(
+        ({ token, uid }) => {
+          const hooks = (globalThis as any).__velmora // eslint-disable-line @typescript-eslint/no-explicit-any
+          hooks.coms.tavo_uid({ delete: true, token, uid })
+          hooks.windows.close('logins')
+        },
+        { token: login.token, uid: login.userId },
+      )
+      return page
+    },
+    async close() {
+      await browser.close()
+      service.kill('SIGTERM')
+    },
+  }
+}
+
+/** The value below which `share` of the sorted samples lie. */
+export const quantile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
+export const median = (values: number[]) => quantile([...values].sort((a, b) => a - b), 0.5)
