@@ -1,6 +1,7 @@
 import { hasSession } from '../core/session'
 import { tavo_pb_open_win, type PanelOptions } from '../core/navigation'
 import { onTabShown, shownTab } from '../core/shown-tab'
+import { getCurrentScope, onScopeDispose, shallowRef } from 'vue'
 import { windows, type PageContext } from '../platform/windows'
 
 export const MESSAGES_TAB = 2
@@ -27,3 +28,33 @@ export function openPanel(page: PageContext, options: Omit<PanelOptions, 'fixedO
   const tabFrame = own?.fixedOn ?? page.name
   tavo_pb_open_win({ ...options, fixedOn: tabFrame })
 }
+
+/**
+ * Which entry of a tab's list has its panel on show, so the list can mark it: the last one opened
+ * that is still open. `clear` forgets them all (the tab's welcome panel came back in front).
+ */
+export function useOpenEntry() {
+  const shown = shallowRef<string>()
+  const stack: { name: string; off: () => void }[] = []
+  const settle = () => (shown.value = stack.at(-1)?.name)
+  const drop = (name: string) => {
+    const at = stack.findIndex((e) => e.name === name)
+    if (at >= 0) stack.splice(at, 1)[0].off()
+  }
+  function mark(name: string) {
+    drop(name)
+    const off = windows().onClose(name, () => {
+      drop(name)
+      settle()
+    })
+    stack.push({ name, off })
+    settle()
+  }
+  function clear() {
+    while (stack.length) stack.pop()!.off()
+    settle()
+  }
+  if (getCurrentScope()) onScopeDispose(clear)
+  return { shown, mark, clear }
+}
+

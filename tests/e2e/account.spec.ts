@@ -28,8 +28,12 @@ test('the Messages tab pages its notices, opens one and signs up for an activity
   await expect(panel.locator('.rich-text')).toContainText('活动面向全体调度员开放')
   await panel.getByRole('button', { name: '立即报名' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '报名成功！' })).toBeVisible()
-  await panel.getByRole('button', { name: '立即报名' }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '您已报名，请勿重复报名' })).toBeVisible()
+  // Signed up: the button says so and takes no second sign-up.
+  await expect(panel.getByRole('button', { name: '你已报名' })).toBeDisabled()
+  await expect(panel.getByRole('button', { name: '立即报名' })).toHaveCount(0)
+  // The list marks the notice on show beside it.
+  await expect(rows.filter({ hasText: '司机服务规范培训报名' })).toHaveAttribute('aria-current', 'true')
+  await expect(list.locator('[aria-current]')).toHaveCount(1)
 
   await tab(page, '调度')
   await tab(page, '消息')
@@ -66,6 +70,14 @@ test('the Me tab shows the masked number; the profile saves the nickname and the
 
   await me.getByRole('button', { name: '使用指南' }).click()
   await expect(surface(page, 'a_1').getByRole('heading', { name: '使用指南', exact: true })).toBeVisible()
+  // The entry on show is marked in the list, and only that one.
+  await expect(me.getByRole('button', { name: '使用指南' })).toHaveAttribute('aria-current', 'true')
+  await me.getByRole('button', { name: '关于我们' }).click()
+  await expect(me.getByRole('button', { name: '关于我们' })).toHaveAttribute('aria-current', 'true')
+  await expect(me.locator('[aria-current]')).toHaveCount(1)
+  await tab(page, '调度')
+  await tab(page, '我的')
+  await expect(me.locator('[aria-current]')).toHaveCount(0)
 })
 
 test('settings: clearing the cache, and a confirmed logout ends the session and opens the login', async ({ page, request }) => {
