@@ -1,7 +1,7 @@
 // Every app-wide event with its payload, and the bus typed by them. Pages raise and hear
 // events only through these two functions, so a misspelt name or a wrong payload fails to compile.
 import { addEventListener as listen, sendEvent as raise, type EventListener } from '../platform/events'
-import type { ClipResult } from './app-records'
+import type { ClipResult, FilterSignal } from './app-records'
 import type { BoxAnswer } from './box'
 import type { Session } from './session'
 
@@ -13,7 +13,9 @@ export interface AppEvents {
   /** The board's search text changed. */
   keyword_name: { type: 'keyword'; keyword: string }
   /** The list filter stored under the same name changed. */
-  searParams_1: undefined
+  searParams_1: FilterSignal
+  /** The car filter stored under the same name changed (map mode reads it once). */
+  searParams_2: FilterSignal
   /** A login succeeded. */
   tavo_login_ok: undefined
   /** The login windows are to close. */

@@ -35,6 +35,19 @@ export interface ListFilter {
   orderStatusArr?: string[]
 }
 
+/** Car filter of map mode stored under `searParams_2`; an unchosen group is absent. */
+export interface CarFilter {
+  locationTypeArr?: string
+  hoursArr?: string
+  rangeArr?: string
+}
+
+/** The fixed payload of a filter's change event; its receivers read the stored record instead. */
+export interface FilterSignal {
+  key1: 'value1'
+  key2: 'value2'
+}
+
 /** Kinds of pushed message by `extra.data.msgType`; only 1 reaches the queue. */
 export type PushKind = 1 | 2 | 3 | 4 | 5
 

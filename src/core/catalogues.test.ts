@@ -1,7 +1,7 @@
 // The catalogues are proved mostly by the type check: each `@ts-expect-error` line must fail to compile.
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest'
 import { flush, installFakes } from '../testing/fakes'
-import type { ClipResult, ListFilter, PushMessage } from './app-records'
+import type { ClipResult, FilterSignal, ListFilter, PushMessage } from './app-records'
 import { addEventListener, sendEvent } from './app-events'
 import { answerEvent, type BoxAnswer } from './box'
 import type { Session } from './session'
@@ -31,7 +31,7 @@ describe('the event catalogue', () => {
 
   it('gives listeners the payload type of the name, families included', () => {
     addEventListener('tavo_uid', (payload) => expectTypeOf(payload).toEqualTypeOf<Session>())
-    addEventListener('searParams_1', (payload) => expectTypeOf(payload).toEqualTypeOf<undefined>())
+    addEventListener('searParams_1', (payload) => expectTypeOf(payload).toEqualTypeOf<FilterSignal>())
     addEventListener(answerEvent('box_a'), (payload) => expectTypeOf(payload).toEqualTypeOf<BoxAnswer>())
     addEventListener('plugin_FNImageClip_1_7_huidiao', (payload) => expectTypeOf(payload).toEqualTypeOf<ClipResult>())
     addEventListener('home_3_update', (payload) => expectTypeOf(payload).toEqualTypeOf<{ title?: string; youbian?: string }>())

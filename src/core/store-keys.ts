@@ -2,7 +2,7 @@
 // by them, so that a misspelt key or a wrong value fails to compile. Reads stay checked where a
 // value written by an older version could break the reader.
 import { store } from '../platform/store'
-import type { CarSlot, ListFilter, OrderRecord, PendingDispatch, Profile, PushMessage } from './app-records'
+import type { CarFilter, CarSlot, ListFilter, OrderRecord, PendingDispatch, Profile, PushMessage } from './app-records'
 import type { TavoConfig } from './config'
 import type { HomeData } from './navigation'
 
@@ -18,6 +18,8 @@ export interface StoredValues {
   clickOrderIndex: number
   /** The board's list filter. */
   searParams_1: ListFilter
+  /** The car filter for map mode, read and removed by it. */
+  searParams_2: CarFilter
   /** Pushed orders waiting for their pop-up. */
   order_push_list: PushMessage[]
   /** The pushed order whose pop-up is open or about to open, until taken, declined or past `offerUntil`. */

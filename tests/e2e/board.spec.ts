@@ -180,7 +180,7 @@ test('the list and map modes switch, each with its own controls', async ({ page 
   await top.getByRole('button', { name: '筛选' }).click()
   await expect(page.locator('[data-surface="home_1_screen"]')).toBeVisible()
   expect(await page.evaluate(() => globalThis.__velmora.windows.get('home_1_screen').params.caozuo)).toBe(2)
-  await page.locator('[data-surface="home_1_screen"]').getByRole('button', { name: '关闭', exact: true }).click()
+  await page.locator('[data-surface="home_1_screen"]').getByRole('button', { name: '关闭筛选', exact: true }).click()
   await expect(page.locator('[data-surface="home_1_screen"]')).toHaveCount(0)
 
   await top.getByRole('tab', { name: '列表模式' }).click()
@@ -193,6 +193,34 @@ test('the list and map modes switch, each with its own controls', async ({ page 
   await expect(board(page)).toBeHidden()
   await page.getByTestId('rail').getByRole('button', { name: '调度' }).click()
   await expect(board(page)).toBeVisible()
+})
+
+test('"筛选" narrows the board to the chosen customers; "重置" brings the default back', async ({ page }) => {
+  await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  await page.getByTestId('board-top').getByRole('button', { name: '筛选' }).click()
+  const screen = page.locator('[data-surface="home_1_screen"]')
+  const group = (field: string) => screen.locator(`[data-group="${field}"]`)
+  // Personal customers only, whatever the stored filter showed chosen.
+  for (const [name, wanted] of [['企业客户', 'false'], ['个人客户', 'true']]) {
+    const tile = group('customerArr').getByRole('button', { name })
+    if ((await tile.getAttribute('aria-pressed')) !== wanted) await tile.click()
+    await expect(tile).toHaveAttribute('aria-pressed', wanted)
+  }
+  const narrowed = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'))
+  await screen.getByRole('button', { name: '确定' }).click()
+  expect(new URL((await narrowed).url()).searchParams.get('customerType')).toBe('2')
+  await expect(screen).toHaveCount(0)
+  await expect(blocks(page).first()).toBeVisible()
+  const kinds = await blocks(page).evaluateAll((all) => all.map((b) => b.textContent ?? ''))
+  expect(kinds.every((text) => text.includes('个') && !text.includes('企'))).toBe(true)
+
+  await page.getByTestId('board-top').getByRole('button', { name: '筛选' }).click()
+  await expect(group('customerArr').getByRole('button', { name: '企业客户' })).toHaveAttribute('aria-pressed', 'false')
+  const reset = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'))
+  await screen.getByRole('button', { name: '重置' }).click()
+  expect(new URL((await reset).url()).searchParams.get('customerType')).toBe('')
+  await expect(screen).toHaveCount(0)
 })
 
 test.describe('a day of 1,000 orders', () => {
