@@ -156,10 +156,10 @@ describe('notice panel', () => {
   })
 
   it.each([
-    { reply: { code: 200, msg: '报名成功' }, toasts: ['报名成功！'] },
-    { reply: { code: 409, msg: '您已报名，请勿重复报名' }, toasts: ['您已报名，请勿重复报名'] },
-    { reply: { code: 409, msg: '名额已满', alert: 1 }, toasts: ['名额已满'] },
-  ])('a sign-up answered $reply toasts $toasts for 3 s', async ({ reply, toasts }) => {
+    { reply: { code: 200, msg: '报名成功' }, toasts: ['报名成功！'], signed: true },
+    { reply: { code: 409, msg: '您已报名，请勿重复报名' }, toasts: ['您已报名，请勿重复报名'], signed: false },
+    { reply: { code: 409, msg: '名额已满', alert: 1 }, toasts: ['名额已满'], signed: false },
+  ])('a sign-up answered $reply toasts $toasts for 3 s', async ({ reply, toasts, signed }) => {
     const wrapper = await openTab('message_details_3', 'message_details', { noticeId: 3 })
     fakes.http.reply({ code: 200, data: { noticeContent: '活动', noticeType: 1, isSign: 0, signName: '报名' } })
     await flushPromises()
@@ -169,7 +169,9 @@ describe('notice panel', () => {
     fakes.http.reply(reply)
     await flushPromises()
     expect(fakes.ui.toasts).toEqual(toasts.map((message) => ({ message, options: expect.objectContaining(message === '名额已满' ? {} : { duration: 3000 }) })))
-    expect(wrapper.find('.notice-sign').attributes('disabled')).toBeUndefined()
+    // Signed up, the button says so and takes no second sign-up; refused, it may be tried again.
+    expect(wrapper.find('.notice-sign').text()).toBe(signed ? '你已报名' : '报名')
+    expect(wrapper.find('.notice-sign').attributes('disabled')).toBe(signed ? '' : undefined)
     wrapper.unmount()
   })
 })

@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { registerPage } from '../platform/windows'
@@ -12,6 +12,10 @@ registerPage('blank', () => Promise.resolve(defineComponent({ render: () => h('d
 
 let fakes: ReturnType<typeof installFakes>
 let wrapper: VueWrapper
+// Loaded once before the clock is faked, so a slow first load never meets a frozen timer.
+beforeAll(async () => {
+  await import('./BoardScreenPage.vue')
+})
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2026, 2, 8, 8, 40))

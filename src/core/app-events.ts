@@ -1,9 +1,7 @@
 // Every app-wide event with its payload, and the bus typed by them. Pages raise and hear
 // events only through these two functions, so a misspelt name or a wrong payload fails to compile.
 import { addEventListener as listen, sendEvent as raise, type EventListener } from '../platform/events'
-import type { ClipResult, FilterSignal } from './app-records'
-import type { BoxAnswer } from './box'
-import type { Session } from './session'
+import type { BoxAnswer, ClipResult, FilterSignal, Session } from './app-records'
 
 export interface AppEvents {
   /** The rail shows tab `index` (0 Dispatch, 1 Orders, 2 Messages, 3 Me). */

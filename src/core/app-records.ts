@@ -168,3 +168,54 @@ export interface ClipResult {
   destPath?: string
   [member: string]: unknown
 }
+
+/** The dispatcher's session, kept in the configuration record under `uid_data`. */
+export interface Session {
+  token?: string
+  uid?: string | number
+}
+
+export interface Bobao {
+  /** 1 spoken, 2 switched off */
+  state: number
+  voiceModule: number
+  /** 0–9 */
+  volume: number
+}
+
+export interface PhoneGroup {
+  name: string
+  list: string[]
+}
+
+export interface TavoConfig {
+  uid_data: Session
+  app_url: string
+  app_url_appid: string
+  app_utype: number
+  app_ws: string
+  app_ws_appid: string
+  gaode_web_key: string[]
+  app_name: string
+  app_guanyu_name: string
+  app_guanyu_jianjie: string
+  logo_gywm: string
+  tel_list: PhoneGroup[]
+  web_list: PhoneGroup[]
+  bobao: Bobao
+  getInterfaceStyle: 'light' | 'dark'
+  tavo_latlon?: { lon: number | string; lat: number | string }
+}
+
+export interface BoxAnswer {
+  /** "button": the pop-up's main action; "close": the pop-up went away. */
+  type: 'button' | 'close' | (string & {})
+  [member: string]: unknown
+}
+
+/** Shell geometry stored at start-up. */
+export interface HomeData {
+  winx: number
+  winy: number
+  winh: number
+}

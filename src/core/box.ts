@@ -1,11 +1,8 @@
 import { addEventListener } from './app-events'
 import { MAIN_WINDOW, windows, type PageParams } from '../platform/windows'
+import type { BoxAnswer } from './app-records'
 
-export interface BoxAnswer {
-  /** "button": the pop-up's main action; "close": the pop-up went away. */
-  type: 'button' | 'close' | (string & {})
-  [member: string]: unknown
-}
+export type { BoxAnswer }
 
 export interface BoxOptions {
   /** The frame's name; its answers come as the event `name` + "_button_ret". */

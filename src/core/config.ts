@@ -1,40 +1,10 @@
 import { device } from '../platform/device'
 import { getStorage, updateStorage } from './store-keys'
-import type { Session } from './session'
+import type { TavoConfig } from './app-records'
 import { readSettings } from './settings'
 import { isRecord } from './vocabulary'
 
-export interface Bobao {
-  /** 1 spoken, 2 switched off */
-  state: number
-  voiceModule: number
-  /** 0–9 */
-  volume: number
-}
-
-export interface PhoneGroup {
-  name: string
-  list: string[]
-}
-
-export interface TavoConfig {
-  uid_data: Session
-  app_url: string
-  app_url_appid: string
-  app_utype: number
-  app_ws: string
-  app_ws_appid: string
-  gaode_web_key: string[]
-  app_name: string
-  app_guanyu_name: string
-  app_guanyu_jianjie: string
-  logo_gywm: string
-  tel_list: PhoneGroup[]
-  web_list: PhoneGroup[]
-  bobao: Bobao
-  getInterfaceStyle: 'light' | 'dark'
-  tavo_latlon?: { lon: number | string; lat: number | string }
-}
+export type { Bobao, PhoneGroup, TavoConfig } from './app-records'
 
 export const CONFIG_KEY = 'tavo_config'
 

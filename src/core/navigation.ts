@@ -1,7 +1,10 @@
 import { sendEvent } from './app-events'
 import { getStorage } from './store-keys'
 import { windows, type PageParams } from '../platform/windows'
+import type { HomeData } from './app-records'
 import { config } from './config'
+
+export type { HomeData }
 
 /** The main window's frame group of the four tabs. */
 export const TAB_GROUP = 'group1'
@@ -92,13 +95,6 @@ export function save(type: SaveType | undefined): void {
 export function tavo_guanbi(): void {
   const top = windows().topWindow()
   if (top) windows().close(top)
-}
-
-/** Shell geometry stored at start-up. */
-export interface HomeData {
-  winx: number
-  winy: number
-  winh: number
 }
 
 export function homeData(): HomeData {

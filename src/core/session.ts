@@ -1,13 +1,10 @@
 import { addEventListener, sendEvent } from './app-events'
 import { removeStorage, updateStorage } from './store-keys'
+import type { Session } from './app-records'
 import { CONFIG_KEY, type TavoConfig } from './config'
 import { given, isRecord } from './vocabulary'
 
-/** The dispatcher's session, kept in the configuration record under `uid_data`. */
-export interface Session {
-  token?: string
-  uid?: string | number
-}
+export type { Session }
 
 export interface UidOptions {
   delete?: boolean
