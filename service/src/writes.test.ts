@@ -214,7 +214,12 @@ describe('writing calls with bad input', () => {
   it.each(cases)('$path refuses $field $kind with a message and changes nothing', async (c) => {
     const values = c.valid(ids)
     const before = s.snapshot()
-    const { res, text } = await send(s, c, { ...values, [c.field]: SPOILT[c.kind](values[c.field] as string) }, token)
+    const { res, text } = await send(
+      s,
+      c,
+      { ...values, [c.field]: SPOILT[c.kind](values[c.field] as string) },
+      token,
+    )
     expect(res.status).toBe(200)
     const reply = JSON.parse(text)
     expect(reply.code).not.toBe(200)
