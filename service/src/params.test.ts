@@ -94,3 +94,14 @@ describe('Params readers', () => {
     expect(() => p({ c: "1' OR 1=1" }).codes('c', [1, 2], '客户')).toThrow('客户不正确')
   })
 })
+
+describe('single-value fields', () => {
+  it.each([
+    { read: (p: Params) => p.text('dispatchNo', { label: '派车单号' }), msg: '派车单号只能有一个值' },
+    { read: (p: Params) => p.number('dispatchNo', { label: '派车单号' }), msg: '派车单号只能有一个值' },
+    { read: (p: Params) => p.scalar('dispatchNo'), msg: 'dispatchNo只能有一个值' },
+  ])('refuses a repeated value with "$msg" instead of taking the last', ({ read, msg }) => {
+    expect(() => read(Params.from({ dispatchNo: ['a', 'b'] }, 480))).toThrow(msg)
+    expect(String(read(Params.from({ dispatchNo: '7' }, 480)))).toBe('7')
+  })
+})

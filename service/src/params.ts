@@ -131,28 +131,33 @@ export class Params {
     return this.values[name] !== undefined
   }
 
-  /** The last value of a field that may have been repeated. */
-  scalar(name: string): string | undefined {
-    return scalarOf(this.values[name])
+  /**
+   * The one value of a single-value field. A repeated one is refused: taking either value would
+   * act on something the caller may not have meant.
+   */
+  scalar(name: string, label = name): string | undefined {
+    const v = this.values[name]
+    if (Array.isArray(v) && v.length > 1) throw bad(`${label}只能有一个值`)
+    return scalarOf(v)
   }
 
   text(name: string, rule: TextRule & { required: true }): string
   text(name: string, rule: TextRule): string | undefined
   text(name: string, rule: TextRule): string | undefined {
-    return readText(this.scalar(name), rule)
+    return readText(this.scalar(name, rule.label), rule)
   }
 
   number(name: string, rule: NumberRule & { required: true }): number
   number(name: string, rule: NumberRule): number | undefined
   number(name: string, rule: NumberRule): number | undefined {
-    return readNumber(this.scalar(name), rule)
+    return readNumber(this.scalar(name, rule.label), rule)
   }
 
   /** A local text time YYYY-MM-DD HH:mm as milliseconds. */
   time(name: string, rule: { label: string; required: true }): number
   time(name: string, rule: { label: string; required?: boolean }): number | undefined
   time(name: string, rule: { label: string; required?: boolean }): number | undefined {
-    const v = this.scalar(name)?.trim()
+    const v = this.scalar(name, rule.label)?.trim()
     if (empty(v)) {
       if (rule.required) throw bad(`${rule.label}不能为空`)
       return undefined
@@ -165,7 +170,7 @@ export class Params {
 
   /** One of a few codes, as a number. */
   choice<T extends number>(name: string, allowed: readonly T[], rule: { label: string; fallback?: T }): T {
-    const v = this.scalar(name)
+    const v = this.scalar(name, rule.label)
     if (empty(v)) {
       if (rule.fallback !== undefined) return rule.fallback
       throw bad(`${rule.label}不能为空`)

@@ -204,3 +204,16 @@ describe('push links and the sessions they belong to', () => {
     }),
   )
 })
+
+describe('the push port over plain HTTP', () => {
+  it('answers 426 with the same protective headers as the HTTP port', async () => {
+    const res = await fetch(s.wsUrl.replace(/^ws/, 'http'))
+    await res.text()
+    const http = (await s.raw('/')).res.headers
+    expect(res.status).toBe(426)
+    for (const name of ['referrer-policy', 'x-content-type-options']) expect(res.headers.get(name)).toBe(http.get(name))
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+})

@@ -2,6 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { Logger } from './context'
+import { BASE_HEADERS } from './web'
 
 /** Links that have not logged in by then are closed. */
 const LOGIN_TIMEOUT_MS = 30_000
@@ -54,7 +55,15 @@ export class PushHub {
 
   async listen(port: number, host?: string): Promise<number> {
     const server = http.createServer((_req, res) => {
-      res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' }).end('WebSocket only')
+      res
+        .writeHead(426, {
+          ...BASE_HEADERS,
+          // Nothing on this port is a page: it may load nothing and be framed by no one.
+          'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+          'Cache-Control': 'no-store',
+          'Content-Type': 'text/plain; charset=utf-8',
+        })
+        .end('WebSocket only')
     })
     this.server = server
     this.wss = new WebSocketServer({ server, path: '/ws', maxPayload: 4096 })

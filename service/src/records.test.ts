@@ -270,6 +270,8 @@ describe('profile and upload', () => {
     expect(url.pathname).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/)
     const served = await fetch(url)
     expect(served.headers.get('content-type')).toBe('image/png')
+    // Only the upload call is no-store; the picture it stored may be kept.
+    expect(served.headers.get('cache-control')).toBe('private, max-age=86400')
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
     expect((await api.get('/v1/dispatch/getDispatcher')).data.avatar).toBe(reply.imgUrl)
   })

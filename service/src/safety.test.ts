@@ -279,6 +279,18 @@ describe('bad input', () => {
   })
 
   it.each([
+    { path: '/v1/dispatch/cancelDispatch', values: () => ({ dispatchNo: [dispatchNo, 'VMX1'], cancelReason: '重复' }) },
+    { path: '/v1/dispatch/deleteDispatch', values: () => ({ dispatchNo: ['VMX1', dispatchNo] }) },
+    { path: '/v1/dispatch/updateNickName', values: () => ({ nickName: ['甲', '乙'], sex: 0 }) },
+  ])('refuses a single-value field sent twice to $path, naming it', async ({ path: p, values }) => {
+    const before = s.snapshot()
+    const reply = await s.call(p, { ...values(), token })
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).toMatch(/只能有一个值/)
+    expect(s.snapshot()).toBe(before)
+  })
+
+  it.each([
     { path: '/v1/order/getOrderList', values: { orderStatus: '' } },
     { path: '/v1/dispatch/getDispatchList', values: { type: 1, beginTime: '2021-01-01 00:00' } },
     { path: '/v1/dispatch/getCarList', values: { carSrcId: 1 } },

@@ -20,7 +20,7 @@ import { createRouter } from './router'
 import { seed } from './seed'
 import { authenticate } from './sessions'
 import { readSettings, type Settings } from './settings'
-import { installHeaders, serveClient } from './web'
+import { installHeaders, isUploadCall, serveClient } from './web'
 
 export interface ServerOptions {
   /** A file under var/ by default; ':memory:' for tests. */
@@ -138,7 +138,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       : { code: SERVER_ERROR, msg: '服务器内部错误', alert: 1 }
   })
   app.setNotFoundHandler((req, reply) => {
-    const api = req.url.startsWith('/v1/') || req.url.startsWith('/upload')
+    const api = req.url.startsWith('/v1/') || isUploadCall(req.url)
     reply.code(api ? 200 : 404).header('Cache-Control', 'no-store')
     return { code: NOT_FOUND, msg: api ? '接口不存在' : '页面不存在' }
   })

@@ -39,19 +39,19 @@ export function contentSecurityPolicy(ctx: Ctx, req: FastifyRequest): string {
   ].join('; ')
 }
 
+/** The upload call itself, not the pictures it stored under `/uploads/`. */
+export const isUploadCall = (url: string) => url === '/upload' || url.startsWith('/upload?')
+
+/** Headers every reply of the service carries, on either port. */
+export const BASE_HEADERS = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' } as const
+
 export function installHeaders(app: FastifyInstance, ctx: Ctx) {
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('Referrer-Policy', 'no-referrer')
-    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.headers(BASE_HEADERS)
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', contentSecurityPolicy(ctx, req))
     const url = req.url
-    if (
-      url.startsWith('/v1/') ||
-      url.startsWith('/upload') ||
-      url.startsWith('/amap/') ||
-      url.startsWith('/__dev/')
-    ) {
+    if (url.startsWith('/v1/') || isUploadCall(url) || url.startsWith('/amap/') || url.startsWith('/__dev/')) {
       reply.header('Cache-Control', 'no-store')
     }
     return payload

@@ -25,8 +25,13 @@ const FORBID_ATTR = ['style']
 const TAG = /<[a-zA-Z][^>]*>/g
 const NOISY_ATTR = /[\s/](?:on[a-z]+|style)(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?/gi
 const STYLE_BLOCK = /<style\b[\s\S]*?(?:<\/style\s*>|$)/gi
+// A parsed <base href> is reported against base-uri 'none' the same way.
+const BASE_TAG = /<base\b[^>]*>/gi
 const preStrip = (markup: string) =>
-  markup.replace(STYLE_BLOCK, '').replace(TAG, (tag) => tag.replace(NOISY_ATTR, ' '))
+  markup
+    .replace(STYLE_BLOCK, '')
+    .replace(BASE_TAG, '')
+    .replace(TAG, (tag) => tag.replace(NOISY_ATTR, ' '))
 
 /** Markup from the service made inert: no scripts, event handlers or script addresses. */
 export function sanitizeMarkup(markup: string | undefined | null): string {

@@ -46,7 +46,8 @@ export type PrefsKey = keyof StoredPrefs
 /** The value under `key`, or undefined when absent or not valid JSON. */
 export const getStorage = <K extends StoreKey>(key: K) => store().getStorage<StoredValues[K]>(key)
 
-export const setStorage = <K extends StoreKey>(key: K, value: StoredValues[K]) => store().setStorage(key, value)
+export const setStorage = <K extends StoreKey>(key: K, value: StoredValues[K]) =>
+  store().setStorage(key, value)
 
 export const removeStorage = (key: StoreKey) => store().removeStorage(key)
 
@@ -55,6 +56,9 @@ export const updateStorage = <K extends StoreKey>(
   key: K,
   change: (current: StoredValues[K] | undefined) => StoredValues[K] | undefined,
 ) => store().updateStorage(key, change)
+
+/** Every key the JSON store holds, for the start-up check of what an older version left. */
+export const storageKeys = () => store().storageKeys()
 
 export const getPrefs = (key: PrefsKey) => store().getPrefs(key)
 

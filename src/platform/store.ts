@@ -5,6 +5,8 @@ export interface Store {
   getStorage<T = unknown>(key: string): T | undefined
   setStorage(key: string, value: unknown): void
   removeStorage(key: string): void
+  /** Every key of the JSON store (preferences not included). */
+  storageKeys(): string[]
   /**
    * Read-modify-write of one key as a single step: `change` gets the current
    * value and returns the new one (undefined removes the key).
@@ -36,6 +38,10 @@ export function createStore(backing: Storage): Store {
     getStorage,
     setStorage,
     removeStorage: (key) => backing.removeItem(key),
+    storageKeys: () =>
+      Array.from({ length: backing.length }, (_, i) => backing.key(i)).filter(
+        (key): key is string => key !== null && !key.startsWith(PREFS),
+      ),
     // Every page runs in this one document and the change function is synchronous,
     // so nothing can interleave between the read and the write.
     updateStorage<T>(key: string, change: (current: T | undefined) => T | undefined) {

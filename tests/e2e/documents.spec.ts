@@ -31,6 +31,7 @@ test('a document from the service shows as rich text; nothing in it runs', async
     '<details open ontoggle="globalThis.__hit++">展开</details>',
     '<a id="web" href="https://help.velmora.example/guide">帮助中心</a>',
     '<p style="position:fixed;inset:0">遮罩</p>',
+    '<base href="https://evil.velmora.example/">',
     // swallows whatever follows it, so it comes last
     '<math><mtext><table><mglyph><style><img src=x onerror="globalThis.__hit++">',
   ].join('')
