@@ -132,7 +132,8 @@ describe('loading the window', () => {
     expect(most).toBeLessThanOrEqual(Math.ceil(800 / 55) + 40)
     const notice = wrapper.find('[data-testid="board-cut"]')
     expect(notice.exists() ? notice.text() : undefined).toBe(cut)
-  })
+    // Two hundred pages answered one by one: more than the default 5 s on a busy machine.
+  }, 30_000)
 
   it('never draws a load that a newer one superseded', async () => {
     await openBoard()
