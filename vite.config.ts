@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { captchaDevFor } from './src/core/captcha-mode.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // Vant's icon font arrives inlined in its CSS (a third of the first screen's weight) with a second
 // source on a foreign host. Serve it as a file of our own instead: the CSS shrinks, the font loads
@@ -53,6 +54,7 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
       dts: 'components.d.ts',
     }),
+    precompress(),
   ],
   build: {
     target: 'es2022',

@@ -2,8 +2,9 @@
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { execSync, spawn } from 'node:child_process'
 
-const PORT = 8502
-const WS_PORT = 8503
+// Ports of their own, apart from those of the end-to-end runs.
+const PORT = Number(process.env.BENCH_PORT ?? 8800)
+const WS_PORT = Number(process.env.BENCH_WS_PORT ?? 8801)
 const DIST = 'var/bench-dist'
 
 export interface Bench {
@@ -16,15 +17,12 @@ export interface Bench {
   close(): Promise<void>
 }
 
-export async function startBench(): Promise<Bench> {
+/** The embedded service serving the build in `dist` on the benchmarks' ports; resolves once it answers. */
+export async function startService(dist: string) {
   const base = `http://localhost:${PORT}/`
-  execSync(`npx vite build --outDir ${DIST} --emptyOutDir --logLevel warn`, {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_TEST_HOOKS: '1', VITE_CAPTCHA_DEV: 'true', VITE_APP_URL: base, VITE_WS_URL: `ws://localhost:${WS_PORT}/ws` },
-  })
   // One process (no npx in between), so that ending it ends the service.
   const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), WS_PORT: String(WS_PORT), VELMORA_DEV: '1', VELMORA_DB: ':memory:', VELMORA_DIST: DIST },
+    env: { ...process.env, PORT: String(PORT), WS_PORT: String(WS_PORT), VELMORA_DEV: '1', VELMORA_DB: ':memory:', VELMORA_DIST: dist },
     stdio: 'ignore',
   })
   for (let tries = 0; ; tries++) {
@@ -35,8 +33,36 @@ export async function startBench(): Promise<Bench> {
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath })
+  const stop = () => service.kill('SIGTERM')
+  // A benchmark that fails half-way must not leave the service holding the ports.
+  process.once('exit', stop)
+  return { base, stop }
+}
+
+/** Debian's Chromium, headless. */
+export const launchChromium = () =>
+  chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim() })
+
+/** Builds the client into `dist` for the service on the benchmarks' ports; `hooks` adds the test handles. */
+export function buildClient(dist: string, { hooks = false, manifest = false } = {}) {
+  const base = `http://localhost:${PORT}/`
+  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn${manifest ? ' --manifest' : ''}`, {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      ...(hooks && { VITE_TEST_HOOKS: '1' }),
+      VITE_CAPTCHA_DEV: 'true',
+      VITE_APP_URL: base,
+      VITE_WS_URL: `ws://localhost:${WS_PORT}/ws`,
+    },
+  })
+}
+
+export async function startBench(): Promise<Bench> {
+  const base = `http://localhost:${PORT}/`
+  buildClient(DIST, { hooks: true })
+  const service = await startService(DIST)
+  const browser = await launchChromium()
   const post = async (path: string, body: object) => (await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
   return {
@@ -67,7 +93,7 @@ export async function startBench(): Promise<Bench> {
     },
     async close() {
       await browser.close()
-      service.kill('SIGTERM')
+      service.stop()
     },
   }
 }

@@ -2,10 +2,13 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 import PlatformRoot from './platform/PlatformRoot.vue'
-import { MAIN_WINDOW, windows } from './platform/windows'
+import { MAIN_WINDOW, preloadPage, windows } from './platform/windows'
+import { privacyAccepted } from './core/login/privacy'
 import { registerPages } from './shell/pages'
 
 registerPages()
+// A first start shows the privacy notice over the login: fetch its code alongside the login's start-up, not after it.
+if (!privacyAccepted()) preloadPage('box_privacy_policy')
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void import('./testing/hooks').then((m) => m.installTestHooks())
 }

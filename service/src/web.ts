@@ -67,6 +67,8 @@ export async function serveClient(app: FastifyInstance, ctx: Ctx) {
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The build writes `.br` and `.gz` beside each file; the one the browser accepts is sent as it is.
+      preCompressed: true,
       // Only the hashed assets may be cached for good; the page, the icon and the logo keep their names across builds.
       setHeaders: (reply, file) =>
         reply.header(

@@ -80,6 +80,22 @@ describe('Messages tab list', () => {
     wrapper.unmount()
   })
 
+  it('opened by a login, asks for the first page only when its tab shows', async () => {
+    registerPages()
+    const wrapper = mount(PlatformRoot, { attachTo: document.body })
+    fakes.windows.openWindow({ name: 'root', page: 'blank' })
+    fakes.windows.openFrame({ name: 'frame3', page: 'home_3', params: { after_login: true }, rect: { x: 84, y: 8 } })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      if (!document.querySelector('[data-surface="frame3"] .notices')) throw new Error('not yet')
+    })
+    expect(listRequests()).toHaveLength(0)
+    fakes.events.sendEvent('tavo_home_tab', { index: 2 })
+    await flushPromises()
+    expect(listRequests().map((r) => r.values?.pageNum)).toEqual([1])
+    wrapper.unmount()
+  })
+
   it('a pull starts again from the first page and ends its animation with the reply', async () => {
     const wrapper = await openTab()
     fakes.http.reply({ code: 200, rows: rows(1, 10) })

@@ -24,8 +24,10 @@ describe('main window', () => {
     registerPages()
     const wrapper = mount(PlatformRoot, { attachTo: document.body })
     fakes.windows.openWindow({ name: 'root', page: 'main' })
-    // The shell's start-up has run once its tab group exists.
-    await vi.waitFor(() => expect(fakes.windows.groups.get('group1')).toBeDefined(), { timeout: 3000 })
+    // The shell's start-up has run once its tab group exists or, without a session, once the login is open.
+    await vi.waitFor(() => expect(fakes.windows.groups.get('group1') ?? fakes.windows.isOpen('logins')).toBeTruthy(), {
+      timeout: 3000,
+    })
     await flushPromises()
     return wrapper
   }
@@ -56,6 +58,18 @@ describe('main window', () => {
     tavo_uid({ token: 't' })
     fakes.windows.close('logins')
     expect(fakes.windows.topWindow()).toBe('root')
+    wrapper.unmount()
+  })
+
+  it('opens the tab frames only once a dispatcher logs in', async () => {
+    const wrapper = await mountShell()
+    expect(fakes.windows.groups.get('group1')).toBeUndefined()
+    expect(fakes.windows.isOpen('frame1')).toBe(false)
+    tavo_uid({ token: 't' })
+    await vi.waitFor(() => expect(fakes.windows.groups.get('group1')?.frames).toEqual(['frame1', 'frame2', 'frame3', 'frame4']))
+    fakes.windows.close('logins')
+    await flushPromises()
+    expect(fakes.windows.groups.get('group1')?.frames).toEqual(['frame1', 'frame2', 'frame3', 'frame4'])
     wrapper.unmount()
   })
 

@@ -6,10 +6,12 @@ import { registerMapsPages } from '../maps/pages'
 import { registerMediaPages } from '../media/pages'
 import { registerRecordsPages } from '../records/pages'
 import { registerPage } from '../platform/windows'
+import ShellMainPage from './ShellMainPage.vue'
 
-// Every page by its name; each loads on first use, so each tab is its own chunk.
+// Every page by its name; each loads on first use, so each tab is its own chunk. The main window
+// and the login come with the start-up script: they are the first screen, and apart they cost a dozen requests.
 export function registerPages(): void {
-  registerPage('main', () => import('./ShellMainPage.vue'))
+  registerPage('main', () => Promise.resolve(ShellMainPage))
   registerPage('tavo_titled_win', () => import('./ShellTitledWindowPage.vue'))
   registerLoginPages()
   registerBoardPages()

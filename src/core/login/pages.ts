@@ -1,7 +1,8 @@
 import { registerPage } from '../../platform/windows'
+import LoginPage from './LoginPage.vue'
 
-/** The login pages, by name; each loads on first use. */
+/** The login pages, by name; the login itself comes with the start-up script, being most often the first screen. */
 export function registerLoginPages(): void {
-  registerPage('logins', () => import('./LoginPage.vue'))
+  registerPage('logins', () => Promise.resolve(LoginPage))
   registerPage('logins_weixin', () => import('./LoginWeixinPage.vue'))
 }

@@ -1,0 +1,105 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressDir } from '../../scripts/precompress'
+import { startService, type Service } from './testing'
+
+const PAGE = `<!doctype html><title>Velmora</title><script type="module" src="./assets/index-abc123.js"></script>${' '.repeat(64)}`
+const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `'row ${i}'`).join(', ')}]\n`
+const STYLE = `${Array.from({ length: 100 }, (_, i) => `.row-${i} { color: red }`).join('\n')}\n`
+
+let s: Service
+let dist: string
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), PAGE)
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), SCRIPT)
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), STYLE)
+  // Pictures are compressed already: no copies beside them.
+  fs.writeFileSync(path.join(dist, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  precompressDir(dist)
+  s = await startService({ distDir: dist })
+})
+afterAll(async () => {
+  await s.close()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+/** A raw GET, so that the body arrives as it travelled: fetch would decode it. */
+function get(url: string, acceptEncoding?: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+    http
+      .get(`${s.url}${url}`, { headers }, (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (part: Buffer) => parts.push(part))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }))
+      })
+      .on('error', reject)
+  })
+}
+
+const decode = (encoding: string | undefined, body: Buffer) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()
+
+describe('the client files on the wire', () => {
+  it('writes a Brotli and a gzip copy beside each text file and none beside a picture', () => {
+    for (const file of ['index.html', 'assets/index-abc123.js', 'assets/index-abc123.css']) {
+      expect(fs.existsSync(path.join(dist, `${file}.br`)), file).toBe(true)
+      expect(fs.existsSync(path.join(dist, `${file}.gz`)), file).toBe(true)
+    }
+    expect(fs.existsSync(path.join(dist, 'assets', 'logo-abc123.png.br'))).toBe(false)
+    expect(fs.existsSync(path.join(dist, 'assets', 'logo-abc123.png.gz'))).toBe(false)
+  })
+
+  it.each([
+    { url: '/assets/index-abc123.js', accept: 'gzip, deflate, br, zstd', encoding: 'br', type: /javascript/, text: SCRIPT },
+    { url: '/assets/index-abc123.js', accept: 'gzip, deflate', encoding: 'gzip', type: /javascript/, text: SCRIPT },
+    { url: '/assets/index-abc123.js', accept: 'identity', encoding: undefined, type: /javascript/, text: SCRIPT },
+    { url: '/assets/index-abc123.js', accept: undefined, encoding: undefined, type: /javascript/, text: SCRIPT },
+    { url: '/assets/index-abc123.css', accept: 'br', encoding: 'br', type: /text\/css/, text: STYLE },
+    { url: '/assets/index-abc123.css', accept: 'gzip', encoding: 'gzip', type: /text\/css/, text: STYLE },
+    { url: '/', accept: 'gzip, deflate, br', encoding: 'br', type: /text\/html/, text: PAGE },
+    { url: '/index.html', accept: 'gzip', encoding: 'gzip', type: /text\/html/, text: PAGE },
+    { url: '/', accept: undefined, encoding: undefined, type: /text\/html/, text: PAGE },
+  ])('sends $url as $encoding when the browser accepts "$accept"', async ({ url, accept, encoding, type, text }) => {
+    const res = await get(url, accept)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers.vary?.toLowerCase()).toContain('accept-encoding')
+    expect(decode(encoding, res.body)).toBe(text)
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(text))
+  })
+
+  it('sends a picture as it is, still saying that the answer depends on the encodings accepted', async () => {
+    const res = await get('/assets/logo-abc123.png', 'gzip, br')
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.body.length).toBe(4)
+  })
+
+  it.each([
+    { url: '/assets/index-abc123.js', accept: 'br', cache: 'public, max-age=31536000, immutable' },
+    { url: '/assets/index-abc123.js', accept: 'gzip', cache: 'public, max-age=31536000, immutable' },
+    { url: '/assets/index-abc123.css', accept: undefined, cache: 'public, max-age=31536000, immutable' },
+    { url: '/', accept: 'br', cache: 'no-cache' },
+    { url: '/index.html', accept: 'gzip', cache: 'no-cache' },
+    { url: '/index.html', accept: undefined, cache: 'no-cache' },
+  ])('keeps $url ($accept) cached as "$cache"', async ({ url, accept, cache }) => {
+    const res = await get(url, accept)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('never serves the compressed copies as files of their own type', async () => {
+    const res = await get('/assets/index-abc123.js.br', 'identity')
+    // Asked for by name, it is an opaque file: never a script the browser would run undecoded.
+    expect(res.headers['content-type'] ?? '').not.toMatch(/javascript/)
+  })
+})
