@@ -1,5 +1,53 @@
-// Drawing the board: from the last list reply to the blocks painted, for days of 10, 100 and 1,000 orders.
+// Drawing the board: from the last list reply to the blocks painted, for days of 10, 100 and 1,000 orders,
+// against vis-timeline 8 drawing the same orders, one row per order, in the same run.
+import { createRequire } from 'node:module'
+import type { Browser } from 'playwright-core'
 import { median, startBench } from './serve'
+
+const timelineScript = createRequire(import.meta.url).resolve('vis-timeline/standalone/umd/vis-timeline-graph2d.min.js')
+
+interface Row {
+  orderNo: string
+  userCarTime: number
+  carOrder?: string
+}
+
+/** The same orders as the board's, read from the service as the board reads them. */
+async function ordersOf(base: string): Promise<Row[]> {
+  const login = await (await fetch(`${base}v1/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'username=13800138000&password=Velmora2026&loginType=PASSWORD' })).json()
+  const rows: Row[] = []
+  for (let pageNum = 1; pageNum <= 300; pageNum++) {
+    const q = new URLSearchParams({ token: login.token, pageNum: String(pageNum), pageSize: '10', beginTime: '', endTime: '', searchName: '' })
+    const reply = await (await fetch(`${base}v1/order/getOrderList?${q}`)).json()
+    const got: Row[] = reply.rows ?? []
+    rows.push(...got)
+    if (got.length < 10 || rows.length >= Number(reply.total)) break
+  }
+  return rows
+}
+
+/** vis-timeline from the rows handed over to the blocks painted: the peer's "reply → painted". */
+async function peerRun(browser: Browser, rows: Row[]): Promise<{ ms: number; elements: number }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  const page = await context.newPage()
+  await page.setContent('<div id="t" style="height:760px"></div>')
+  await page.addScriptTag({ path: timelineScript })
+  const result = await page.evaluate(
+    (data) =>
+      new Promise<{ ms: number; elements: number }>((resolve) => {
+        const vis = (globalThis as any).vis // eslint-disable-line @typescript-eslint/no-explicit-any
+        const start = performance.now()
+        const groups = data.map((r, i) => ({ id: i, content: r.orderNo }))
+        const items = data.map((r, i) => ({ id: i, group: i, content: r.carOrder ?? r.orderNo, start: r.userCarTime, end: r.userCarTime + 3_600_000 }))
+        const from = Math.min(...data.map((r) => r.userCarTime))
+        new vis.Timeline(document.getElementById('t'), items, groups, { start: from, end: from + 86_400_000, stack: false, verticalScroll: true, maxHeight: 760 })
+        requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - start, elements: document.getElementById('t')!.querySelectorAll('*').length })))
+      }),
+    rows,
+  )
+  await context.close()
+  return result
+}
 
 const SIZES = [10, 100, 1000]
 const RUNS = 5
@@ -32,7 +80,7 @@ function watchPaint() {
 const bench = await startBench()
 try {
   console.log('board: list reply → blocks painted (headless Chromium, 1280 × 800, median of 5)')
-  console.log('orders on the board | ms | blocks in the page | elements in the rows')
+  console.log('orders on the board | ms | blocks in the page | elements in the rows | vis-timeline: orders, ms, elements | ratio')
   for (const n of SIZES) {
     await bench.seed(n)
     const runs: { ms: number; blocks: number; elements: number }[] = []
@@ -44,7 +92,13 @@ try {
       await page.context().close()
     }
     const ms = median(runs.map((r) => r.ms))
-    console.log(`${String(shown).padStart(19)} | ${ms.toFixed(0).padStart(4)} | ${String(runs[0].blocks).padStart(17)} | ${runs[0].elements}`)
+    const rows = await ordersOf(bench.base)
+    const peer: { ms: number; elements: number }[] = []
+    for (let i = 0; i < RUNS; i++) peer.push(await peerRun(bench.browser, rows))
+    const peerMs = median(peer.map((r) => r.ms))
+    console.log(
+      `${String(shown).padStart(19)} | ${ms.toFixed(0).padStart(4)} | ${String(runs[0].blocks).padStart(17)} | ${String(runs[0].elements).padStart(20)} | ${rows.length}, ${peerMs.toFixed(0)} ms, ${peer[0].elements} | ${(ms / peerMs).toFixed(3)}`,
+    )
   }
 } finally {
   await bench.close()
