@@ -1,4 +1,5 @@
 import { GetDistance, Rad } from '../maps/geometry'
+import { ditu } from '../maps/picker'
 import { home_tavo_latlon, home_tavo_xy_to_address, tavo_latlon, tavo_latlon_config, tavo_latlon_ip } from '../maps/position'
 import { config } from './config'
 import { tavo_uid, tavo_uid_add } from './session'
@@ -27,6 +28,7 @@ export const coms = {
   home_tavo_latlon,
   tavo_latlon_config,
   home_tavo_xy_to_address,
+  ditu,
 }
 
 export type Coms = typeof coms
