@@ -44,6 +44,17 @@ async function openDistribute(page: Page) {
   await page.getByTestId('distribute').waitFor()
 }
 
+/** "修改行程" of the first row of "已派单", with a stop and a fee line added. */
+async function openItinerary(page: Page) {
+  await login(page)
+  await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
+  const tab = page.locator('[data-surface="frame2"]')
+  await tab.getByRole('tab', { name: /^已派单/ }).click()
+  await tab.getByTestId('order-cards').locator('[data-order-no]').first().click()
+  await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '修改行程' }).click()
+  await page.getByTestId('itinerary').waitFor()
+}
+
 const rail = (page: Page, name: string) => page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
 const surface = (page: Page, name: string) => page.locator(`[data-surface="${name}"]`)
 const board = (page: Page) => surface(page, 'home_1_list')
@@ -191,6 +202,21 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await surface(page, 'frame2').getByTestId('order-cards').locator('article').first().click()
     await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '确认报价' }).click()
     await surface(page, 'confirmOffer').getByRole('button', { name: '提交修改' }).scrollIntoViewIfNeeded()
+  },
+  itinerary: async (page) => {
+    await openItinerary(page)
+  },
+  picker: async (page) => {
+    await openItinerary(page)
+    await surface(page, 'itinerary').getByRole('button', { name: '点击选择地址' }).click()
+    await surface(page, 'ditu').getByTestId('picker-row').first().waitFor()
+  },
+  'picker-search': async (page) => {
+    await openItinerary(page)
+    await surface(page, 'itinerary').getByRole('button', { name: '点击选择地址' }).click()
+    await surface(page, 'ditu').getByTestId('picker-row').first().waitFor()
+    await surface(page, 'ditu').getByPlaceholder('搜索').fill('广场')
+    await surface(page, 'ditu').getByTestId('picker-row').first().waitFor()
   },
   me: async (page) => {
     await login(page)

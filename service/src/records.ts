@@ -353,7 +353,7 @@ export function registerRecords(router: Router, ctx: Ctx) {
         .prepare(
           `INSERT INTO travel_change (dispatch_id, source, status, becity, becity_area, becity_area_id, becity_lng, becity_lat,
             destination, destination_area, destination_area_id, destination_lng, destination_lat, driver_amount, update_amount,
-            confirmed_amount, created_at) VALUES (?, 'dispatch', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+            confirmed_amount, created_at) VALUES (?, 'dispatch', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
         )
         .run(
           d.dispatch_id,
@@ -413,7 +413,8 @@ export function registerRecords(router: Router, ctx: Ctx) {
         amount,
         c.change_id,
       )
-      if (result !== 1) return
+      // A change the dispatcher submitted already is the route and carries its own fee lines.
+      if (result !== 1 || c.source === 'dispatch') return
       // A confirmed change becomes the dispatch's route, and its amount the itinerary-change fee.
       db.prepare(
         `UPDATE dispatch SET becity = ?, becity_area = ?, becity_area_id = ?, becity_lng = ?, becity_lat = ?, destination = ?,

@@ -3,6 +3,21 @@
 import { addEventListener as listen, sendEvent as raise, type EventListener } from '../platform/events'
 import type { BoxAnswer, ClipResult, FilterSignal, Session } from './app-records'
 
+/** A place of the address picker: the provider's record with the picker's own members. */
+export interface PickedPlace {
+  name?: string
+  address?: string
+  district?: string
+  location?: string
+  /** Halves of `location`, as texts. */
+  lon: string
+  lat: string
+  new_zb: [string, string]
+  /** The row that starts selected: the address of the point itself. */
+  a1?: boolean
+  [member: string]: unknown
+}
+
 export interface AppEvents {
   /** The rail shows tab `index` (0 Dispatch, 1 Orders, 2 Messages, 3 Me). */
   tavo_home_tab: { index: number }
@@ -41,12 +56,24 @@ export interface AppEvents {
   /** Closes the panels opened with this `top_name`. */
   [family: `${string}_close`]: undefined
   /** New header texts for the titled window of the frame with this name. */
-  [family: `${string}_update`]: { title?: string; youbian?: string }
+  [family: `${string}_update`]: { title?: string; youbian?: string; youbian_event?: PickerSubmitEvent }
+  /** Address picker n: the map's new centre after a move; the list reloads around it. */
+  [picker: `tavo_ditu_list_${number}`]: { lon: number; lat: number }
+  /** Address picker n: a chosen row; the map centres on it. */
+  [picker: `tavo_gengxin_dw${number}`]: PickedPlace
+  /** Address picker n: its locate button. */
+  [picker: `${number}_anniu`]: { caozuo: 'dingwei' }
+  /** Address picker n: "提交" in its title bar. */
+  [picker: PickerSubmitEvent]: undefined
+  /** The place an address picker hands back to the opener that chose m. */
+  [opener: `com_ditu_huidiao_${number}`]: PickedPlace
   /** An answer of the pop-up with this name. */
   [family: `${string}_button_ret`]: BoxAnswer
   /** A result of the clipping window that was given this name as `huidiao`. */
   [family: `${string}_huidiao`]: ClipResult
 }
+
+export type PickerSubmitEvent = `tavo_my_shezhi_baocun${number}`
 
 export type AppEventName = keyof AppEvents
 

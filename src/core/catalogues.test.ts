@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest'
 import { flush, installFakes } from '../testing/fakes'
 import type { ClipResult, FilterSignal, ListFilter, PushMessage } from './app-records'
-import { addEventListener, sendEvent } from './app-events'
+import { addEventListener, sendEvent, type PickedPlace } from './app-events'
 import { answerEvent, type BoxAnswer } from './box'
 import type { Session } from './session'
 import { getPrefs, getStorage, setPrefs, setStorage, updateStorage } from './store-keys'
@@ -34,7 +34,9 @@ describe('the event catalogue', () => {
     addEventListener('searParams_1', (payload) => expectTypeOf(payload).toEqualTypeOf<FilterSignal>())
     addEventListener(answerEvent('box_a'), (payload) => expectTypeOf(payload).toEqualTypeOf<BoxAnswer>())
     addEventListener('plugin_FNImageClip_1_7_huidiao', (payload) => expectTypeOf(payload).toEqualTypeOf<ClipResult>())
-    addEventListener('home_3_update', (payload) => expectTypeOf(payload).toEqualTypeOf<{ title?: string; youbian?: string }>())
+    addEventListener('home_3_update', (payload) => expectTypeOf(payload).toEqualTypeOf<{ title?: string; youbian?: string; youbian_event?: `tavo_my_shezhi_baocun${number}` }>())
+    addEventListener('tavo_ditu_list_42', (payload) => expectTypeOf(payload).toEqualTypeOf<{ lon: number; lat: number }>())
+    addEventListener('com_ditu_huidiao_7', (payload) => expectTypeOf(payload).toEqualTypeOf<PickedPlace>())
   })
 
   it('refuses misspelt names and wrong payloads', () => {

@@ -1,4 +1,6 @@
 import { GetDistance, Rad } from '../maps/geometry'
+import { ditu } from '../maps/picker'
+import { home_tavo_latlon, home_tavo_xy_to_address, tavo_latlon, tavo_latlon_config, tavo_latlon_ip } from '../maps/position'
 import { config } from './config'
 import { tavo_uid, tavo_uid_add } from './session'
 import { ajax, cancel_loader, getFormData, loader } from './request'
@@ -21,6 +23,12 @@ export const coms = {
   Rad,
   GetDistance,
   open_box,
+  tavo_latlon,
+  tavo_latlon_ip,
+  home_tavo_latlon,
+  tavo_latlon_config,
+  home_tavo_xy_to_address,
+  ditu,
 }
 
 export type Coms = typeof coms

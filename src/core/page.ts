@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { addEventListener, sendEvent } from './app-events'
+import { addEventListener, sendEvent, type AppEvents } from './app-events'
 import { usePage, type PageContext } from '../platform/windows'
 
 export const READY_FALLBACK_MS = 300
@@ -34,7 +34,7 @@ export function ready(completion: () => void, page: PageContext = usePage()): vo
 }
 
 /** Raises the header update of the titled window that shows the calling frame. */
-export function tavo_com_win_update(payload: { title?: string; youbian?: string }, page: PageContext = usePage()): void {
+export function tavo_com_win_update(payload: AppEvents[`${string}_update`], page: PageContext = usePage()): void {
   sendEvent(`${page.name}_update`, payload)
 }
 

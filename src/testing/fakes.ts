@@ -9,6 +9,10 @@ import { store } from '../platform/store'
 import { createFakeUi } from '../platform/fakes/ui'
 import { ui } from '../platform/ui'
 import { createWindowManager, windows } from '../platform/windows'
+import { createFakeLocation } from '../platform/fakes/location'
+import { location } from '../platform/location'
+import { createFakeMapService } from '../platform/fakes/map'
+import { maps } from '../platform/map'
 
 /** Replaces every platform service by a fake; call in `beforeEach`. */
 export function installFakes(deviceOverrides: Partial<Device> = {}) {
@@ -19,7 +23,11 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
     device: createFakeDevice(deviceOverrides),
     events: createFakeEventBus(),
     windows: createWindowManager(),
+    location: createFakeLocation(),
+    maps: createFakeMapService(),
   }
+  location.set(fakes.location)
+  maps.set(fakes.maps)
   store.set(fakes.store)
   http.set(fakes.http)
   ui.set(fakes.ui)

@@ -1,0 +1,12 @@
+import { provide } from '../provider'
+import type { MapService } from './types'
+
+export type * from './types'
+
+/** The map view; Leaflet loads with the first map that opens, never with the first screen. */
+export const maps = provide<MapService>(() => ({
+  async open(element, options) {
+    const { createLeafletMap } = await import('./leaflet')
+    return createLeafletMap(element, options)
+  },
+}))

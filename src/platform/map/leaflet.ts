@@ -1,0 +1,114 @@
+// The Leaflet implementation of the map view: loaded on demand by ./index.ts.
+import * as L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './map.css'
+import type { DragCallbacks, LatLon, MapMarker, MapOptions, MapView, MarkerOptions, OverlayGroup, ScreenRect, ViewChange } from './types'
+
+const toLatLng = (p: LatLon) => L.latLng(p.lat, p.lon)
+const fromLatLng = (p: L.LatLng): LatLon => ({ lon: p.lng, lat: p.lat })
+
+function iconOf(o: MarkerOptions): L.Icon | L.DivIcon {
+  if (o.icon) {
+    const { url, width, height, anchor } = o.icon
+    return L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: anchor ?? [width / 2, height], popupAnchor: [0, -height] })
+  }
+  if (o.html) {
+    const { element, width, height } = o.html
+    return L.divIcon({ html: element, className: 'map-html-marker', iconSize: [width, height], iconAnchor: [width / 2, height], popupAnchor: [0, -height] })
+  }
+  // Leaflet's own default picture needs image files resolved by path; a plain dot needs nothing.
+  return L.divIcon({ className: 'map-dot-marker', iconSize: [14, 14], iconAnchor: [7, 7] })
+}
+
+/** Text stays text: Leaflet would read a string as markup. */
+function contentOf(content: string | HTMLElement): HTMLElement {
+  if (typeof content !== 'string') return content
+  const el = document.createElement('div')
+  el.textContent = content
+  return el
+}
+
+function rectOf(marker: L.Marker): ScreenRect {
+  const r = marker.getElement()?.getBoundingClientRect()
+  return r ? { x: r.left, y: r.top, w: r.width, h: r.height } : { x: 0, y: 0, w: 0, h: 0 }
+}
+
+function wrapMarker(marker: L.Marker, onRemove: () => void): MapMarker {
+  return {
+    getPosition: () => fromLatLng(marker.getLatLng()),
+    setPosition: (p) => void marker.setLatLng(toLatLng(p)),
+    openInfo(content) {
+      marker.bindPopup(contentOf(content)).openPopup()
+    },
+    closeInfo: () => void marker.closePopup(),
+    setBounce(on) {
+      marker.getElement()?.classList.toggle('map-bounce', on)
+    },
+    onClick(cb) {
+      marker.on('click', cb)
+      return () => void marker.off('click', cb)
+    },
+    onDrag({ start, move, end }: DragCallbacks) {
+      const s = () => start?.(fromLatLng(marker.getLatLng()))
+      const m = () => move?.(fromLatLng(marker.getLatLng()), rectOf(marker))
+      const e = () => end?.(fromLatLng(marker.getLatLng()))
+      marker.on('dragstart', s).on('drag', m).on('dragend', e)
+      return () => void marker.off('dragstart', s).off('drag', m).off('dragend', e)
+    },
+    remove() {
+      marker.remove()
+      onRemove()
+    },
+  }
+}
+
+/** Opens a Leaflet map in `element`; without a tile template it shows a plain background. */
+export function createLeafletMap(element: HTMLElement, options: MapOptions): MapView {
+  const map = L.map(element, { center: toLatLng(options.center), zoom: options.zoom, zoomControl: false, attributionControl: !!options.attribution })
+  if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 19, subdomains: '1234' }).addTo(map)
+  if (options.attribution) map.attributionControl.setPrefix(false).addAttribution(options.attribution)
+  if (options.scale !== false) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
+
+  const make = (o: MarkerOptions, layer: L.Map | L.LayerGroup, onRemove: () => void = () => {}) => {
+    const marker = L.marker(toLatLng(o.position), { icon: iconOf(o), draggable: !!o.draggable, title: o.title, zIndexOffset: o.zIndex ?? 0 })
+    marker.addTo(layer)
+    return wrapMarker(marker, onRemove)
+  }
+
+  return {
+    getCenter: () => fromLatLng(map.getCenter()),
+    setCenter: (c, animate = false) => void map.setView(toLatLng(c), map.getZoom(), { animate }),
+    getZoom: () => map.getZoom(),
+    setZoom: (z) => void map.setZoom(z),
+    addMarker: (o) => make(o, map),
+    createGroup(): OverlayGroup {
+      const layer = L.layerGroup().addTo(map)
+      const markers: MapMarker[] = []
+      return {
+        markers,
+        add(o) {
+          const m = make(o, layer, () => markers.splice(markers.indexOf(m), 1))
+          markers.push(m)
+          return m
+        },
+        clear() {
+          layer.clearLayers()
+          markers.length = 0
+        },
+        show(visible) {
+          if (visible) layer.addTo(map)
+          else layer.remove()
+        },
+      }
+    },
+    openInfoWindow: (p, content) => void L.popup().setLatLng(toLatLng(p)).setContent(contentOf(content)).openOn(map),
+    closeInfoWindow: () => void map.closePopup(),
+    onViewChange(cb) {
+      const handler = () => cb({ center: fromLatLng(map.getCenter()), zoom: map.getZoom() } satisfies ViewChange)
+      map.on('moveend', handler)
+      return () => void map.off('moveend', handler)
+    },
+    resize: () => void map.invalidateSize(),
+    destroy: () => void map.remove(),
+  }
+}

@@ -1,0 +1,96 @@
+/** A point in decimal degrees. */
+export interface LatLon {
+  lon: number
+  lat: number
+}
+
+/** A rectangle on the screen, in page pixels. */
+export interface ScreenRect {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+
+export interface MarkerIcon {
+  url: string
+  width: number
+  height: number
+  /** The pixel of the picture that sits on the position; @default bottom centre */
+  anchor?: [number, number]
+}
+
+export interface MarkerOptions {
+  position: LatLon
+  /** A picture; wins over `html`. */
+  icon?: MarkerIcon
+  /** An element the caller built (never markup from outside), with its size. */
+  html?: { element: HTMLElement; width: number; height: number }
+  draggable?: boolean
+  title?: string
+  zIndex?: number
+}
+
+export interface DragCallbacks {
+  start?: (position: LatLon) => void
+  /** Each move, with the marker's rectangle on the screen. */
+  move?: (position: LatLon, rect: ScreenRect) => void
+  end?: (position: LatLon) => void
+}
+
+export interface MapMarker {
+  getPosition(): LatLon
+  setPosition(position: LatLon): void
+  /** Content is text or an element the caller built. */
+  openInfo(content: string | HTMLElement): void
+  closeInfo(): void
+  setBounce(on: boolean): void
+  onClick(cb: () => void): () => void
+  onDrag(callbacks: DragCallbacks): () => void
+  remove(): void
+}
+
+/** Markers shown, hidden and cleared together. */
+export interface OverlayGroup {
+  add(options: MarkerOptions): MapMarker
+  readonly markers: readonly MapMarker[]
+  clear(): void
+  show(visible: boolean): void
+}
+
+export interface ViewChange {
+  center: LatLon
+  zoom: number
+}
+
+export interface MapView {
+  getCenter(): LatLon
+  setCenter(center: LatLon, animate?: boolean): void
+  getZoom(): number
+  setZoom(zoom: number): void
+  addMarker(options: MarkerOptions): MapMarker
+  createGroup(): OverlayGroup
+  openInfoWindow(position: LatLon, content: string | HTMLElement): void
+  closeInfoWindow(): void
+  /** After every move or zoom, the user's and the code's alike. */
+  onViewChange(cb: (view: ViewChange) => void): () => void
+  /** The map's size changed with its box. */
+  resize(): void
+  destroy(): void
+}
+
+export interface MapOptions {
+  center: LatLon
+  zoom: number
+  /** A {z}/{x}/{y} template; empty: no tiles, a plain background. */
+  tileUrl?: string
+  /** @default true */
+  scale?: boolean
+  /** Shown at the bottom right, e.g. the provider's name. */
+  attribution?: string
+}
+
+export interface MapService {
+  /** Opens a map in `element`; rejects when no map can be shown there. */
+  open(element: HTMLElement, options: MapOptions): Promise<MapView>
+}
