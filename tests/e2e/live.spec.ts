@@ -51,3 +51,58 @@ test('a token the push service refuses is shown in the rail, whose button opens 
   }, { token, uid })
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
 })
+
+test('an offer left to run out is listed under 未接推送, stays after a reload, and is dispatched from the list', async ({ page }) => {
+  const { token } = await loginThroughService(page)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  // The last order of the list, so the board has to select another than its first.
+  const list = await (await page.request.get('v1/order/getOrderList', { params: { token, pageNum: 1, pageSize: 10 } })).json()
+  const orderNo = (list.rows as { orderNo: string }[]).at(-1)!.orderNo
+  const pushed = await (await page.request.post('__dev/push', { data: { orderNo, limitTime: 2 } })).json()
+  expect(pushed.code).toBe(200)
+  const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
+  await expect(popup.getByTestId('countdown')).toBeVisible()
+  await expect(popup).toHaveCount(0, { timeout: 6000 })
+
+  const top = page.getByTestId('board-top')
+  await expect(top.getByTestId('missed-badge')).toContainText('1')
+  await page.reload()
+  await expect(page.getByTestId('board-top').getByTestId('missed-badge')).toContainText('1')
+
+  await page.getByTestId('board-top').getByRole('button', { name: '未接推送' }).click()
+  const missed = page.getByTestId('missed-list')
+  const row = missed.locator(`[data-missed-order="${orderNo}"]`)
+  await expect(row).toContainText('超时未接')
+  await expect(row).toContainText(orderNo)
+  await expect(row).toContainText(/\d\d:\d\d/)
+
+  await row.getByRole('button', { name: '订单详情' }).click()
+  const details = page.locator('[data-surface="missed_order_details"]')
+  await expect(details.getByTestId('order-details')).toContainText(orderNo)
+  await details.getByRole('button', { name: '返回' }).click()
+  await expect(details).toHaveCount(0)
+  // Back at the list.
+  await expect(row).toBeVisible()
+
+  await row.getByRole('button', { name: '派车' }).click()
+  await expect(missed).toBeHidden()
+  const board = page.locator('[data-surface="home_1_list"]')
+  await expect(board.getByTestId('bar-order-no')).toHaveText(orderNo)
+  await expect(board.locator(`[data-order-no="${orderNo}"]`)).toHaveAttribute('aria-pressed', 'true')
+  await expect(board.getByTestId('car-list').locator('[data-car-id]').first()).toBeVisible()
+})
+
+test('the missed offers go with the session', async ({ page }) => {
+  await loginThroughService(page)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  const pushed = await (await page.request.post('__dev/push', { data: { limitTime: 30 } })).json()
+  const orderNo = pushed.data.extra.data.orderNo
+  const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
+  await popup.getByRole('button', { name: '暂不抢单' }).click()
+  await expect(page.getByTestId('board-top').getByTestId('missed-badge')).toContainText('1')
+  expect(await page.evaluate(() => globalThis.__velmora.store.getStorage('order_push_missed').map((e: any) => [e.orderNo, e.ending]))).toEqual([
+    [orderNo, 'declined'],
+  ])
+  await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ delete: true }))
+  expect(await page.evaluate(() => globalThis.__velmora.store.getStorage('order_push_missed'))).toBeUndefined()
+})
