@@ -273,6 +273,37 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('[data-slot]').first().getByRole('button', { name: '更换司机' }).click()
     await page.locator('.driver-dialog [data-driver-id]').first().waitFor()
   },
+  'link-ok': async (page) => {
+    await login(page)
+    await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
+  },
+  'link-down': async (page) => {
+    await login(page)
+    await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
+    await page.request.post(`${base}__dev/fault`, { data: { path: '/ws', kind: 'drop', count: 4 } })
+    await page.getByTestId('link-state').getByText(/正在重新连接/).waitFor({ timeout: 10_000 })
+  },
+  'link-refused': async (page) => {
+    await login(page)
+    await page.evaluate(() => {
+      const h = (globalThis as any).__velmora
+      h.coms.tavo_uid({ uid: Number(h.coms.tavo_uid().uid) + 1000 })
+    })
+    await page.reload()
+    await page.getByTestId('link-state').getByRole('button', { name: '重新登录' }).waitFor()
+  },
+  missed: async (page) => {
+    await login(page)
+    await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
+    const popup = surface(page, 'tavo_order_push_tandan_1')
+    await page.request.post(`${base}__dev/push`, { data: { limitTime: 30 } })
+    await popup.getByRole('button', { name: '暂不抢单' }).click()
+    await page.request.post(`${base}__dev/push`, { data: { limitTime: 1 } })
+    await popup.getByTestId('countdown').waitFor()
+    await popup.waitFor({ state: 'detached' })
+    await page.getByTestId('board-top').getByRole('button', { name: '未接推送' }).click()
+    await page.getByTestId('missed-list').locator('[data-missed-order]').nth(1).waitFor()
+  },
   popup: async (page) => {
     await login(page)
     await page.waitForTimeout(800)

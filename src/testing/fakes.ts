@@ -1,3 +1,5 @@
+import { attention } from '../platform/attention'
+import { createFakeAttention } from '../platform/fakes/attention'
 import { createFakeDevice } from '../platform/fakes/device'
 import { device, type Device } from '../platform/device'
 import { createFakeEventBus } from '../platform/fakes/events'
@@ -19,6 +21,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
     device: createFakeDevice(deviceOverrides),
     events: createFakeEventBus(),
     windows: createWindowManager(),
+    attention: createFakeAttention(),
   }
   store.set(fakes.store)
   http.set(fakes.http)
@@ -26,6 +29,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
   device.set(fakes.device)
   events.set(fakes.events)
   windows.set(fakes.windows)
+  attention.set(fakes.attention)
   return fakes
 }
 

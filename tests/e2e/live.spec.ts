@@ -106,3 +106,57 @@ test('the missed offers go with the session', async ({ page }) => {
   await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ delete: true }))
   expect(await page.evaluate(() => globalThis.__velmora.store.getStorage('order_push_missed'))).toBeUndefined()
 })
+
+test('a push to a hidden page raises a notification and blinks the title; a click brings the pop-up forward', async ({ page, context }) => {
+  await context.grantPermissions(['notifications'])
+  await page.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible'
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => state })
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => state === 'hidden' })
+    ;(globalThis as any).__setHidden = (hidden: boolean) => {
+      state = hidden ? 'hidden' : 'visible'
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    // Every notification the page raises, kept so the test can read and click it.
+    const Real = globalThis.Notification
+    const raised: Notification[] = []
+    ;(globalThis as any).__notices = raised
+    class Kept extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options)
+        raised.push(this)
+      }
+    }
+    globalThis.Notification = Kept as typeof Notification
+  })
+  await loginThroughService(page)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  const plain = await page.title()
+  const notices = () => page.evaluate(() => (globalThis as any).__notices.map((n: Notification) => ({ title: n.title, body: n.body, tag: n.tag })))
+
+  // Seen, a push raises nothing beyond the pop-up.
+  const seen = await (await page.request.post('__dev/push', { data: { limitTime: 30 } })).json()
+  const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
+  await expect(popup).toContainText(seen.data.extra.data.orderNo)
+  await popup.getByRole('button', { name: '暂不抢单' }).click()
+  expect(await notices()).toEqual([])
+
+  await page.evaluate(() => (globalThis as any).__setHidden(true))
+  const pushed = await (await page.request.post('__dev/push', { data: { limitTime: 30 } })).json()
+  const data = pushed.data.extra.data
+  await expect.poll(notices).toEqual([{ title: '新订单', body: expect.stringContaining(data.voiceContent), tag: data.orderNo }])
+  // The title blinks: marked, then plain, then marked again.
+  await expect.poll(() => page.title()).toBe(`【新订单】${plain}`)
+  await expect.poll(() => page.title()).toBe(plain)
+  await expect.poll(() => page.title()).toBe(`【新订单】${plain}`)
+
+  await page.evaluate(() => {
+    const notice = (globalThis as any).__notices[0] as Notification
+    notice.onclick?.(new Event('click'))
+  })
+  await page.evaluate(() => (globalThis as any).__setHidden(false))
+  await expect(popup).toContainText(data.orderNo)
+  await expect(popup.getByTestId('countdown')).toBeVisible()
+  await page.waitForTimeout(1500)
+  expect(await page.title()).toBe(plain)
+})
