@@ -26,7 +26,7 @@ export function linkMark(s: LinkState, now: number): LinkMark {
       return { tone: 'down', text, words: seconds > WORDS_AFTER_SECONDS ? text : '' }
     }
     case 'refused':
-      return { tone: 'refused', text: '推送连接被拒绝，请重新登录', words: '推送连接被拒绝' }
+      return { tone: 'refused', text: '推送连接被拒绝，请重新登录', words: '推送被拒绝' }
     default:
       return { tone: 'none', text: '', words: '' }
   }

@@ -38,7 +38,7 @@ test('a token the push service refuses is shown in the rail, whose button opens 
   await page.reload()
   await expect(mark(page)).toHaveAttribute('title', '推送连接被拒绝，请重新登录')
   await expect(page.getByRole('img', { name: '推送连接被拒绝，请重新登录' })).toBeVisible()
-  await expect(markState(page)).toContainText('推送连接被拒绝')
+  await expect(markState(page)).toContainText('推送被拒绝')
 
   await markState(page).getByRole('button', { name: '重新登录' }).click()
   await expect(page.locator('[data-surface="logins"]')).toBeVisible()
