@@ -116,6 +116,21 @@ async function agreed(page: Page) {
   if (await notice.isVisible()) await notice.getByRole('button', { name: '同意' }).click()
 }
 
+/** One offer declined and one left to run out. */
+async function missedOffers(page: Page) {
+  await login(page)
+  await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
+  const popup = surface(page, 'tavo_order_push_tandan_1')
+  const token = await page.evaluate(() => (globalThis as any).__velmora.coms.tavo_uid().token)
+  const list = await (await page.request.get(`${base}v1/order/getOrderList`, { params: { token, pageNum: 1, pageSize: 10 } })).json()
+  const [a, b] = [...new Set((list.rows as { orderNo: string }[]).map((r) => r.orderNo))]
+  await page.request.post(`${base}__dev/push`, { data: { orderNo: a, limitTime: 30 } })
+  await popup.getByRole('button', { name: '暂不抢单' }).click()
+  // Left to run out.
+  await page.request.post(`${base}__dev/push`, { data: { orderNo: b, limitTime: 2 } })
+  await page.waitForTimeout(4500)
+}
+
 const scenes: Record<string, (page: Page) => Promise<void>> = {
   login: async () => {},
   'login-code': async (page) => {
@@ -298,6 +313,38 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     }
     await page.locator('[data-slot]').first().getByRole('button', { name: '更换司机' }).click()
     await page.locator('.driver-dialog [data-driver-id]').first().waitFor()
+  },
+  'link-ok': async (page) => {
+    await login(page)
+    await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
+  },
+  'link-down': async (page) => {
+    await login(page)
+    await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
+    await page.request.post(`${base}__dev/fault`, { data: { path: '/ws', kind: 'drop', count: 4 } })
+    await page.getByTestId('link-state').getByText(/正在重新连接/).waitFor({ timeout: 10_000 })
+  },
+  'link-down-orders': async (page) => {
+    await login(page)
+    await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
+    await page.request.post(`${base}__dev/fault`, { data: { path: '/ws', kind: 'drop', count: 4 } })
+    await rail(page, '订单')
+    await surface(page, 'frame2').getByTestId('data-as-of').waitFor()
+  },
+  'link-refused': async (page) => {
+    await login(page)
+    await page.evaluate(() => {
+      const h = (globalThis as any).__velmora
+      h.coms.tavo_uid({ uid: Number(h.coms.tavo_uid().uid) + 1000 })
+    })
+    await page.reload()
+    await page.getByTestId('link-state').getByRole('button', { name: '重新登录' }).waitFor()
+  },
+  'missed-badge': missedOffers,
+  missed: async (page) => {
+    await missedOffers(page)
+    await page.getByTestId('board-top').getByRole('button', { name: '未接推送' }).click()
+    await page.getByTestId('missed-list').locator('[data-missed-order]').nth(1).waitFor()
   },
   popup: async (page) => {
     await login(page)

@@ -101,14 +101,22 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   }
 
   /** `tavo_add_ss_data`: select the order with this id (position + 1). */
-  function select(id: number) {
+  function select(id: number): Promise<boolean> {
     const record = orders.value[id - 1]
-    if (!record) return
-    void getOrderDetail(record.orderNo, { tagged: true }).then((detail) => {
-      if (!detail) return
+    if (!record) return Promise.resolve(false)
+    return getOrderDetail(record.orderNo, { tagged: true }).then((detail) => {
+      if (!detail) return false
       selected.value = { ...detail, index: id }
       recommend()
+      return true
     })
+  }
+
+  /** Selects order `orderNo`, looked up by its number when the board does not show it; false when not found. */
+  async function selectByNo(orderNo: string): Promise<boolean> {
+    const at = () => orders.value.findIndex((o) => o.orderNo === orderNo)
+    if (at() < 0) await new Promise<void>((drawn) => load(orderNo, target, drawn))
+    return at() >= 0 ? select(at() + 1) : false
   }
 
   /** `getRecommendCarList` for the selected order; a reply that finds the full list shown is dropped. */
@@ -188,6 +196,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     changeDay,
     chooseDate,
     select,
+    selectByNo,
     recommend,
     setCarSearchName,
     showOnMap,

@@ -39,6 +39,10 @@ export interface AppEvents {
   tavo_ws_Event: { str: string }
   /** The dispatcher took a pushed order. */
   home_qiangdan_chenggong_box: { title: string; describe: string; dispatchNo: string }
+  /** The list of missed pushed orders changed. */
+  order_push_missed: undefined
+  /** The board is to select this order and open its car panel. */
+  board_dispatch_order: { orderNo: string }
   /** A pushed order was announced; the Dispatch tab may want to reload. */
   Refresh_home_frame: undefined
   /** The Orders tab's lists are to load again. */

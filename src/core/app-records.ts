@@ -76,6 +76,18 @@ export interface PushMessage {
   [member: string]: unknown
 }
 
+/** How a pushed order that was offered ended without being taken. */
+export type MissedEnding = 'expired' | 'declined' | 'failed'
+
+/** A pushed order announced and offered but not taken, kept for the day. */
+export interface MissedOffer {
+  orderNo: string
+  data: PushData
+  /** When the offer ended, ms since 1970. */
+  at: number
+  ending: MissedEnding
+}
+
 /** `data` of `v1/dispatch/getDispatcher`, stored as it comes under `userinfo`. */
 export interface Profile {
   phonenumber?: string

@@ -2,7 +2,7 @@
 // by them, so that a misspelt key or a wrong value fails to compile. Reads stay checked where a
 // value written by an older version could break the reader.
 import { store } from '../platform/store'
-import type { CarFilter, CarSlot, HomeData, ListFilter, OrderRecord, PendingDispatch, Profile, PushMessage, TavoConfig } from './app-records'
+import type { CarFilter, CarSlot, HomeData, ListFilter, MissedOffer, OrderRecord, PendingDispatch, Profile, PushMessage, TavoConfig } from './app-records'
 
 /** The store of JSON values. */
 export interface StoredValues {
@@ -22,6 +22,8 @@ export interface StoredValues {
   order_push_list: PushMessage[]
   /** The pushed order whose pop-up is open or about to open, until taken, declined or past `offerUntil`. */
   order_push_open: PushMessage
+  /** Today's pushed orders offered but not taken, oldest first; they go with the session. */
+  order_push_missed: MissedOffer[]
   /** The dispatcher's profile as the service last sent it. */
   userinfo: Profile
   /** A dispatch as it was before its driver was changed, so the change can be undone. */

@@ -163,4 +163,42 @@ describe('order pop-up', () => {
     await tick(1_000)
     expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(false)
   })
+
+  const missed = () => (fakes.store.getStorage<{ orderNo: string; ending: string }[]>('order_push_missed') ?? []).map((e) => [e.orderNo, e.ending])
+
+  it.each([
+    { name: 'declined', act: async () => button('暂不抢单').trigger('click'), kept: [['VL100', 'declined']] },
+    { name: 'left to run out', act: async () => tick(15_000), kept: [['VL100', 'expired']] },
+    {
+      name: 'lost to another',
+      act: async () => {
+        await button('立即抢单').trigger('click')
+        fakes.http.reply({ code: 409, msg: '订单已被抢' })
+      },
+      kept: [['VL100', 'failed']],
+    },
+    {
+      name: 'taken',
+      act: async () => {
+        await button('立即抢单').trigger('click')
+        fakes.http.reply({ code: 200, data: { dispatchNo: 'DP1' } })
+        await tick(2_000)
+      },
+      kept: [],
+    },
+    {
+      name: 'closed by a logout',
+      act: async () => {
+        tavo_uid({ delete: true })
+        fakes.windows.close(ORDER_POPUP)
+      },
+      kept: [],
+    },
+  ])('keeps the order as missed with its ending when $name', async ({ act, kept }) => {
+    await openPopup()
+    await act()
+    await flushPromises()
+    expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(false)
+    expect(missed()).toEqual(kept)
+  })
 })

@@ -4,6 +4,8 @@ import { addEventListener } from '../core/app-events'
 import { removeStorage } from '../core/store-keys'
 import { createRealtimeLink } from './link'
 import { createOrderQueue } from './queue'
+import { useOrderAttention } from './attention'
+import { decodeLinkMessage, isPushedOrder } from './message'
 import { OPEN_KEY, QUEUE_KEY } from './types'
 
 /**
@@ -14,14 +16,21 @@ import { OPEN_KEY, QUEUE_KEY } from './types'
 export function useOrderIntake() {
   const link = createRealtimeLink()
   const queue = createOrderQueue()
+  // A click on the notice of a hidden page's order brings its pop-up forward.
+  const notice = useOrderAttention(() => queue.tavo_order_push_lists_show(true))
   const end = () => {
     link.close()
     queue.stop()
+    notice.stop()
   }
   // Made here rather than at start-up so that they end with the page's scope: a closed
   // main window must not open links that nobody closes, nor show orders.
   const offLogin = tavo_uid_add(() => link.tavo_WebSocket_ini())
-  const offMessages = addEventListener('tavo_ws_Event', (payload) => queue.readLinkMessage(payload))
+  const offMessages = addEventListener('tavo_ws_Event', (payload) => {
+    queue.readLinkMessage(payload)
+    const message = decodeLinkMessage(payload)
+    if (isPushedOrder(message)) notice.pushed(message)
+  })
   // The old dispatcher's link must not keep receiving their orders after a logout, and
   // the orders still waiting were pushed to them: nobody logging in next may be offered them.
   const offSessionEnd = onSessionEnd(() => {

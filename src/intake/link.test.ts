@@ -4,7 +4,8 @@ import { tavo_uid } from '../core/session'
 import { createFakeSocketService, type FakeSocketService } from '../platform/fakes/socket'
 import { socket } from '../platform/socket'
 import { installFakes, microtasks } from '../testing/fakes'
-import { createRealtimeLink, tavo_websocket_config } from './link'
+import { linkState } from '../core/link-state'
+import { createRealtimeLink, LOGIN_REFUSED, REOPEN_MS, STEADY_MS, tavo_websocket_config } from './link'
 
 let fakes: ReturnType<typeof installFakes>
 let sockets: FakeSocketService
@@ -184,5 +185,44 @@ describe('re-opening after a close', () => {
     vi.advanceTimersByTime(10_000)
     expect(sockets.attempts).toBe(1)
     expect(link.status).toBe('CLOSED')
+  })
+})
+
+describe('the link state the rail shows', () => {
+  const phase = () => linkState.value.phase
+
+  it('goes connecting, open, down since the first close, and open again on the next open', () => {
+    vi.setSystemTime(new Date(2026, 11, 24, 10, 42, 0))
+    const link = createRealtimeLink()
+    link.tavo_WebSocket_ini()
+    expect(phase()).toBe('connecting')
+    sockets.last()!.simulateOpen()
+    expect(phase()).toBe('connecting')
+    vi.advanceTimersByTime(STEADY_MS)
+    expect(linkState.value).toEqual({ phase: 'open' })
+    const wentDown = Date.now()
+    sockets.last()!.simulateServerClose()
+    vi.advanceTimersByTime(REOPEN_MS)
+    // Opened and cut at once: still down since the first close.
+    sockets.last()!.simulateOpen()
+    vi.advanceTimersByTime(STEADY_MS - 1)
+    sockets.last()!.simulateServerClose()
+    vi.advanceTimersByTime(STEADY_MS)
+    expect(linkState.value).toEqual({ phase: 'down', since: wentDown })
+    vi.advanceTimersByTime(REOPEN_MS)
+    sockets.last()!.simulateOpen()
+    sockets.last()!.simulateMessage('{"code":200,"msgType":"login"}')
+    expect(phase()).toBe('open')
+  })
+
+  it('is refused on the refusal code, down again with a new token, and off when closed', () => {
+    const link = openLink()
+    sockets.last()!.simulateServerClose(LOGIN_REFUSED)
+    expect(phase()).toBe('refused')
+    tavo_uid({ token: 'tok-2' })
+    link.tavo_WebSocket_ini()
+    expect(phase()).toBe('down')
+    link.close()
+    expect(linkState.value).toEqual({ phase: 'off' })
   })
 })

@@ -2,6 +2,7 @@ import { config } from '../core/config'
 import { tavo_uid } from '../core/session'
 import { given } from '../core/vocabulary'
 import { sendEvent } from '../core/app-events'
+import { linkLost, linkState, setLinkState } from '../core/link-state'
 import { socket, type SocketLink } from '../platform/socket'
 
 /** Members travel in this order; the service checks `token` against `userId`. */
@@ -18,6 +19,8 @@ export const KEEP_ALIVE_SECONDS = 30
 export const REOPEN_MS = 3000
 /** The push service's close code for a login it refuses (token unknown, ended or not this `userId`'s). */
 export const LOGIN_REFUSED = 4401
+/** A link that opens and is cut at once (a service turning connections away) has not come back. */
+export const STEADY_MS = 1000
 
 /** The login message of the held session; none without a `uid` or a token. */
 export function tavo_websocket_config(): LoginMessage | undefined {
@@ -49,8 +52,18 @@ export interface RealtimeLink {
 /** The main window's one link to the push endpoint; every received text is raised as `tavo_ws_Event`. */
 export function createRealtimeLink(): RealtimeLink {
   let link: SocketLink | undefined
+  const lostSince = () => (linkLost(linkState.value) ? linkState.value.since : undefined)
+
+  let steadyTimer: ReturnType<typeof setTimeout> | undefined
+  const steady = () => {
+    clearTimeout(steadyTimer)
+    steadyTimer = undefined
+    if (link) setLinkState({ phase: 'open' })
+  }
 
   const closeLink = () => {
+    clearTimeout(steadyTimer)
+    steadyTimer = undefined
     link?.close()
     link = undefined
   }
@@ -72,21 +85,45 @@ export function createRealtimeLink(): RealtimeLink {
       heartbeatSeconds: KEEP_ALIVE_SECONDS,
       reconnect: { delayMs: REOPEN_MS, maxDelayMs: REOPEN_MS },
     })
-    if (opened.status === 'CLOSED') return
+    // A link already down stays down, since the moment it went.
+    const lost = lostSince()
+    if (lost === undefined) setLinkState({ phase: 'connecting' })
+    else if (linkState.value.phase === 'refused') setLinkState({ phase: 'down', since: lost })
+    if (opened.status === 'CLOSED') {
+      setLinkState({ phase: 'down', since: lost ?? Date.now() })
+      return
+    }
     link = opened
     // Every reconnection is a new connection for the service: it logs in again.
-    opened.on('opened', tavo_ws_login)
-    opened.on('receive', (text) => sendEvent('tavo_ws_Event', { str: text }))
+    opened.on('opened', () => {
+      clearTimeout(steadyTimer)
+      steadyTimer = setTimeout(steady, STEADY_MS)
+      tavo_ws_login()
+    })
+    opened.on('receive', (text) => {
+      // A text from the service proves the link, without waiting.
+      if (linkState.value.phase !== 'open') steady()
+      sendEvent('tavo_ws_Event', { str: text })
+    })
     opened.on('closed', (code) => {
+      clearTimeout(steadyTimer)
+      steadyTimer = undefined
+      const since = lostSince() ?? Date.now()
       // The same session would be refused again and again: wait for a new token instead.
-      if (code === LOGIN_REFUSED) closeLink()
+      if (code === LOGIN_REFUSED) {
+        closeLink()
+        setLinkState({ phase: 'refused', since })
+      } else setLinkState({ phase: 'down', since })
     })
   }
 
   return {
     tavo_WebSocket_ini,
     tavo_ws_login,
-    close: closeLink,
+    close() {
+      closeLink()
+      setLinkState({ phase: 'off' })
+    },
     get status() {
       return link?.status ?? 'CLOSED'
     },

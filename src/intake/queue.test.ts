@@ -306,6 +306,17 @@ describe('offering what waited at start-up', () => {
     })
   })
 
+  it.each([
+    { name: 'ran out during the reload', left: -1, missed: ['A'] },
+    { name: 'still has time', left: 9_000, missed: [] },
+  ])('keeps the open offer of the last run as missed when it $name', ({ left, missed }) => {
+    fakes.store.setStorage(OPEN_KEY, kept('A', left))
+    queue.resume()
+    const stored = fakes.store.getStorage<{ orderNo: string; ending: string }[]>('order_push_missed') ?? []
+    expect(stored.map((e) => e.orderNo)).toEqual(missed)
+    expect(stored.every((e) => e.ending === 'expired')).toBe(true)
+  })
+
   it('drops expired and junk entries from the stored queue before anything is shown', () => {
     fakes.store.setStorage(QUEUE_KEY, [kept('A', 20_000), null, kept('X', -1), kept('B', 20_000)])
     queue.resume()

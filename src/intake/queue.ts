@@ -4,6 +4,7 @@ import { sendEvent } from '../core/app-events'
 import { getStorage, setStorage, updateStorage } from '../core/store-keys'
 import { windows } from '../platform/windows'
 import { open_box } from '../core/box'
+import { recordMissed } from '../core/missed-offers'
 import { createBroadcast, type Broadcast } from './broadcast'
 import { announcement, dataOf, decodeLinkMessage, isPushedOrder, limitSeconds } from './message'
 import { OPEN_KEY, ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
@@ -187,6 +188,9 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
         wm.close(ORDER_POPUP)
       }
       const held = firstShow ? takeHeld(now) : undefined
+      // The offer open at the last run's end ran out meanwhile: it was missed.
+      const stale = firstShow && !held ? getStorage(OPEN_KEY) : undefined
+      if (isPushedOrder(stale)) recordMissed(stale, 'expired', now)
       firstShow = false
       releaseOffer()
       const entry = held ?? takeFirst(now)

@@ -1,3 +1,5 @@
+import { attention } from '../platform/attention'
+import { createFakeAttention } from '../platform/fakes/attention'
 import { createFakeDevice } from '../platform/fakes/device'
 import { device, type Device } from '../platform/device'
 import { createFakeEventBus } from '../platform/fakes/events'
@@ -25,6 +27,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
     windows: createWindowManager(),
     location: createFakeLocation(),
     maps: createFakeMapService(),
+    attention: createFakeAttention(),
   }
   location.set(fakes.location)
   maps.set(fakes.maps)
@@ -34,6 +37,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
   device.set(fakes.device)
   events.set(fakes.events)
   windows.set(fakes.windows)
+  attention.set(fakes.attention)
   return fakes
 }
 

@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test'
+import { expect, loginThroughService, serviceLogin, test } from './support'
+
+const mark = (page: Page) => page.getByTestId('link-mark')
+const markState = (page: Page) => page.getByTestId('link-state')
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('__dev/reset', { data: {} })
+})
+
+test('the rail shows the link connected, then down with its seconds in words, then connected again', async ({ page }) => {
+  await loginThroughService(page)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  await expect(page.getByRole('img', { name: '实时连接正常' })).toBeVisible()
+  await expect(page.getByTestId('data-as-of')).toHaveCount(0)
+
+  // Closes the link and turns the next two re-opens away: about nine seconds down.
+  const dropped = await (await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop', count: 3 } })).json()
+  expect(dropped.code).toBe(200)
+  await expect(mark(page)).toHaveAttribute('title', /^正在重新连接（\d+秒）$/)
+  const board = page.locator('[data-surface="home_1_list"]')
+  await expect(board.getByTestId('data-as-of')).toHaveText(/^数据更新于 \d\d:\d\d$/)
+  await page.getByTestId('rail').getByRole('button', { name: '订单', exact: true }).click()
+  await expect(page.locator('[data-surface="frame2"]').getByTestId('data-as-of')).toHaveText(/^数据更新于 \d\d:\d\d$/)
+  // Words only once it has been down for more than five seconds.
+  await expect(markState(page)).toContainText(/正在重新连接（([6-9]|\d\d)秒）/, { timeout: 8000 })
+
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常', { timeout: 10_000 })
+  await expect(markState(page)).not.toContainText('正在重新连接')
+  await expect(page.getByTestId('data-as-of')).toHaveCount(0)
+})
+
+test('a token the push service refuses is shown in the rail, whose button opens the login', async ({ page }) => {
+  const { uid } = await loginThroughService(page)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  // The token is not this id's: the push service turns it away with 4401.
+  await page.evaluate((wrong) => globalThis.__velmora.coms.tavo_uid({ uid: wrong }), uid + 1000)
+  await page.reload()
+  await expect(mark(page)).toHaveAttribute('title', '推送连接被拒绝，请重新登录')
+  await expect(page.getByRole('img', { name: '推送连接被拒绝，请重新登录' })).toBeVisible()
+  await expect(markState(page)).toContainText('推送被拒绝')
+
+  await markState(page).getByRole('button', { name: '重新登录' }).click()
+  await expect(page.locator('[data-surface="logins"]')).toBeVisible()
+
+  // A new login brings the link back.
+  const { token } = await serviceLogin(page.request)
+  await page.evaluate(({ token, uid }) => {
+    globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid })
+    globalThis.__velmora.windows.close('logins')
+  }, { token, uid })
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+})
+
+test('an offer left to run out is listed under 未接推送, stays after a reload, and is dispatched from the list', async ({ page }) => {
+  const { token } = await loginThroughService(page)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  // The last order of the list, so the board has to select another than its first.
+  const list = await (await page.request.get('v1/order/getOrderList', { params: { token, pageNum: 1, pageSize: 10 } })).json()
+  const orderNo = (list.rows as { orderNo: string }[]).at(-1)!.orderNo
+  const pushed = await (await page.request.post('__dev/push', { data: { orderNo, limitTime: 2 } })).json()
+  expect(pushed.code).toBe(200)
+  const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
+  await expect(popup.getByTestId('countdown')).toBeVisible()
+  await expect(popup).toHaveCount(0, { timeout: 6000 })
+
+  const top = page.getByTestId('board-top')
+  await expect(top.getByTestId('missed-badge')).toContainText('1')
+  await page.reload()
+  await expect(page.getByTestId('board-top').getByTestId('missed-badge')).toContainText('1')
+
+  await page.getByTestId('board-top').getByRole('button', { name: '未接推送' }).click()
+  const missed = page.getByTestId('missed-list')
+  const row = missed.locator(`[data-missed-order="${orderNo}"]`)
+  await expect(row).toContainText('超时未接')
+  await expect(row).toContainText(orderNo)
+  await expect(row).toContainText(/\d\d:\d\d/)
+
+  await row.getByRole('button', { name: '订单详情' }).click()
+  const details = page.locator('[data-surface="missed_order_details"]')
+  await expect(details.getByTestId('order-details')).toContainText(orderNo)
+  await details.getByRole('button', { name: '返回' }).click()
+  await expect(details).toHaveCount(0)
+  // Back at the list.
+  await expect(row).toBeVisible()
+
+  await row.getByRole('button', { name: '派车' }).click()
+  await expect(missed).toBeHidden()
+  const board = page.locator('[data-surface="home_1_list"]')
+  await expect(board.getByTestId('bar-order-no')).toHaveText(orderNo)
+  await expect(board.locator(`[data-order-no="${orderNo}"]`)).toHaveAttribute('aria-pressed', 'true')
+  await expect(board.getByTestId('car-list').locator('[data-car-id]').first()).toBeVisible()
+})
+
+test('the missed offers go with the session', async ({ page }) => {
+  await loginThroughService(page)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  const pushed = await (await page.request.post('__dev/push', { data: { limitTime: 30 } })).json()
+  const orderNo = pushed.data.extra.data.orderNo
+  const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
+  await popup.getByRole('button', { name: '暂不抢单' }).click()
+  await expect(page.getByTestId('board-top').getByTestId('missed-badge')).toContainText('1')
+  expect(await page.evaluate(() => globalThis.__velmora.store.getStorage('order_push_missed').map((e: any) => [e.orderNo, e.ending]))).toEqual([
+    [orderNo, 'declined'],
+  ])
+  await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ delete: true }))
+  expect(await page.evaluate(() => globalThis.__velmora.store.getStorage('order_push_missed'))).toBeUndefined()
+})
+
+test('a push to a hidden page raises a notification and blinks the title; a click brings the pop-up forward', async ({ page, context }) => {
+  await context.grantPermissions(['notifications'])
+  await page.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible'
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => state })
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => state === 'hidden' })
+    ;(globalThis as any).__setHidden = (hidden: boolean) => {
+      state = hidden ? 'hidden' : 'visible'
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    // Every notification the page raises, kept so the test can read and click it.
+    const Real = globalThis.Notification
+    const raised: Notification[] = []
+    ;(globalThis as any).__notices = raised
+    class Kept extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options)
+        raised.push(this)
+      }
+    }
+    globalThis.Notification = Kept as typeof Notification
+  })
+  await loginThroughService(page)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  const plain = await page.title()
+  const notices = () => page.evaluate(() => (globalThis as any).__notices.map((n: Notification) => ({ title: n.title, body: n.body, tag: n.tag })))
+
+  // Seen, a push raises nothing beyond the pop-up.
+  const seen = await (await page.request.post('__dev/push', { data: { limitTime: 30 } })).json()
+  const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
+  await expect(popup).toContainText(seen.data.extra.data.orderNo)
+  await popup.getByRole('button', { name: '暂不抢单' }).click()
+  expect(await notices()).toEqual([])
+
+  await page.evaluate(() => (globalThis as any).__setHidden(true))
+  const pushed = await (await page.request.post('__dev/push', { data: { limitTime: 30 } })).json()
+  const data = pushed.data.extra.data
+  await expect.poll(notices).toEqual([{ title: '新订单', body: expect.stringContaining(data.voiceContent), tag: data.orderNo }])
+  // The title blinks: marked, then plain, then marked again.
+  await expect.poll(() => page.title()).toBe(`【新订单】${plain}`)
+  await expect.poll(() => page.title()).toBe(plain)
+  await expect.poll(() => page.title()).toBe(`【新订单】${plain}`)
+
+  await page.evaluate(() => {
+    const notice = (globalThis as any).__notices[0] as Notification
+    notice.onclick?.(new Event('click'))
+  })
+  await page.evaluate(() => (globalThis as any).__setHidden(false))
+  await expect(popup).toContainText(data.orderNo)
+  await expect(popup.getByTestId('countdown')).toBeVisible()
+  await page.waitForTimeout(1500)
+  expect(await page.title()).toBe(plain)
+})
