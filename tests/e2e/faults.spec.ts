@@ -107,7 +107,14 @@ const SCREENS: Screen[] = [
   {
     name: 'recommended cars',
     path: 'v1/dispatch/getRecommendCarList',
-    setup: withBoard,
+    setup: async (page) => {
+      await withBoard(page)
+      // The selected order's own recommendation must be answered first: a later one cancels it, and a
+      // spoilt reply to a cancelled request would never be read.
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('getRecommendCarList'))))
+        .toBe(true)
+    },
     act: (page) => board(page).getByTestId('car-fab').click(),
   },
   {
