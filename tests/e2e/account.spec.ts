@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginThroughService, PHONE, test } from './support'
+import { expect, loginThroughService, PHONE, test, passSlider } from './support'
 
 const tab = (page: Page, name: string) => page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
 const surface = (page: Page, name: string) => page.locator(`[data-surface="${name}"]`)
@@ -105,17 +105,6 @@ test('settings: clearing the cache, and a confirmed logout ends the session and 
   expect(after.code).toBe(401)
 })
 
-/** Drags the development slider to its end. */
-async function passSlider(page: Page) {
-  const handle = page.getByRole('slider', { name: '验证滑块' })
-  await expect(handle).toBeVisible()
-  const box = (await handle.boundingBox())!
-  const track = (await page.locator('.dev-captcha__track').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 })
-  await page.mouse.up()
-}
 
 test('a password change checks the new password, sends the code after the captcha and asks for a new login', async ({ page, request }) => {
   await loginThroughService(page)

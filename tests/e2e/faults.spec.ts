@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { expect, loginThroughService, PHONE, test } from './support'
+import { expect, loginThroughService, PHONE, test, passSlider } from './support'
 
 // The main call of each screen, spoilt four ways: the request layer's message, no page error,
 // a form that keeps what was typed, and after 401 the login window with the session emptied.
@@ -28,17 +28,6 @@ interface Screen {
   kept?: (page: Page) => { field: Locator; value: string }[]
 }
 
-/** Drags the development slider to its end. */
-async function passSlider(page: Page) {
-  const handle = page.getByRole('slider', { name: '验证滑块' })
-  await expect(handle).toBeVisible()
-  const box = (await handle.boundingBox())!
-  const track = (await page.locator('.dev-captcha__track').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 })
-  await page.mouse.up()
-}
 
 const withBoard = async (page: Page) => {
   await loginThroughService(page)

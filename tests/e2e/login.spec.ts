@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, PASSWORD, PHONE, test } from './support'
+import { expect, PASSWORD, PHONE, test, passSlider } from './support'
 
 const LOGIN = '[data-surface="logins"]'
 const NOTICE = '[data-surface="box_privacy_policy"]'
@@ -31,17 +31,6 @@ async function passwordLogin(page: Page, password: string) {
   await card.getByRole('button', { name: '登录', exact: true }).click()
 }
 
-/** Drags the development slider to its end. */
-async function passSlider(page: Page) {
-  const handle = page.getByRole('slider', { name: '验证滑块' })
-  await expect(handle).toBeVisible()
-  const box = (await handle.boundingBox())!
-  const track = (await page.locator('.dev-captcha__track').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 })
-  await page.mouse.up()
-}
 
 // Wrong passwords, captchas and recoveries change the seeded dispatcher; later scenarios need it fresh.
 test.afterEach(async ({ request }) => {

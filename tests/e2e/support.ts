@@ -52,3 +52,15 @@ export const recordSpeech = (page: Page) =>
   })
 
 export const spoken = (page: Page) => page.evaluate(() => globalThis.__velmoraSpeechLog ?? [])
+
+/** Drags the development slider to its end. */
+export async function passSlider(page: Page) {
+  const handle = page.getByRole('slider', { name: '验证滑块' })
+  await expect(handle).toBeVisible()
+  const box = (await handle.boundingBox())!
+  const track = (await page.locator('.dev-captcha__track').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
+}
