@@ -223,6 +223,36 @@ test('"筛选" narrows the board to the chosen customers; "重置" brings the de
   await expect(screen).toHaveCount(0)
 })
 
+test('"筛选" with no customer kind, one business type and both states sends them as chosen and the board shows only those', async ({ page }) => {
+  await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  await page.getByTestId('board-top').getByRole('button', { name: '筛选' }).click()
+  const screen = page.locator('[data-surface="home_1_screen"]')
+  const group = (field: string) => screen.locator(`[data-group="${field}"]`)
+  const choose = async (field: string, name: string, wanted: 'true' | 'false') => {
+    const tile = group(field).getByRole('button', { name, exact: true })
+    if ((await tile.getAttribute('aria-pressed')) !== wanted) await tile.click()
+    await expect(tile).toHaveAttribute('aria-pressed', wanted)
+  }
+  await choose('customerArr', '企业客户', 'false')
+  await choose('customerArr', '个人客户', 'false')
+  for (const [code, name] of ['预约用车', '接机', '送机', '接站', '送站', '按趟包车', '全天包车', '半天包车'].entries())
+    await choose('businessArr', name, code === 1 ? 'true' : 'false')
+  await choose('orderStatusArr', '未派单', 'true')
+  await choose('orderStatusArr', '已派单', 'true')
+
+  const narrowed = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'))
+  await screen.getByRole('button', { name: '确定' }).click()
+  const sent = new URL((await narrowed).url()).searchParams
+  expect([sent.get('customerType'), sent.get('orderType'), sent.get('orderStatus')]).toEqual(['', '2', '1,2'])
+  await expect(screen).toHaveCount(0)
+  // The board shows exactly the service's narrowed answer: the seeded day's pick-ups, of both states.
+  const answer = await (await page.request.get(`v1/order/getOrderList?${new URLSearchParams({ ...Object.fromEntries(sent), pageSize: '100' })}`)).json()
+  expect(answer.rows.length).toBeGreaterThan(0)
+  await expect(blocks(page)).toHaveCount(answer.rows.length)
+  expect(new Set(await blocks(page).locator('.block-label').allInnerTexts())).toEqual(new Set(['接机']))
+})
+
 test.describe('a day of 1,000 orders', () => {
   test.beforeEach(async ({ request }) => {
     expect((await (await request.post('__dev/seed', { data: { orders: 1000 } })).json()).code).toBe(200)
