@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes } from '../testing/fakes'
 import type { PushMessage } from './app-records'
-import { missedToday, recordMissed, todays } from './missed-offers'
+import { missedToday, recordMissed, settleMissed, todays } from './missed-offers'
 import { getStorage, setStorage } from './store-keys'
 
 const pushed = (orderNo?: string): PushMessage => ({ extra: { data: { msgType: 1, orderNo, voiceContent: '接机' } } })
@@ -37,6 +37,14 @@ describe('missed offers', () => {
     expect(missedToday(at(9))).toEqual([])
     recordMissed(pushed('B'), 'declined', at(9))
     expect(getStorage('order_push_missed')?.map((e) => e.orderNo)).toEqual(['B'])
+  })
+
+  it('drops an order once it is dispatched, and only that one', () => {
+    recordMissed(pushed('A'), 'expired', at(9))
+    recordMissed(pushed('B'), 'declined', at(10))
+    settleMissed('A', at(11))
+    settleMissed('C', at(11))
+    expect(missedToday(at(11)).map((e) => e.orderNo)).toEqual(['B'])
   })
 
   it.each([{ stored: 'text' }, { stored: [{ orderNo: 1 }, null] }, { stored: undefined }])('reads $stored as nothing', ({ stored }) => {

@@ -40,3 +40,11 @@ export function recordMissed(entry: PushMessage, ending: MissedEnding, now = Dat
   ])
   sendEvent('order_push_missed')
 }
+
+/** A missed order that has since been dispatched is no longer waiting for anyone. */
+export function settleMissed(orderNo: string, now = Date.now()): void {
+  const kept = missedToday(now)
+  if (!kept.some((e) => e.orderNo === orderNo)) return
+  updateStorage(MISSED_KEY, () => kept.filter((e) => e.orderNo !== orderNo))
+  sendEvent('order_push_missed')
+}

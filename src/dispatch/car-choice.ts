@@ -1,5 +1,6 @@
 // The car choice and the dispatch it prepares: the pending dispatch, its checks and the wire format.
 import { call, cancelAjax, isOk } from '../core/request'
+import { settleMissed } from '../core/missed-offers'
 import { decimalInput, given, minuteText } from '../core/vocabulary'
 import type { PendingDispatch } from '../core/app-records'
 import type { CarLine, CarRecord, OrderDetail } from './types'
@@ -130,5 +131,7 @@ export function addDispatchFields(form: DispatchForm, pending: PendingDispatch):
 /** Resolves true once the service took the dispatch; a new submission cancels a pending one, which never settles. */
 export async function addDispatch(values: Record<string, unknown>): Promise<boolean> {
   cancelAjax(ADD_DISPATCH_TAG)
-  return isOk(await call('v1/dispatch/addDispatch', values, { tag: ADD_DISPATCH_TAG }))
+  const ok = isOk(await call('v1/dispatch/addDispatch', values, { tag: ADD_DISPATCH_TAG }))
+  if (ok) settleMissed(String(values.orderNo))
+  return ok
 }

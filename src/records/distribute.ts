@@ -3,6 +3,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { addEventListener, sendEvent } from '../core/app-events'
 import type { CarSlot } from '../core/app-records'
 import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
+import { settleMissed } from '../core/missed-offers'
 import { getStorage, setStorage } from '../core/store-keys'
 import { filterBusinessType, filterNull, given, isRecord, minuteText } from '../core/vocabulary'
 import { ADD_DISPATCH_TAG, DEFAULT_SMS, formFields, metresOf, type DispatchForm } from '../dispatch/car-choice'
@@ -222,6 +223,7 @@ export function useDistribute(page: PageContext) {
       ? await call('v1/dispatch/updateDispatch', updateFields(form, slots.value[0], dispatchNo, auto.value), { tag: ADD_DISPATCH_TAG })
       : await call('v1/dispatch/addDispatch', addFields(form, slots.value, orderNo), { tag: ADD_DISPATCH_TAG })
     if (isOk(reply)) {
+      settleMissed(orderNo)
       ui().toast('派单成功', { duration: 3000, location: 'bottom' })
       sendEvent('onload_home2')
       page.close()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, loginThroughService, serviceLogin, test } from './support'
+import { confirmDispatch, freeCar } from './dispatching'
 
 const mark = (page: Page) => page.getByTestId('link-mark')
 const markState = (page: Page) => page.getByTestId('link-state')
@@ -90,6 +91,13 @@ test('an offer left to run out is listed under 未接推送, stays after a reloa
   await expect(board.getByTestId('bar-order-no')).toHaveText(orderNo)
   await expect(board.locator(`[data-order-no="${orderNo}"]`)).toHaveAttribute('aria-pressed', 'true')
   await expect(board.getByTestId('car-list').locator('[data-car-id]').first()).toBeVisible()
+
+  // Dispatched, it is no longer waiting for anyone.
+  await (await freeCar(page)).click()
+  await confirmDispatch(page)
+  await expect(top.getByTestId('missed-badge').locator('.van-badge')).toHaveCount(0)
+  await top.getByRole('button', { name: '未接推送' }).click()
+  await expect(missed.locator(`[data-missed-order="${orderNo}"]`)).toHaveCount(0)
 })
 
 test('the missed offers go with the session', async ({ page }) => {
