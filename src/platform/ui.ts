@@ -108,6 +108,8 @@ const busyStyle: CSSProperties = {
   pointerEvents: 'none',
 }
 
+// Nearly opaque: a button must not read against the board showing through.
+const actionToastStyle = { '--van-toast-background': 'rgba(0, 0, 0, 0.86)', padding: '8px 10px 8px 20px' }
 const actionRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: '16px', fontSize: '16px', whiteSpace: 'nowrap' }
 // A finger-sized button that reads on the toast's dark ground in both appearances.
 const actionButtonStyle: CSSProperties = { minWidth: '72px', height: '40px', fontSize: '16px', fontWeight: '600', color: '#1989fa', background: '#fff', border: '0' }
@@ -239,7 +241,7 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
             h(
               Toast,
               // Its own time, so that the button's press and the time out are one decision.
-              { show: show.value, type: 'text', position: 'bottom', duration: 0, className: ACTION_TOAST_CLASS, role: 'status' },
+              { show: show.value, type: 'text', position: 'bottom', duration: 0, className: ACTION_TOAST_CLASS, role: 'status', style: actionToastStyle },
               {
                 message: () =>
                   h('span', { style: actionRowStyle }, [
