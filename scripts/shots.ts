@@ -173,6 +173,22 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('.driver-dialog [data-driver-id]').first().getByRole('button', { name: '更换' }).click()
     await page.locator('.van-action-sheet').getByRole('button', { name: '指定日期更换' }).click()
   },
+  'key-sheet': async (page) => {
+    await login(page)
+    await board(page).locator('[data-order-no]').first().waitFor()
+    await page.keyboard.press('?')
+    await page.getByTestId('key-sheet').waitFor()
+  },
+  'undo-toast': async (page) => {
+    const dialog = await dispatchDialog(page)
+    if ((await dialog.getByTestId('dispatch-time').inputValue()) === '') {
+      await dialog.getByTestId('dispatch-time').click()
+      await page.getByTestId('wheel-confirm').click()
+    }
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await page.locator('.ui-action-toast.van-toast').getByRole('button', { name: '撤销' }).waitFor()
+    await page.waitForTimeout(400)
+  },
   filter: async (page) => {
     await login(page)
     await page.getByTestId('board-top').getByRole('button', { name: '筛选' }).click()

@@ -449,3 +449,106 @@ describe('changing the driver in the dialog', () => {
     expect(document.querySelectorAll('.card-btn')).toHaveLength(0)
   })
 })
+
+describe('dispatching from the keyboard', () => {
+  const panelOpen = () => wrapper.find('[data-testid="car-fab"]').attributes('aria-expanded') === 'true'
+  const card = () => $('[data-testid="dispatch-card"]')!.textContent ?? ''
+
+  it('opens the car panel with Enter, and a digit dispatches that row’s car as a tap on it would', async () => {
+    await board()
+    expect(fakes.keys.press('3')).toBe(false)
+    expect(fakes.keys.press('Enter')).toBe(true)
+    await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car(), car({ carId: 502, carNo: '粤A10002' })] })
+    expect(panelOpen()).toBe(true)
+    expect(fakes.keys.press('3')).toBe(true)
+    expect(toasts().at(-1)).toBe('车辆列表中没有第3辆车')
+    expect(fakes.keys.press('2')).toBe(true)
+    expect(pending('v1/order/getOrderDetail').map((r) => r.values?.orderNo)).toEqual(['VM0000'])
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
+    expect(shown('.dispatch-dialog')).toBe(true)
+    expect(card()).toContain('粤A10002')
+  })
+
+  it('closes the car panel with Esc when no dialog stands over it', async () => {
+    await board()
+    await openPanel()
+    fakes.keys.dialogs.push('确认调度')
+    expect(fakes.keys.press('Escape')).toBe(false)
+    expect(panelOpen()).toBe(true)
+    fakes.keys.dialogs.pop()
+    expect(fakes.keys.press('Escape')).toBe(true)
+    await flushPromises()
+    expect(panelOpen()).toBe(false)
+  })
+})
+
+describe('undoing a dispatch', () => {
+  /** A dispatch of the first order with car 粤A10001, answered with `reply`, and the board reloaded. */
+  async function dispatched(reply: unknown = { code: 200, msg: '派单成功', data: { dispatchNo: 'DD9001' } }) {
+    await board()
+    await openPanel()
+    await choose(detail(order(0)))
+    await confirmDialog('.dispatch-dialog')
+    await replyTo('v1/dispatch/addDispatch', reply)
+    await replyTo('v1/order/getOrderList', { code: 200, rows: [order(0), order(1)], total: 2 })
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
+    const [offer] = fakes.ui.actionToasts
+    expect(offer).toMatchObject({ message: '派单成功', options: { action: '撤销', duration: 8000 } })
+    return offer
+  }
+  const cancels = () => sent('v1/dispatch/cancelDispatch').map((r) => r.values)
+  const reloads = () => sent('v1/order/getOrderList').length
+
+  it('cancels the dispatch with "调度员撤销" through the normal cancellation and reloads the day', async () => {
+    const offer = await dispatched()
+    const before = reloads()
+    offer.press()
+    await flushPromises()
+    expect(cancels()).toEqual([expect.objectContaining({ dispatchNo: 'DD9001', reason: '调度员撤销' })])
+    await replyTo('v1/dispatch/cancelDispatch', { code: 200, msg: '取消调度成功' })
+    expect(toasts().at(-1)).toBe('已撤销调度')
+    expect(reloads()).toBe(before + 1)
+    expect(pending('v1/order/getOrderList').map((r) => r.values?.searchName)).toEqual([''])
+  })
+
+  it('sends nothing once the offer has run out', async () => {
+    const offer = await dispatched()
+    offer.expire()
+    await flushPromises()
+    expect(cancels()).toEqual([])
+  })
+
+  it.each([
+    { note: 'the service refuses', answer: (at: number) => fakes.http.reply({ code: 409, msg: '该调度单已完成，不能撤调', alert: 1 }, at), told: '撤销失败：该调度单已完成，不能撤调' },
+    { note: 'the service is not reached', answer: (at: number) => fakes.http.fail(undefined, at), told: '撤销失败：与服务器通讯错误' },
+  ])('says why when $note, and leaves the board as it is', async ({ answer, told }) => {
+    const offer = await dispatched()
+    const before = reloads()
+    offer.press()
+    await flushPromises()
+    answer(fakes.http.requests.findIndex((r) => r.url.endsWith('v1/dispatch/cancelDispatch')))
+    await flushPromises()
+    expect(toasts().at(-1)).toBe(told)
+    expect(reloads()).toBe(before)
+  })
+
+  it('finds the dispatch on the order by its car when the service gave no number', async () => {
+    const offer = await dispatched({ code: 200, msg: '派单成功' })
+    offer.press()
+    await flushPromises()
+    await replyTo('v1/order/getOrderDetail', {
+      code: 200,
+      data: detail(order(0), { dispatchCarlist: [{ dispatchNo: 'DD0007', carNo: '粤A99999' }, { dispatchNo: 'DD0008', carNo: '粤A10001' }] }),
+    })
+    expect(cancels()).toEqual([expect.objectContaining({ dispatchNo: 'DD0008', reason: '调度员撤销' })])
+  })
+
+  it('says so when the dispatch is not on the order any more', async () => {
+    const offer = await dispatched({ code: 200, msg: '派单成功' })
+    offer.press()
+    await flushPromises()
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0), { dispatchCarlist: [] }) })
+    expect(cancels()).toEqual([])
+    expect(toasts().at(-1)).toBe('撤销失败：未找到这次调度，请在订单中撤调')
+  })
+})

@@ -392,3 +392,74 @@ describe('cancelling a dispatch', () => {
     expect(fakes.ui.toasts.map((t) => t.message)).not.toContain('取消调度成功')
   })
 })
+
+describe('keys on the board', () => {
+  const selectedNo = () => wrapper.find('.is-selected').attributes('data-order-no')
+  const detailsAsked = () => sent('v1/order/getOrderDetail').map((r) => r.values?.orderNo)
+  /** Answers the latest detail request for order `i`. */
+  const detailOf = async (i: number) => {
+    const asked = fakes.http.requests.filter((r) => r.url.endsWith('v1/order/getOrderDetail') && r.values?.orderNo === order(i).orderNo)
+    fakes.http.reply({ code: 200, data: detail(order(i)) }, fakes.http.requests.indexOf(asked[asked.length - 1]))
+    await flushPromises()
+  }
+
+  it('moves the day with ← and →, as the header’s arrows do', async () => {
+    await boardWith(orders(0, 2))
+    expect(fakes.keys.press('ArrowRight')).toBe(true)
+    expect(pending('v1/order/getOrderList').map((r) => r.values?.beginTime)).toEqual(['2026-03-08 14:30'])
+    await replyTo('v1/order/getOrderList', page(orders(0, 1)))
+    fakes.keys.press('ArrowLeft')
+    fakes.keys.press('ArrowLeft')
+    expect(pending('v1/order/getOrderList').map((r) => r.values?.beginTime)).toEqual(['2026-03-06 14:30'])
+  })
+
+  it('steps through the orders with ↓ and ↑, the newest step winning over a late reply', async () => {
+    await boardWith(orders(0, 5))
+    fakes.keys.press('ArrowDown')
+    fakes.keys.press('ArrowDown')
+    expect(detailsAsked()).toEqual(['VM0000', 'VM0001', 'VM0002'])
+    // The later step answers first; the earlier one, late, must not take the selection back.
+    await detailOf(2)
+    await detailOf(1)
+    expect(selectedNo()).toBe('VM0002')
+    fakes.keys.press('ArrowUp')
+    await detailOf(1)
+    expect(selectedNo()).toBe('VM0001')
+  })
+
+  it('selects an order far below the drawn rows by its place in the day and scrolls it into view', async () => {
+    const rows = orders(0, 200)
+    await openBoard()
+    for (let from = 0; from < 200; from += 10) await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 200))
+    await detailOf(0)
+    expect(drawn()).not.toContain('VM0120')
+    for (let i = 0; i < 120; i++) fakes.keys.press('ArrowDown')
+    expect(detailsAsked().at(-1)).toBe('VM0120')
+    await detailOf(120)
+    expect(drawn()).toContain('VM0120')
+    expect(selectedNo()).toBe('VM0120')
+    expect(wrapper.find('[data-testid="bar-order-no"]').text()).toBe('VM0120')
+  })
+
+  it.each([
+    { note: 'the page is hidden', hide: () => fakes.attention.setHidden(true) },
+    { note: 'a pop-up frame covers the board', hide: () => fakes.windows.openFrame({ name: 'box', page: 'blank', window: 'w', rect: { x: 0, y: 0 } }) },
+    { note: 'another window is on top', hide: () => fakes.windows.openWindow({ name: 'details', page: 'blank' }) },
+    { note: 'the tab shows map mode', hide: () => fakes.windows.setFrameGroupIndex('home_group', 1) },
+  ])('leaves every key alone while $note', async ({ hide }) => {
+    await boardWith(orders(0, 3))
+    hide()
+    await flushPromises()
+    for (const key of ['ArrowDown', 'ArrowRight', 'Enter']) expect(fakes.keys.press(key)).toBe(false)
+    expect(detailsAsked()).toEqual(['VM0000'])
+    expect(sent('v1/order/getOrderList')).toHaveLength(1)
+  })
+
+  it('leaves the keys to a text field that has the focus, and to a dialog standing open', async () => {
+    await boardWith(orders(0, 3))
+    expect(fakes.keys.press('ArrowDown', { focus: 'text' })).toBe(false)
+    fakes.keys.dialogs.push('确认调度')
+    expect(fakes.keys.press('ArrowDown')).toBe(false)
+    expect(detailsAsked()).toEqual(['VM0000'])
+  })
+})

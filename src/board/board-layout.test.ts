@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { tavo_time_to_riqi } from '../core/vocabulary'
-import { blockOffset, blockPlace, blockRect, boardStartAt, rowAt, rowWindow, dateText, defaultListFilter, hourHeader, moveDay, orderListFields, sameDay, typeLook, wheelDateStart } from './board-layout'
+import { blockOffset, blockPlace, blockRect, boardStartAt, rowAt, rowWindow, scrollToRow, dateText, defaultListFilter, hourHeader, moveDay, orderListFields, sameDay, typeLook, wheelDateStart } from './board-layout'
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime()
 
@@ -14,6 +14,18 @@ describe('rows in view', () => {
     { note: 'an empty day', scrollTop: 0, view: 660, count: 0, expected: { first: 0, end: 0 } },
   ])('$note: $expected', ({ scrollTop, view, count, expected }) => {
     expect(rowWindow(scrollTop, view, count)).toEqual(expected)
+  })
+
+  // A 600 px scroller with the 31 px hour header: rows 0 to 9 are whole in view at the top.
+  it.each([
+    { note: 'a row in view stays', scrollTop: 0, index: 5, expected: 0 },
+    { note: 'the last whole row stays', scrollTop: 0, index: 9, expected: 0 },
+    { note: 'a row cut by the bottom edge comes up just enough', scrollTop: 0, index: 10, expected: 31 + 11 * 55 - 600 },
+    { note: 'a row far below comes to the bottom edge', scrollTop: 0, index: 500, expected: 31 + 501 * 55 - 600 },
+    { note: 'a row above comes to the top, under the header', scrollTop: 55 * 40, index: 12, expected: 12 * 55 },
+    { note: 'a row half under the header comes down', scrollTop: 55 * 12 + 20, index: 12, expected: 12 * 55 },
+  ])('$note: $expected', ({ scrollTop, index, expected }) => {
+    expect(scrollToRow(scrollTop, 600, 31, index)).toBe(expected)
   })
 
   const frame = { left: 10, top: 100, width: 960 }

@@ -53,6 +53,17 @@ export function rowWindow(scrollTop: number, viewHeight: number, count: number, 
   return { first: Math.min(first, end), end }
 }
 
+/**
+ * The scroller offset that brings row `index` wholly into view under a sticky header of `header` px,
+ * moving as little as it can; `scrollTop` itself when the row is already in view.
+ */
+export function scrollToRow(scrollTop: number, viewHeight: number, header: number, index: number): number {
+  const top = index * ROW_HEIGHT
+  if (top < scrollTop) return top
+  const below = header + top + ROW_HEIGHT - viewHeight
+  return below > scrollTop ? below : scrollTop
+}
+
 /** Where row 0 stands on the page and how wide the rows are. */
 export interface RowsFrame {
   left: number

@@ -100,12 +100,16 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     setNowTime(wheelDateStart(year, month, date))
   }
 
+  /** Each selection counts; an older one whose detail comes late gives way (quick steps with the arrow keys). */
+  let selecting = 0
+
   /** `tavo_add_ss_data`: select the order with this id (position + 1). */
   function select(id: number): Promise<boolean> {
     const record = orders.value[id - 1]
     if (!record) return Promise.resolve(false)
+    const mine = ++selecting
     return getOrderDetail(record.orderNo, { tagged: true }).then((detail) => {
-      if (!detail) return false
+      if (!detail || mine !== selecting) return false
       selected.value = { ...detail, index: id }
       recommend()
       return true

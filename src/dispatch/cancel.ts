@@ -1,6 +1,7 @@
-// Cancelling a dispatch ("撤调"), from the board's bottom bar or from the Orders tab.
-import { call, isOk, tellRefusal } from '../core/request'
+// Cancelling a dispatch ("撤调"), from the board's bottom bar or from the Orders tab, and the undo of one just made.
+import { call, isOk, tellRefusal, type Reply } from '../core/request'
 import { ui } from '../platform/ui'
+import { getOrderDetail } from './order-detail'
 
 /** The longest reason the service keeps. */
 export const REASON_MAX = 200
@@ -10,7 +11,11 @@ export interface CancelTexts {
   done: string
   /** Told when the service refused without a message of its own shown; nothing when absent. */
   refused?: string
+  /** Told on every failure, the service's reason after it; wins over `refused`. */
+  failed?: string
 }
+
+const failure = (reply: Reply | undefined) => (reply ? reply.msg || '服务未接受' : '与服务器通讯错误')
 
 /** Resolves true when the dispatch was cancelled and the reason dialog may close. */
 export async function cancelDispatch(dispatchNo: string, reason: string, texts: CancelTexts): Promise<boolean> {
@@ -26,9 +31,41 @@ export async function cancelDispatch(dispatchNo: string, reason: string, texts: 
   }
   const reply = await call('v1/dispatch/cancelDispatch', { dispatchNo, reason })
   if (!isOk(reply)) {
-    if (texts.refused) tellRefusal(reply, texts.refused)
+    // Said after the request layer's own message, so it stands as the last word.
+    if (texts.failed) ui().toast(`${texts.failed}：${failure(reply)}`, { duration: 3000 })
+    else if (texts.refused) tellRefusal(reply, texts.refused)
     return false
   }
   ui().toast(texts.done, { duration: 2000 })
   return true
+}
+
+/** How long the "撤销" of a dispatch just made stays offered, in ms. */
+export const UNDO_MS = 8000
+
+/** The reason an undo of a dispatch travels with. */
+export const UNDO_REASON = '调度员撤销'
+
+/** A dispatch just made: its number when the service gave it, else what finds it on the order. */
+export interface MadeDispatch {
+  dispatchNo?: string
+  orderNo: string
+  carNo?: string
+}
+
+/** The number of the order's dispatch with this car, from the order's detail. */
+async function findDispatchNo(orderNo: string, carNo: string | undefined): Promise<string | undefined> {
+  if (!carNo) return undefined
+  const detail = await getOrderDetail(orderNo)
+  return detail?.dispatchCarlist?.find((d) => d.carNo === carNo)?.dispatchNo
+}
+
+/** "撤销" of a dispatch just made: the normal cancellation with the undo's reason; resolves true once it is gone. */
+export async function undoDispatch(made: MadeDispatch): Promise<boolean> {
+  const dispatchNo = made.dispatchNo ?? (await findDispatchNo(made.orderNo, made.carNo))
+  if (!dispatchNo) {
+    ui().toast('撤销失败：未找到这次调度，请在订单中撤调', { duration: 3000 })
+    return false
+  }
+  return cancelDispatch(dispatchNo, UNDO_REASON, { done: '已撤销调度', failed: '撤销失败' })
 }

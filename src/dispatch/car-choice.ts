@@ -128,10 +128,20 @@ export function addDispatchFields(form: DispatchForm, pending: PendingDispatch):
   return values
 }
 
-/** Resolves true once the service took the dispatch; a new submission cancels a pending one, which never settles. */
-export async function addDispatch(values: Record<string, unknown>): Promise<boolean> {
+/** What the service answers to a dispatch it took; a service may leave out the numbers. */
+export interface TakenDispatch {
+  dispatchNo?: string
+}
+
+/**
+ * Resolves with the service's answer once it took the dispatch, undefined when it did not; a new
+ * submission cancels a pending one, which never settles.
+ */
+export async function addDispatch(values: Record<string, unknown>): Promise<TakenDispatch | undefined> {
   cancelAjax(ADD_DISPATCH_TAG)
-  const ok = isOk(await call('v1/dispatch/addDispatch', values, { tag: ADD_DISPATCH_TAG }))
-  if (ok) settleMissed(String(values.orderNo))
-  return ok
+  const reply = await call<TakenDispatch>('v1/dispatch/addDispatch', values, { tag: ADD_DISPATCH_TAG })
+  if (!isOk(reply)) return undefined
+  settleMissed(String(values.orderNo))
+  const no = reply.data?.dispatchNo
+  return { dispatchNo: typeof no === 'string' && no !== '' ? no : undefined }
 }

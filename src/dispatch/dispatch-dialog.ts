@@ -4,6 +4,7 @@ import { speech } from '../platform/speech'
 import { ui } from '../platform/ui'
 import { addDispatch, addDispatchFields, DEFAULT_SMS, freeLine, matchesLine, pendingDispatch, priceOf, submissionRefusal, type DispatchForm, type PendingDispatch } from './car-choice'
 import { getOrderDetail } from './order-detail'
+import { undoDispatch, UNDO_MS, type MadeDispatch } from './cancel'
 import type { CarRecord } from './types'
 
 export const REQUOTE_QUESTION = '该企业协议报价没有此车型报价，确定按个人重新报价？'
@@ -11,6 +12,8 @@ export const REQUOTE_QUESTION = '该企业协议报价没有此车型报价，�
 export interface DispatchHost {
   /** Runs once the service took a dispatch and the dialog closed. */
   dispatched(): void
+  /** Runs once a dispatch was undone with the success toast's "撤销"; without it no undo is offered. */
+  undone?(): void
 }
 
 export function useDispatch(host: DispatchHost) {
@@ -93,13 +96,26 @@ export function useDispatch(host: DispatchHost) {
       ui().toast(refusal.message, { duration: refusal.duration })
       return false
     }
-    const ok = await addDispatch(addDispatchFields(form, current))
-    if (ok) {
+    const taken = await addDispatch(addDispatchFields(form, current))
+    if (!taken) return false
+    close()
+    host.dispatched()
+    offerUndo({ dispatchNo: taken.dispatchNo, orderNo: current.orderNo ?? '', carNo: current.carNo })
+    return true
+  }
+
+  /** The success toast, with "撤销" for a while where the host can put its screen back. */
+  function offerUndo(made: MadeDispatch) {
+    const undone = host.undone
+    if (!undone) {
       ui().toast('派单成功', { duration: 3000 })
-      close()
-      host.dispatched()
+      return
     }
-    return ok
+    void ui()
+      .actionToast('派单成功', { action: '撤销', duration: UNDO_MS })
+      .then(async (pressed) => {
+        if (pressed && (await undoDispatch(made))) undone()
+      })
   }
 
   /** `editMess`: a text confirmed before is offered again instead of the default. */

@@ -193,6 +193,41 @@ describe('toast', () => {
   })
 })
 
+describe('toast with a button', () => {
+  const toasts = () => [...document.querySelectorAll<HTMLElement>('.ui-action-toast.van-toast')]
+  const button = () => toasts().at(-1)?.querySelector<HTMLElement>('button')
+
+  it('resolves true for a press of its button before the time runs out, and goes', async () => {
+    const answer = ui.actionToast('派单成功', { action: '撤销', duration: 8000 })
+    await nextTick()
+    expect(toasts().at(-1)?.textContent).toBe('派单成功撤销')
+    vi.advanceTimersByTime(7999)
+    button()!.click()
+    await expect(answer).resolves.toBe(true)
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(toasts()).toHaveLength(0)
+  })
+
+  it('resolves false once its time has run out; a late press changes nothing', async () => {
+    const answer = ui.actionToast('派单成功', { action: '撤销', duration: 8000 })
+    await nextTick()
+    const late = button()!
+    vi.advanceTimersByTime(8000)
+    late.click()
+    await expect(answer).resolves.toBe(false)
+  })
+
+  it('gives way to a newer one: the older resolves false', async () => {
+    const first = ui.actionToast('派单成功', { action: '撤销' })
+    const second = ui.actionToast('派单成功', { action: '撤销' })
+    await expect(first).resolves.toBe(false)
+    await nextTick()
+    button()!.click()
+    await expect(second).resolves.toBe(true)
+  })
+})
+
 describe('confirm', () => {
   it.each([
     { button: '.van-dialog__confirm', answer: true },

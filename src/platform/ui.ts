@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type PropType,
 } from 'vue'
-import { ActionSheet, Loading, showConfirmDialog, showDialog, showNotify, showToast } from 'vant'
+import { ActionSheet, Button, Loading, showConfirmDialog, showDialog, showNotify, showToast, Toast } from 'vant'
 // The style entry modules of Vant import CSS from Node, which breaks Vitest; the CSS files
 // themselves go through Vite in both the build and the tests.
 import 'vant/es/style/base.css'
@@ -51,10 +51,22 @@ export interface ActionSheetOptions {
   cancelText?: string
 }
 
+export interface ActionToastOptions {
+  /** The button's text. */
+  action: string
+  /** @default 8000 */
+  duration?: number
+}
+
 export type TopTipType = 'success' | 'danger' | 'warning' | 'primary'
 
 export interface Ui {
   toast(message: string, options?: ToastOptions): void
+  /**
+   * A toast at the bottom with one button, for a finger as much as a mouse; resolves true when the
+   * button was pressed before the toast went, false when its time ran out or another replaced it.
+   */
+  actionToast(message: string, options: ActionToastOptions): Promise<boolean>
   /** Alert with the default button; resolves when it is dismissed. */
   alert(message: string, options?: { title?: string; buttonText?: string }): Promise<void>
   /** Resolves true for the confirm button, false for cancel. */
@@ -81,6 +93,9 @@ export const LOADER_FRAMES = 8
 // Vant's popups count up from 2000; these stay above any dialog a page opens.
 const BUSY_Z = 3000
 const LOADER_Z = 3001
+/** The one toast with a button; a newer one replaces it. */
+const ACTION_TOAST_CLASS = 'ui-action-toast'
+
 /** Time Vant's action sheet takes to slide away before its container goes. */
 const SHEET_LEAVE_MS = 300
 
@@ -92,6 +107,12 @@ const busyStyle: CSSProperties = {
   zIndex: BUSY_Z,
   pointerEvents: 'none',
 }
+
+// Nearly opaque: a button must not read against the board showing through.
+const actionToastStyle = { '--van-toast-background': 'rgba(0, 0, 0, 0.86)', padding: '8px 10px 8px 20px' }
+const actionRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: '16px', fontSize: '16px', whiteSpace: 'nowrap' }
+// A finger-sized button that reads on the toast's dark ground in both appearances.
+const actionButtonStyle: CSSProperties = { minWidth: '72px', height: '40px', fontSize: '16px', fontWeight: '600', color: '#1989fa', background: '#fff', border: '0' }
 
 const maskStyle: CSSProperties = {
   position: 'fixed',
@@ -183,6 +204,7 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
   let layer: { remove(): void } | undefined
   let frameTimer: ReturnType<typeof setInterval> | undefined
   let nextBusyId = 0
+  let endActionToast: ((pressed: boolean) => void) | undefined
 
   // The indicator layer lives only while something shows, so nothing lingers in the page.
   function sync() {
@@ -198,6 +220,38 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
   return {
     toast(message, options = {}) {
       showToast({ message, position: options.location ?? 'bottom', duration: options.duration ?? 2000 })
+    },
+
+    actionToast(message, options) {
+      endActionToast?.(false)
+      return new Promise<boolean>((resolve) => {
+        const show = ref(true)
+        const finish = (pressed: boolean) => {
+          if (endActionToast !== finish) return
+          endActionToast = undefined
+          clearTimeout(timer)
+          show.value = false
+          resolve(pressed)
+          setTimeout(() => layer.remove(), SHEET_LEAVE_MS)
+        }
+        endActionToast = finish
+        const timer = setTimeout(() => finish(false), options.duration ?? 8000)
+        const layer = mountLayer(doc, ACTION_TOAST_CLASS, {
+          render: () =>
+            h(
+              Toast,
+              // Its own time, so that the button's press and the time out are one decision.
+              { show: show.value, type: 'text', position: 'bottom', duration: 0, className: ACTION_TOAST_CLASS, role: 'status', style: actionToastStyle },
+              {
+                message: () =>
+                  h('span', { style: actionRowStyle }, [
+                    h('span', message),
+                    h(Button, { size: 'small', round: true, style: actionButtonStyle, onClick: () => finish(true) }, () => options.action),
+                  ]),
+              },
+            ),
+        })
+      })
     },
 
     async alert(message, options = {}) {

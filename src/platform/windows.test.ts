@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWindowManager, preloadPage, registerPage } from './windows'
+import { createWindowManager, preloadPage, registerPage, type WindowManager as WM } from './windows'
 
 const setup = () => {
   const wm = createWindowManager()
@@ -63,6 +63,20 @@ describe('window manager', () => {
     expect(wm.frameRect('panel')).toEqual({ x: 484, y: 8, w: 796, h: 792 })
     wm.close('f1')
     expect(wm.isOpen('panel')).toBe(false)
+  })
+
+  it.each([
+    { name: 'nothing over it', cover: () => {}, front: true },
+    { name: 'a pop-up frame opened over the window', cover: (wm: WM) => wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }), front: false },
+    { name: 'that pop-up hidden again', cover: (wm: WM) => (wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }), wm.hide('box')), front: true },
+    { name: 'another window on top', cover: (wm: WM) => wm.openWindow({ name: 'details', page: 'q' }), front: false },
+    { name: 'its group showing another frame', cover: (wm: WM) => wm.setFrameGroupIndex('g', 1), front: false },
+    { name: 'a frame of another window', cover: (wm: WM) => (wm.openWindow({ name: 'w', page: 'p' }), wm.openFrame({ name: 'wf', window: 'w', page: 'q', rect: { x: 0, y: 0 } }), wm.close('w')), front: true },
+  ])('a frame is in front with $name: $front', ({ cover, front }) => {
+    const wm = setup()
+    wm.openFrameGroup({ name: 'g', rect: { x: 0, y: 56 }, frames: [{ name: 'f0', page: 'p' }, { name: 'f1', page: 'p' }] })
+    cover(wm)
+    expect(wm.inFront('f0')).toBe(front)
   })
 
   it('closing a window closes its frames and runs their close hooks', () => {

@@ -232,6 +232,15 @@ export function createWindowManager() {
       if (s.kind === 'frame' && !this.isVisible(s.window)) return false
       return true
     },
+    /** Whether a surface is on screen with nothing over it: its window the top one, no frame of that window shown above it. */
+    inFront(name: string): boolean {
+      const s = surfaces.get(name)
+      if (!s || !this.isVisible(name) || topWindow() !== s.window) return false
+      for (const other of surfaces.values()) {
+        if (other.kind === 'frame' && other.name !== name && other.window === s.window && other.z > s.z && this.isVisible(other.name)) return false
+      }
+      return true
+    },
     openFrameGroup(o: GroupOptions) {
       const window = o.window ?? MAIN_WINDOW
       groups.set(o.name, { name: o.name, window, rect: o.rect, frames: o.frames.map((f) => f.name), index: o.index ?? 0 })

@@ -14,6 +14,8 @@ import { createWindowManager, windows } from '../platform/windows'
 import { createFakeLocation } from '../platform/fakes/location'
 import { location } from '../platform/location'
 import { createFakeMapService } from '../platform/fakes/map'
+import { createFakeKeys } from '../platform/fakes/keys'
+import { keys } from '../platform/keys'
 import { maps } from '../platform/map'
 
 /** Replaces every platform service by a fake; call in `beforeEach`. */
@@ -28,6 +30,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
     location: createFakeLocation(),
     maps: createFakeMapService(),
     attention: createFakeAttention(),
+    keys: createFakeKeys(),
   }
   location.set(fakes.location)
   maps.set(fakes.maps)
@@ -38,6 +41,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
   events.set(fakes.events)
   windows.set(fakes.windows)
   attention.set(fakes.attention)
+  keys.set(fakes.keys)
   return fakes
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, loginThroughService, test } from './support'
 import { board, blocks, carRows, confirmDispatch, dialog, dialogOpened, freeCar } from './dispatching'
 

@@ -1,9 +1,11 @@
-import { type ToastOptions, type ConfirmOptions, type ActionSheetOptions, type TopTipType, type Ui, type UiCall } from '../ui'
+import { type ActionToastOptions, type ToastOptions, type ConfirmOptions, type ActionSheetOptions, type TopTipType, type Ui, type UiCall } from '../ui'
 
 export interface FakeUi extends Ui {
   /** Every call in order. */
   calls: UiCall[]
   toasts: { message: string; options?: ToastOptions }[]
+  /** Toasts with a button; `press` answers the button, `expire` the time running out. */
+  actionToasts: { message: string; options: ActionToastOptions; press(): void; expire(): void }[]
   alerts: { message: string; title?: string; buttonText?: string }[]
   confirms: ConfirmOptions[]
   actionSheets: ActionSheetOptions[]
@@ -27,6 +29,7 @@ export function createFakeUi(answers: { confirm?: boolean[]; actionSheet?: numbe
   const fake: FakeUi = {
     calls: [],
     toasts: [],
+    actionToasts: [],
     alerts: [],
     confirms: [],
     actionSheets: [],
@@ -44,6 +47,13 @@ export function createFakeUi(answers: { confirm?: boolean[]; actionSheet?: numbe
     toast(message, options) {
       fake.calls.push({ method: 'toast', args: [message, options] })
       fake.toasts.push({ message, options })
+    },
+    actionToast(message, options) {
+      fake.calls.push({ method: 'actionToast', args: [message, options] })
+      fake.toasts.push({ message, options: { duration: options.duration } })
+      return new Promise<boolean>((resolve) => {
+        fake.actionToasts.push({ message, options, press: () => resolve(true), expire: () => resolve(false) })
+      })
     },
     async alert(message, options) {
       fake.calls.push({ method: 'alert', args: [message, options] })
