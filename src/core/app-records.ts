@@ -23,6 +23,10 @@ export interface OrderRecord {
   becityLng?: number | string
   becityLat?: number | string
   gettoTime?: number | null
+  /** Expected end, milliseconds since the epoch. */
+  preArriveTime?: number | null
+  /** Expected departure, milliseconds since the epoch. */
+  advLeaveTime?: number | null
 }
 
 /** List filter stored under `searParams_1`; an unchosen group is absent. */
