@@ -143,6 +143,8 @@ export interface PendingDispatch extends CarLine {
   bindingBeginTime?: string
   bindingEndTime?: string
   newPrice?: number
+  /** The dispatcher was told that the car's trips clash with this order and went on. */
+  clashConfirmed?: boolean
 }
 
 /**

@@ -36,7 +36,7 @@ export function tripOf(order: TripOrder): Span {
 const overlaps = (trip: CarTrip, span: Span) => trip.beginTime < span.end && span.begin < trip.endTime
 
 /** The first of the trips that keeps the car from the order; the order's own trip is none (the car serves it). */
-export function clashOf(trips: readonly CarTrip[] | undefined, order: TripOrder): CarTrip | undefined {
+export function clashOf(trips: readonly CarTrip[] | null | undefined, order: TripOrder): CarTrip | undefined {
   if (!trips?.length) return undefined
   const span = tripOf(order)
   return trips.find((t) => t.orderNo !== order.orderNo && overlaps(t, span))
@@ -44,7 +44,7 @@ export function clashOf(trips: readonly CarTrip[] | undefined, order: TripOrder)
 
 /** The orders a car's trips clash with, by order number; made once when a drag starts. */
 export function clashesOf(
-  trips: readonly CarTrip[] | undefined,
+  trips: readonly CarTrip[] | null | undefined,
   orders: readonly TripOrder[],
 ): ReadonlyMap<string, CarTrip> {
   const found = new Map<string, CarTrip>()
