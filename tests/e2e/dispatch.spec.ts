@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { confirmDispatch, dialogOpened, expect, loginThroughService, test } from './support'
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
 const blocks = (page: Page) => board(page).locator('[data-order-no]')
@@ -34,34 +34,6 @@ async function carFreeFor(page: Page, token: string, orderNo: string): Promise<s
   const car = reply.rows.find((c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '')
   expect(car, `a free car for ${orderNo}`).toBeDefined()
   return car.carNo
-}
-
-/** Answers the re-quote when the car differs from the order, until "确认调度" shows. */
-async function dialogOpened(page: Page) {
-  const question = page.locator('.van-dialog').filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' })
-  const price = page.locator('.price-dialog')
-  await expect(dialog(page).filter({ visible: true }).or(question.filter({ visible: true }))).toBeVisible()
-  if (await question.isVisible()) {
-    await question.getByRole('button', { name: '确定' }).click()
-    await price.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('报价不能为空')).toBeVisible()
-    await price.getByPlaceholder('请重新输入报价').fill('300')
-    await price.getByRole('button', { name: '确定' }).click()
-  }
-  await expect(dialog(page).getByText('确认调度')).toBeVisible()
-}
-
-/** Fills what the order left empty and sends; the dialog closes on success. */
-async function confirmDispatch(page: Page) {
-  await dialogOpened(page)
-  if ((await dialog(page).getByTestId('dispatch-time').inputValue()) === '') {
-    await dialog(page).getByTestId('dispatch-time').click()
-    await page.getByTestId('wheel-confirm').click()
-  }
-  await dialog(page).getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('派单成功').first()).toBeVisible()
-  await expect(dialog(page)).toBeHidden()
-  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
 }
 
 test('a car from the panel is dispatched to the selected order through "确认调度"', async ({ page }) => {
