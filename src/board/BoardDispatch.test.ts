@@ -85,15 +85,15 @@ const shown = (selector: string) => {
 }
 const toasts = () => fakes.ui.toasts.map((t) => t.message)
 
-/** The board with two orders, the first selected with its detail. */
-async function board(first: OrderDetail = detail(order(0))) {
+/** The board with two orders (or those given), the first selected with its detail. */
+async function board(first: OrderDetail = detail(order(0)), orders: OrderRecord[] = [order(0), order(1)]) {
   wrapper = mount(PlatformRoot, { attachTo: document.body })
   fakes.windows.openWindow({ name: 'w', page: 'blank' })
   fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_list', page: 'home_1_list' }] })
   await flushPromises()
   await vi.dynamicImportSettled()
   await flushPromises()
-  await replyTo('v1/order/getOrderList', { code: 200, rows: [order(0), order(1)], total: 2 })
+  await replyTo('v1/order/getOrderList', { code: 200, rows: orders, total: orders.length })
   await replyTo('v1/order/getOrderDetail', { code: 200, data: first })
   await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car()] })
 }
@@ -323,15 +323,7 @@ describe('a car whose trips clash with the order', () => {
   const trip = (from: number, to: number, orderNo = 'VM0900') => ({ orderNo, dispatchNo: 'DD0900', beginTime: from, endTime: to })
   const hour = (h: number) => new Date(2026, 2, 7, h).getTime()
   async function clashBoard(rows: CarRecord[]) {
-    wrapper = mount(PlatformRoot, { attachTo: document.body })
-    fakes.windows.openWindow({ name: 'w', page: 'blank' })
-    fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_list', page: 'home_1_list' }] })
-    await flushPromises()
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    await replyTo('v1/order/getOrderList', { code: 200, rows: [first, order(1)], total: 2 })
-    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(first) })
-    await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [] })
+    await board(detail(first), [first, order(1)])
     await openPanel(rows)
   }
 
