@@ -28,12 +28,13 @@ const tripOf = (o: Order) => ({
   end: Math.max(o.preArriveTime || o.userCarTime, o.userCarTime + MINUTE),
 })
 
-/** The orders of the coming 24 hours still without a car, as the board lists them. */
-async function openOrders(request: APIRequestContext, token: string): Promise<Order[]> {
+/** A page of the orders of the coming 24 hours still without a car, as the board lists them. */
+async function orderPage(request: APIRequestContext, token: string, pageNum = 1, pageSize = 50): Promise<{ rows: Order[]; total: number }> {
   const now = Date.now()
-  const params = { token, pageNum: 1, pageSize: 50, searchName: '', beginTime: wire(now), endTime: wire(now + 86_400_000), orderType: '1,2,3,4,5,6,7,8', customerType: '1,2', orderStatus: '1' }
-  return (await (await request.get('v1/order/getOrderList', { params })).json()).rows
+  const params = { token, pageNum, pageSize, searchName: '', beginTime: wire(now), endTime: wire(now + 86_400_000), orderType: '1,2,3,4,5,6,7,8', customerType: '1,2', orderStatus: '1' }
+  return (await request.get('v1/order/getOrderList', { params })).json()
 }
+const openOrders = async (request: APIRequestContext, token: string) => (await orderPage(request, token)).rows
 
 /** Own cars with a driver and no trip yet. */
 async function freeCars(request: APIRequestContext, token: string, orderNo: string): Promise<Car[]> {
@@ -167,4 +168,36 @@ test('"空闲" means free for the selected order\u2019s whole trip: a car busy f
   const state = (row: Awaited<ReturnType<typeof showCar>>) => row.locator('span').nth(3)
   await expect(state(await showCar(page, free.carNo))).toHaveText('空闲')
   await expect(state(await showCar(page, partly.carNo))).toHaveText('忙碌')
+})
+
+test.describe('a day of 1,000 orders', () => {
+  test.beforeEach(async ({ request }) => {
+    expect((await (await request.post('__dev/seed', { data: { orders: 1000 } })).json()).code).toBe(200)
+  })
+
+  test('a block drawn only once the board scrolls during the drag is marked too', async ({ page }) => {
+    const { token } = await serviceLogin(page.request)
+    const { rows, total } = await orderPage(page.request, token)
+    const [last] = (await orderPage(page.request, token, total, 1)).rows
+    const [car] = await freeCars(page.request, token, last.orderNo)
+    // From before the first order to the end of the last: the trip clashes with every other order of the day.
+    await giveTrip(page.request, token, last, car, rows[0].userCarTime - 10 * MINUTE)
+
+    await loginThroughService(page)
+    await expect(board(page).getByTestId('bar-order-no')).toHaveText(rows[0].orderNo)
+    await dragOver(page, car.carNo, rows[1].orderNo)
+    await expect(block(page, rows[1].orderNo).getByTestId('block-clash')).toBeVisible()
+    // Far down the day: not drawn before the scroll.
+    const far = (await orderPage(page.request, token, 61, 10)).rows[0]
+    await expect(block(page, far.orderNo)).toHaveCount(0)
+    const view = board(page).locator('[data-board-view]')
+    await view.evaluate((el) => el.scrollTo(0, 600 * 55))
+    await expect(block(page, far.orderNo).getByTestId('block-clash')).toHaveText('冲突')
+    const to = (await block(page, far.orderNo).boundingBox())!
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 4 })
+    await page.mouse.up()
+    await expect(question(page)).toContainText(`已有订单${last.orderNo}的行程`)
+    await question(page).getByRole('button', { name: '取消' }).click()
+    await expect(marks(page)).toHaveCount(0)
+  })
 })
