@@ -85,6 +85,39 @@ async function dispatchDialog(page: Page) {
   return dialog
 }
 
+/** A car given a trip over the day's second order, the panel open on it, the board fresh: its plate and that order. */
+async function clashingCar(page: Page) {
+  await page.request.post(`${base}__dev/reset`, { data: {} })
+  const token = (await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' } })).json()).token
+  const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
+  const now = Date.now()
+  const params = { token, pageNum: 1, pageSize: 50, searchName: '', beginTime: wire(now), endTime: wire(now + 86_400_000), orderType: '1,2,3,4,5,6,7,8', customerType: '1,2', orderStatus: '1' }
+  const rows = (await (await page.request.get(`${base}v1/order/getOrderList`, { params })).json()).rows
+  const target = rows[1]
+  const later = rows.find((o: { userCarTime: number }) => o.userCarTime > target.userCarTime + 3_600_000)
+  const cars = (await (await page.request.get(`${base}v1/dispatch/getRecommendCarList`, { params: { token, orderNo: later.orderNo, carSrcId: 1, locationType: 2, pageNum: 1, pageSize: 50 } })).json()).rows
+  const car = cars.find((c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '')
+  const line = (await (await page.request.get(`${base}v1/order/getOrderDetail`, { params: { token, orderNo: later.orderNo } })).json()).data.orderCarlist[0]
+  const form = { token, orderNo: later.orderNo, driveMileage: 10000, advLeaveTime: wire(target.userCarTime - 600_000), msgtosaleFlag: 0, getorderFlag: 0, unneededFlag: 0 }
+  await page.request.post(`${base}v1/dispatch/addDispatch`, {
+    form: { ...form, 'dispatchCarlist[0].orderCarlistId': line.orderCarlistId, 'dispatchCarlist[0].carId': car.carId, 'dispatchCarlist[0].driverId': car.driverId },
+  })
+  await carPanel(page)
+  await board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索').fill(car.carNo)
+  await board(page).locator('[data-car-id]').nth(1).waitFor({ state: 'detached' })
+  return { carNo: car.carNo as string, orderNo: target.orderNo as string }
+}
+
+/** The clashing car held over its clashing order. */
+async function clashDrag(page: Page) {
+  const { orderNo } = await clashingCar(page)
+  const from = (await board(page).locator('[data-car-id]').first().boundingBox())!
+  const to = (await board(page).locator(`[data-order-no="${orderNo}"]`).boundingBox())!
+  await page.mouse.move(from.x + 20, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 })
+}
+
 async function ordersMenu(page: Page) {
   await login(page)
   await rail(page, '订单')
@@ -155,6 +188,15 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   },
   board: login,
   'car-panel': carPanel,
+  'clash-panel': async (page) => {
+    await clashingCar(page)
+  },
+  'clash-drag': clashDrag,
+  'clash-ask': async (page) => {
+    await clashDrag(page)
+    await page.mouse.up()
+    await page.locator('.van-dialog').filter({ hasText: '仍要派车吗？' }).waitFor()
+  },
   dispatch: async (page) => {
     await dispatchDialog(page)
   },
@@ -393,7 +435,7 @@ for (const [width, height] of [
       } catch (error) {
         console.error(`${name} ${width}x${height} ${scheme}:`, (error as Error).message.split('\n')[0])
       }
-      if (name === 'long-day') await page.request.post(`${base}__dev/reset`, { data: {} })
+      if (name === 'long-day' || name.startsWith('clash')) await page.request.post(`${base}__dev/reset`, { data: {} })
       await context.close()
     }
   }

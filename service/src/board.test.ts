@@ -639,3 +639,118 @@ describe('dispatch lifecycle', () => {
     expect(list.rows).toHaveLength(1)
   })
 })
+
+describe("cars' trips in the car lists", () => {
+  /** The minute a formatted time stands for, as the service reads it back. */
+  const minute = (ms: number) => Math.floor(ms / 60_000) * 60_000
+  /** An order's trip as the service's clash rule takes it. */
+  const tripOf = (o: { userCarTime: number; preArriveTime?: number | null }, adv: number) => ({
+    begin: Math.min(adv, o.userCarTime),
+    end: Math.max(o.preArriveTime ?? o.userCarTime, o.userCarTime + 60_000),
+  })
+  const lists = (orderNo: string, carNo: string, extra = {}) =>
+    Promise.all([
+      api.get('/v1/dispatch/getRecommendCarList', { orderNo, locationType: 2, searchName: carNo, ...extra }),
+      api.get('/v1/dispatch/getCarList', { orderNo, carSrcId: 1, searchName: carNo, ...extra }),
+    ])
+
+  /** Car `car` given order `order`, leaving 30 minutes before it; its trip as the service keeps it. */
+  async function dispatched(extra = {}) {
+    const { order, line, car } = await openOrderWithCar()
+    const adv = minute(order.userCarTime - 1_800_000)
+    const entry = { orderCarlistId: line.orderCarlistId, carId: car.carId, driverId: car.driverId }
+    const added = await api.post(
+      '/v1/dispatch/addDispatch',
+      dispatchValues(order.orderNo, [entry], { advLeaveTime: formatTime(adv, 480), ...extra }),
+    )
+    expect(added.code).toBe(200)
+    const { begin, end } = tripOf(order, adv)
+    const trip = { orderNo: order.orderNo, dispatchNo: added.data.dispatchNo, beginTime: begin, endTime: end }
+    return { order, car, trip }
+  }
+
+  it("carries each car's blocking trips beside every field the rows had", async () => {
+    const { order, car, trip } = await dispatched()
+    const { rows } = await board({ pageSize: 50 })
+    const other = rows!.find((o) => o.orderNo !== order.orderNo)!
+    for (const reply of await lists(other.orderNo, car.carNo)) {
+      expect(reply.code).toBe(200)
+      expect(reply.rows).toHaveLength(1)
+      expect(reply.rows![0]).toMatchObject({
+        carId: car.carId,
+        carNo: car.carNo,
+        carModel: car.carModel,
+        carGradeId: car.carGradeId,
+        carSrcId: 1,
+        driverId: car.driverId,
+        orderCount: 1,
+        carTrips: [trip],
+      })
+      for (const name of ['carStatus', 'preditDuartion', 'longitude', 'latitude', 'carModelImg', 'colorId'])
+        expect(reply.rows![0]).toHaveProperty(name)
+    }
+    // A car without trips has an empty list, so "no trips" is never mistaken for "not told".
+    const all = await api.get('/v1/dispatch/getCarList', { carSrcId: 1, pageNum: 1, pageSize: 40 })
+    expect(all.rows!.filter((c) => c.carId !== car.carId).every((c) => Array.isArray(c.carTrips))).toBe(true)
+    expect(all.rows!.find((c) => c.carId === car.carId)!.carTrips).toEqual([trip])
+  })
+
+  it.each([
+    { name: 'a trip whose driver keeps taking orders', extra: { getorderFlag: 1 }, cancel: false },
+    { name: 'a cancelled trip', extra: {}, cancel: true },
+  ])('leaves out $name, which blocks nothing', async ({ extra, cancel }) => {
+    const { order, car, trip } = await dispatched(extra)
+    if (cancel)
+      expect(
+        (await api.post('/v1/dispatch/cancelDispatch', { dispatchNo: trip.dispatchNo, reason: '改期' })).code,
+      ).toBe(200)
+    for (const reply of await lists(order.orderNo, car.carNo)) expect(reply.rows![0].carTrips).toEqual([])
+  })
+
+  it('keeps to the window asked for and refuses one that ends before it begins', async () => {
+    const { order, car, trip } = await dispatched()
+    const at = (ms: number) => formatTime(ms, 480)
+    const cases = [
+      { beginTime: at(trip.endTime), endTime: at(trip.endTime + 3_600_000), trips: [] },
+      { beginTime: at(trip.beginTime - 3_600_000), endTime: at(trip.beginTime), trips: [] },
+      { beginTime: at(trip.endTime - 60_000), endTime: at(trip.endTime + 3_600_000), trips: [trip] },
+    ]
+    for (const { trips, ...window } of cases)
+      for (const reply of await lists(order.orderNo, car.carNo, window))
+        expect(reply.rows![0].carTrips).toEqual(trips)
+    const backwards = { beginTime: at(trip.endTime), endTime: at(trip.beginTime) }
+    for (const reply of await lists(order.orderNo, car.carNo, backwards))
+      expect(reply).toMatchObject({ code: 400, msg: '开始时间不能大于结束时间' })
+  })
+
+  it('refuses exactly the orders whose trip overlaps a listed trip, unless the clash is confirmed', async () => {
+    const { order, car } = await dispatched()
+    const { rows } = await board({ pageSize: 50 })
+    const outcomes: boolean[] = []
+    for (const o of rows!.filter((r) => r.orderNo !== order.orderNo).slice(0, 12)) {
+      const [listed] = (await lists(o.orderNo, car.carNo))[0].rows!.map((c) => c.carTrips)
+      const adv = minute(o.advLeaveTime ?? o.userCarTime)
+      const own = tripOf(o, adv)
+      const clashes = listed.some((t: { beginTime: number; endTime: number }) => t.beginTime < own.end && own.begin < t.endTime)
+      const line = (await api.get('/v1/order/getOrderDetail', { orderNo: o.orderNo })).data.orderCarlist.find(
+        (l: Reply) => l.dispatchFlag === 0,
+      )
+      const entry = { orderCarlistId: line.orderCarlistId, carId: car.carId, driverId: car.driverId }
+      const values = dispatchValues(o.orderNo, [entry], { advLeaveTime: formatTime(adv, 480) })
+      const reply = await api.post('/v1/dispatch/addDispatch', values)
+      expect(reply.code, `${o.orderNo} ${clashes ? 'clashes' : 'is free'}`).toBe(clashes ? 409 : 200)
+      const made = clashes
+        ? await api.post('/v1/dispatch/addDispatch', { ...values, 'dispatchCarlist[0].clashConfirmed': 1 })
+        : reply
+      expect(made.code).toBe(200)
+      // Given back, so the next order meets only the first trip.
+      expect(
+        (await api.post('/v1/dispatch/cancelDispatch', { dispatchNo: made.data.dispatchNo, reason: '改派' }))
+          .code,
+      ).toBe(200)
+      outcomes.push(clashes)
+    }
+    expect(outcomes).toContain(true)
+    expect(outcomes).toContain(false)
+  })
+})

@@ -2,6 +2,7 @@ import type { Ctx } from './context'
 import {
   type CarState,
   cancelDispatch,
+  carTrips,
   clashingTrip,
   dispatchCommon,
   dispatchNoOf,
@@ -14,6 +15,7 @@ import {
   insertDispatch,
   orderNoOf,
   recordDriverChange,
+  tripOf,
 } from './dispatching'
 import { bad, conflict, ok, page } from './envelope'
 import { CODE_PATTERN, type Params } from './params'
@@ -97,6 +99,31 @@ function carFilters(p: Params) {
   return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args }
 }
 
+const DAY_MS = 86_400_000
+
+/**
+ * The window whose trips the car lists carry: the one asked for, else a day either side of the
+ * order's trip (or of now), which holds every trip that can clash with an order of a board day.
+ */
+function tripWindow(ctx: Ctx, p: Params, o: Row | undefined): { from: number; to: number } {
+  const around = o ? tripOf(o, o.adv_leave_time as number | null) : { begin: ctx.now(), end: ctx.now() }
+  const from = p.time('beginTime', { label: '开始时间' }) ?? around.begin - DAY_MS
+  const to = p.time('endTime', { label: '结束时间' }) ?? around.end + DAY_MS
+  if (from > to) throw bad('开始时间不能大于结束时间')
+  return { from, to }
+}
+
+/** Car rows with their trips of the window under `carTrips`. */
+function withTrips<T extends { carId: unknown }>(ctx: Ctx, rows: T[], window: { from: number; to: number }) {
+  const trips = carTrips(
+    ctx,
+    rows.map((r) => r.carId),
+    window.from,
+    window.to,
+  )
+  return rows.map((r) => ({ ...r, carTrips: trips.get(r.carId) ?? [] }))
+}
+
 export function registerBoard(router: Router, ctx: Ctx) {
   const db = ctx.db
 
@@ -154,6 +181,7 @@ export function registerBoard(router: Router, ctx: Ctx) {
 
   router.authed('/v1/dispatch/getRecommendCarList', ({ params: p, baseUrl }) => {
     const o = findOrder(ctx, orderNoOf(p))
+    const window = tripWindow(ctx, p, o)
     const { pageSize, offset } = p.paging()
     const line = db
       .prepare(
@@ -195,9 +223,13 @@ export function registerBoard(router: Router, ctx: Ctx) {
           String(a.c.car_no).localeCompare(String(b.c.car_no)),
       )
     return page(
-      scored
-        .slice(offset, offset + pageSize)
-        .map((s) => carRecord(s.c, baseUrl, { status: s.state.status, distance: s.distance })),
+      withTrips(
+        ctx,
+        scored
+          .slice(offset, offset + pageSize)
+          .map((s) => carRecord(s.c, baseUrl, { status: s.state.status, distance: s.distance })),
+        window,
+      ),
       scored.length,
     )
   })
@@ -205,6 +237,7 @@ export function registerBoard(router: Router, ctx: Ctx) {
   router.authed('/v1/dispatch/getCarList', ({ params: p, baseUrl }) => {
     const orderNo = p.text('orderNo', { label: '订单号', max: 40, pattern: CODE_PATTERN })
     const o = orderNo ? findOrder(ctx, orderNo) : undefined
+    const window = tripWindow(ctx, p, o)
     const { pageSize, offset } = p.paging()
     const { where, args } = carFilters(p)
     const total = (
@@ -214,14 +247,18 @@ export function registerBoard(router: Router, ctx: Ctx) {
       .prepare(`${CAR_SELECT} ${where} ORDER BY car.status, car.src_id, car.car_no LIMIT ? OFFSET ?`)
       .all(...args, pageSize, offset) as Row[]
     return page(
-      cars.map((c) =>
-        carRecord(c, baseUrl, {
-          distance: o
-            ? Math.round(
-                distanceMetres(Number(c.lng), Number(c.lat), Number(o.becity_lng), Number(o.becity_lat)),
-              )
-            : null,
-        }),
+      withTrips(
+        ctx,
+        cars.map((c) =>
+          carRecord(c, baseUrl, {
+            distance: o
+              ? Math.round(
+                  distanceMetres(Number(c.lng), Number(c.lat), Number(o.becity_lng), Number(o.becity_lat)),
+                )
+              : null,
+          }),
+        ),
+        window,
       ),
       total,
     )
@@ -308,7 +345,12 @@ export function registerBoard(router: Router, ctx: Ctx) {
       if (!car) throw bad(`${n}请选择车辆`)
       if (seenCars.has(Number(car.car_id))) throw bad(`${n}同一车辆不能重复派单`)
       seenCars.add(Number(car.car_id))
-      if (clashingTrip(ctx, car.car_id, o, common.advLeaveTime))
+      // A clash the dispatcher was shown and went on with is theirs to take.
+      const clashConfirmed = e.choice('clashConfirmed', [0, 1] as const, {
+        label: `${n}冲突确认`,
+        fallback: 0,
+      })
+      if (!clashConfirmed && clashingTrip(ctx, car.car_id, o, common.advLeaveTime))
         throw conflict(`${n}车辆${car.car_no}忙碌中，请选择其他车辆`)
       const change = driverChange(ctx, e, car, n, true)
       const newPrice = e.number('newPrice', { label: `${n}报价`, min: 0, max: 1_000_000 })

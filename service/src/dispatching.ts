@@ -197,8 +197,14 @@ export function deleteDispatch(ctx: Ctx, d: Row) {
 
 // Cars' trips: the clash check and the expected state.
 
+/** A trip's span in SQL over a dispatch `d` and its order `x`, the same as `tripOf` computes. */
+const TRIP_BEGIN_SQL = 'MIN(COALESCE(d.adv_leave_time, x.user_car_time), x.user_car_time)'
+const TRIP_END_SQL = 'MAX(COALESCE(x.pre_arrive_time, x.user_car_time), x.user_car_time + 60000)'
+/** Active trips that keep their car from others: a driver who may keep taking orders blocks nothing. */
+const BLOCKING_SQL = 'd.status = 1 AND d.deleted = 0 AND d.getorder_flag = 0'
+
 /** An order's trip: from the departure (or the usage time, when earlier) to its expected end. */
-function tripOf(o: Row, advLeaveTime?: number | null): { begin: number; end: number } {
+export function tripOf(o: Row, advLeaveTime?: number | null): { begin: number; end: number } {
   const use = Number(o.user_car_time)
   const begin = Math.min(advLeaveTime ?? use, use)
   return { begin, end: Math.max(Number(o.pre_arrive_time ?? use), use + 60_000) }
@@ -220,12 +226,45 @@ export function clashingTrip(
   return ctx.db
     .prepare(
       `SELECT d.dispatch_no FROM dispatch d JOIN orders x ON x.order_no = d.order_no
-       WHERE d.car_id = ? AND d.status = 1 AND d.deleted = 0 AND d.getorder_flag = 0 AND d.dispatch_id IS NOT ?
-         AND MIN(COALESCE(d.adv_leave_time, x.user_car_time), x.user_car_time) < ?
-         AND ? < MAX(COALESCE(x.pre_arrive_time, x.user_car_time), x.user_car_time + 60000)
+       WHERE d.car_id = ? AND ${BLOCKING_SQL} AND d.dispatch_id IS NOT ?
+         AND ${TRIP_BEGIN_SQL} < ? AND ? < ${TRIP_END_SQL}
        LIMIT 1`,
     )
     .get(carId, exceptDispatchId, end, begin) as Row | undefined
+}
+
+/** A car's trip as the car lists send it, so a client can tell a clash before it asks. */
+export interface CarTrip {
+  orderNo: string
+  dispatchNo: string
+  beginTime: number
+  endTime: number
+}
+
+/**
+ * The trips of each car that `clashingTrip` would weigh, those overlapping the window
+ * [`from`, `to`), in the order they start; a car without any has an empty list.
+ */
+export function carTrips(ctx: Ctx, carIds: unknown[], from: number, to: number): Map<unknown, CarTrip[]> {
+  const trips = new Map<unknown, CarTrip[]>(carIds.map((id) => [id, []]))
+  if (!carIds.length) return trips
+  const rows = ctx.db
+    .prepare(
+      `SELECT d.car_id, d.order_no, d.dispatch_no, ${TRIP_BEGIN_SQL} AS begin_time, ${TRIP_END_SQL} AS end_time
+       FROM dispatch d JOIN orders x ON x.order_no = d.order_no
+       WHERE d.car_id IN (${carIds.map(() => '?').join(',')}) AND ${BLOCKING_SQL}
+         AND ${TRIP_BEGIN_SQL} < ? AND ? < ${TRIP_END_SQL}
+       ORDER BY begin_time, d.dispatch_id`,
+    )
+    .all(...carIds, to, from) as Row[]
+  for (const r of rows)
+    trips.get(r.car_id)?.push({
+      orderNo: String(r.order_no),
+      dispatchNo: String(r.dispatch_no),
+      beginTime: Number(r.begin_time),
+      endTime: Number(r.end_time),
+    })
+  return trips
 }
 
 /**

@@ -54,6 +54,8 @@ export function orderRecord(ctx: Ctx, o: Row) {
     gettoTime: o.getto_time,
     preArriveTime: o.pre_arrive_time,
     preArriveTimestamp: formatTime(o.pre_arrive_time as number | null, tz),
+    // With the usage and arrival times, what a client needs to tell the order's trip.
+    advLeaveTime: o.adv_leave_time,
     createTime: o.create_time,
     becity: o.becity,
     becityLng: o.becity_lng,

@@ -85,15 +85,15 @@ const shown = (selector: string) => {
 }
 const toasts = () => fakes.ui.toasts.map((t) => t.message)
 
-/** The board with two orders, the first selected with its detail. */
-async function board(first: OrderDetail = detail(order(0))) {
+/** The board with two orders (or those given), the first selected with its detail. */
+async function board(first: OrderDetail = detail(order(0)), orders: OrderRecord[] = [order(0), order(1)]) {
   wrapper = mount(PlatformRoot, { attachTo: document.body })
   fakes.windows.openWindow({ name: 'w', page: 'blank' })
   fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_list', page: 'home_1_list' }] })
   await flushPromises()
   await vi.dynamicImportSettled()
   await flushPromises()
-  await replyTo('v1/order/getOrderList', { code: 200, rows: [order(0), order(1)], total: 2 })
+  await replyTo('v1/order/getOrderList', { code: 200, rows: orders, total: orders.length })
   await replyTo('v1/order/getOrderDetail', { code: 200, data: first })
   await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car()] })
 }
@@ -314,6 +314,60 @@ describe('choosing a car and dispatching', () => {
     await flushPromises()
     expect(voice.notifications).toHaveLength(1)
     expect($('[data-testid="dispatch-card"]')!.textContent).toContain('粤A10002')
+  })
+})
+
+describe('a car whose trips clash with the order', () => {
+  // The first order runs from 15:30 to 17:00; the trips are the cars' other orders.
+  const first = { ...order(0), preArriveTime: base + 2.5 * 3_600_000 }
+  const trip = (from: number, to: number, orderNo = 'VM0900') => ({ orderNo, dispatchNo: 'DD0900', beginTime: from, endTime: to })
+  const hour = (h: number) => new Date(2026, 2, 7, h).getTime()
+  async function clashBoard(rows: CarRecord[]) {
+    await board(detail(first), [first, order(1)])
+    await openPanel(rows)
+  }
+
+  it('says "空闲" only for a car free for the whole trip, and asks for the trips of the whole day', async () => {
+    await clashBoard([
+      car({ carId: 501, carStatus: 1, carTrips: [trip(hour(13), hour(15))] }),
+      car({ carId: 502, carStatus: 0, carTrips: [trip(hour(16), hour(18))] }),
+      car({ carId: 503, carStatus: 0, carTrips: [] }),
+      car({ carId: 504, carStatus: 1 }),
+    ])
+    const states = wrapper.findAll('[data-car-id]').map((r) => r.findAll('span')[3].text())
+    expect(states).toEqual(['空闲', '忙碌', '空闲', '忙碌'])
+    // From the first order's start to the latest end: the first's, past the second (16:30, no end).
+    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({ beginTime: '2026-03-07 15:30', endTime: '2026-03-07 17:00' })
+  })
+
+  it.each([
+    { answer: false, opened: false },
+    { answer: true, opened: true },
+  ])('asks before the dialog, naming the trip; going on: $answer', async ({ answer, opened }) => {
+    await clashBoard([car({ carTrips: [trip(hour(16), hour(18))] })])
+    const detailsAsked = sent('v1/order/getOrderDetail').length
+    fakes.ui.confirmAnswers.push(answer)
+    await wrapper.find('[data-car-id="501"]').trigger('click')
+    await flushPromises()
+    expect(fakes.ui.confirms).toEqual([
+      { title: '行程冲突', message: '车辆粤A10001已有订单VM0900的行程（2026-03-07 16:00 至 18:00），与该订单时间冲突，仍要派车吗？', confirmText: '继续派车', cancelText: '取消' },
+    ])
+    expect(sent('v1/order/getOrderDetail')).toHaveLength(detailsAsked + (opened ? 1 : 0))
+    if (!opened) return expect(shown('.dispatch-dialog')).toBe(false)
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(first) })
+    expect(shown('.dispatch-dialog')).toBe(true)
+    await confirmDialog('.dispatch-dialog')
+    expect(sent('v1/dispatch/addDispatch')[0].values).toMatchObject({ dispatchCarlist: [expect.objectContaining({ carId: 501, clashConfirmed: 1 })] })
+  })
+
+  it('asks nothing for a car whose only trip is the order\'s own, and sends no confirmation', async () => {
+    await clashBoard([car({ carTrips: [trip(hour(15), hour(17), first.orderNo)] })])
+    await choose(detail(first))
+    expect(fakes.ui.confirms).toEqual([])
+    await confirmDialog('.dispatch-dialog')
+    const [entry] = sent('v1/dispatch/addDispatch')[0].values!.dispatchCarlist as Record<string, unknown>[]
+    expect(entry).toMatchObject({ carId: 501 })
+    expect(entry).not.toHaveProperty('clashConfirmed')
   })
 })
 

@@ -180,3 +180,49 @@ describe('dragging a car row', () => {
     stop = () => {}
   })
 })
+
+describe("a dragged car's clashes", () => {
+  const trip = { orderNo: 'VM0900', beginTime: 0, endTime: 1 }
+  let clashesOf: ReturnType<typeof vi.fn<(c: CarRecord) => ReadonlyMap<string, typeof trip>>>
+
+  beforeEach(() => {
+    clashesOf = vi.fn(() => new Map([['B', trip]]))
+    const scope = effectScope()
+    scope.run(() => {
+      // The blocks play no part here: the clashes are by order number.
+      drag = useCarDrag(ref(document.body.firstElementChild as HTMLElement), (c, target) => drops.push([c, target]), () => undefined, clashesOf)
+    })
+    const before = stop
+    stop = () => {
+      scope.stop()
+      before()
+    }
+  })
+
+  it('are worked out once as the drag starts, not for a tap nor for each move', () => {
+    slide([[722, 112]])
+    expect(clashesOf).not.toHaveBeenCalled()
+    pointer(row, 'pointerdown', 720, 110)
+    for (let y = 60; y < 400; y += 20) pointer(row, 'pointermove', 200, y)
+    expect(clashesOf).toHaveBeenCalledTimes(1)
+    expect(clashesOf).toHaveBeenCalledWith(car)
+    expect(drag.clashing.value.get('B')).toBe(trip)
+    pointer(row, 'pointerup', 200, 400)
+  })
+
+  it.each(['pointerup', 'pointercancel'] as const)('go with the drag at %s', (end) => {
+    pointer(row, 'pointerdown', 720, 110)
+    pointer(row, 'pointermove', 200, 60)
+    expect(drag.clashing.value.size).toBe(1)
+    pointer(row, end, 200, 60)
+    expect(drag.clashing.value.size).toBe(0)
+  })
+
+  it('go when the page closes during the drag', () => {
+    pointer(row, 'pointerdown', 720, 110)
+    pointer(row, 'pointermove', 200, 60)
+    stop()
+    expect(drag.clashing.value.size).toBe(0)
+    stop = () => {}
+  })
+})

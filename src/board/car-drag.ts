@@ -6,7 +6,7 @@ import { speech } from '../platform/speech'
 import { windows } from '../platform/windows'
 import { blockRect, rowAt, type BlockPlace, type RowsFrame } from './board-layout'
 import { clampBox, createHoverTest, sameTarget, type DropTarget, type HoverScene } from './drag-drop'
-import type { CarRecord } from '../dispatch/types'
+import type { CarRecord, CarTrip } from '../dispatch/types'
 
 /** Movement below this many pixels is a tap, not a drag. */
 export const TAP_SLOP = 6
@@ -86,10 +86,25 @@ interface Frame {
   height: number
 }
 
-/** Dragging car rows out of the panel onto an order block or the bottom bar. */
-export function useCarDrag(root: Ref<HTMLElement | undefined>, drop: (car: CarRecord, target: DropTarget) => void, rowBlock: RowBlock) {
+/** The orders a car's trips clash with, by order number, with the trip each clashes with. */
+export type ClashesOf = (car: CarRecord) => ReadonlyMap<string, CarTrip>
+
+const NO_CLASHES: ReadonlyMap<string, CarTrip> = new Map()
+
+/**
+ * Dragging car rows out of the panel onto an order block or the bottom bar. While a car is dragged,
+ * `clashing` holds the orders its trips clash with: worked out once as the drag starts, so a move
+ * costs nothing more, and read by order number, so a block drawn in the middle of a drag is marked too.
+ */
+export function useCarDrag(
+  root: Ref<HTMLElement | undefined>,
+  drop: (car: CarRecord, target: DropTarget) => void,
+  rowBlock: RowBlock,
+  clashesOf: ClashesOf = () => NO_CLASHES,
+) {
   const target = shallowRef<DropTarget>()
   const ghost = shallowRef<Ghost>()
+  const clashing = shallowRef(NO_CLASHES)
   const viewport = windows().viewport
   let gesture: Gesture | undefined
   let frame: Frame | undefined
@@ -144,6 +159,7 @@ export function useCarDrag(root: Ref<HTMLElement | undefined>, drop: (car: CarRe
     stale()
     target.value = undefined
     ghost.value = undefined
+    clashing.value = NO_CLASHES
   }
 
   /** Finger down on a car row. */
@@ -157,8 +173,14 @@ export function useCarDrag(root: Ref<HTMLElement | undefined>, drop: (car: CarRe
     const hover = createHoverTest()
     // Scroll events do not bubble; the board's (or the car list's) are caught on the way down.
     root.value?.addEventListener('scroll', stale, { capture: true, passive: true })
+    let started = false
     gesture = follow(e, {
       move(ev) {
+        // The drag starts with the first move past the slop; the clashes hold until it ends.
+        if (!started) {
+          started = true
+          clashing.value = clashesOf(car)
+        }
         const found = hover([ev.pageX, ev.pageY], scene([ev.pageX, ev.pageY]))
         if (!sameTarget(found.target, target.value)) target.value = found.target
         if (found.tone) speech().notify({ vibrate: false })
@@ -191,7 +213,7 @@ export function useCarDrag(root: Ref<HTMLElement | undefined>, drop: (car: CarRe
   }
 
   onScopeDispose(end)
-  return { target, ghost, rowDown, consumeClick }
+  return { target, ghost, clashing, rowDown, consumeClick }
 }
 
 /** An element moved by dragging it (or a handle of it), kept inside the area. */

@@ -10,6 +10,7 @@ import { usePage, windows, type PageContext } from '../platform/windows'
 import { boardStartAt, hourHeader, moveDay, sameDay, wheelDateStart } from './board-layout'
 import { cancelDispatch } from '../dispatch/cancel'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
+import { tripWindowFields } from '../dispatch/clash'
 import { getOrderDetail } from '../dispatch/order-detail'
 import { getOrderList } from './order-list'
 import type { CarRecord, CarSearch } from '../dispatch/types'
@@ -129,10 +130,15 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     const chosen = selected.value
     if (!chosen) return
     const record = orders.value.find((o) => o.orderNo === chosen.orderNo)
-    void getRecommendCarList(chosen, record, carSearch, searchName).then((list) => {
+    void getRecommendCarList(chosen, record, carSearch, searchName, tripWindow()).then((list) => {
       // Cars recommended for an order no longer selected would mislead the drop.
       if (list && carSearch.recommendCarTabId === 1 && selected.value?.orderNo === chosen.orderNo) cars.value = list.slice(0, 10)
     })
+  }
+
+  /** The span of the day's trips: the cars' trips in it are those a drop on the board can clash with. */
+  function tripWindow() {
+    return tripWindowFields(orders.value)
   }
 
   /** The car panel's search text for later recommendations, without asking now. */
@@ -202,6 +208,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     select,
     selectByNo,
     recommend,
+    tripWindow,
     setCarSearchName,
     showOnMap,
     cancelItem,

@@ -23,6 +23,10 @@ export interface OrderRecord {
   becityLng?: number | string
   becityLat?: number | string
   gettoTime?: number | null
+  /** Expected end, milliseconds since the epoch. */
+  preArriveTime?: number | null
+  /** Expected departure, milliseconds since the epoch. */
+  advLeaveTime?: number | null
 }
 
 /** List filter stored under `searParams_1`; an unchosen group is absent. */
@@ -139,6 +143,8 @@ export interface PendingDispatch extends CarLine {
   bindingBeginTime?: string
   bindingEndTime?: string
   newPrice?: number
+  /** The dispatcher was told that the car's trips clash with this order and went on. */
+  clashConfirmed?: boolean
 }
 
 /**

@@ -117,6 +117,7 @@ export function addDispatchFields(form: DispatchForm, pending: PendingDispatch):
     bindingBeginTime: pending.bindingBeginTime,
     bindingEndTime: pending.bindingEndTime,
     newPrice: pending.newPrice,
+    clashConfirmed: pending.clashConfirmed ? 1 : undefined,
   }
   for (const key of Object.keys(entry)) if (!given(entry[key])) delete entry[key]
   const values: Record<string, unknown> = {

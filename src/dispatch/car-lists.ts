@@ -9,6 +9,9 @@ export const CAR_LIST_TAG = 'tavo_ajax_carlist'
 /** What the order's list row knows of its car, for a first line that leaves it out. */
 export type LineFallback = Pick<CarLine, 'carGradeId' | 'carModelId' | 'colorId'>
 
+/** The span whose car trips a list should carry (`beginTime`, `endTime`); the service picks one around the order without it. */
+export type TripWindow = { beginTime: string; endTime: string } | undefined
+
 export const DEFAULT_CAR_SEARCH: Readonly<CarSearch> = { recommendCarTabId: 1, locationType: 1, hours: 0.5, range: 10 }
 
 const firstFilled = (...values: unknown[]) => {
@@ -22,9 +25,11 @@ export function recommendCarFields(
   record: LineFallback | undefined,
   search: CarSearch,
   searchName = '',
+  window?: TripWindow,
 ): Record<string, string | number> {
   const line = detail.orderCarlist?.[0]
   return {
+    ...window,
     orderNo: detail.orderNo,
     carGradeId: firstFilled(line?.carGradeId, record?.carGradeId),
     carModelId: firstFilled(line?.carModelId, record?.carModelId),
@@ -45,9 +50,10 @@ export async function getRecommendCarList(
   record: LineFallback | undefined,
   search: CarSearch,
   searchName: string,
+  window?: TripWindow,
 ): Promise<CarRecord[] | undefined> {
   if (!detail.orderCarlist?.length) return undefined
-  const fields = recommendCarFields(detail, record, search, searchName)
+  const fields = recommendCarFields(detail, record, search, searchName, window)
   const reply = await call<CarRecord[]>('v1/dispatch/getRecommendCarList', fields, { method: 'get', tag: DETAIL_TAG })
   return isOk(reply) ? (reply.rows ?? []) : undefined
 }
@@ -61,9 +67,9 @@ export interface CarPage {
 export type CarSource = 1 | 2
 
 /** One page of `v1/dispatch/getCarList` of one source (own cars unless told); a new page cancels the pending one. */
-export async function getCarList(orderNo: string, pageNum: number, searchName: string, carSrcId: CarSource = 1): Promise<CarPage | undefined> {
+export async function getCarList(orderNo: string, pageNum: number, searchName: string, carSrcId: CarSource = 1, window?: TripWindow): Promise<CarPage | undefined> {
   cancelAjax(CAR_LIST_TAG)
-  const values = { orderNo, carSrcId, pageNum, pageSize: PAGE_SIZE, searchName }
+  const values = { ...window, orderNo, carSrcId, pageNum, pageSize: PAGE_SIZE, searchName }
   const reply = await call<CarRecord[]>('v1/dispatch/getCarList', values, { method: 'get', busy: false, tag: CAR_LIST_TAG })
   return isOk(reply) ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) } : undefined
 }

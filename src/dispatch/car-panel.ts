@@ -1,6 +1,6 @@
 // The car panel: recommended and all cars, the search parameters and the search box.
 import { computed, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { getCarList } from './car-lists'
+import { getCarList, type TripWindow } from './car-lists'
 import { PAGE_SIZE } from '../core/request'
 import type { CarRecord, CarSearch, OrderDetail } from './types'
 
@@ -25,6 +25,8 @@ export interface CarPanelHost {
   selected: Readonly<Ref<Pick<OrderDetail, 'orderNo' | 'orderCarlist'> | undefined>>
   recommend(searchName?: string): void
   setCarSearchName(name: string): void
+  /** The span of the screen's orders, whose trips the cars should carry. */
+  tripWindow?(): TripWindow
 }
 
 export function useCarPanel(board: CarPanelHost) {
@@ -49,7 +51,7 @@ export function useCarPanel(board: CarPanelHost) {
   function allCarList() {
     if (outstanding || ended) return
     outstanding = true
-    void getCarList(board.selected.value?.orderNo ?? '', pageNum, searchText.value).then((page) => {
+    void getCarList(board.selected.value?.orderNo ?? '', pageNum, searchText.value, 1, board.tripWindow?.()).then((page) => {
       outstanding = false
       if (!page || tab.value !== 2) return
       if (page.rows.length >= PAGE_SIZE) pageNum++

@@ -29,8 +29,8 @@ export function useDispatch(host: DispatchHost) {
   /** Each choice counts; an older one whose reply comes late gives way. */
   let choice = 0
 
-  /** `selCarItem`: the car for the order's first line without a car. */
-  function selCarItem(car: CarRecord, order: { orderNo: string }) {
+  /** `selCarItem`: the car for the order's first line without a car; `clashConfirmed` once the dispatcher took a clash. */
+  function selCarItem(car: CarRecord, order: { orderNo: string }, options: { clashConfirmed?: boolean } = {}) {
     // One dispatch dialog at a time: the open one keeps its pending dispatch.
     if (open.value) return
     const mine = ++choice
@@ -41,7 +41,7 @@ export function useDispatch(host: DispatchHost) {
         ui().toast('该订单已经派车，请取消调度后重新派车', { duration: 3000 })
         return
       }
-      const next = pendingDispatch(detail, line, car)
+      const next: PendingDispatch = { ...pendingDispatch(detail, line, car), clashConfirmed: options.clashConfirmed }
       if (matchesLine(car, line)) return show(next)
       const yes = await ui().confirm({ title: '提示', message: REQUOTE_QUESTION, confirmText: '确定', cancelText: ' 取消' })
       if (!yes || mine !== choice || open.value) return

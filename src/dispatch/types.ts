@@ -48,6 +48,14 @@ export interface CarSearch {
   range: number | string
 }
 
+/** A trip a car is held for: its order, its dispatch and its span in milliseconds since the epoch. */
+export interface CarTrip {
+  orderNo: string
+  dispatchNo?: string
+  beginTime: number
+  endTime: number
+}
+
 export interface CarRecord {
   carId: number | string
   carNo?: string
@@ -67,4 +75,6 @@ export interface CarRecord {
   longitude?: number | string
   latitude?: number | string
   address?: string
+  /** The trips of the board's window that keep the car from other orders; absent when not told. */
+  carTrips?: CarTrip[] | null
 }

@@ -64,3 +64,34 @@ export async function passSlider(page: Page) {
   await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 })
   await page.mouse.up()
 }
+
+/** The dialog "确认调度". */
+export const dispatchDialog = (page: Page) => page.locator('.dispatch-dialog')
+
+/** Answers the re-quote when the car differs from the order, until "确认调度" shows. */
+export async function dialogOpened(page: Page) {
+  const question = page.locator('.van-dialog').filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' })
+  const price = page.locator('.price-dialog')
+  await expect(dispatchDialog(page).filter({ visible: true }).or(question.filter({ visible: true }))).toBeVisible()
+  if (await question.isVisible()) {
+    await question.getByRole('button', { name: '确定' }).click()
+    await price.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('报价不能为空')).toBeVisible()
+    await price.getByPlaceholder('请重新输入报价').fill('300')
+    await price.getByRole('button', { name: '确定' }).click()
+  }
+  await expect(dispatchDialog(page).getByText('确认调度')).toBeVisible()
+}
+
+/** Fills what the order left empty and sends; the dialog closes on success. */
+export async function confirmDispatch(page: Page) {
+  await dialogOpened(page)
+  if ((await dispatchDialog(page).getByTestId('dispatch-time').inputValue()) === '') {
+    await dispatchDialog(page).getByTestId('dispatch-time').click()
+    await page.getByTestId('wheel-confirm').click()
+  }
+  await dispatchDialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('派单成功').first()).toBeVisible()
+  await expect(dispatchDialog(page)).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+}
