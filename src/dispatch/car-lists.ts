@@ -22,7 +22,7 @@ export function recommendCarFields(
   record: LineFallback | undefined,
   search: CarSearch,
   searchName = '',
-): Record<string, string | number> {
+): Record<string, string | number | undefined> {
   const line = detail.orderCarlist?.[0]
   return {
     orderNo: detail.orderNo,
@@ -45,10 +45,12 @@ export async function getRecommendCarList(
   record: LineFallback | undefined,
   search: CarSearch,
   searchName: string,
+  /** @default under `DETAIL_TAG` with the busy indicator */
+  options: { tag: string; busy: boolean } = { tag: DETAIL_TAG, busy: true },
 ): Promise<CarRecord[] | undefined> {
   if (!detail.orderCarlist?.length) return undefined
   const fields = recommendCarFields(detail, record, search, searchName)
-  const reply = await call<CarRecord[]>('v1/dispatch/getRecommendCarList', fields, { method: 'get', tag: DETAIL_TAG })
+  const reply = await call<CarRecord[]>('v1/dispatch/getRecommendCarList', fields, { method: 'get', ...options })
   return isOk(reply) ? (reply.rows ?? []) : undefined
 }
 
