@@ -9,16 +9,39 @@ import { createFakeMapView, type FakeMapView, type FakeMarker } from '../platfor
 import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
 import { installFakes } from '../testing/fakes'
-import { applyCarFilter, carInfoLines, distanceText, MAP_CENTRE, MAP_ZOOM, nextIndex, orderInfoText, prevIndex, REDRAW_DELAY_MS, useMapMode } from './map-mode'
+import {
+  applyCarFilter,
+  carInfoLines,
+  distanceText,
+  MAP_CENTRE,
+  MAP_ZOOM,
+  nextIndex,
+  orderInfoText,
+  prevIndex,
+  REDRAW_DELAY_MS,
+  useMapMode,
+} from './map-mode'
 import type { CarRecord, OrderDetail } from '../dispatch/types'
 import type { OrderRecord } from './types'
 
 describe('applyCarFilter', () => {
   const base = { ...DEFAULT_CAR_SEARCH }
   it.each([
-    { name: 'expected state with hours and range', record: { locationTypeArr: '1', hoursArr: '2', rangeArr: '30' }, expected: { locationType: '1', hours: '2', range: '30' } },
-    { name: 'expected state with nothing else chosen', record: { locationTypeArr: '1' }, expected: { locationType: '1', hours: undefined, range: undefined } },
-    { name: 'real-time state, its hours and range ignored', record: { locationTypeArr: '2', hoursArr: '1', rangeArr: '20' }, expected: { locationType: '2', hours: '', range: '' } },
+    {
+      name: 'expected state with hours and range',
+      record: { locationTypeArr: '1', hoursArr: '2', rangeArr: '30' },
+      expected: { locationType: '1', hours: '2', range: '30' },
+    },
+    {
+      name: 'expected state with nothing else chosen',
+      record: { locationTypeArr: '1' },
+      expected: { locationType: '1', hours: undefined, range: undefined },
+    },
+    {
+      name: 'real-time state, its hours and range ignored',
+      record: { locationTypeArr: '2', hoursArr: '1', rangeArr: '20' },
+      expected: { locationType: '2', hours: '', range: '' },
+    },
     { name: 'an empty record', record: {}, expected: { locationType: undefined, hours: '', range: '' } },
   ])('$name', ({ record, expected }) => {
     expect(applyCarFilter(base, record)).toEqual({ recommendCarTabId: 1, ...expected })
@@ -50,9 +73,27 @@ describe('the information windows', () => {
   })
 
   it('lists a car line by line and the order by its required arrival', () => {
-    const lines = carInfoLines({ carId: 1, carNo: '粤A1', driverName: '王师傅', driverPhone: '139', carGrade: '商务型', carSeat: 7, carModel: '别克GL8', address: '拱北口岸', preditDuartion: 2500 })
-    expect(lines).toEqual(['粤A1 王师傅 139', '车辆级别：商务型（7座)', '车型品牌：别克GL8', '预计结束位置：拱北口岸', '距离订单：2.5km'])
-    expect(orderInfoText({ gettoTime: new Date(2026, 2, 7, 9, 5).getTime() })).toBe('要求到达时间：03-07 09:05')
+    const lines = carInfoLines({
+      carId: 1,
+      carNo: '粤A1',
+      driverName: '王师傅',
+      driverPhone: '139',
+      carGrade: '商务型',
+      carSeat: 7,
+      carModel: '别克GL8',
+      address: '拱北口岸',
+      preditDuartion: 2500,
+    })
+    expect(lines).toEqual([
+      '粤A1 王师傅 139',
+      '车辆级别：商务型（7座)',
+      '车型品牌：别克GL8',
+      '预计结束位置：拱北口岸',
+      '距离订单：2.5km',
+    ])
+    expect(orderInfoText({ gettoTime: new Date(2026, 2, 7, 9, 5).getTime() })).toBe(
+      '要求到达时间：03-07 09:05',
+    )
   })
 })
 
@@ -92,7 +133,16 @@ const detailOf = (o: OrderRecord, over: Partial<OrderDetail> = {}): OrderDetail 
   orderCarlist: [{ orderCarlistId: 11, carGradeId: 3, carModelId: 30, dispatchFlag: 0 }],
   ...over,
 })
-const car = (id: number): CarRecord => ({ carId: id, carNo: `粤A${id}`, carGradeId: 3, carModelId: 30, carSrcId: 2, driverId: 8, longitude: 113.51, latitude: 22.21 })
+const car = (id: number): CarRecord => ({
+  carId: id,
+  carNo: `粤A${id}`,
+  carGradeId: 3,
+  carModelId: 30,
+  carSrcId: 2,
+  driverId: 8,
+  longitude: 113.51,
+  latitude: 22.21,
+})
 
 const sent = (path: string) => fakes.http.requests.filter((r) => r.url.endsWith(path))
 async function replyTo(path: string, body: unknown) {
@@ -114,7 +164,10 @@ function start(orders = [order(0), order(1), order(2)], clickIndex?: number) {
 async function show(m: ReturnType<typeof useMapMode>, cars = [car(1), car(2)]) {
   m.shown()
   const no = m.shownOrder.value!.orderNo
-  await replyTo('v1/order/getOrderDetail', { code: 200, data: detailOf(m.orders.value.find((o) => o.orderNo === no)!) })
+  await replyTo('v1/order/getOrderDetail', {
+    code: 200,
+    data: detailOf(m.orders.value.find((o) => o.orderNo === no)!),
+  })
   await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: cars })
   vi.advanceTimersByTime(REDRAW_DELAY_MS)
 }
@@ -142,10 +195,24 @@ describe('showing an order', () => {
     await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car(7), car(3), car(5)] })
     const fields = sent('v1/dispatch/getRecommendCarList')[0]
     expect(fields.tag).toBe('tavo_ajax_carList')
-    expect(fields.values).toMatchObject({ orderNo: 'VM0', carSrcId: 1, locationType: 1, hours: 0.5, range: 10, pageNum: 1, pageSize: 10, searchName: '' })
+    expect(fields.values).toMatchObject({
+      orderNo: 'VM0',
+      carSrcId: 1,
+      locationType: 1,
+      hours: 0.5,
+      range: 10,
+      pageNum: 1,
+      pageSize: 10,
+      searchName: '',
+    })
     expect(carMarkers()).toHaveLength(0)
     vi.advanceTimersByTime(REDRAW_DELAY_MS)
-    expect(carMarkers().map((mk) => [mk.options.html!.element.dataset.carNumber, mk.options.html!.element.dataset.carId])).toEqual([
+    expect(
+      carMarkers().map((mk) => [
+        mk.options.html!.element.dataset.carNumber,
+        mk.options.html!.element.dataset.carId,
+      ]),
+    ).toEqual([
       ['1', '7'],
       ['2', '3'],
       ['3', '5'],
@@ -169,7 +236,10 @@ describe('showing an order', () => {
     await show(m)
     m.nextDetail()
     m.nextDetail()
-    fakes.http.reply({ code: 200, data: detailOf(order(1)) }, fakes.http.requests.indexOf(fakes.http.pending()[0]))
+    fakes.http.reply(
+      { code: 200, data: detailOf(order(1)) },
+      fakes.http.requests.indexOf(fakes.http.pending()[0]),
+    )
     await flushPromises()
     expect(m.detail.value?.orderNo).toBe('VM0')
     await replyTo('v1/order/getOrderDetail', { code: 200, data: detailOf(order(2)) })
@@ -186,7 +256,11 @@ describe('showing an order', () => {
     m.prevDetail()
     m.prevDetail()
     expect(m.activeIndex.value).toBe(0)
-    expect(sent('v1/order/getOrderDetail').slice(asked).map((r) => r.values?.orderNo)).toEqual(['VM1', 'VM0', 'VM0'])
+    expect(
+      sent('v1/order/getOrderDetail')
+        .slice(asked)
+        .map((r) => r.values?.orderNo),
+    ).toEqual(['VM1', 'VM0', 'VM0'])
   })
 })
 
@@ -248,7 +322,10 @@ describe('dragging a car onto the order', () => {
   it('refuses an order whose car lines all have a car', async () => {
     const m = start()
     m.shown()
-    await replyTo('v1/order/getOrderDetail', { code: 200, data: detailOf(order(0), { orderCarlist: [{ orderCarlistId: 11, dispatchFlag: 1 }] }) })
+    await replyTo('v1/order/getOrderDetail', {
+      code: 200,
+      data: detailOf(order(0), { orderCarlist: [{ orderCarlistId: 11, dispatchFlag: 1 }] }),
+    })
     await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car(1)] })
     vi.advanceTimersByTime(REDRAW_DELAY_MS)
     orderMarker().rect = { x: 100, y: 100, w: 44, h: 60 }

@@ -31,7 +31,8 @@ export const DETAIL_HEIGHT = 400
 
 /** The car search after a car filter record: the expected state takes its hours and range, the real-time state none. */
 export function applyCarFilter(search: CarSearch, record: CarFilter): CarSearch {
-  if (record.locationTypeArr === '1') return { ...search, locationType: '1', hours: record.hoursArr, range: record.rangeArr }
+  if (record.locationTypeArr === '1')
+    return { ...search, locationType: '1', hours: record.hoursArr, range: record.rangeArr }
   return { ...search, locationType: record.locationTypeArr, hours: '', range: '' }
 }
 
@@ -129,7 +130,12 @@ export function useMapMode(options: MapModeOptions = {}) {
     orderMarker = undefined
     const at = placeOf(record.becityLng, record.becityLat)
     if (!view || !at) return
-    const marker = view.addMarker({ position: at, icon: { url: startPicture, width: START_WIDTH, height: START_HEIGHT }, title: '上车点', zIndex: 500 })
+    const marker = view.addMarker({
+      position: at,
+      icon: { url: startPicture, width: START_WIDTH, height: START_HEIGHT },
+      title: '上车点',
+      zIndex: 500,
+    })
     const info = orderInfoText(record)
     marker.openInfo(info)
     marker.onClick(() => marker.openInfo(info))
@@ -185,7 +191,12 @@ export function useMapMode(options: MapModeOptions = {}) {
   function addCar(car: CarRecord, n: number) {
     const home = placeOf(car.longitude, car.latitude)
     if (!carGroup || !home) return
-    const marker = carGroup.add({ position: home, html: { element: carMark(car, n, randomTurn(random)), width: CAR_SIZE, height: CAR_SIZE }, draggable: true, title: car.carNo })
+    const marker = carGroup.add({
+      position: home,
+      html: { element: carMark(car, n, randomTurn(random)), width: CAR_SIZE, height: CAR_SIZE },
+      draggable: true,
+      title: car.carNo,
+    })
     marker.onClick(() => marker.openInfo(infoCard(carInfoLines(car), n)))
     marker.onDrag({
       move: (_at, rect) => hover(rect),
@@ -193,7 +204,8 @@ export function useMapMode(options: MapModeOptions = {}) {
     })
   }
 
-  const overOrder = (rect: ScreenRect) => !!orderMarker && isPolygonsOverlap(polygonOf(rect), polygonOf(orderMarker.getRect()))
+  const overOrder = (rect: ScreenRect) =>
+    !!orderMarker && isPolygonsOverlap(polygonOf(rect), polygonOf(orderMarker.getRect()))
 
   function hover(rect: ScreenRect) {
     if (overOrder(rect)) {

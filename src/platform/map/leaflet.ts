@@ -75,7 +75,7 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
   if (options.scale !== false) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
 
   const make = (o: MarkerOptions, layer: L.Map | L.LayerGroup, onRemove: () => void = () => {}) => {
-    const marker = L.marker(toLatLng(o.position), { icon: iconOf(o), draggable: !!o.draggable, title: o.title, zIndexOffset: o.zIndex ?? 0 })
+    const marker = L.marker(toLatLng(o.position), { icon: iconOf(o), draggable: !!o.draggable, title: o.title, alt: o.title ?? '', zIndexOffset: o.zIndex ?? 0 })
     marker.addTo(layer)
     return wrapMarker(map, marker, o.icon?.height ?? o.html?.height ?? 14, onRemove)
   }
