@@ -246,6 +246,36 @@ test.describe('dispatching', () => {
     ).data
     expect(detail.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
   })
+
+  test('a cancellation keeps the reason dialog open and shows the order without its dispatch', async ({
+    page,
+  }) => {
+    await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    await top(page).getByRole('tab', { name: '地图模式' }).click()
+    const cancel = map(page).getByRole('button', { name: '取消调度' })
+    await expect(shownNo(page)).toBeVisible()
+    // On to the first order with a dispatch.
+    for (let i = 0; i < 20 && !(await cancel.first().isVisible()); i++) {
+      const was = await shownNo(page).innerText()
+      await map(page).getByTestId('map-next').click()
+      await expect(shownNo(page)).not.toHaveText(was)
+    }
+    const entries = map(page).locator('[data-dispatch-no]')
+    const before = await entries.count()
+    expect(before).toBeGreaterThan(0)
+    await cancel.first().click()
+    const reason = page.locator('.cancel-dialog')
+    await reason.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('撤调原因不能为空')).toBeVisible()
+    await reason.getByPlaceholder('请输入取消原因').fill('客户改期')
+    await reason.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('取消调度成功')).toBeVisible()
+    await expect(entries).toHaveCount(before - 1)
+    await expect(reason).toBeVisible()
+    await reason.getByRole('button', { name: '取消' }).click()
+    await expect(reason).toBeHidden()
+  })
 })
 
 test('a car filter with the real-time state asks without hours and range, and the next filter opens with nothing chosen', async ({
