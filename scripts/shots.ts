@@ -164,6 +164,21 @@ async function missedOffers(page: Page) {
   await page.waitForTimeout(4500)
 }
 
+/** Map mode on the first order with cars near it (an airport may have none). */
+async function mapWithCars(page: Page) {
+  await login(page)
+  // Map mode shows the list mode has loaded.
+  await page.locator('[data-order-no]').first().waitFor()
+  await page.getByText('地图模式').click()
+  const map = surface(page, 'home_1_map')
+  await map.getByTestId('map-order-no').waitFor()
+  for (let i = 0; i < 6; i++) {
+    await page.waitForTimeout(800)
+    if (await map.locator('.map-mode-car').count()) return
+    await map.getByTestId('map-next').click()
+  }
+}
+
 const scenes: Record<string, (page: Page) => Promise<void>> = {
   login: async () => {},
   'login-code': async (page) => {
@@ -241,9 +256,11 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('[data-order-no]').first().waitFor()
     await page.locator('[data-board-view]').evaluate((el) => el.scrollTo(0, 500 * 55))
   },
-  map: async (page) => {
-    await login(page)
-    await page.getByText('地图模式').click()
+  map: mapWithCars,
+  'map-collapsed': async (page) => {
+    await mapWithCars(page)
+    await surface(page, 'home_1_map').getByTestId('map-toggle').click()
+    await surface(page, 'home_1_map').locator('.map-mode-car').nth(1).click()
   },
   orders: async (page) => {
     await login(page)

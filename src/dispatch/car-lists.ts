@@ -26,7 +26,7 @@ export function recommendCarFields(
   search: CarSearch,
   searchName = '',
   window?: TripWindow,
-): Record<string, string | number> {
+): Record<string, string | number | undefined> {
   const line = detail.orderCarlist?.[0]
   return {
     ...window,
@@ -51,10 +51,12 @@ export async function getRecommendCarList(
   search: CarSearch,
   searchName: string,
   window?: TripWindow,
+  /** @default under `DETAIL_TAG` with the busy indicator */
+  options: { tag: string; busy: boolean } = { tag: DETAIL_TAG, busy: true },
 ): Promise<CarRecord[] | undefined> {
   if (!detail.orderCarlist?.length) return undefined
   const fields = recommendCarFields(detail, record, search, searchName, window)
-  const reply = await call<CarRecord[]>('v1/dispatch/getRecommendCarList', fields, { method: 'get', tag: DETAIL_TAG })
+  const reply = await call<CarRecord[]>('v1/dispatch/getRecommendCarList', fields, { method: 'get', ...options })
   return isOk(reply) ? (reply.rows ?? []) : undefined
 }
 

@@ -5,7 +5,7 @@ import { ui } from '../platform/ui'
 import { addDispatch, addDispatchFields, DEFAULT_SMS, freeLine, matchesLine, pendingDispatch, priceOf, submissionRefusal, type DispatchForm, type PendingDispatch } from './car-choice'
 import { getOrderDetail } from './order-detail'
 import { undoDispatch, UNDO_MS, type MadeDispatch } from './cancel'
-import type { CarRecord } from './types'
+import type { CarRecord, OrderDetail } from './types'
 
 export const REQUOTE_QUESTION = '该企业协议报价没有此车型报价，确定按个人重新报价？'
 
@@ -14,6 +14,8 @@ export interface DispatchHost {
   dispatched(): void
   /** Runs once a dispatch was undone with the success toast's "撤销"; without it no undo is offered. */
   undone?(): void
+  /** The driver change lists the first page of drivers only, without paging. */
+  firstDriverPageOnly?: boolean
 }
 
 export function useDispatch(host: DispatchHost) {
@@ -34,20 +36,29 @@ export function useDispatch(host: DispatchHost) {
     // One dispatch dialog at a time: the open one keeps its pending dispatch.
     if (open.value) return
     const mine = ++choice
-    void getOrderDetail(order.orderNo).then(async (detail) => {
-      if (!detail || open.value || mine !== choice) return
-      const line = freeLine(detail)
-      if (!line) {
-        ui().toast('该订单已经派车，请取消调度后重新派车', { duration: 3000 })
-        return
-      }
-      const next: PendingDispatch = { ...pendingDispatch(detail, line, car), clashConfirmed: options.clashConfirmed }
-      if (matchesLine(car, line)) return show(next)
-      const yes = await ui().confirm({ title: '提示', message: REQUOTE_QUESTION, confirmText: '确定', cancelText: ' 取消' })
-      if (!yes || mine !== choice || open.value) return
-      priceText.value = ''
-      pricing.value = next
+    void getOrderDetail(order.orderNo).then((detail) => {
+      if (detail && !open.value && mine === choice) void choose(car, detail, mine, options)
     })
+  }
+
+  /** The car for the first line without a car of a detail the screen already holds (map mode). */
+  function selCarWithDetail(car: CarRecord, detail: OrderDetail, options: { clashConfirmed?: boolean } = {}) {
+    if (open.value) return
+    void choose(car, detail, ++choice, options)
+  }
+
+  async function choose(car: CarRecord, detail: OrderDetail, mine: number, options: { clashConfirmed?: boolean }) {
+    const line = freeLine(detail)
+    if (!line) {
+      ui().toast('该订单已经派车，请取消调度后重新派车', { duration: 3000 })
+      return
+    }
+    const next: PendingDispatch = { ...pendingDispatch(detail, line, car), clashConfirmed: options.clashConfirmed }
+    if (matchesLine(car, line)) return show(next)
+    const yes = await ui().confirm({ title: '提示', message: REQUOTE_QUESTION, confirmText: '确定', cancelText: ' 取消' })
+    if (!yes || mine !== choice || open.value) return
+    priceText.value = ''
+    pricing.value = next
   }
 
   /** "确定" of the price dialog; false keeps it open. */
@@ -129,7 +140,25 @@ export function useDispatch(host: DispatchHost) {
     smsOpen.value = false
   }
 
-  return { pending, open, form, pricing, priceText, smsOpen, smsText, selCarItem, confirmPrice, cancelPrice, update, close, submit, editSms, confirmSms }
+  return {
+    pending,
+    open,
+    form,
+    pricing,
+    priceText,
+    smsOpen,
+    smsText,
+    firstPageOnly: host.firstDriverPageOnly ?? false,
+    selCarItem,
+    selCarWithDetail,
+    confirmPrice,
+    cancelPrice,
+    update,
+    close,
+    submit,
+    editSms,
+    confirmSms,
+  }
 }
 
 export type Dispatch = ReturnType<typeof useDispatch>

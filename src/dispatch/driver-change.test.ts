@@ -1,6 +1,10 @@
+import { flushPromises } from '@vue/test-utils'
+import { effectScope, shallowRef } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { tavo_config } from '../core/config'
+import { installFakes } from '../testing/fakes'
 import type { PendingDispatch } from './car-choice'
-import { chooseRangeTime, restored, withDriver } from './driver-change'
+import { chooseRangeTime, restored, useDriverChange, withDriver } from './driver-change'
 
 const pending = (over: Partial<PendingDispatch> = {}): PendingDispatch => ({
   orderCarlistId: 11,
@@ -45,5 +49,26 @@ describe('the date range', () => {
     { which: 'end', time: '2026-03-08 09:00', range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' }, result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' } },
   ] as const)('$which at $time with $range → $result', ({ which, time, range, result }) => {
     expect(chooseRangeTime(which, time, range)).toEqual(result)
+  })
+})
+
+describe('the driver list', () => {
+  it.each([
+    { firstPageOnly: false, pages: [1, 2] },
+    { firstPageOnly: true, pages: [1] },
+  ])('with firstPageOnly $firstPageOnly asks for pages $pages when scrolled to the end', async ({ firstPageOnly, pages }) => {
+    const fakes = installFakes()
+    tavo_config()
+    const scope = effectScope()
+    const current = shallowRef<PendingDispatch | undefined>(pending())
+    const change = scope.run(() => useDriverChange({ pending: current, update: (next) => void (current.value = next), firstPageOnly }))!
+    change.show()
+    const rows = Array.from({ length: 10 }, (_, i) => ({ driverId: 900 + i }))
+    fakes.http.reply({ code: 200, rows, total: 25 })
+    await flushPromises()
+    change.more()
+    const asked = fakes.http.requests.filter((r) => r.url.endsWith('v1/dispatch/getDrivers')).map((r) => r.values?.pageNum)
+    expect(asked).toEqual(pages)
+    scope.stop()
   })
 })

@@ -104,6 +104,8 @@ interface Host<T extends DriverHolder> {
   original?: OriginalStore<T>
   /** A new list request cancels the one still under way (otherwise only its rows are dropped). */
   cancelPending?: boolean
+  /** Only the first page is listed; each search replaces it. */
+  firstPageOnly?: boolean
 }
 
 export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: Host<T>) {
@@ -153,7 +155,7 @@ export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: 
 
   /** Near the end of the list: the next page while drivers are missing. */
   function more() {
-    if (rows.value.length < total) ask()
+    if (!host.firstPageOnly && rows.value.length < total) ask()
   }
 
   /** `showChangeDriver`. */

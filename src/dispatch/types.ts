@@ -43,9 +43,10 @@ export interface OrderDetail {
 /** Car search parameters; changed by the car panel and the car filter. */
 export interface CarSearch {
   recommendCarTabId: 1 | 2
-  locationType: 1 | 2 | string
-  hours: number | string
-  range: number | string
+  /** Absent (not sent) after map mode's empty car filter. */
+  locationType: 1 | 2 | string | undefined
+  hours: number | string | undefined
+  range: number | string | undefined
 }
 
 /** A trip a car is held for: its order, its dispatch and its span in milliseconds since the epoch. */

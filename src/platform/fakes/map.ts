@@ -1,13 +1,15 @@
-import type { DragCallbacks, LatLon, MapMarker, MapOptions, MapService, MapView, MarkerOptions, OverlayGroup, ViewChange } from '../map/types'
+import type { DragCallbacks, LatLon, MapMarker, MapOptions, MapService, MapView, MarkerOptions, OverlayGroup, ScreenRect, ViewChange } from '../map/types'
 
 export interface FakeMarker extends MapMarker {
   options: MarkerOptions
   info?: string | HTMLElement
   bouncing: boolean
   removed: boolean
+  /** What `getRect` answers and each drag move reports unless the move gives its own. */
+  rect: ScreenRect
   click(): void
-  /** Drags the marker to `to` through the given points, calling the drag callbacks. */
-  drag(to: LatLon, via?: LatLon[]): void
+  /** Drags the marker to `to` through the given points, calling the drag callbacks; `rects` are its rectangles at each point. */
+  drag(to: LatLon, via?: LatLon[], rects?: ScreenRect[]): void
 }
 
 export interface FakeMapView extends MapView {
@@ -35,11 +37,13 @@ function fakeMarker(options: MarkerOptions, onRemove: () => void): FakeMarker {
     options,
     bouncing: false,
     removed: false,
+    rect: { x: 0, y: 0, w: 10, h: 10 },
     getPosition: () => position,
     setPosition: (p) => void (position = p),
     openInfo: (c) => void (m.info = c),
     closeInfo: () => void (m.info = undefined),
     setBounce: (on) => void (m.bouncing = on),
+    getRect: () => m.rect,
     onClick(cb) {
       clicks.add(cb)
       return () => void clicks.delete(cb)
@@ -53,12 +57,13 @@ function fakeMarker(options: MarkerOptions, onRemove: () => void): FakeMarker {
       onRemove()
     },
     click: () => clicks.forEach((cb) => cb()),
-    drag(to, via = []) {
+    drag(to, via = [], rects = []) {
       drags.forEach((d) => d.start?.(position))
-      for (const p of [...via, to]) {
+      ;[...via, to].forEach((p, i) => {
         position = p
-        drags.forEach((d) => d.move?.(p, { x: 0, y: 0, w: 10, h: 10 }))
-      }
+        if (rects[i]) m.rect = rects[i]
+        drags.forEach((d) => d.move?.(p, m.rect))
+      })
       drags.forEach((d) => d.end?.(position))
     },
   }

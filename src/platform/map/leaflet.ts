@@ -33,17 +33,21 @@ function rectOf(marker: L.Marker): ScreenRect {
   return r ? { x: r.left, y: r.top, w: r.width, h: r.height } : { x: 0, y: 0, w: 0, h: 0 }
 }
 
-function wrapMarker(marker: L.Marker, onRemove: () => void): MapMarker {
+function wrapMarker(map: L.Map, marker: L.Marker, infoAbove: number, onRemove: () => void): MapMarker {
+  // A popup of its own rather than a bound one: a bound popup toggles on every click, behind the caller's back.
+  let info: L.Popup | undefined
   return {
     getPosition: () => fromLatLng(marker.getLatLng()),
     setPosition: (p) => void marker.setLatLng(toLatLng(p)),
     openInfo(content) {
-      marker.bindPopup(contentOf(content)).openPopup()
+      info ??= L.popup({ offset: [0, 7 - infoAbove], autoPan: false })
+      info.setLatLng(marker.getLatLng()).setContent(contentOf(content)).openOn(map)
     },
-    closeInfo: () => void marker.closePopup(),
+    closeInfo: () => void info?.close(),
     setBounce(on) {
       marker.getElement()?.classList.toggle('map-bounce', on)
     },
+    getRect: () => rectOf(marker),
     onClick(cb) {
       marker.on('click', cb)
       return () => void marker.off('click', cb)
@@ -56,6 +60,7 @@ function wrapMarker(marker: L.Marker, onRemove: () => void): MapMarker {
       return () => void marker.off('dragstart', s).off('drag', m).off('dragend', e)
     },
     remove() {
+      info?.close()
       marker.remove()
       onRemove()
     },
@@ -70,9 +75,9 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
   if (options.scale !== false) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
 
   const make = (o: MarkerOptions, layer: L.Map | L.LayerGroup, onRemove: () => void = () => {}) => {
-    const marker = L.marker(toLatLng(o.position), { icon: iconOf(o), draggable: !!o.draggable, title: o.title, zIndexOffset: o.zIndex ?? 0 })
+    const marker = L.marker(toLatLng(o.position), { icon: iconOf(o), draggable: !!o.draggable, title: o.title, alt: o.title ?? '', zIndexOffset: o.zIndex ?? 0 })
     marker.addTo(layer)
-    return wrapMarker(marker, onRemove)
+    return wrapMarker(map, marker, o.icon?.height ?? o.html?.height ?? 14, onRemove)
   }
 
   return {

@@ -45,6 +45,8 @@ export interface MapMarker {
   openInfo(content: string | HTMLElement): void
   closeInfo(): void
   setBounce(on: boolean): void
+  /** The marker's picture on the screen, in page pixels. */
+  getRect(): ScreenRect
   onClick(cb: () => void): () => void
   onDrag(callbacks: DragCallbacks): () => void
   remove(): void

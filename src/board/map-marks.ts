@@ -1,0 +1,39 @@
+// What map mode draws on the map: the car markers and the information windows, built as text only.
+import carPicture from './map-car.svg'
+import type { CarRecord } from '../dispatch/types'
+
+/** The car picture's square, which the drop compares with the order's picture. */
+export const CAR_SIZE = 40
+/** The order's boarding-point picture. */
+export const START_WIDTH = 44
+export const START_HEIGHT = 60
+
+const el = (tag: string, className: string, text?: string) => {
+  const e = document.createElement(tag)
+  e.className = className
+  if (text !== undefined) e.textContent = text
+  return e
+}
+
+/** A round blue badge with the car's number over its picture, turned by `turn` degrees. */
+export function carMark(car: CarRecord, n: number, turn: number): HTMLElement {
+  const box = el('div', 'map-mode-car')
+  box.dataset.carId = String(car.carId)
+  box.dataset.carNumber = String(n)
+  box.setAttribute('aria-label', `${n}号车 ${car.carNo ?? ''}`)
+  const img = el('img', 'map-mode-car-img') as HTMLImageElement
+  img.src = carPicture
+  img.alt = ''
+  img.draggable = false
+  img.style.rotate = `${turn}deg`
+  box.append(img, el('span', 'map-mode-badge', String(n)))
+  return box
+}
+
+/** The information window: the badge line when given, then one line per text. */
+export function infoCard(lines: string[], badge?: number): HTMLElement {
+  const card = el('div', 'map-mode-info')
+  if (badge !== undefined) card.append(el('span', 'map-mode-badge is-inline', String(badge)))
+  for (const line of lines) card.append(el('p', 'map-mode-info-line', line))
+  return card
+}

@@ -1,0 +1,361 @@
+import { flushPromises } from '@vue/test-utils'
+import { effectScope } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sendEvent } from '../core/app-events'
+import { tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
+import { DEFAULT_CAR_SEARCH } from '../dispatch/car-lists'
+import { createFakeMapView, type FakeMapView, type FakeMarker } from '../platform/fakes/map'
+import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
+import { speech } from '../platform/speech'
+import { installFakes } from '../testing/fakes'
+import {
+  applyCarFilter,
+  carInfoLines,
+  distanceText,
+  MAP_CENTRE,
+  MAP_ZOOM,
+  nextIndex,
+  orderInfoText,
+  prevIndex,
+  REDRAW_DELAY_MS,
+  useMapMode,
+} from './map-mode'
+import type { CarRecord, OrderDetail } from '../dispatch/types'
+import type { OrderRecord } from './types'
+
+describe('applyCarFilter', () => {
+  const base = { ...DEFAULT_CAR_SEARCH }
+  it.each([
+    {
+      name: 'expected state with hours and range',
+      record: { locationTypeArr: '1', hoursArr: '2', rangeArr: '30' },
+      expected: { locationType: '1', hours: '2', range: '30' },
+    },
+    {
+      name: 'expected state with nothing else chosen',
+      record: { locationTypeArr: '1' },
+      expected: { locationType: '1', hours: undefined, range: undefined },
+    },
+    {
+      name: 'real-time state, its hours and range ignored',
+      record: { locationTypeArr: '2', hoursArr: '1', rangeArr: '20' },
+      expected: { locationType: '2', hours: '', range: '' },
+    },
+    { name: 'an empty record', record: {}, expected: { locationType: undefined, hours: '', range: '' } },
+  ])('$name', ({ record, expected }) => {
+    expect(applyCarFilter(base, record)).toEqual({ recommendCarTabId: 1, ...expected })
+  })
+})
+
+describe('stepping', () => {
+  it.each([
+    { step: prevIndex, index: 0, count: 3, expected: 0 },
+    { step: prevIndex, index: 2, count: 3, expected: 1 },
+    { step: prevIndex, index: 0, count: 0, expected: undefined },
+    { step: nextIndex, index: 2, count: 3, expected: undefined },
+    { step: nextIndex, index: 0, count: 3, expected: 1 },
+    { step: nextIndex, index: 0, count: 0, expected: undefined },
+  ])('$step.name from $index of $count gives $expected', ({ step, index, count, expected }) => {
+    expect(step(index, count)).toBe(expected)
+  })
+})
+
+describe('the information windows', () => {
+  it.each([
+    { preditDuartion: 2500, expected: '2.5km' },
+    { preditDuartion: '1234', expected: '1.234km' },
+    { preditDuartion: 0, expected: '0km' },
+    { preditDuartion: '', expected: '--' },
+    { preditDuartion: null, expected: '--' },
+  ])('a car $preditDuartion m away reads $expected', ({ preditDuartion, expected }) => {
+    expect(distanceText({ preditDuartion })).toBe(expected)
+  })
+
+  it('lists a car line by line and the order by its required arrival', () => {
+    const lines = carInfoLines({
+      carId: 1,
+      carNo: '粤A1',
+      driverName: '王师傅',
+      driverPhone: '139',
+      carGrade: '商务型',
+      carSeat: 7,
+      carModel: '别克GL8',
+      address: '拱北口岸',
+      preditDuartion: 2500,
+    })
+    expect(lines).toEqual([
+      '粤A1 王师傅 139',
+      '车辆级别：商务型（7座)',
+      '车型品牌：别克GL8',
+      '预计结束位置：拱北口岸',
+      '距离订单：2.5km',
+    ])
+    expect(orderInfoText({ gettoTime: new Date(2026, 2, 7, 9, 5).getTime() })).toBe(
+      '要求到达时间：03-07 09:05',
+    )
+  })
+})
+
+let fakes: ReturnType<typeof installFakes>
+let voice: FakeSpeech
+let scope: ReturnType<typeof effectScope>
+let map: FakeMapView
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  fakes = installFakes()
+  voice = createFakeSpeech()
+  speech.set(voice)
+  tavo_config()
+  tavo_uid({ token: 't1' })
+  map = createFakeMapView({ center: MAP_CENTRE, zoom: MAP_ZOOM })
+})
+afterEach(() => {
+  scope?.stop()
+  speech.reset()
+  vi.useRealTimers()
+})
+
+const order = (i: number): OrderRecord => ({
+  orderNo: `VM${i}`,
+  userCarTime: 0,
+  orderDetailType: 1,
+  customerType: 1,
+  carGradeId: 3,
+  carModelId: 30,
+  becityLng: 113.5 + i / 100,
+  becityLat: 22.2,
+})
+const detailOf = (o: OrderRecord, over: Partial<OrderDetail> = {}): OrderDetail => ({
+  orderNo: o.orderNo,
+  becityLng: o.becityLng,
+  becityLat: o.becityLat,
+  orderCarlist: [{ orderCarlistId: 11, carGradeId: 3, carModelId: 30, dispatchFlag: 0 }],
+  ...over,
+})
+const car = (id: number): CarRecord => ({
+  carId: id,
+  carNo: `粤A${id}`,
+  carGradeId: 3,
+  carModelId: 30,
+  carSrcId: 2,
+  driverId: 8,
+  longitude: 113.51,
+  latitude: 22.21,
+})
+
+const sent = (path: string) => fakes.http.requests.filter((r) => r.url.endsWith(path))
+async function replyTo(path: string, body: unknown) {
+  const r = fakes.http.pending().find((x) => x.url.endsWith(path))
+  expect(r, `a pending ${path}`).toBeDefined()
+  fakes.http.reply(body, fakes.http.requests.indexOf(r!))
+  await flushPromises()
+}
+
+function start(orders = [order(0), order(1), order(2)], clickIndex?: number) {
+  fakes.store.setStorage('orderListStorage', orders)
+  if (clickIndex !== undefined) fakes.store.setStorage('clickOrderIndex', clickIndex)
+  scope = effectScope()
+  const m = scope.run(() => useMapMode({ random: () => 0.5 }))!
+  m.attach(map)
+  return m
+}
+/** Shows the stored order and answers its detail and its cars. */
+async function show(m: ReturnType<typeof useMapMode>, cars = [car(1), car(2)]) {
+  m.shown()
+  const no = m.shownOrder.value!.orderNo
+  await replyTo('v1/order/getOrderDetail', {
+    code: 200,
+    data: detailOf(m.orders.value.find((o) => o.orderNo === no)!),
+  })
+  await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: cars })
+  vi.advanceTimersByTime(REDRAW_DELAY_MS)
+}
+const orderMarker = () => map.markers.find((mk) => mk.options.icon)!
+const carMarkers = () => map.markers.filter((mk) => mk.options.html)
+
+describe('showing an order', () => {
+  it.each([
+    { how: 'with the position list mode left', clickIndex: 2, expected: 'VM2' },
+    { how: 'without one', clickIndex: undefined, expected: 'VM0' },
+  ])('shows the stored order $how, once', async ({ clickIndex, expected }) => {
+    const m = start(undefined, clickIndex)
+    await show(m)
+    expect(m.detail.value?.orderNo).toBe(expected)
+    expect(fakes.store.getStorage('clickOrderIndex')).toBeUndefined()
+    expect(orderMarker().info).toBe('要求到达时间：')
+    expect(map.getCenter()).toEqual({ lon: Number(order(Number(expected[2])).becityLng), lat: 22.2 })
+    expect(m.panelOpen.value).toBe(true)
+  })
+
+  it('numbers the car markers in the recommended order after the redraw delay', async () => {
+    const m = start()
+    m.shown()
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detailOf(order(0)) })
+    await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car(7), car(3), car(5)] })
+    const fields = sent('v1/dispatch/getRecommendCarList')[0]
+    expect(fields.tag).toBe('tavo_ajax_carList')
+    expect(fields.values).toMatchObject({
+      orderNo: 'VM0',
+      carSrcId: 1,
+      locationType: 1,
+      hours: 0.5,
+      range: 10,
+      pageNum: 1,
+      pageSize: 10,
+      searchName: '',
+    })
+    expect(carMarkers()).toHaveLength(0)
+    vi.advanceTimersByTime(REDRAW_DELAY_MS)
+    expect(
+      carMarkers().map((mk) => [
+        mk.options.html!.element.dataset.carNumber,
+        mk.options.html!.element.dataset.carId,
+      ]),
+    ).toEqual([
+      ['1', '7'],
+      ['2', '3'],
+      ['3', '5'],
+    ])
+  })
+
+  it('drops a redraw asked for while one runs, and puts a moved car back', async () => {
+    const m = start()
+    await show(m)
+    const first = carMarkers()[0]
+    first.drag({ lon: 113.9, lat: 22.9 })
+    m.tavo_del_markers()
+    m.tavo_del_markers()
+    vi.advanceTimersByTime(REDRAW_DELAY_MS)
+    expect(carMarkers()).toHaveLength(2)
+    expect(carMarkers()[0].getPosition()).toEqual({ lon: 113.51, lat: 22.21 })
+  })
+
+  it('keeps a late detail of an order stepped away from out of the panel', async () => {
+    const m = start()
+    await show(m)
+    m.nextDetail()
+    m.nextDetail()
+    fakes.http.reply(
+      { code: 200, data: detailOf(order(1)) },
+      fakes.http.requests.indexOf(fakes.http.pending()[0]),
+    )
+    await flushPromises()
+    expect(m.detail.value?.orderNo).toBe('VM0')
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detailOf(order(2)) })
+    expect(m.detail.value?.orderNo).toBe('VM2')
+  })
+
+  it('"下一单" stops at the last order and "上一单" shows the first again', async () => {
+    const m = start(undefined, 2)
+    await show(m)
+    const asked = sent('v1/order/getOrderDetail').length
+    m.nextDetail()
+    expect(sent('v1/order/getOrderDetail')).toHaveLength(asked)
+    m.prevDetail()
+    m.prevDetail()
+    m.prevDetail()
+    expect(m.activeIndex.value).toBe(0)
+    expect(
+      sent('v1/order/getOrderDetail')
+        .slice(asked)
+        .map((r) => r.values?.orderNo),
+    ).toEqual(['VM1', 'VM0', 'VM0'])
+  })
+})
+
+describe('the car filter', () => {
+  it('is read once, removed, and asks for the shown order\u2019s cars again', async () => {
+    const m = start()
+    await show(m)
+    fakes.store.setStorage('searParams_2', { locationTypeArr: '2', hoursArr: '1', rangeArr: '20' })
+    sendEvent('searParams_2', { key1: 'value1', key2: 'value2' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.store.getStorage('searParams_2')).toBeUndefined()
+    const asked = sent('v1/dispatch/getRecommendCarList')
+    expect(asked).toHaveLength(2)
+    expect(asked[1].values).toMatchObject({ locationType: '2', hours: '', range: '' })
+  })
+})
+
+describe('dragging a car onto the order', () => {
+  const away = { x: 500, y: 500, w: 40, h: 40 }
+  const over = { x: 105, y: 105, w: 40, h: 40 }
+  const setUp = async () => {
+    const m = start()
+    await show(m)
+    orderMarker().rect = { x: 100, y: 100, w: 44, h: 60 }
+    return m
+  }
+  const drag = (marker: FakeMarker, rects: { x: number; y: number; w: number; h: number }[]) =>
+    marker.drag(
+      { lon: 113.5, lat: 22.2 },
+      rects.slice(0, -1).map(() => ({ lon: 113.5, lat: 22.2 })),
+      rects,
+    )
+
+  it('bounces the order and sounds once while over it, again after leaving, and chooses the car with the loaded detail', async () => {
+    const m = await setUp()
+    const seen: boolean[] = []
+    orderMarker().setBounce = (on) => void seen.push(on)
+    drag(carMarkers()[1], [away, over, over, over, away, over])
+    // Two drop tones, then the dispatch dialog's own sound.
+    expect(voice.notifications).toEqual([{ vibrate: false }, { vibrate: false }, {}])
+    expect(seen).toEqual([false, true, false, true, false])
+    expect(carMarkers()[1].getPosition()).toEqual({ lon: 113.51, lat: 22.21 })
+    expect(orderMarker().info).toBeUndefined()
+    await flushPromises()
+    // The detail already shown is used: no second detail request, and the car counts as an own car.
+    expect(sent('v1/order/getOrderDetail')).toHaveLength(1)
+    expect(m.dispatch.open.value).toBe(true)
+    expect(m.dispatch.pending.value).toMatchObject({ carId: 2, carSrcId: 1, orderCarlistId: 11 })
+  })
+
+  it('leaves a car dropped away where it was let go', async () => {
+    const m = await setUp()
+    drag(carMarkers()[0], [over, away])
+    expect(carMarkers()[0].getPosition()).toEqual({ lon: 113.5, lat: 22.2 })
+    expect(m.dispatch.open.value).toBe(false)
+    expect(voice.notifications).toHaveLength(1)
+  })
+
+  it('refuses an order whose car lines all have a car', async () => {
+    const m = start()
+    m.shown()
+    await replyTo('v1/order/getOrderDetail', {
+      code: 200,
+      data: detailOf(order(0), { orderCarlist: [{ orderCarlistId: 11, dispatchFlag: 1 }] }),
+    })
+    await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car(1)] })
+    vi.advanceTimersByTime(REDRAW_DELAY_MS)
+    orderMarker().rect = { x: 100, y: 100, w: 44, h: 60 }
+    drag(carMarkers()[0], [over])
+    await flushPromises()
+    expect(fakes.ui.toasts.map((t) => t.message)).toContain('该订单已经派车，请取消调度后重新派车')
+    expect(m.dispatch.open.value).toBe(false)
+  })
+
+  it('moves to the next order after a dispatch', async () => {
+    const m = await setUp()
+    drag(carMarkers()[0], [over])
+    await flushPromises()
+    m.dispatch.form.advLeaveTime = '2026-03-07 10:00'
+    const done = m.dispatch.submit()
+    await replyTo('v1/dispatch/addDispatch', { code: 200 })
+    expect(await done).toBe(true)
+    expect(m.activeIndex.value).toBe(1)
+    expect(m.shownOrder.value?.orderNo).toBe('VM1')
+  })
+})
+
+describe('cancelling a dispatch', () => {
+  it('keeps the reason dialog open and asks for the detail again', async () => {
+    const m = start()
+    await show(m)
+    const done = m.cancelItem('D1', '客户取消')
+    await replyTo('v1/dispatch/cancelDispatch', { code: 200 })
+    expect(await done).toBe(false)
+    expect(fakes.ui.toasts.map((t) => t.message)).toContain('取消调度成功')
+    expect(sent('v1/order/getOrderDetail').map((r) => r.values?.orderNo)).toEqual(['VM0', 'VM0'])
+  })
+})

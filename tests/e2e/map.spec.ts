@@ -1,0 +1,326 @@
+import type { Locator, Page, Response } from '@playwright/test'
+import { expect, loginThroughService, test } from './support'
+
+const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
+const map = (page: Page) => page.locator('[data-surface="home_1_map"]')
+const blocks = (page: Page) => board(page).locator('[data-order-no]')
+const top = (page: Page) => page.getByTestId('board-top')
+const shownNo = (page: Page) => map(page).getByTestId('map-order-no')
+const startMark = (page: Page) => map(page).locator('.leaflet-marker-icon[title="上车点"]')
+const carMarks = (page: Page) => map(page).locator('.map-mode-car')
+const dialog = (page: Page) => page.locator('.dispatch-dialog')
+
+interface Car {
+  carId: number
+  orderCount: number | string
+  driverId: unknown
+  carStatus: number | string
+}
+
+const recommended = (page: Page) =>
+  page.waitForResponse(
+    (r) => r.url().includes('v1/dispatch/getRecommendCarList') && r.request().frame().page() === page,
+  )
+const rowsOf = async (reply: Response): Promise<Car[]> => (await reply.json()).rows
+
+/** Tones started through the page's audio, the drop tone and the dialog's sound alike. */
+const countTones = (page: Page) =>
+  page.addInitScript(() => {
+    const scope = globalThis as unknown as { __tones: number }
+    scope.__tones = 0
+    const original = AudioContext.prototype.createOscillator
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      scope.__tones++
+      return original.call(this)
+    }
+  })
+const tones = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tones: number }).__tones)
+
+/** Map mode through its button, stepped on to the first order with cars near it, those drawn; with its position. */
+async function openMap(page: Page): Promise<{ rows: Car[]; index: number }> {
+  await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  let cars = recommended(page)
+  await top(page).getByRole('tab', { name: '地图模式' }).click()
+  for (let index = 0; index < 6; index++) {
+    const rows = await rowsOf(await cars)
+    if (rows.length) {
+      await expect(carMarks(page)).toHaveCount(rows.length)
+      return { rows, index }
+    }
+    // An airport far from every car: the next order.
+    cars = recommended(page)
+    await map(page).getByTestId('map-next').click()
+  }
+  throw new Error('no order with cars near it')
+}
+
+const centreOf = async (el: Locator) => {
+  const b = (await el.boundingBox())!
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+}
+
+/** A car marker in plain sight (inside the map, clear of the order panel), zooming out until one is. */
+async function carInSight(page: Page, wanted: (car: Car) => boolean, rows: Car[]): Promise<Locator> {
+  const panel = (await map(page).getByTestId('map-panel').boundingBox())!
+  const area = (await map(page).boundingBox())!
+  for (let zoomOut = 0; zoomOut < 3; zoomOut++) {
+    for (const car of rows.filter(wanted)) {
+      const mark = map(page).locator(`.map-mode-car[data-car-id="${car.carId}"]`)
+      const b = await mark.boundingBox()
+      if (!b) continue
+      const inside =
+        b.x > area.x + 10 &&
+        b.y > area.y + 30 &&
+        b.x + b.width < area.x + area.width - 10 &&
+        b.y + b.height < area.y + area.height - 30
+      const underPanel = b.x + b.width > panel.x - 10 && b.y < panel.y + panel.height + 10
+      if (inside && !underPanel) return mark
+    }
+    const at = await centreOf(startMark(page))
+    await page.mouse.move(at.x - 200, at.y)
+    await page.mouse.wheel(0, 60)
+    await page.waitForTimeout(400)
+  }
+  throw new Error('no car marker in sight')
+}
+
+const free = (car: Car) =>
+  Number(car.orderCount) === 0 && car.driverId !== '' && car.driverId !== null && Number(car.carStatus) === 0
+
+/** Answers the re-quote when the car differs from the order, until "确认调度" shows. */
+async function dialogOpened(page: Page) {
+  const question = page
+    .locator('.van-dialog')
+    .filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' })
+  await expect(
+    dialog(page)
+      .filter({ visible: true })
+      .or(question.filter({ visible: true })),
+  ).toBeVisible()
+  if (await question.isVisible()) {
+    await question.getByRole('button', { name: '确定' }).click()
+    await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+    await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
+  }
+  await expect(dialog(page).getByText('确认调度')).toBeVisible()
+}
+
+test('from the bottom bar with the third order selected map mode shows the third; the mode button shows the first', async ({
+  page,
+}) => {
+  await loginThroughService(page)
+  await expect(blocks(page).nth(2)).toBeVisible()
+  const first = await blocks(page).nth(0).getAttribute('data-order-no')
+  const third = await blocks(page).nth(2).getAttribute('data-order-no')
+  await blocks(page).nth(2).click()
+  await expect(board(page).getByTestId('bar-order-no')).toHaveText(third!)
+  await board(page).getByTestId('bar-map').click()
+  await expect(map(page)).toBeVisible()
+  await expect(shownNo(page)).toHaveText(third!)
+  await expect(startMark(page)).toBeVisible()
+  await expect(map(page).locator('.leaflet-popup-content')).toHaveText(
+    /^要求到达时间：(\d\d-\d\d \d\d:\d\d)?$/,
+  )
+  await expect(map(page).getByTestId('map-create-time')).toHaveText(/^下单时间：\d{4}-\d\d-\d\d \d\d:\d\d$/)
+
+  await top(page).getByRole('tab', { name: '列表模式' }).click()
+  await expect(blocks(page).first()).toBeVisible()
+  await top(page).getByRole('tab', { name: '地图模式' }).click()
+  await expect(shownNo(page)).toHaveText(first!)
+
+  // Stepping: "上一单" on the first keeps it, "下一单" moves on.
+  await map(page).getByTestId('map-prev').click()
+  await expect(shownNo(page)).toHaveText(first!)
+  await map(page).getByTestId('map-next').click()
+  await expect(shownNo(page)).toHaveText((await blocks(page).nth(1).getAttribute('data-order-no'))!)
+
+  // The toggle folds the panel to its footer and opens it again.
+  await map(page).getByTestId('map-toggle').click()
+  await expect(map(page).getByTestId('map-detail')).toBeHidden()
+  expect((await map(page).getByTestId('map-panel').boundingBox())!.height).toBe(100)
+  await map(page).getByTestId('map-toggle').click()
+  await expect(map(page).getByTestId('map-detail')).toBeVisible()
+})
+
+test('the car markers are numbered in the recommended order and tell their distance', async ({ page }) => {
+  const { rows } = await openMap(page)
+  const numbers = await carMarks(page).evaluateAll((marks) =>
+    marks
+      .map((m) => [Number((m as HTMLElement).dataset.carNumber), Number((m as HTMLElement).dataset.carId)])
+      .sort((a, b) => a[0] - b[0]),
+  )
+  expect(numbers).toEqual(rows.map((car, i) => [i + 1, car.carId]))
+  await expect(carMarks(page).first().locator('.map-mode-badge')).toHaveText('1')
+
+  const mark = await carInSight(page, () => true, rows)
+  await mark.click()
+  const popup = map(page).locator('.leaflet-popup-content').filter({ hasText: '车辆级别' })
+  await expect(popup).toContainText('车辆级别：')
+  await expect(popup).toContainText(/距离订单：(\d+(\.\d+)?km|--)/)
+})
+
+test('a car marker dragged onto the order bounces it, sounds once, and on the drop opens "确认调度"', async ({
+  page,
+}) => {
+  await countTones(page)
+  const { rows } = await openMap(page)
+  const mark = await carInSight(page, () => true, rows)
+  const from = await centreOf(mark)
+  const to = await centreOf(startMark(page))
+  const before = await tones(page)
+
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  await page.mouse.move(to.x, to.y, { steps: 12 })
+  await expect(startMark(page)).toHaveClass(/map-bounce/)
+  // Staying over it: no further tone.
+  await page.mouse.move(to.x + 4, to.y + 3, { steps: 4 })
+  await page.mouse.move(to.x - 3, to.y + 2, { steps: 4 })
+  expect(await tones(page)).toBe(before + 1)
+  // Leaving and coming back sounds again.
+  await page.mouse.move(to.x - 220, to.y + 160, { steps: 8 })
+  await expect(startMark(page)).not.toHaveClass(/map-bounce/)
+  await page.mouse.move(to.x, to.y, { steps: 8 })
+  await expect(startMark(page)).toHaveClass(/map-bounce/)
+  expect(await tones(page)).toBe(before + 2)
+  await page.mouse.up()
+  await expect(startMark(page)).not.toHaveClass(/map-bounce/)
+  await dialogOpened(page)
+  // Put back at its car's position.
+  const back = await centreOf(mark)
+  expect(Math.abs(back.x - from.x) + Math.abs(back.y - from.y)).toBeLessThan(3)
+})
+
+test('a car dropped away from the order stays there until the refresh puts it back', async ({ page }) => {
+  const { rows } = await openMap(page)
+  const mark = await carInSight(page, () => true, rows)
+  const from = await centreOf(mark)
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  await page.mouse.move(from.x + 60, from.y - 50, { steps: 6 })
+  await page.mouse.up()
+  await expect(dialog(page)).toBeHidden()
+  const id = await mark.getAttribute('data-car-id')
+  const dropped = await centreOf(map(page).locator(`.map-mode-car[data-car-id="${id}"]`))
+  expect(Math.round(dropped.x - from.x)).toBe(60)
+  await map(page).getByTestId('map-refresh').click()
+  await expect
+    .poll(async () => Math.round((await centreOf(map(page).locator(`.map-mode-car[data-car-id="${id}"]`))).x))
+    .toBe(Math.round(from.x))
+})
+
+test.describe('dispatching', () => {
+  // The dispatch stays in the service; later files find the data as generated.
+  test.afterEach(async ({ request }) => {
+    await request.post('__dev/reset', { data: {} })
+  })
+
+  test('a dispatch from map mode moves to the next order', async ({ page }) => {
+    const { rows, index } = await openMap(page)
+    const first = await shownNo(page).innerText()
+    const second = await blocks(page)
+      .nth(index + 1)
+      .getAttribute('data-order-no')
+    const mark = await carInSight(page, free, rows)
+    const carId = Number(await mark.getAttribute('data-car-id'))
+    const from = await centreOf(mark)
+    const to = await centreOf(startMark(page))
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(to.x, to.y, { steps: 10 })
+    await page.mouse.up()
+    await dialogOpened(page)
+    if ((await dialog(page).getByTestId('dispatch-time').inputValue()) === '') {
+      await dialog(page).getByTestId('dispatch-time').click()
+      await page.getByTestId('wheel-confirm').click()
+    }
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('派单成功').first()).toBeVisible()
+    await expect(dialog(page)).toBeHidden()
+    await expect(shownNo(page)).toHaveText(second!)
+
+    const token = await page.evaluate(() => globalThis.__velmora.coms.tavo_uid().token)
+    const detail = (
+      await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: first } })).json()
+    ).data
+    expect(detail.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+  })
+
+  test('a cancellation keeps the reason dialog open and shows the order without its dispatch', async ({
+    page,
+  }) => {
+    await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    await top(page).getByRole('tab', { name: '地图模式' }).click()
+    const cancel = map(page).getByRole('button', { name: '取消调度' })
+    await expect(shownNo(page)).toBeVisible()
+    // On to the first order with a dispatch.
+    for (let i = 0; i < 20 && !(await cancel.first().isVisible()); i++) {
+      const was = await shownNo(page).innerText()
+      await map(page).getByTestId('map-next').click()
+      await expect(shownNo(page)).not.toHaveText(was)
+    }
+    const entries = map(page).locator('[data-dispatch-no]')
+    const before = await entries.count()
+    expect(before).toBeGreaterThan(0)
+    await cancel.first().click()
+    const reason = page.locator('.cancel-dialog')
+    await reason.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('撤调原因不能为空')).toBeVisible()
+    await reason.getByPlaceholder('请输入取消原因').fill('客户改期')
+    await reason.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('取消调度成功')).toBeVisible()
+    await expect(entries).toHaveCount(before - 1)
+    await expect(reason).toBeVisible()
+    await reason.getByRole('button', { name: '取消' }).click()
+    await expect(reason).toBeHidden()
+  })
+})
+
+test('a car filter with the real-time state asks without hours and range, and the next filter opens with nothing chosen', async ({
+  page,
+}) => {
+  await openMap(page)
+  const screen = page.locator('[data-surface="home_1_screen"]')
+  await top(page).getByRole('button', { name: '筛选' }).click()
+  await screen.locator('[data-group="locationTypeArr"] .tile', { hasText: '车辆预计状态' }).click()
+  await screen.locator('[data-group="rangeArr"] .tile', { hasText: '20km' }).click()
+  await screen.locator('[data-group="locationTypeArr"] .tile', { hasText: '车辆实时状态' }).click()
+  const asked = page.waitForRequest((r) => r.url().includes('v1/dispatch/getRecommendCarList'))
+  await screen.getByRole('button', { name: '确定' }).click()
+  const params = new URL((await asked).url()).searchParams
+  expect([params.get('locationType'), params.get('hours'), params.get('range')]).toEqual(['2', '', ''])
+  await expect(screen).toHaveCount(0)
+
+  await top(page).getByRole('button', { name: '筛选' }).click()
+  await expect(screen.locator('.tile').first()).toBeVisible()
+  await expect(screen.locator('.tile.is-on')).toHaveCount(0)
+})
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true })
+
+  test('a finger dragging a car marker onto the order opens "确认调度"', async ({ page }) => {
+    await countTones(page)
+    const { rows } = await openMap(page)
+    const mark = await carInSight(page, () => true, rows)
+    const from = await centreOf(mark)
+    const to = await centreOf(startMark(page))
+    const before = await tones(page)
+    const cdp = await page.context().newCDPSession(page)
+    const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(from.x + ((to.x - from.x) * i) / 12, from.y + ((to.y - from.y) * i) / 12),
+      })
+    }
+    await expect(startMark(page)).toHaveClass(/map-bounce/)
+    expect(await tones(page)).toBe(before + 1)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await dialogOpened(page)
+  })
+})
