@@ -37,3 +37,11 @@ export function infoCard(lines: string[], badge?: number): HTMLElement {
   for (const line of lines) card.append(el('p', 'map-mode-info-line', line))
   return card
 }
+
+/** The order's window while a dragged car's trip clashes with it: the mark "冲突" above its usual line. */
+export function clashCard(info: string, clashWith: string): HTMLElement {
+  const card = el('div', 'map-mode-info is-clash')
+  card.dataset.testid = 'map-clash'
+  card.append(el('span', 'map-mode-clash', '冲突'), el('p', 'map-mode-info-line', `与订单${clashWith}的行程冲突`), el('p', 'map-mode-info-line', info))
+  return card
+}

@@ -5,6 +5,7 @@ import { addEventListener } from '../core/app-events'
 import { getStorage, removeStorage } from '../core/store-keys'
 import { add0, given, minuteText } from '../core/vocabulary'
 import { cancelDispatch } from '../dispatch/cancel'
+import { clashOf, clashQuestion } from '../dispatch/clash'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
 import { useDispatch } from '../dispatch/dispatch-dialog'
 import { getOrderDetail } from '../dispatch/order-detail'
@@ -14,10 +15,10 @@ import { speech } from '../platform/speech'
 import { ui } from '../platform/ui'
 import { windows } from '../platform/windows'
 import { CLICK_ORDER_KEY, HOME_GROUP, ORDER_LIST_KEY } from './day-board'
-import { CAR_SIZE, carMark, infoCard, START_HEIGHT, START_WIDTH } from './map-marks'
+import { CAR_SIZE, carMark, clashCard, infoCard, START_HEIGHT, START_WIDTH } from './map-marks'
 import startPicture from './map-start.svg'
 import type { CarFilter } from '../core/app-records'
-import type { CarRecord, CarSearch, OrderDetail } from '../dispatch/types'
+import type { CarRecord, CarSearch, CarTrip, OrderDetail } from '../dispatch/types'
 import type { OrderRecord } from './types'
 
 export const MAP_ZOOM = 14
@@ -114,6 +115,8 @@ export function useMapMode(options: MapModeOptions = {}) {
   let redrawTimer: ReturnType<typeof setTimeout> | undefined
   /** `bofangyinci`: the drop tone may sound. */
   let toneArmed = true
+  /** The trip of the dragged car that the shown order's trip overlaps, from the drag's start to its end. */
+  const clash = shallowRef<CarTrip>()
 
   const dispatch = useDispatch({ dispatched: afterDispatch, firstDriverPageOnly: true })
 
@@ -199,9 +202,23 @@ export function useMapMode(options: MapModeOptions = {}) {
     })
     marker.onClick(() => marker.openInfo(infoCard(carInfoLines(car), n)))
     marker.onDrag({
+      start: () => dragStarted(car),
       move: (_at, rect) => hover(rect),
-      end: () => dropped(marker, car, home),
+      end: () => void dropped(marker, car, home),
     })
+  }
+
+  /** A car whose trips clash with the order marks it before the drop, as the board does. */
+  function dragStarted(car: CarRecord) {
+    const record = shownOrder.value
+    clash.value = record ? clashOf(car.carTrips, record) : undefined
+    if (record && clash.value) orderMarker?.openInfo(clashCard(orderInfoText(record), clash.value.orderNo))
+  }
+
+  function dragEnded() {
+    const record = shownOrder.value
+    if (clash.value && record) orderMarker?.openInfo(orderInfoText(record))
+    clash.value = undefined
   }
 
   const overOrder = (rect: ScreenRect) =>
@@ -219,10 +236,12 @@ export function useMapMode(options: MapModeOptions = {}) {
     }
   }
 
-  function dropped(marker: MapMarker, car: CarRecord, home: LatLon) {
+  async function dropped(marker: MapMarker, car: CarRecord, home: LatLon) {
     const over = overOrder(marker.getRect())
+    const trip = clash.value
     orderMarker?.setBounce(false)
     toneArmed = true
+    dragEnded()
     if (!over) return
     marker.setPosition(home)
     orderMarker?.closeInfo()
@@ -232,7 +251,11 @@ export function useMapMode(options: MapModeOptions = {}) {
       if (shownOrder.value) loadDetail(shownOrder.value)
       return
     }
-    dispatch.selCarWithDetail({ ...car, carSrcId: search.recommendCarTabId }, current)
+    const chosen = { ...car, carSrcId: search.recommendCarTabId }
+    if (!trip) return dispatch.selCarWithDetail(chosen, current)
+    const yes = await ui().confirm({ title: '行程冲突', message: clashQuestion(car.carNo, trip), confirmText: '继续派车', cancelText: '取消' })
+    // The dispatcher may have stepped on while the question stood.
+    if (yes && detail.value === current) dispatch.selCarWithDetail(chosen, current, { clashConfirmed: true })
   }
 
   function showAt(index: number | undefined) {
@@ -307,6 +330,7 @@ export function useMapMode(options: MapModeOptions = {}) {
     detail,
     cars,
     panelOpen,
+    clash,
     dispatch,
     createTime: () => minuteText(detail.value?.createTime),
     carSearch: () => search,

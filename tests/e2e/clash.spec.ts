@@ -1,32 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { confirmDispatch, dispatchDialog, expect, loginThroughService, serviceLogin, test } from './support'
+import { giveTrip, MINUTE, tripOf, wire, type Car, type Order } from './trips'
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
 const block = (page: Page, orderNo: string) => board(page).locator(`[data-order-no="${orderNo}"]`)
 const marks = (page: Page) => board(page).getByTestId('block-clash')
 const carRows = (page: Page) => board(page).locator('[data-car-id]')
 const question = (page: Page) => page.locator('.van-dialog').filter({ hasText: '仍要派车吗？' })
-
-interface Order {
-  orderNo: string
-  userCarTime: number
-  preArriveTime: number | null
-  advLeaveTime: number | null
-}
-interface Car {
-  carId: number
-  carNo: string
-  driverId: number
-}
-
-/** A time as the service reads it: whole minutes in its own zone (UTC+8). */
-const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
-const MINUTE = 60_000
-/** An order's trip by the service's rule. */
-const tripOf = (o: Order) => ({
-  begin: Math.min(o.advLeaveTime || o.userCarTime, o.userCarTime),
-  end: Math.max(o.preArriveTime || o.userCarTime, o.userCarTime + MINUTE),
-})
 
 /** A page of the orders of the coming 24 hours still without a car, as the board lists them. */
 async function orderPage(request: APIRequestContext, token: string, pageNum = 1, pageSize = 50): Promise<{ rows: Order[]; total: number }> {
@@ -41,25 +21,6 @@ async function freeCars(request: APIRequestContext, token: string, orderNo: stri
   const params = { token, orderNo, carSrcId: 1, locationType: 2, pageNum: 1, pageSize: 50 }
   const rows = (await (await request.get('v1/dispatch/getRecommendCarList', { params })).json()).rows
   return rows.filter((c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '')
-}
-
-/** Gives the car a trip: a dispatch of `order` setting off at `leaving`. */
-async function giveTrip(request: APIRequestContext, token: string, order: Order, car: Car, leaving: number) {
-  const detail = (await (await request.get('v1/order/getOrderDetail', { params: { token, orderNo: order.orderNo } })).json()).data
-  const line = detail.orderCarlist.find((l: { dispatchFlag: number }) => l.dispatchFlag === 0)
-  const form = {
-    token,
-    orderNo: order.orderNo,
-    driveMileage: 10_000,
-    advLeaveTime: wire(leaving),
-    msgtosaleFlag: 0,
-    getorderFlag: 0,
-    unneededFlag: 0,
-    'dispatchCarlist[0].orderCarlistId': line.orderCarlistId,
-    'dispatchCarlist[0].carId': car.carId,
-    'dispatchCarlist[0].driverId': car.driverId,
-  }
-  expect((await (await request.post('v1/dispatch/addDispatch', { form })).json()).code).toBe(200)
 }
 
 const carsOf = async (request: APIRequestContext, token: string, orderNo: string) =>

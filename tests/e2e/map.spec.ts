@@ -1,5 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test'
 import { expect, loginThroughService, test } from './support'
+import { giveTrip, MINUTE, type Order } from './trips'
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
 const map = (page: Page) => page.locator('[data-surface="home_1_map"]')
@@ -245,6 +246,46 @@ test.describe('dispatching', () => {
       await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: first } })).json()
     ).data
     expect(detail.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+  })
+
+  test('a car whose trip clashes with the order marks it "冲突" while dragged, and the drop asks first', async ({ page }) => {
+    const { rows } = await openMap(page)
+    const token = await page.evaluate(() => globalThis.__velmora.coms.tavo_uid().token)
+    const shown = await shownNo(page).innerText()
+    const stored: Order[] = await page.evaluate(() => globalThis.__velmora.store.getStorage('orderListStorage'))
+    const order = stored.find((o) => o.orderNo === shown)!
+    const later = stored.find((o) => o.userCarTime > order.userCarTime + 3_600_000)
+    expect(later, 'an order an hour after the shown one').toBeDefined()
+    const mark = await carInSight(page, free, rows)
+    const carId = Number(await mark.getAttribute('data-car-id'))
+    const car = rows.find((c) => c.carId === carId) as unknown as Parameters<typeof giveTrip>[3]
+    // Setting off for the later order before the shown one's usage time: the two trips overlap.
+    await giveTrip(page.request, token, later!, car, order.userCarTime - 10 * MINUTE)
+    // Showing the order again asks for its cars again, now with the trip.
+    const asked = page.waitForResponse((r) => r.url().includes('v1/dispatch/getRecommendCarList') && r.url().includes(`orderNo=${shown}`))
+    await map(page).getByTestId('map-next').click()
+    await expect(shownNo(page)).not.toHaveText(shown)
+    await map(page).getByTestId('map-prev').click()
+    await expect(shownNo(page)).toHaveText(shown)
+    await asked
+    await expect(carMarks(page)).toHaveCount(rows.length)
+
+    const again = map(page).locator(`.map-mode-car[data-car-id="${carId}"]`)
+    const from = await centreOf(again)
+    const to = await centreOf(startMark(page))
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(to.x, to.y, { steps: 10 })
+    await expect(map(page).getByTestId('map-clash')).toContainText(`冲突与订单${later!.orderNo}的行程冲突`)
+    await page.mouse.up()
+    const question = page.locator('.van-dialog').filter({ hasText: '仍要派车吗？' })
+    await expect(question).toContainText(`已有订单${later!.orderNo}的行程`)
+    await expect(map(page).getByTestId('map-clash')).toHaveCount(0)
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(question).toBeHidden()
+    await expect(dialog(page)).toBeHidden()
+    const detail = (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: shown } })).json()).data
+    expect(detail.dispatchCarlist.map((d: { carId: number }) => d.carId)).not.toContain(carId)
   })
 
   test('a cancellation keeps the reason dialog open and shows the order without its dispatch', async ({

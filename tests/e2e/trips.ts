@@ -1,0 +1,44 @@
+// Trips of cars, made through the service for the scenarios about clashing trips.
+import type { APIRequestContext } from '@playwright/test'
+import { expect } from './support'
+
+export interface Order {
+  orderNo: string
+  userCarTime: number
+  preArriveTime: number | null
+  advLeaveTime: number | null
+}
+export interface Car {
+  carId: number
+  carNo: string
+  driverId: number
+}
+
+/** A time as the service reads it: whole minutes in its own zone (UTC+8). */
+export const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
+export const MINUTE = 60_000
+/** An order's trip by the service's rule. */
+export const tripOf = (o: Order) => ({
+  begin: Math.min(o.advLeaveTime || o.userCarTime, o.userCarTime),
+  end: Math.max(o.preArriveTime || o.userCarTime, o.userCarTime + MINUTE),
+})
+
+/** Gives the car a trip: a dispatch of `order` setting off at `leaving`. */
+export async function giveTrip(request: APIRequestContext, token: string, order: Order, car: Car, leaving: number) {
+  const detail = (await (await request.get('v1/order/getOrderDetail', { params: { token, orderNo: order.orderNo } })).json()).data
+  const line = detail.orderCarlist.find((l: { dispatchFlag: number }) => l.dispatchFlag === 0)
+  const form = {
+    token,
+    orderNo: order.orderNo,
+    driveMileage: 10_000,
+    advLeaveTime: wire(leaving),
+    msgtosaleFlag: 0,
+    getorderFlag: 0,
+    unneededFlag: 0,
+    'dispatchCarlist[0].orderCarlistId': line.orderCarlistId,
+    'dispatchCarlist[0].carId': car.carId,
+    'dispatchCarlist[0].driverId': car.driverId,
+  }
+  expect((await (await request.post('v1/dispatch/addDispatch', { form })).json()).code).toBe(200)
+}
+
