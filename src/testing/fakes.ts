@@ -1,4 +1,8 @@
+import { appUpdate } from '../platform/app-update'
 import { attention } from '../platform/attention'
+import { createFakeAppUpdate } from '../platform/fakes/app-update'
+import { createFakeNetwork } from '../platform/fakes/network'
+import { network } from '../platform/network'
 import { createFakeAttention } from '../platform/fakes/attention'
 import { createFakeDevice } from '../platform/fakes/device'
 import { device, type Device } from '../platform/device'
@@ -28,6 +32,8 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
     location: createFakeLocation(),
     maps: createFakeMapService(),
     attention: createFakeAttention(),
+    network: createFakeNetwork(),
+    appUpdate: createFakeAppUpdate(),
   }
   location.set(fakes.location)
   maps.set(fakes.maps)
@@ -38,6 +44,8 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
   events.set(fakes.events)
   windows.set(fakes.windows)
   attention.set(fakes.attention)
+  network.set(fakes.network)
+  appUpdate.set(fakes.appUpdate)
   return fakes
 }
 
