@@ -33,10 +33,17 @@ export const UPDATE_CHECK_MS = 30 * 60_000
 /** A tap that the new build does not answer by taking over (it failed to start) still reloads. */
 export const APPLY_FALLBACK_MS = 3000
 
+const pageLoaded = () =>
+  new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve()
+    else window.addEventListener('load', () => resolve(), { once: true })
+  })
+
 function browserGlobals(): AppUpdateGlobals {
   return {
     enabled: import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
-    loadWorkbox: () => import('workbox-window').then((m) => m.Workbox as never),
+    // After the page's own load: the worker's first install fetches every file of the client.
+    loadWorkbox: () => pageLoaded().then(() => import('workbox-window')).then((m) => m.Workbox as never),
     reload: () => window.location.reload(),
   }
 }
@@ -69,7 +76,7 @@ export function createBrowserAppUpdate(globals: AppUpdateGlobals = browserGlobal
             // Another tab let the new build in: this one still runs the old, so it offers the reload too.
             else if (event.isUpdate) onUpdate()
           })
-          // The page has loaded long before this chunk arrives: do not wait for a load event.
+          // The page has loaded already: a wait for its load event would never end.
           void wb.register({ immediate: true }).catch(() => {})
           timer = setInterval(() => void wb.update().catch(() => {}), UPDATE_CHECK_MS)
         })

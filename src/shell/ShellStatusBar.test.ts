@@ -27,7 +27,7 @@ describe('the app-wide status bar', () => {
     fakes.network.setOnline(false)
     await w.vm.$nextTick()
     expect(offlineBars(w)).toHaveLength(1)
-    expect(w.find('[role="status"]').text()).toBe('网络不可用')
+    expect(w.find('[role="alert"]').text()).toBe('网络不可用')
     fakes.network.setOnline(true)
     await w.vm.$nextTick()
     expect(offlineBars(w)).toHaveLength(0)

@@ -58,7 +58,7 @@ test('after one visit the login starts with no network and says "网络不可用
   await goOffline(context, page)
   const card = page.locator(LOGIN).locator('.login-card')
   await expect(card.getByRole('button', { name: '登录', exact: true })).toBeVisible()
-  await expect(page.getByRole('status')).toHaveText(OFFLINE)
+  await expect(statusBar(page).getByRole('alert').getByText(OFFLINE)).toBeVisible()
 
   // A call fails with the request layer's word, and the bar still says it once.
   await card.getByPlaceholder('请输入手机号').fill('13800138000')
@@ -97,7 +97,7 @@ test('with a session the main window starts with no network; no service reply is
 
   await goOffline(context, page)
   await expect(rail.getByRole('button', { name: '调度' })).toBeVisible()
-  await expect(page.getByRole('status')).toHaveText(OFFLINE)
+  await expect(statusBar(page).getByRole('alert').getByText(OFFLINE)).toBeVisible()
   // The board's own call fails with the request layer's word.
   await expect(page.getByText('与服务器通讯错误').first()).toBeVisible()
 
@@ -123,7 +123,7 @@ test('offline, a service path opened as a page is never answered with the kept c
   }
   // A page of the client's own does come from the kept files.
   await page.reload()
-  await expect(page.getByRole('status')).toHaveText(OFFLINE)
+  await expect(statusBar(page).getByRole('alert').getByText(OFFLINE)).toBeVisible()
 })
 
 test.describe('a new build', () => {
@@ -166,7 +166,7 @@ test.describe('a new build', () => {
     // The client's own look for a new build, as its periodic check does.
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
     const offer = page.getByRole('button', { name: UPDATE })
-    await expect(offer).toBeVisible()
+    await expect(offer.getByText(UPDATE)).toBeVisible()
     // Work goes on under the offer, and what was typed stays: nothing reloads by itself.
     await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
     const search = page.locator('[data-surface="frame2"]').getByPlaceholder('订单号/调度单号/订车人/用车人搜索')
