@@ -28,7 +28,7 @@ const cachedUrls = (page: Page) =>
     return urls
   })
 
-/** Page errors are the browser's error page's cousins: none may happen offline. */
+/** Errors the page leaves uncaught: a missing network must cause none. */
 function pageErrors(page: Page) {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
