@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { captchaDevFor } from './src/core/captcha-mode.ts'
 import { precompress } from './scripts/precompress.ts'
+import { installable } from './scripts/pwa.ts'
 
 // Vant's icon font arrives inlined in its CSS (a third of the first screen's weight) with a second
 // source on a foreign host. Serve it as a file of our own instead: the CSS shrinks, the font loads
@@ -54,6 +55,8 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
       dts: 'components.d.ts',
     }),
+    // No service worker in unit tests; the dev server builds none either.
+    process.env.VITEST ? undefined : installable(),
     precompress(),
   ],
   build: {

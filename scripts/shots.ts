@@ -4,7 +4,7 @@
 // then `npx tsx scripts/shots.ts [baseURL] [scene ...]`; pictures land in shots/.
 import { chromium, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 
 const base = process.argv[2] ?? 'http://localhost:8200/'
 const only = process.argv.slice(3)
@@ -176,6 +176,34 @@ async function mapWithCars(page: Page) {
     await page.waitForTimeout(800)
     if (await map.locator('.map-mode-car').count()) return
     await map.getByTestId('map-next').click()
+  }
+}
+
+/** Offline once the worker keeps the client's files, then started again. */
+async function startOffline(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.context().setOffline(true)
+  await page.reload()
+  await page.getByTestId('app-status').getByRole('alert').getByText('网络不可用').waitFor()
+}
+
+/** A new build deployed beside the served one (the build folder of /work/tools/shots-at.sh), and the offer for it. */
+async function newBuildOffered(page: Page) {
+  const worker = `var/shots-dist-${new URL(base).port}/sw.js`
+  const kept = readFileSync(worker)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  try {
+    writeFileSync(worker, kept.toString().replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1shots"'))
+    for (const ext of ['.br', '.gz']) if (existsSync(worker + ext)) rmSync(worker + ext)
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    await page.getByRole('button', { name: '有新版本，点击刷新' }).waitFor()
+  } finally {
+    writeFileSync(worker, kept)
   }
 }
 
@@ -420,6 +448,16 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await missedOffers(page)
     await page.getByTestId('board-top').getByRole('button', { name: '未接推送' }).click()
     await page.getByTestId('missed-list').locator('[data-missed-order]').nth(1).waitFor()
+  },
+  'offline-login': startOffline,
+  'offline-main': async (page) => {
+    await login(page)
+    await page.getByTestId('rail').waitFor()
+    await startOffline(page)
+  },
+  update: async (page) => {
+    await login(page)
+    await newBuildOffered(page)
   },
   popup: async (page) => {
     await login(page)

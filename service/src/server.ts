@@ -47,6 +47,8 @@ export interface RunningServer {
   url: string
   wsUrl: string
   ctx: Ctx
+  /** Every HTTP route registered, the built client's included. */
+  routes: string[]
   close(): Promise<void>
 }
 
@@ -148,6 +150,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     )
   }
 
+  const routes: string[] = []
+  app.addHook('onRoute', (route) => void routes.push(route.url))
   const router = createRouter(app, ctx)
   registerAuth(router, ctx)
   registerProfile(app, router, ctx)
@@ -181,6 +185,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     url: `http://${shown}:${port}`,
     wsUrl: `ws://${shown}:${wsPort}/ws`,
     ctx,
+    routes,
     async close() {
       await ctx.push.close()
       await app.close()

@@ -11,6 +11,8 @@ import { startService, type Service } from './testing'
 const PAGE = `<!doctype html><title>Velmora</title><script type="module" src="./assets/index-abc123.js"></script>${' '.repeat(64)}`
 const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `'row ${i}'`).join(', ')}]\n`
 const STYLE = `${Array.from({ length: 100 }, (_, i) => `.row-${i} { color: red }`).join('\n')}\n`
+const WORKER = `precacheAndRoute([${Array.from({ length: 50 }, (_, i) => `{url:"assets/page-${i}.js",revision:null}`).join(',')}])\n`
+const MANIFEST = JSON.stringify({ name: 'Velmora调度端', icons: Array.from({ length: 20 }, (_, i) => ({ src: `icons/icon-${i}.png` })) })
 
 let s: Service
 let dist: string
@@ -20,6 +22,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), PAGE)
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), SCRIPT)
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), STYLE)
+  fs.writeFileSync(path.join(dist, 'sw.js'), WORKER)
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), MANIFEST)
   // Pictures are compressed already: no copies beside them.
   fs.writeFileSync(path.join(dist, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   precompressDir(dist)
@@ -67,6 +71,9 @@ describe('the client files on the wire', () => {
     { url: '/', accept: 'gzip, deflate, br', encoding: 'br', type: /text\/html/, text: PAGE },
     { url: '/index.html', accept: 'gzip', encoding: 'gzip', type: /text\/html/, text: PAGE },
     { url: '/', accept: undefined, encoding: undefined, type: /text\/html/, text: PAGE },
+    // A worker script must come as a script, or the browser refuses to install it.
+    { url: '/sw.js', accept: 'gzip, deflate, br', encoding: 'br', type: /javascript/, text: WORKER },
+    { url: '/manifest.webmanifest', accept: 'gzip', encoding: 'gzip', type: /application\/manifest\+json/, text: MANIFEST },
   ])('sends $url as $encoding when the browser accepts "$accept"', async ({ url, accept, encoding, type, text }) => {
     const res = await get(url, accept)
     expect(res.status).toBe(200)
@@ -92,6 +99,10 @@ describe('the client files on the wire', () => {
     { url: '/', accept: 'br', cache: 'no-cache' },
     { url: '/index.html', accept: 'gzip', cache: 'no-cache' },
     { url: '/index.html', accept: undefined, cache: 'no-cache' },
+    // The browser looks for a new build through these two: a kept copy would hide it.
+    { url: '/sw.js', accept: 'br', cache: 'no-cache' },
+    { url: '/sw.js', accept: undefined, cache: 'no-cache' },
+    { url: '/manifest.webmanifest', accept: 'gzip', cache: 'no-cache' },
   ])('keeps $url ($accept) cached as "$cache"', async ({ url, accept, cache }) => {
     const res = await get(url, accept)
     expect(res.headers['cache-control']).toBe(cache)

@@ -69,7 +69,8 @@ export async function serveClient(app: FastifyInstance, ctx: Ctx) {
       wildcard: true,
       // The build writes `.br` and `.gz` beside each file; the one the browser accepts is sent as it is.
       preCompressed: true,
-      // Only the hashed assets may be cached for good; the page, the icon and the logo keep their names across builds.
+      // Only the hashed assets may be cached for good; the page, the icons, the logo, the service worker and the
+      // manifest keep their names across builds (the browser finds a new build through sw.js).
       setHeaders: (reply, file) =>
         reply.header(
           'Cache-Control',

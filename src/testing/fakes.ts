@@ -1,4 +1,8 @@
+import { appUpdate } from '../platform/app-update'
 import { attention } from '../platform/attention'
+import { createFakeAppUpdate } from '../platform/fakes/app-update'
+import { createFakeNetwork } from '../platform/fakes/network'
+import { network } from '../platform/network'
 import { createFakeAttention } from '../platform/fakes/attention'
 import { createFakeDevice } from '../platform/fakes/device'
 import { device, type Device } from '../platform/device'
@@ -31,6 +35,8 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
     maps: createFakeMapService(),
     attention: createFakeAttention(),
     keys: createFakeKeys(),
+    network: createFakeNetwork(),
+    appUpdate: createFakeAppUpdate(),
   }
   location.set(fakes.location)
   maps.set(fakes.maps)
@@ -42,6 +48,8 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
   windows.set(fakes.windows)
   attention.set(fakes.attention)
   keys.set(fakes.keys)
+  network.set(fakes.network)
+  appUpdate.set(fakes.appUpdate)
   return fakes
 }
 

@@ -1,0 +1,53 @@
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakes } from '../testing/fakes'
+import ShellStatusBar from './ShellStatusBar.vue'
+
+let fakes: ReturnType<typeof installFakes>
+beforeEach(() => {
+  fakes = installFakes()
+})
+
+const offlineBars = (w: ReturnType<typeof mount>) => w.findAll('.shell-status__bar--offline')
+const updateBar = (w: ReturnType<typeof mount>) => w.find('[role="button"]')
+
+describe('the app-wide status bar', () => {
+  it.each([
+    { online: true, shown: 0 },
+    { online: false, shown: 1 },
+  ])('says "网络不可用" at start only without a network (online $online)', ({ online, shown }) => {
+    fakes.network.setOnline(online)
+    const w = mount(ShellStatusBar)
+    expect(offlineBars(w)).toHaveLength(shown)
+    if (shown) expect(offlineBars(w)[0].text()).toBe('网络不可用')
+  })
+
+  it('says "网络不可用" once while the network is gone and drops it when it is back', async () => {
+    const w = mount(ShellStatusBar)
+    fakes.network.setOnline(false)
+    await w.vm.$nextTick()
+    expect(offlineBars(w)).toHaveLength(1)
+    expect(w.find('[role="alert"]').text()).toBe('网络不可用')
+    fakes.network.setOnline(true)
+    await w.vm.$nextTick()
+    expect(offlineBars(w)).toHaveLength(0)
+  })
+
+  it('offers a ready build and lets it in only on the tap', async () => {
+    const w = mount(ShellStatusBar)
+    expect(updateBar(w).exists()).toBe(false)
+    fakes.appUpdate.offerUpdate()
+    await w.vm.$nextTick()
+    expect(updateBar(w).text()).toBe('有新版本，点击刷新')
+    expect(fakes.appUpdate.applied).toBe(0)
+    await updateBar(w).trigger('click')
+    expect(fakes.appUpdate.applied).toBe(1)
+  })
+
+  it('lets go of the network and the updates when it goes away', () => {
+    const w = mount(ShellStatusBar)
+    expect([fakes.appUpdate.running, fakes.network.listening]).toEqual([true, 1])
+    w.unmount()
+    expect([fakes.appUpdate.running, fakes.network.listening]).toEqual([false, 0])
+  })
+})
