@@ -118,6 +118,38 @@ async function clashDrag(page: Page) {
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 })
 }
 
+/** Cars of the panel tried in turn until one differs from the order: the price dialog of the re-quote. */
+async function boardPrice(page: Page) {
+  await carPanel(page)
+  const rows = board(page).locator('[data-car-id]')
+  const question = page.locator('.van-dialog').filter({ hasText: '确定按个人重新报价？' })
+  const dialog = page.locator('.dispatch-dialog')
+  for (let i = 0; i < (await rows.count()); i++) {
+    await rows.nth(i).click()
+    await dialog.filter({ visible: true }).or(question.filter({ visible: true })).waitFor()
+    if (await question.isVisible()) break
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
+  await question.getByRole('button', { name: '确定' }).click()
+  await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+}
+
+/** Cars of the chooser tried in turn until one differs from the car line: the price dialog of the re-quote. */
+async function chooserPrice(page: Page) {
+  await openDistribute(page)
+  const question = page.locator('.van-dialog').filter({ hasText: '确定按个人重新报价？' })
+  const chooser = page.locator('.chooser-dialog')
+  for (let i = 0; i < 10; i++) {
+    await page.locator('[data-slot]').first().click()
+    await chooser.getByRole('button', { name: '选择' }).nth(i).click()
+    await page.waitForTimeout(500)
+    if (await question.isVisible()) break
+  }
+  await question.getByRole('button', { name: '确定' }).click()
+  await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+}
+
 async function ordersMenu(page: Page) {
   await login(page)
   await rail(page, '订单')
@@ -243,6 +275,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   dispatch: async (page) => {
     await dispatchDialog(page)
   },
+  price: boardPrice,
   sms: async (page) => {
     const dialog = await dispatchDialog(page)
     await dialog.getByRole('button', { name: '编辑短信内容' }).click()
@@ -398,6 +431,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     }
     await page.getByTestId('distribute-submit').scrollIntoViewIfNeeded()
   },
+  'chooser-price': chooserPrice,
   chooser: async (page) => {
     await openDistribute(page)
     await page.locator('[data-slot]').first().click()

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { addDispatchFields, matchesLine, metresOf, type DispatchForm, type PendingDispatch } from './car-choice'
+import { describe, expect, it, vi } from 'vitest'
+import { addDispatchFields, matchesLine, metresOf, useRequote, type DispatchForm, type PendingDispatch } from './car-choice'
 
 const form = (over: Partial<DispatchForm> = {}): DispatchForm => ({
   km: '12.5',
@@ -72,5 +72,56 @@ describe('a car matching the line', () => {
     { car: { carGradeId: 3 }, line: { carGradeId: 3, carModelId: null }, match: true },
   ])('$car against $line: $match', ({ car, line, match }) => {
     expect(matchesLine({ carId: 1, ...car }, { orderCarlistId: 1, ...line })).toBe(match)
+  })
+})
+
+describe('the re-quote', () => {
+  const requote = () => {
+    const take = vi.fn()
+    const refuse = vi.fn()
+    const r = useRequote<{ carId: number }>(take, refuse)
+    r.ask({ carId: 7 })
+    return { r, take, refuse }
+  }
+
+  it.each([
+    { typed: '300', price: 300 },
+    { typed: ' 12.5 ', price: 12.5 },
+    { typed: '0', price: 0 },
+  ])('takes the car once at "$typed" and closes', ({ typed, price }) => {
+    const { r, take, refuse } = requote()
+    r.priceText.value = typed
+    expect(r.confirmPrice()).toBe(true)
+    expect(take).toHaveBeenCalledExactlyOnceWith({ carId: 7 }, price)
+    expect(refuse).not.toHaveBeenCalled()
+    expect(r.pricing.value).toBeUndefined()
+    // A second "确定" finds nothing waiting.
+    expect(r.confirmPrice()).toBe(true)
+    expect(take).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    { typed: '', message: '报价不能为空' },
+    { typed: '   ', message: '报价不能为空' },
+    { typed: '-5', message: '请输入正确的报价' },
+    { typed: 'abc', message: '请输入正确的报价' },
+  ])('refuses "$typed" with "$message" and stays open', ({ typed, message }) => {
+    const { r, take, refuse } = requote()
+    r.priceText.value = typed
+    expect(r.confirmPrice()).toBe(false)
+    expect(refuse).toHaveBeenCalledExactlyOnceWith({ message, duration: 3000 })
+    expect(take).not.toHaveBeenCalled()
+    expect(r.pricing.value).toEqual({ carId: 7 })
+  })
+
+  it('asks each car with an empty field, and "取消" takes nothing', () => {
+    const { r, take } = requote()
+    r.priceText.value = '300'
+    r.cancelPrice()
+    expect(r.pricing.value).toBeUndefined()
+    expect(r.confirmPrice()).toBe(true)
+    r.ask({ carId: 8 })
+    expect(r.priceText.value).toBe('')
+    expect(take).not.toHaveBeenCalled()
   })
 })

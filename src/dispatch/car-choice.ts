@@ -1,4 +1,5 @@
 // The car choice and the dispatch it prepares: the pending dispatch, its checks and the wire format.
+import { ref, shallowRef, type Ref } from 'vue'
 import { call, cancelAjax, isOk } from '../core/request'
 import { settleMissed } from '../core/missed-offers'
 import { decimalInput, given, minuteText } from '../core/vocabulary'
@@ -83,6 +84,47 @@ export function priceOf(typed: string): number | Refusal {
   const price = Number(text)
   if (!Number.isFinite(price) || price < 0) return { message: '请输入正确的报价', duration: 3000 }
   return price
+}
+
+/** What the price dialog works on: the car waiting for its price, the price as typed, "确定" and "取消". */
+export interface Requote {
+  /** The price dialog shows while it is set. */
+  pricing: Readonly<Ref<unknown>>
+  priceText: Ref<string>
+  /** False keeps the dialog open. */
+  confirmPrice(): boolean
+  cancelPrice(): void
+}
+
+/** The re-quote of a car that is not the one the line asks for: `take` gets it with its new price, `refuse` tells why not. */
+export function useRequote<T>(take: (waiting: T, price: number) => void, refuse: (refusal: Refusal) => void) {
+  const pricing = shallowRef<T>()
+  const priceText = ref('')
+
+  /** Opens the price dialog empty for this car. */
+  function ask(waiting: T) {
+    priceText.value = ''
+    pricing.value = waiting
+  }
+
+  function confirmPrice(): boolean {
+    const waiting = pricing.value
+    if (waiting === undefined) return true
+    const price = priceOf(priceText.value)
+    if (typeof price !== 'number') {
+      refuse(price)
+      return false
+    }
+    pricing.value = undefined
+    take(waiting, price)
+    return true
+  }
+
+  function cancelPrice() {
+    pricing.value = undefined
+  }
+
+  return { pricing, priceText, ask, confirmPrice, cancelPrice }
 }
 
 /** The fields every dispatch call takes from the form, the SMS text aside. */

@@ -2,7 +2,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { speech } from '../platform/speech'
 import { ui } from '../platform/ui'
-import { addDispatch, addDispatchFields, DEFAULT_SMS, freeLine, matchesLine, pendingDispatch, priceOf, submissionRefusal, type DispatchForm, type PendingDispatch } from './car-choice'
+import { addDispatch, addDispatchFields, DEFAULT_SMS, freeLine, matchesLine, pendingDispatch, submissionRefusal, useRequote, type DispatchForm, type PendingDispatch } from './car-choice'
 import { getOrderDetail } from './order-detail'
 import { undoDispatch, UNDO_MS, type MadeDispatch } from './cancel'
 import type { CarRecord, OrderDetail } from './types'
@@ -23,9 +23,11 @@ export function useDispatch(host: DispatchHost) {
   const pending = shallowRef<PendingDispatch>()
   const open = ref(false)
   const form = reactive<DispatchForm>({ km: '', advLeaveTime: '', msgtosale: false, getorder: false, unneeded: false, sms: '' })
-  /** The pending dispatch waiting for its new price; the price dialog shows while it is set. */
-  const pricing = shallowRef<PendingDispatch>()
-  const priceText = ref('')
+  /** The pending dispatch waiting for its new price. */
+  const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<PendingDispatch>(
+    (next, price) => show({ ...next, bindType: '', newPrice: price, isChangeDriver: false }),
+    (refusal) => ui().toast(refusal.message, { duration: refusal.duration }),
+  )
   const smsOpen = ref(false)
   const smsText = ref('')
   /** Each choice counts; an older one whose reply comes late gives way. */
@@ -57,26 +59,7 @@ export function useDispatch(host: DispatchHost) {
     if (matchesLine(car, line)) return show(next)
     const yes = await ui().confirm({ title: '提示', message: REQUOTE_QUESTION, confirmText: '确定', cancelText: ' 取消' })
     if (!yes || mine !== choice || open.value) return
-    priceText.value = ''
-    pricing.value = next
-  }
-
-  /** "确定" of the price dialog; false keeps it open. */
-  function confirmPrice(): boolean {
-    const next = pricing.value
-    if (!next) return true
-    const price = priceOf(priceText.value)
-    if (typeof price !== 'number') {
-      ui().toast(price.message, { duration: price.duration })
-      return false
-    }
-    pricing.value = undefined
-    show({ ...next, bindType: '', newPrice: price, isChangeDriver: false })
-    return true
-  }
-
-  function cancelPrice() {
-    pricing.value = undefined
+    ask(next)
   }
 
   /** `diaodu_show`. */

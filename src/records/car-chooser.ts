@@ -1,7 +1,7 @@
 // "选择车辆" of the order dispatch screen: own or outside cars page by page, the car check and the re-quote.
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { PAGE_SIZE } from '../core/request'
-import { matchesLine, priceOf } from '../dispatch/car-choice'
+import { matchesLine, useRequote } from '../dispatch/car-choice'
 import { getCarList, type CarSource } from '../dispatch/car-lists'
 import { REQUOTE_QUESTION } from '../dispatch/dispatch-dialog'
 import type { CarLine, CarRecord } from '../dispatch/types'
@@ -29,9 +29,11 @@ export function useCarChooser(host: Host) {
   const source = ref<CarSource>(1)
   const rows = shallowRef<CarRecord[]>([])
   const searchText = ref('')
-  /** The car waiting for its new price; the price dialog shows while it is set. */
-  const pricing = shallowRef<CarRecord>()
-  const priceText = ref('')
+  /** The car waiting for its new price. */
+  const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<CarRecord>(
+    (car, price) => take(car, price),
+    (refusal) => brief(refusal.message),
+  )
   let slotIndex = 0
   let pageNum = 1
   let total = 0
@@ -108,25 +110,7 @@ export function useCarChooser(host: Host) {
     if (!line || matchesLine(car, line)) return take(car)
     const yes = await ui().confirm({ title: '提示', message: REQUOTE_QUESTION, confirmText: '确定', cancelText: '取消' })
     if (!yes) return
-    priceText.value = ''
-    pricing.value = car
-  }
-
-  /** "确定" of the price dialog; false keeps it open. */
-  function confirmPrice(): boolean {
-    const car = pricing.value
-    if (!car) return true
-    const price = priceOf(priceText.value)
-    if (typeof price !== 'number') {
-      brief(price.message)
-      return false
-    }
-    take(car, price)
-    return true
-  }
-
-  function cancelPrice() {
-    pricing.value = undefined
+    ask(car)
   }
 
   onScopeDispose(() => clearTimeout(timer))

@@ -7,7 +7,7 @@ import type { CarRecord } from '../dispatch/types'
 import type { PageContext } from '../platform/windows'
 import { flush, installFakes } from '../testing/fakes'
 import { chosenSlot } from './car-chooser'
-import { addFields, buildSlots, distributeRefusal, NO_LINE_MESSAGE, prefillKm, updateFields, useDistribute, type CarSlot } from './distribute'
+import { addFields, buildSlots, distributeRefusal, NO_LINE_MESSAGE, offersDriverChange, prefillKm, updateFields, useDistribute, type CarSlot } from './distribute'
 import type { DistributeRecord } from './types'
 
 const line = (id: number, over = {}) => ({ orderCarlistId: id, carGrade: '舒适型', carGradeId: 2, carModel: '大众帕萨特', carModelId: 20, ...over })
@@ -56,6 +56,15 @@ describe('the slots of an order', () => {
     { name: 'an order without lines has none', record: { orderCarlist: null }, redispatch: false, slots: [] },
   ])('$name', ({ record, redispatch, slots }) => {
     expect(buildSlots(record as DistributeRecord, redispatch)).toEqual(slots)
+  })
+
+  it.each([
+    { name: 'a car chosen on the screen', slot: chosenSlot(car(), line(11)), offers: true },
+    { name: 'the order\'s own entry', slot: entry, offers: false },
+    { name: 'an entry marked chosen all the same', slot: { ...entry, isShowDriver: true }, offers: false },
+    { name: 'an empty slot', slot: { carModel: '大众帕萨特', orderCarlistId: 11 }, offers: false },
+  ])('$name offers a driver change: $offers', ({ slot, offers }) => {
+    expect(offersDriverChange(slot)).toBe(offers)
   })
 
   it.each([

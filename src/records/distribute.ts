@@ -42,6 +42,9 @@ export function buildSlots(record: DistributeRecord, redispatch: boolean): CarSl
   })
 }
 
+/** "更换司机" belongs to a car chosen on this screen, never to an entry the order already had. */
+export const offersDriverChange = (slot: CarSlot) => !given(slot.dispatchCarId) && slot.isShowDriver === true
+
 /** Kilometres for the field: 36597 m is "36.597", none is "0". */
 export function prefillKm(metres: unknown): string {
   const n = Number(metres)

@@ -3,7 +3,7 @@
 import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { addEventListener, sendEvent, type PickedPlace } from '../core/app-events'
 import { call, cancelAjax, isOk } from '../core/request'
-import { filterBusinessType, isRecord } from '../core/vocabulary'
+import { isRecord } from '../core/vocabulary'
 import { ditu } from '../maps/picker'
 import { ui } from '../platform/ui'
 import type { PageContext } from '../platform/windows'
@@ -234,23 +234,6 @@ export function submitValues(dispatchNo: string, r: ItineraryRecord, stops: read
 
 /** "name address", or "name " without an address. */
 export const placeText = (p: PickedPlace) => `${text(p.name)} ${text(p.address)}`
-
-export function titleOf(r: ItineraryRecord): string {
-  const type = filterBusinessType(r.orderType)
-  return `${type ? `${type} ` : ''}${text(r.orderNo)}（调${text(r.dispatchNo)}）`
-}
-
-export function carCells(r: ItineraryRecord) {
-  const src = Number(r.carSrcId)
-  return [
-    { label: '级别： ', value: `${text(r.carGrade)}（${text(r.targetedNumber)}座）` },
-    { label: '车牌号：', value: text(r.carNo) },
-    { label: '司机： ', value: text(r.driverName) },
-    { label: '品牌车型： ', value: text(r.carBrand) },
-    { label: '车辆类型：', value: src === 1 ? '自有' : src === 2 ? '外调' : '' },
-    { label: '司机手机：', value: text(r.driverPhone) },
-  ]
-}
 
 export const DETAIL_TAG = 'tavo_ajax_details'
 export const PAYLIST_TAG = 'tavo_ajax_paylist'

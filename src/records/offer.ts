@@ -1,10 +1,11 @@
 // The offer confirmation screen: one itinerary change a driver priced, confirmed or rejected by the dispatcher.
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
-import { decimalInput, filterBusinessType, isRecord } from '../core/vocabulary'
+import { decimalInput, isRecord } from '../core/vocabulary'
 import { addEventListener, sendEvent } from '../core/app-events'
 import { ui } from '../platform/ui'
 import type { PageContext } from '../platform/windows'
+import { carCells, dispatchTitle } from './assigned-car'
 
 // The load's own tag: closing the screen drops its reply, never a confirmation already on its way.
 export const OFFER_TAG = 'records_confirm_offer'
@@ -51,20 +52,11 @@ export interface OfferView {
 }
 
 export function offerView(c: TravelChange): OfferView {
-  const src = Number(c.carSrcId)
-  const type = filterBusinessType(c.orderType)
   return {
-    title: `${type ? `${type} ` : ''}${text(c.orderNo)}（调${text(c.dispatchNo)}）`,
+    title: dispatchTitle(c),
     status: text(c.orderStatusName),
     picture: text(c.carModelImg),
-    car: [
-      { label: '级别： ', value: `${text(c.carGrade)}（${text(c.targetedNumber)}座）` },
-      { label: '车牌号：', value: text(c.carNo) },
-      { label: '司机： ', value: text(c.driverName) },
-      { label: '品牌车型： ', value: text(c.carBrand) },
-      { label: '车辆类型：', value: src === 1 ? '自有' : src === 2 ? '外调' : '' },
-      { label: '司机手机：', value: text(c.driverPhone) },
-    ],
+    car: carCells(c),
     becity: text(c.becity),
     destination: text(c.destination),
     driverAmount: text(c.driverAmount),
