@@ -29,14 +29,14 @@ const AA = { normal: 4.5, large: 3 }
  * are exempt by WCAG, and axe skips them). Texts it cannot settle (a gradient or picture behind them, another element
  * over part of them) come back with what the screen needs to measure them.
  */
-async function axeFindings(page: Page): Promise<{ failing: Finding[]; unsettled: Unsettled[]; measured: number }> {
+async function axeFindings(page: Page, exclude: string[]): Promise<{ failing: Finding[]; unsettled: Unsettled[]; measured: number }> {
   // Evaluated through the debugging protocol, which the page's Content-Security-Policy does not govern.
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axe.source)
-  return page.evaluate(async () => {
+  return page.evaluate(async (exclude) => {
     const api = (globalThis as unknown as { axe: typeof axe & { _audit: { checks: Record<string, { options: object }> } } }).axe
     // One-letter texts ("企", an hour) are measured too; by default axe leaves them unsettled.
     api.configure({ checks: [{ id: 'color-contrast', options: { ...api._audit.checks['color-contrast'].options, ignoreLength: true } }] })
-    const result = await api.run(document, { runOnly: ['color-contrast'], resultTypes: ['violations', 'incomplete'] })
+    const result = await api.run({ include: [document], exclude: exclude.map((selector) => [selector]) }, { runOnly: ['color-contrast'], resultTypes: ['violations', 'incomplete'] })
     const measured = result.passes.reduce((sum, rule) => sum + rule.nodes.length, 0)
     const describe = (node: axe.NodeResult) => {
       const el = document.querySelector(String(node.target[0])) as HTMLElement
@@ -69,7 +69,7 @@ async function axeFindings(page: Page): Promise<{ failing: Finding[]; unsettled:
       }),
     )
     return { failing, unsettled, measured }
-  })
+  }, exclude)
 }
 
 /**
@@ -120,10 +120,11 @@ async function measuredOnScreen(page: Page, found: Unsettled): Promise<number> {
   )
 }
 
-async function expectReadable(page: Page, screen: string) {
+/** `exclude`: selectors of what is left out, each with its reason beside the call. */
+async function expectReadable(page: Page, screen: string, exclude: string[] = []) {
   // Transitions of dialogs and sheets run to their end first: a half-faded text measures paler than it is.
   await page.waitForTimeout(400)
-  const { failing, unsettled, measured } = await axeFindings(page)
+  const { failing, unsettled, measured } = await axeFindings(page, exclude)
   const show = (all: Finding[]) => all.map((f) => `${f.text} [${f.target}] ${f.detail}`)
   const open: Finding[] = []
   for (const found of unsettled) {
@@ -179,6 +180,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const cars = board(page).locator('[data-car-id]')
       await expect(cars.first()).toBeVisible()
       await expectReadable(page, 'car panel')
+
+      // A car held over a block: the block takes the drop mark.
+      const target = blocks.first()
+      const from = (await cars.first().boundingBox())!
+      const to = (await target.boundingBox())!
+      await page.mouse.move(from.x + 20, from.y + from.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 })
+      await expect(target).toHaveClass(/is-drop-target/)
+      // The half-clear picture of the car under the finger moves with it and is not there to be read.
+      await expectReadable(page, 'drop mark', ['.ghost'])
+      // Let go over the hours, where a drop does nothing.
+      const hours = (await board(page).getByTestId('board-hours').boundingBox())!
+      await page.mouse.move(hours.x + 10, hours.y + hours.height / 2, { steps: 4 })
+      await page.mouse.up()
+      await expect(board(page).locator('.ghost')).toHaveCount(0)
 
       const cells = await cars.evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())))
       await cars.nth(Math.max(0, cells.findIndex((c) => c[2] === '自有' && c[5] !== '--'))).click()
