@@ -257,13 +257,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectReadable(page, 'notice')
     })
 
-    test('the pop-up of a pushed order is readable', async ({ page }) => {
+    test('the pop-up of a pushed order and the missed offers are readable', async ({ page }) => {
       await loginThroughService(page)
       await expect(page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]'))).toBeVisible()
       await page.request.post('__dev/push', { data: { limitTime: 30 } })
       const popup = surface(page, 'tavo_order_push_tandan_1')
       await expect(popup.getByRole('button', { name: '暂不抢单' })).toBeVisible()
       await expectReadable(page, 'pushed order')
+      await popup.getByRole('button', { name: '暂不抢单' }).click()
+      await page.getByTestId('board-top').getByRole('button', { name: '未接推送' }).click()
+      await expect(page.getByTestId('missed-list').locator('[data-missed-order]')).toHaveCount(1)
+      await expectReadable(page, 'missed offers')
     })
   })
 }
