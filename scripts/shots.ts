@@ -272,6 +272,20 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.mouse.up()
     await page.locator('.van-dialog').filter({ hasText: '仍要派车吗？' }).waitFor()
   },
+  /** A car held over the first block: the drop mark. */
+  drop: async (page) => {
+    await carPanel(page)
+    const from = (await board(page).locator('[data-car-id]').first().boundingBox())!
+    const to = (await board(page).locator('[data-order-no]').first().boundingBox())!
+    await page.mouse.move(from.x + 20, from.y + from.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 })
+  },
+  toast: async (page) => {
+    await login(page)
+    await board(page).locator('.bar').getByRole('button', { name: '复制' }).click()
+    await page.locator('.van-toast').waitFor()
+  },
   dispatch: async (page) => {
     await dispatchDialog(page)
   },

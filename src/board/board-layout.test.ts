@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { tavo_time_to_riqi } from '../core/vocabulary'
-import { blockOffset, blockPlace, blockRect, boardStartAt, rowAt, rowWindow, scrollToRow, dateText, defaultListFilter, hourHeader, moveDay, orderListFields, sameDay, typeLook, wheelDateStart } from './board-layout'
+import { blockOffset, blockPlace, blockRect, boardStartAt, rowAt, rowWindow, scrollToRow, dateText, defaultListFilter, hourHeader, moveDay, orderListFields, sameDay, STRIP_INKS, typeLook, wheelDateStart, contrastRatio } from './board-layout'
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime()
 
@@ -154,4 +154,23 @@ describe('block looks', () => {
   ])('type $type of customer $customer', ({ type, customer, label, color, strip }) => {
     expect(typeLook({ orderDetailType: type, customerType: customer })).toMatchObject({ label, color, strip })
   })
+
+  it.each([
+    { a: '#FFFFFF', b: '#000000', expected: 21 },
+    { a: '#777777', b: '#FFFFFF', expected: 4.48 },
+    { a: '#2F6BFF', b: '#2F6BFF', expected: 1 },
+  ])('measures $a against $b at $expected:1', ({ a, b, expected }) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(expected, 2)
+    expect(contrastRatio(b, a)).toBeCloseTo(expected, 2)
+  })
+
+  // Every type colour, of either customer, and the unknown type: the strip's one-letter text must read (WCAG AA, 4.5:1).
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 99].flatMap((type) => [1, 2].map((customer) => ({ type, customer }))))(
+    'type $type of customer $customer has a readable strip',
+    ({ type, customer }) => {
+      const look = typeLook({ orderDetailType: type, customerType: customer })
+      expect(STRIP_INKS).toContain(look.stripInk)
+      expect(contrastRatio(look.stripInk, look.color)).toBeGreaterThanOrEqual(4.5)
+    },
+  )
 })

@@ -172,6 +172,8 @@ export interface TypeLook {
   color: string
   /** "企" or "个". */
   strip: string
+  /** The strip's text colour: whichever of white and a dark ink stands out more from `color`. */
+  stripInk: string
   personal: boolean
 }
 
@@ -186,12 +188,31 @@ const TYPE_LOOKS: Record<string, { label: string; color: string }> = {
   8: { label: '半天', color: '#10C76E' },
 }
 export const PERSONAL_COLOR = '#A8BCD4'
+export const STRIP_INKS = ['#FFFFFF', '#14213D'] as const
+
+/** WCAG relative luminance of a #RRGGBB colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/** WCAG contrast ratio of two #RRGGBB colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+const inkOn = (fill: string) => STRIP_INKS.reduce((best, ink) => (contrastRatio(ink, fill) > contrastRatio(best, fill) ? ink : best))
 
 /** Label, colour and strip of an order's block. */
 export function typeLook(order: Pick<OrderRecord, 'orderDetailType' | 'customerType'>): TypeLook {
   const look = TYPE_LOOKS[String(order.orderDetailType)] ?? { label: '--', color: '#8A8F99' }
   const personal = String(order.customerType) === '2'
-  return { label: look.label, color: personal ? PERSONAL_COLOR : look.color, strip: personal ? '个' : '企', personal }
+  const color = personal ? PERSONAL_COLOR : look.color
+  return { label: look.label, color, strip: personal ? '个' : '企', stripInk: inkOn(color), personal }
 }
 
 /** "HH:mm" of a YYYY-MM-DD HH:mm text, or of the usage time when the text is missing. */

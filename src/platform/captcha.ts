@@ -125,7 +125,7 @@ const DevSlider = defineComponent({
               '×',
             ),
           ]),
-          h('p', { style: { margin: '0 0 14px', color: '#646566', fontSize: '14px' } }, '向右拖动滑块，完成安全验证'),
+          h('p', { style: { margin: '0 0 14px', color: 'var(--app-text-2, #696e7b)', fontSize: '14px' } }, '向右拖动滑块，完成安全验证'),
           h('div', { ref: track, class: 'dev-captcha__track', style: trackStyle }, [
             h('div', { style: { ...fillStyle, width: `${offset.value + 24}px` } }),
             h('span', { style: trackTextStyle }, '拖动到最右边'),
@@ -159,7 +159,7 @@ const maskStyle = {
   position: 'fixed',
   inset: '0',
   zIndex: '3002',
-  background: 'rgba(0, 0, 0, 0.5)',
+  background: 'var(--app-scrim, rgba(0, 0, 0, 0.5))',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -168,8 +168,8 @@ const boxStyle = {
   width: '360px',
   padding: '18px 20px 24px',
   borderRadius: '12px',
-  background: '#fff',
-  color: '#323233',
+  background: 'var(--app-surface, #fff)',
+  color: 'var(--app-text, #323233)',
   boxShadow: '0 8px 30px rgba(0,0,0,.25)',
 } as const
 const headStyle = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: '8px' } as const
@@ -180,26 +180,26 @@ const closeStyle = {
   border: '0',
   background: 'transparent',
   fontSize: '26px',
-  color: '#969799',
+  color: 'var(--app-text-2, #696e7b)',
   cursor: 'pointer',
 } as const
 const trackStyle = {
   position: 'relative',
   height: '52px',
   borderRadius: '26px',
-  background: '#eef1f8',
+  background: 'var(--app-bg, #f7f8fd)',
   overflow: 'hidden',
   touchAction: 'none',
   userSelect: 'none',
 } as const
-const fillStyle = { position: 'absolute', left: '0', top: '0', bottom: '0', background: '#cfe0ff' } as const
+const fillStyle = { position: 'absolute', left: '0', top: '0', bottom: '0', background: 'var(--app-chosen, #f0f4ff)' } as const
 const trackTextStyle = {
   position: 'absolute',
   inset: '0',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  color: '#8a8f99',
+  color: 'var(--app-text-2, #696e7b)',
   fontSize: '14px',
   pointerEvents: 'none',
 } as const
@@ -210,8 +210,8 @@ const handleStyle = {
   width: '52px',
   height: '52px',
   borderRadius: '26px',
-  background: '#2f6bff',
-  color: '#fff',
+  background: 'var(--app-brand, #2a5ff0)',
+  color: 'var(--app-on-brand, #fff)',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
