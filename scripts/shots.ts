@@ -335,7 +335,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   'map-collapsed': async (page) => {
     await mapWithCars(page)
     await surface(page, 'home_1_map').getByTestId('map-toggle').click()
-    await surface(page, 'home_1_map').locator('.map-mode-car').nth(1).click()
+    await surface(page, 'home_1_map').locator('.map-mode-car').first().dispatchEvent('click')
   },
   orders: async (page) => {
     await login(page)
