@@ -257,6 +257,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectReadable(page, 'notice')
     })
 
+    test('map mode, the key sheet and the offline bar are readable', async ({ page, context }) => {
+      await loginThroughService(page)
+      await expect(board(page).locator('[data-order-no]').first()).toBeVisible()
+      await page.keyboard.press('?')
+      await expect(page.getByText('键盘快捷键')).toBeVisible()
+      await expectReadable(page, 'key sheet')
+      await page.keyboard.press('Escape')
+      await expect(page.getByText('键盘快捷键')).toBeHidden()
+
+      await page.getByTestId('board-top').getByRole('tab', { name: '地图模式' }).click()
+      const map = surface(page, 'home_1_map')
+      await expect(map.getByTestId('map-order-no')).toBeVisible()
+      await expect(map.locator('.leaflet-popup')).toBeVisible()
+      await expectReadable(page, 'map mode')
+
+      await context.setOffline(true)
+      await expect(page.getByTestId('app-status').getByText('网络不可用')).toBeVisible()
+      await expectReadable(page, 'offline bar')
+      await context.setOffline(false)
+    })
+
     test('the pop-up of a pushed order and the missed offers are readable', async ({ page }) => {
       await loginThroughService(page)
       await expect(page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]'))).toBeVisible()
