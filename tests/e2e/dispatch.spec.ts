@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { countTones, expect, loginThroughService, test, tones } from './support'
 import { board, blocks, carRows, confirmDispatch, dialog, dialogOpened, freeCar } from './dispatching'
 
 async function detailOf(page: Page, token: string, orderNo: string) {
@@ -64,19 +64,6 @@ test('all cars page in as the list scrolls and the search narrows them', async (
 
 type Box = { x: number; y: number; width: number; height: number }
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
-
-/** From the next page load on, every tone the client plays is counted for `tones`. */
-const countTones = (page: Page) =>
-  page.addInitScript(() => {
-    const scope = globalThis as unknown as { __tones: number }
-    scope.__tones = 0
-    const original = AudioContext.prototype.createOscillator
-    AudioContext.prototype.createOscillator = function (this: AudioContext) {
-      scope.__tones++
-      return original.call(this)
-    }
-  })
-const tones = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tones: number }).__tones)
 
 test('a car row dragged onto another order starts the car choice for that order', async ({ page }) => {
   await countTones(page)

@@ -1,5 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { confirmDispatch, countTones, dialogOpened, expect, loginThroughService, test, tones } from './support'
 import { giveTrip, MINUTE, type Order } from './trips'
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
@@ -23,19 +23,6 @@ const recommended = (page: Page) =>
     (r) => r.url().includes('v1/dispatch/getRecommendCarList') && r.request().frame().page() === page,
   )
 const rowsOf = async (reply: Response): Promise<Car[]> => (await reply.json()).rows
-
-/** Tones started through the page's audio, the drop tone and the dialog's sound alike. */
-const countTones = (page: Page) =>
-  page.addInitScript(() => {
-    const scope = globalThis as unknown as { __tones: number }
-    scope.__tones = 0
-    const original = AudioContext.prototype.createOscillator
-    AudioContext.prototype.createOscillator = function (this: AudioContext) {
-      scope.__tones++
-      return original.call(this)
-    }
-  })
-const tones = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tones: number }).__tones)
 
 /** Map mode through its button, stepped on to the first order with cars near it, those drawn; with its position. */
 async function openMap(page: Page): Promise<{ rows: Car[]; index: number }> {
@@ -88,24 +75,6 @@ async function carInSight(page: Page, wanted: (car: Car) => boolean, rows: Car[]
 
 const free = (car: Car) =>
   Number(car.orderCount) === 0 && car.driverId !== '' && car.driverId !== null && Number(car.carStatus) === 0
-
-/** Answers the re-quote when the car differs from the order, until "确认调度" shows. */
-async function dialogOpened(page: Page) {
-  const question = page
-    .locator('.van-dialog')
-    .filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' })
-  await expect(
-    dialog(page)
-      .filter({ visible: true })
-      .or(question.filter({ visible: true })),
-  ).toBeVisible()
-  if (await question.isVisible()) {
-    await question.getByRole('button', { name: '确定' }).click()
-    await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
-    await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
-  }
-  await expect(dialog(page).getByText('确认调度')).toBeVisible()
-}
 
 test('from the bottom bar with the third order selected map mode shows the third; the mode button shows the first', async ({
   page,
@@ -231,14 +200,7 @@ test.describe('dispatching', () => {
     await page.mouse.down()
     await page.mouse.move(to.x, to.y, { steps: 10 })
     await page.mouse.up()
-    await dialogOpened(page)
-    if ((await dialog(page).getByTestId('dispatch-time').inputValue()) === '') {
-      await dialog(page).getByTestId('dispatch-time').click()
-      await page.getByTestId('wheel-confirm').click()
-    }
-    await dialog(page).getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('派单成功').first()).toBeVisible()
-    await expect(dialog(page)).toBeHidden()
+    await confirmDispatch(page)
     await expect(shownNo(page)).toHaveText(second!)
 
     const token = await page.evaluate(() => globalThis.__velmora.coms.tavo_uid().token)

@@ -95,3 +95,16 @@ export async function confirmDispatch(page: Page) {
   await expect(dispatchDialog(page)).toBeHidden()
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
 }
+
+/** From the next page load on, every tone the client plays is counted for `tones`. */
+export const countTones = (page: Page) =>
+  page.addInitScript(() => {
+    const scope = globalThis as unknown as { __tones: number }
+    scope.__tones = 0
+    const original = AudioContext.prototype.createOscillator
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      scope.__tones++
+      return original.call(this)
+    }
+  })
+export const tones = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tones: number }).__tones)
