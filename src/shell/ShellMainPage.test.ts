@@ -67,7 +67,8 @@ describe('main window', () => {
     fakes.windows.openWindow({ name: 'logins_weixin', page: 'logins' })
     tavo_uid({ token: 't' })
     const wrapper = await mountShell({ login_first: true })
-    expect(fakes.windows.isOpen('logins')).toBe(false)
+    // Under the login the window starts a task after its first render.
+    await vi.waitFor(() => expect(fakes.windows.isOpen('logins')).toBe(false))
     expect(fakes.windows.isOpen('logins_weixin')).toBe(false)
     expect(fakes.windows.get('frame3')?.params).toMatchObject({ after_login: true })
     expect(fakes.windows.topWindow()).toBe('root')
