@@ -49,9 +49,9 @@ describe('screen chunk groups', () => {
       screen: 'shell',
       why: 'the earlier group wins a shared module',
     },
-    { module: 'src/board/BoardHomePage.vue', start: null, screen: 'tab-dispatch' },
-    { module: 'src/board/layout.ts', start: null, screen: 'tab-dispatch' },
-    { module: 'src/records/RecordsHomePage.vue', start: null, screen: 'tab-orders' },
+    { module: 'src/board/BoardHomePage.vue', start: null, screen: 'tabs' },
+    { module: 'src/board/layout.ts', start: null, screen: 'tabs' },
+    { module: 'src/records/RecordsHomePage.vue', start: null, screen: 'tabs' },
     { module: 'src/platform/map/leaflet.ts', start: null, screen: null, why: 'loaded apart' },
     {
       module: 'node_modules/vant/es/toast/index.mjs',
@@ -63,7 +63,7 @@ describe('screen chunk groups', () => {
     {
       module: 'node_modules/vant/es/picker/Picker.mjs',
       start: null,
-      screen: 'tab-dispatch',
+      screen: 'tabs',
       why: 'its style imported by the tab',
     },
     {

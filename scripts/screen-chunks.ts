@@ -7,15 +7,16 @@
 export const SCREENS: Record<string, string[]> = {
   // The main window, loaded once the login is drawn.
   shell: ['/src/shell/ShellMainPage.vue'],
-  // The tabs the main window opens at a login, the Dispatch tab first.
-  'tab-dispatch': [
+  // The four tabs the main window opens together at a login, in one: a chunk per tab made the Orders tab
+  // wait for the Dispatch tab's (the modules they share) and start while the board drew its first day.
+  tabs: [
     '/src/board/BoardHomePage.vue',
     '/src/board/BoardListPage.vue',
     '/src/board/BoardMapPage.vue',
+    '/src/records/RecordsHomePage.vue',
+    '/src/account/AccountNoticesPage.vue',
+    '/src/account/AccountMePage.vue',
   ],
-  'tab-orders': ['/src/records/RecordsHomePage.vue'],
-  'tab-messages': ['/src/account/AccountNoticesPage.vue'],
-  'tab-me': ['/src/account/AccountMePage.vue'],
 }
 
 type ModuleInfo = { importedIds: readonly string[] }
