@@ -10,6 +10,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { captchaDevFor } from './src/core/captcha-mode.ts'
 import { precompress } from './scripts/precompress.ts'
 import { installable } from './scripts/pwa.ts'
+import { screenChunkOf } from './scripts/screen-chunks.ts'
 
 // Vant's icon font arrives inlined in its CSS (a third of the first screen's weight) with a second
 // source on a foreign host. Serve it as a file of our own instead: the CSS shrinks, the font loads
@@ -44,6 +45,8 @@ const captchaNotice: Plugin = {
   },
 }
 
+const chunks = screenChunkOf(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''))
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -62,11 +65,21 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: chunks.start, debugName: 'start', priority: 2 },
+            { name: chunks.screens, debugName: 'screens', priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
   },
 })

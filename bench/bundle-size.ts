@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildClient, launchChromium, startService } from './serve'
+import { SCREENS } from '../scripts/screen-chunks'
 
 const WIRE_BUDGET_KB = 100
 const REQUEST_BUDGET = 15
@@ -10,7 +11,7 @@ const REQUEST_BUDGET = 15
 const DIST = 'var/bench-bundle-dist'
 buildClient(DIST, { manifest: true })
 
-type Chunk = { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; src?: string }
+type Chunk = { file: string; name?: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; src?: string }
 const manifest: Record<string, Chunk> = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8'))
 /** What the service sends for a file: its Brotli copy when there is one. */
 const wire = (file: string) => readFileSync(existsSync(join(DIST, `${file}.br`)) ? join(DIST, `${file}.br`) : join(DIST, file)).length
@@ -64,9 +65,15 @@ try {
   // Which chunks the first screen fetched, by file name, so that each page's own share is what it adds.
   const fetched = new Set(list.map((r) => new URL(r.url).pathname.slice(1)))
   const firstKeys = new Set(Object.keys(manifest).filter((k) => fetched.has(manifest[k].file)))
-  const first = filesOf(firstKeys)
-  const lazy = Object.keys(manifest).filter((k) => k.endsWith('Page.vue') && !firstKeys.has(k)).sort()
-  console.log('lazy page | kB on the wire (Brotli) | kB gzipped, beyond the first screen')
+  // The other pages open after a login, when the main window and its tabs have loaded: what those
+  // brought is there already.
+  const screenKeys = Object.keys(manifest).filter((k) => (manifest[k].name ?? '') in SCREENS)
+  const first = new Set([...filesOf(firstKeys), ...filesOf(closure(screenKeys))])
+  const tabFiles = [...filesOf(closure(screenKeys))].filter((f) => !filesOf(firstKeys).has(f))
+  console.log(`the main window and the tabs a login opens: ${tabFiles.length} files beyond the first screen, ${kb(tabFiles.reduce((n, f) => n + wire(f), 0))} kB on the wire`)
+  for (const f of tabFiles) console.log(`  ${f.padEnd(48)} ${kb(wire(f)).padStart(6)} kB`)
+  const lazy = Object.keys(manifest).filter((k) => k.endsWith('Page.vue') && !firstKeys.has(k) && !screenKeys.includes(k)).sort()
+  console.log('lazy page | kB on the wire (Brotli) | kB gzipped, beyond the first screen and the tabs')
   for (const key of lazy) {
     const own = [...filesOf(closure([key]))].filter((f) => !first.has(f))
     const sum = (size: (f: string) => number) => own.reduce((n, f) => n + size(f), 0)

@@ -33,9 +33,13 @@ export async function startService(dist: string) {
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  const stop = () => service.kill('SIGTERM')
+  const end = () => service.kill('SIGTERM')
   // A benchmark that fails half-way must not leave the service holding the ports.
-  process.once('exit', stop)
+  process.once('exit', end)
+  const stop = () => {
+    process.off('exit', end)
+    end()
+  }
   return { base, stop }
 }
 
@@ -44,10 +48,11 @@ export const launchChromium = () =>
   chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim() })
 
 /** Builds the client into `dist` for the service on the benchmarks' ports; `hooks` adds the test handles. */
-export function buildClient(dist: string, { hooks = false, manifest = false } = {}) {
+export function buildClient(dist: string, { hooks = false, manifest = false, cwd = '.' } = {}) {
   const base = `http://localhost:${PORT}/`
   execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn${manifest ? ' --manifest' : ''}`, {
     stdio: 'inherit',
+    cwd,
     env: {
       ...process.env,
       ...(hooks && { VITE_TEST_HOOKS: '1' }),
@@ -101,3 +106,13 @@ export async function startBench(): Promise<Bench> {
 /** The value below which `share` of the sorted samples lie. */
 export const quantile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
 export const median = (values: number[]) => quantile([...values].sort((a, b) => a - b), 0.5)
+
+/**
+ * Builds the client as it stands at git `ref` into `dist`, from a copy of that commit under var/
+ * (no other checkout is touched), so that a benchmark can set a change against it in one run.
+ */
+export function buildClientAt(ref: string, dist: string) {
+  const src = `var/bench-src-${ref.replace(/[^\w.-]/g, '_')}`
+  execSync(`rm -rf ${src} && mkdir -p ${src} && git archive ${ref} | tar -x -C ${src} && ln -s ../../node_modules ${src}/node_modules`, { stdio: 'inherit' })
+  buildClient(`../../${dist}`, { cwd: src })
+}

@@ -20,10 +20,10 @@ afterEach(() => vi.useRealTimers())
 const sentNames = () => fakes.events.sent.map((e) => e.name)
 
 describe('main window', () => {
-  const mountShell = async () => {
+  const mountShell = async (params = {}) => {
     registerPages()
     const wrapper = mount(PlatformRoot, { attachTo: document.body })
-    fakes.windows.openWindow({ name: 'root', page: 'main' })
+    fakes.windows.openWindow({ name: 'root', page: 'main', params })
     // The shell's start-up has run once its tab group exists or, without a session, once the login is open.
     await vi.waitFor(() => expect(fakes.windows.groups.get('group1') ?? fakes.windows.isOpen('logins')).toBeTruthy(), {
       timeout: 3000,
@@ -57,6 +57,20 @@ describe('main window', () => {
     expect(fakes.windows.topWindow()).toBe('logins')
     tavo_uid({ token: 't' })
     fakes.windows.close('logins')
+    expect(fakes.windows.topWindow()).toBe('root')
+    wrapper.unmount()
+  })
+
+  it('finishes a login done before its code came up: the login windows close and the tabs open as after a login', async () => {
+    // The boot opens the login first when there is no session; the dispatcher logged in meanwhile.
+    fakes.windows.openWindow({ name: 'logins', page: 'logins' })
+    fakes.windows.openWindow({ name: 'logins_weixin', page: 'logins' })
+    tavo_uid({ token: 't' })
+    const wrapper = await mountShell({ login_first: true })
+    // Under the login the window starts a task after its first render.
+    await vi.waitFor(() => expect(fakes.windows.isOpen('logins')).toBe(false))
+    expect(fakes.windows.isOpen('logins_weixin')).toBe(false)
+    expect(fakes.windows.get('frame3')?.params).toMatchObject({ after_login: true })
     expect(fakes.windows.topWindow()).toBe('root')
     wrapper.unmount()
   })

@@ -6,12 +6,14 @@ import { registerMapsPages } from '../maps/pages'
 import { registerMediaPages } from '../media/pages'
 import { registerRecordsPages } from '../records/pages'
 import { registerPage } from '../platform/windows'
-import ShellMainPage from './ShellMainPage.vue'
 
-// Every page by its name; each loads on first use, so each tab is its own chunk. The main window
-// and the login come with the start-up script: they are the first screen, and apart they cost a dozen requests.
-export function registerPages(): void {
-  registerPage('main', () => Promise.resolve(ShellMainPage))
+/**
+ * Every page by its name; each loads on first use, so each tab is its own chunk. The login comes with
+ * the start-up script, being most often the first screen. The main window's code waits for `mainAfter`:
+ * without a session it lies under the login, and it loads once the login is usable.
+ */
+export function registerPages(mainAfter: Promise<unknown> = Promise.resolve()): void {
+  registerPage('main', () => mainAfter.then(() => import('./ShellMainPage.vue')))
   registerPage('tavo_titled_win', () => import('./ShellTitledWindowPage.vue'))
   registerLoginPages()
   registerBoardPages()
