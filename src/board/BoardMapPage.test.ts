@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sendEvent } from '../core/app-events'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
 import PlatformRoot from '../platform/PlatformRoot.vue'
@@ -28,11 +29,11 @@ afterEach(() => wrapper?.unmount())
 const record: OrderRecord = { orderNo: 'VM1', userCarTime: 0, orderDetailType: 2, customerType: 1, becityLng: 113.5, becityLat: 22.2 }
 
 /** Map mode as the shown frame of the Dispatch tab's group. */
-async function open(stored?: OrderRecord[]) {
+async function open(stored?: OrderRecord[], index = 1) {
   if (stored) fakes.store.setStorage('orderListStorage', stored)
   wrapper = mount(PlatformRoot, { attachTo: document.body })
   fakes.windows.openWindow({ name: 'w', page: 'blank' })
-  fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_map', page: 'home_1_map' }], index: 1 })
+  fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_map', page: 'home_1_map' }], index })
   await vi.waitFor(async () => {
     await flushPromises()
     expect(wrapper.find('[data-testid="map-panel"]').exists()).toBe(true)
@@ -48,6 +49,17 @@ describe('map mode', () => {
     expect((detail().element as HTMLElement).style.display).toBe('none')
     expect(wrapper.find('[data-testid="map-prev"]').attributes('disabled')).toBeDefined()
     expect(wrapper.find('[data-testid="map-next"]').attributes('disabled')).toBeDefined()
+  })
+
+  it('leaves the map unopened while list mode is shown, and opens it when map mode is first shown', async () => {
+    await open(undefined, 0)
+    await flushPromises()
+    expect(fakes.maps.views).toHaveLength(0)
+    sendEvent('tavo_home_tab_map', { index: 1 })
+    await vi.waitFor(() => expect(fakes.maps.views).toHaveLength(1))
+    sendEvent('tavo_home_tab_map', { index: 1 })
+    await flushPromises()
+    expect(fakes.maps.views).toHaveLength(1)
   })
 
   it('draws the shown order\u2019s detail, which opens the panel, and folds it with the toggle', async () => {
