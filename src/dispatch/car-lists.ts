@@ -1,4 +1,5 @@
 // The car lists of an order: its recommended cars and all own cars, page by page.
+import type { RowsPage } from '../core/paged-rows'
 import { call, cancelAjax, isOk, PAGE_SIZE } from '../core/request'
 import { given } from '../core/vocabulary'
 import { DETAIL_TAG } from './order-detail'
@@ -60,10 +61,7 @@ export async function getRecommendCarList(
   return isOk(reply) ? (reply.rows ?? []) : undefined
 }
 
-export interface CarPage {
-  rows: CarRecord[]
-  total: number
-}
+export type CarPage = RowsPage<CarRecord>
 
 /** 1 own cars ("自有"), 2 outside cars ("外调"). */
 export type CarSource = 1 | 2

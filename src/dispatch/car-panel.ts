@@ -1,7 +1,7 @@
 // The car panel: recommended and all cars, the search parameters and the search box.
-import { computed, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, onScopeDispose, ref, type Ref, type ShallowRef } from 'vue'
 import { getCarList, type TripWindow } from './car-lists'
-import { PAGE_SIZE } from '../core/request'
+import { usePagedRows } from '../core/paged-rows'
 import type { CarRecord, CarSearch, OrderDetail } from './types'
 
 export const SEARCH_DELAY_MS = 500
@@ -37,51 +37,27 @@ export function useCarPanel(board: CarPanelHost) {
   const locationType = ref(Number(board.carSearch.locationType))
   const hours = ref(board.carSearch.hours)
   const range = ref(board.carSearch.range)
-  const fullRows = shallowRef<CarRecord[]>([])
-  let pageNum = 1
-  let total = 0
-  let outstanding = false
-  let ended = false
+  /** `allCarList`, page by page. */
+  const full = usePagedRows((pageNum) => getCarList(board.selected.value?.orderNo ?? '', pageNum, searchText.value, 1, board.tripWindow?.()))
   let timer: ReturnType<typeof setTimeout> | undefined
 
-  const rows = computed(() => (tab.value === 1 ? board.cars.value : fullRows.value))
+  const rows = computed(() => (tab.value === 1 ? board.cars.value : full.rows.value))
   const hasLines = () => !!board.selected.value?.orderCarlist?.length
-
-  /** `allCarList`: the next page, unless one is out or the last came. */
-  function allCarList() {
-    if (outstanding || ended) return
-    outstanding = true
-    void getCarList(board.selected.value?.orderNo ?? '', pageNum, searchText.value, 1, board.tripWindow?.()).then((page) => {
-      outstanding = false
-      if (!page || tab.value !== 2) return
-      if (page.rows.length >= PAGE_SIZE) pageNum++
-      else ended = true
-      total = page.total
-      fullRows.value = [...fullRows.value, ...page.rows]
-    })
-  }
-
-  function restartFull() {
-    pageNum = 1
-    total = 0
-    ended = false
-    // The pending page is cancelled by the next one and never answers.
-    outstanding = false
-    fullRows.value = []
-    allCarList()
-  }
 
   /** Near the end of the full list: the next page while rows are missing. */
   function more() {
-    if (tab.value === 2 && fullRows.value.length < total) allCarList()
+    if (tab.value === 2) full.more()
   }
 
   function carTab(next: 1 | 2) {
     tab.value = next
     board.carSearch.recommendCarTabId = next
     board.cars.value = []
-    if (next === 1) board.recommend(searchText.value)
-    else restartFull()
+    // A page of the full list still out would land in a list no longer shown.
+    if (next === 1) {
+      full.drop()
+      board.recommend(searchText.value)
+    } else full.restart()
   }
 
   /** `selecChange` of one of the three lists. */
@@ -106,7 +82,7 @@ export function useCarPanel(board: CarPanelHost) {
     timer = setTimeout(() => {
       if (!hasLines()) return
       if (tab.value === 1) board.recommend(text)
-      else restartFull()
+      else full.restart()
     }, SEARCH_DELAY_MS)
   }
 

@@ -1,5 +1,6 @@
 // Another driver for the dispatch being prepared: for this trip, a date range or for good; and back.
 import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { usePagedRows, type RowsPage } from '../core/paged-rows'
 import { call, cancelAjax, isOk, PAGE_SIZE } from '../core/request'
 import { getStorage, setStorage } from '../core/store-keys'
 import { ui } from '../platform/ui'
@@ -19,10 +20,7 @@ export interface DriverRecord {
   driverPhone?: string
 }
 
-export interface DriverPage {
-  rows: DriverRecord[]
-  total: number
-}
+export type DriverPage = RowsPage<DriverRecord>
 
 export async function getDrivers(values: { driverId: unknown; pageNum: number; searchName: string }): Promise<DriverPage | undefined> {
   const fields = { driverId: values.driverId ?? '', pageNum: values.pageNum, pageSize: PAGE_SIZE, searchName: values.searchName }
@@ -111,51 +109,22 @@ interface Host<T extends DriverHolder> {
 export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: Host<T>) {
   const keep = host.original ?? (dispatchOriginal as unknown as OriginalStore<T>)
   const open = ref(false)
-  const rows = shallowRef<DriverRecord[]>([])
   const searchText = ref('')
   /** The driver waiting for the date range; the range dialog shows while it is set. */
   const ranging = shallowRef<DriverRecord>()
   const range = reactive({ begin: '', end: '' })
-  let pageNum = 1
-  let total = 0
-  /** `driverList_ok`. */
-  let mayAsk = true
-  // Replies of a search given up would mix another search's rows into the list.
-  let generation = 0
+  const pages = usePagedRows((pageNum) => getDrivers({ driverId: host.pending.value?.driverId, pageNum, searchName: searchText.value }))
+  const rows = pages.rows
   let timer: ReturnType<typeof setTimeout> | undefined
-
-  function ask() {
-    if (!mayAsk) return
-    mayAsk = false
-    const mine = generation
-    void getDrivers({ driverId: host.pending.value?.driverId, pageNum, searchName: searchText.value }).then((page) => {
-      if (mine !== generation) return
-      if (!page) {
-        mayAsk = true
-        return
-      }
-      total = page.total
-      rows.value = [...rows.value, ...page.rows]
-      if (page.rows.length >= PAGE_SIZE) {
-        pageNum++
-        mayAsk = true
-      }
-    })
-  }
 
   function restart() {
     if (host.cancelPending) cancelAjax(DRIVER_TAG)
-    generation++
-    pageNum = 1
-    total = 0
-    mayAsk = true
-    rows.value = []
-    ask()
+    pages.restart()
   }
 
   /** Near the end of the list: the next page while drivers are missing. */
   function more() {
-    if (!host.firstPageOnly && rows.value.length < total) ask()
+    if (!host.firstPageOnly) pages.more()
   }
 
   /** `showChangeDriver`. */

@@ -1,6 +1,6 @@
 // "选择车辆" of the order dispatch screen: own or outside cars page by page, the car check and the re-quote.
-import { onScopeDispose, ref, shallowRef } from 'vue'
-import { PAGE_SIZE } from '../core/request'
+import { onScopeDispose, ref } from 'vue'
+import { usePagedRows } from '../core/paged-rows'
 import { matchesLine, useRequote } from '../dispatch/car-choice'
 import { getCarList, type CarSource } from '../dispatch/car-lists'
 import { REQUOTE_QUESTION } from '../dispatch/dispatch-dialog'
@@ -27,44 +27,20 @@ export function chosenSlot(car: CarRecord, line: CarLine | undefined, newPrice?:
 export function useCarChooser(host: Host) {
   const open = ref(false)
   const source = ref<CarSource>(1)
-  const rows = shallowRef<CarRecord[]>([])
   const searchText = ref('')
+  const pages = usePagedRows((pageNum) => getCarList(host.orderNo, pageNum, searchText.value, source.value))
+  const { rows, more } = pages
   /** The car waiting for its new price. */
   const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<CarRecord>(
     (car, price) => take(car, price),
     (refusal) => brief(refusal.message),
   )
   let slotIndex = 0
-  let pageNum = 1
-  let total = 0
-  let mayLoad = true
-  // A reply of a list given up (another tab, another search) must not mix into the new one.
-  let generation = 0
   let timer: ReturnType<typeof setTimeout> | undefined
-
-  function load() {
-    if (!mayLoad) return
-    mayLoad = false
-    const mine = generation
-    void getCarList(host.orderNo, pageNum, searchText.value, source.value).then((page) => {
-      if (mine !== generation || !page) return
-      total = page.total
-      if (page.rows.length >= PAGE_SIZE) {
-        pageNum++
-        mayLoad = true
-      }
-      rows.value = [...rows.value, ...page.rows]
-    })
-  }
 
   function restart() {
     clearTimeout(timer)
-    generation++
-    rows.value = []
-    pageNum = 1
-    total = 0
-    mayLoad = true
-    load()
+    pages.restart()
   }
 
   function show(index: number) {
@@ -84,11 +60,6 @@ export function useCarChooser(host: Host) {
     searchText.value = typed
     clearTimeout(timer)
     timer = setTimeout(restart, CAR_SEARCH_MS)
-  }
-
-  /** Near the end of the list: the next page while cars are missing. */
-  function more() {
-    if (rows.value.length < total) load()
   }
 
   function close() {
