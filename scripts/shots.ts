@@ -239,6 +239,20 @@ async function newBuildOffered(page: Page) {
   }
 }
 
+/** The order dispatch screen with a car chosen for its first slot (a new price given when asked). */
+async function slotChosen(page: Page) {
+    await openDistribute(page)
+    await page.locator('[data-slot]').first().click()
+    await page.locator('.chooser-dialog').getByRole('button', { name: '选择' }).first().click()
+    const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
+    await page.waitForTimeout(400)
+    if (await question.isVisible()) {
+      await question.getByRole('button', { name: '确定' }).click()
+      await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+      await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
+    }
+}
+
 const scenes: Record<string, (page: Page) => Promise<void>> = {
   login: async () => {},
   'login-code': async (page) => {
@@ -433,16 +447,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   },
   distribute: openDistribute,
   slots: async (page) => {
-    await openDistribute(page)
-    await page.locator('[data-slot]').first().click()
-    await page.locator('.chooser-dialog').getByRole('button', { name: '选择' }).first().click()
-    const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
-    await page.waitForTimeout(400)
-    if (await question.isVisible()) {
-      await question.getByRole('button', { name: '确定' }).click()
-      await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
-      await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
-    }
+    await slotChosen(page)
     await page.getByTestId('distribute-submit').scrollIntoViewIfNeeded()
   },
   'chooser-price': chooserPrice,
@@ -452,16 +457,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('.chooser-dialog [data-car-id]').first().waitFor()
   },
   'slot-driver': async (page) => {
-    await openDistribute(page)
-    await page.locator('[data-slot]').first().click()
-    await page.locator('.chooser-dialog').getByRole('button', { name: '选择' }).first().click()
-    const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
-    await page.waitForTimeout(400)
-    if (await question.isVisible()) {
-      await question.getByRole('button', { name: '确定' }).click()
-      await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
-      await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
-    }
+    await slotChosen(page)
     await page.locator('[data-slot]').first().getByRole('button', { name: '更换司机' }).click()
     await page.locator('.driver-dialog [data-driver-id]').first().waitFor()
   },
