@@ -5,7 +5,7 @@ import { addEventListener } from '../core/app-events'
 import { getStorage, removeStorage } from '../core/store-keys'
 import { add0, given, minuteText } from '../core/vocabulary'
 import { cancelDispatch } from '../dispatch/cancel'
-import { clashOf, clashQuestion } from '../dispatch/clash'
+import { clashOf, confirmClash } from '../dispatch/clash'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
 import { useDispatch } from '../dispatch/dispatch-dialog'
 import { getOrderDetail } from '../dispatch/order-detail'
@@ -253,9 +253,8 @@ export function useMapMode(options: MapModeOptions = {}) {
     }
     const chosen = { ...car, carSrcId: search.recommendCarTabId }
     if (!trip) return dispatch.selCarWithDetail(chosen, current)
-    const yes = await ui().confirm({ title: '行程冲突', message: clashQuestion(car.carNo, trip), confirmText: '继续派车', cancelText: '取消' })
     // The dispatcher may have stepped on while the question stood.
-    if (yes && detail.value === current) dispatch.selCarWithDetail(chosen, current, { clashConfirmed: true })
+    if ((await confirmClash(car, trip)) && detail.value === current) dispatch.selCarWithDetail(chosen, current, { clashConfirmed: true })
   }
 
   function showAt(index: number | undefined) {

@@ -1,6 +1,7 @@
 // Whether a car's trips leave it free for an order, told from the trips the car lists carry and by
 // the service's own rule, so that a dispatch it would refuse is known before the dialog opens.
 import { minuteText } from '../core/vocabulary'
+import { ui } from '../platform/ui'
 import type { CarRecord, CarTrip } from './types'
 
 /** What an order's trip is made of. */
@@ -88,4 +89,9 @@ export function clashQuestion(carNo: string | undefined, trip: CarTrip): string 
   // The end is written without its date when the trip ends the day it starts.
   const until = to.slice(0, 10) === from.slice(0, 10) ? to.slice(11) : to
   return `车辆${carNo ?? ''}已有订单${trip.orderNo}的行程（${from} 至 ${until}），与该订单时间冲突，仍要派车吗？`
+}
+
+/** Asks the dispatcher whether the car goes to the order all the same; true to go on. */
+export function confirmClash(car: Pick<CarRecord, 'carNo'>, trip: CarTrip): Promise<boolean> {
+  return ui().confirm({ title: '行程冲突', message: clashQuestion(car.carNo, trip), confirmText: '继续派车', cancelText: '取消' })
 }
