@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWindowManager, preloadPage, registerPage, type WindowManager as WM } from './windows'
+import { createWindowManager, type WindowManager as WM } from './windows'
 
 const setup = () => {
   const wm = createWindowManager()
@@ -88,21 +88,5 @@ describe('window manager', () => {
     wm.close('w')
     expect(wm.isOpen('w_frame')).toBe(false)
     expect(closed).toHaveBeenCalledOnce()
-  })
-})
-
-describe('page registry', () => {
-  it('preloading starts loading a page once asked; an unknown name and a failing load are quiet', async () => {
-    const loader = vi.fn(() => Promise.resolve({ default: {} }))
-    registerPage('preload_probe', loader)
-    expect(loader).not.toHaveBeenCalled()
-    preloadPage('preload_probe')
-    expect(loader).toHaveBeenCalledTimes(1)
-    expect(() => preloadPage('no_such_page')).not.toThrow()
-    const failing = vi.fn(() => Promise.reject(new Error('offline')))
-    registerPage('preload_failing', failing)
-    preloadPage('preload_failing')
-    await Promise.resolve()
-    expect(failing).toHaveBeenCalledTimes(1)
   })
 })

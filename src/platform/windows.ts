@@ -75,22 +75,9 @@ export const MAIN_WINDOW = 'root'
 type Loader = () => Promise<Component | { default: Component }>
 const pages = new Map<string, Component>()
 
-const loaders = new Map<string, Loader>()
-
 /** Registers a page under its name; its code loads when it is first shown. */
 export function registerPage(name: string, loader: Loader): void {
-  loaders.set(name, loader)
   pages.set(name, defineAsyncComponent(loader as () => Promise<Component>))
-}
-
-/**
- * Starts loading the code of page `name` now, for a page that is sure to open soon; a failure
- * is left for its opening to meet.
- */
-export function preloadPage(name: string): void {
-  loaders
-    .get(name)?.()
-    .catch(() => undefined)
 }
 
 export function resolvePage(name: string): Component | undefined {
