@@ -3,7 +3,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { addEventListener } from '../core/app-events'
 import { getStorage, removeStorage } from '../core/store-keys'
-import { add0, given, minuteText } from '../core/vocabulary'
+import { given, minuteText, shortTime } from '../core/vocabulary'
 import { cancelDispatch } from '../dispatch/cancel'
 import { clashOf, confirmClash } from '../dispatch/clash'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
@@ -68,8 +68,7 @@ export function carInfoLines(car: CarRecord): string[] {
 
 /** The order marker's window: the required arrival as MM-DD HH:mm. */
 export function orderInfoText(order: Pick<OrderRecord, 'gettoTime'>): string {
-  const at = order.gettoTime ? new Date(order.gettoTime) : undefined
-  return `要求到达时间：${at ? `${add0(at.getMonth() + 1)}-${add0(at.getDate())} ${add0(at.getHours())}:${add0(at.getMinutes())}` : ''}`
+  return `要求到达时间：${order.gettoTime ? shortTime(order.gettoTime) : ''}`
 }
 
 /** A place on the map, or undefined for a record without a usable one. */

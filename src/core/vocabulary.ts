@@ -106,6 +106,14 @@ export function minuteText(ms: number | null | undefined): string {
   return `${t.year}-${add0(t.month)}-${add0(t.date)} ${add0(t.hour)}:${add0(t.minu)}`
 }
 
+/** Month-day hour:minute in local time, every part two digits; a missing time is empty. */
+export function shortTime(ms: unknown): string {
+  if (ms === undefined || ms === null || ms === '') return ''
+  const d = new Date(Number(ms))
+  if (Number.isNaN(d.getTime())) return ''
+  return `${add0(d.getMonth() + 1)}-${add0(d.getDate())} ${add0(d.getHours())}:${add0(d.getMinutes())}`
+}
+
 /** Date text of a pushed order: "7月2日 今天  11:20", or "7月3日 周六  09:05" on other days. */
 export function tavo_return_time_diy_2(moment: number): string {
   const t = tavo_time_to_riqi(moment)

@@ -1,16 +1,8 @@
 // The texts of a list card.
-import { add0 } from '../core/vocabulary'
+import { shortTime } from '../core/vocabulary'
 import type { RecordRow } from './types'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-/** Month-day hour:minute in local time, every part two digits; a missing time is empty. */
-export function shortTime(ms: unknown): string {
-  if (ms === undefined || ms === null || ms === '') return ''
-  const d = new Date(Number(ms))
-  if (Number.isNaN(d.getTime())) return ''
-  return `${add0(d.getMonth() + 1)}-${add0(d.getDate())} ${add0(d.getHours())}:${add0(d.getMinutes())}`
-}
 
 export function customerText(row: RecordRow): string {
   if (row.customerName) return row.customerName

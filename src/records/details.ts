@@ -2,9 +2,8 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { call, cancelAjax, isOk } from '../core/request'
 import { getOrderDetail } from '../dispatch/order-detail'
-import { filterBusinessType, filterNull, isRecord } from '../core/vocabulary'
+import { filterBusinessType, filterNull, isRecord, shortTime } from '../core/vocabulary'
 import type { PageContext } from '../platform/windows'
-import { shortTime } from './cards'
 import type { DetailCarLine, DetailRecord, ListKind } from './types'
 
 // A tag of its own: the day board's detail requests run beside this screen and must not cancel it or be cancelled.
