@@ -1,7 +1,7 @@
 // The arithmetic of the day board: window, hour columns, block places, dates and request fields.
 import { PAGE_SIZE } from '../core/request'
 import { add0, minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
-import type { Polygon } from '../maps/geometry'
+import { rectPolygon, type Polygon } from '../maps/geometry'
 import type { ListFilter, OrderRecord } from './types'
 
 export const HOUR_MS = 3_600_000
@@ -84,14 +84,7 @@ export function blockRect(frame: RowsFrame, index: number, place: BlockPlace): P
   const column = frame.width / COLUMNS
   const left = frame.left + Math.min(place.column * column + blockOffset(place, column), frame.width - BLOCK_WIDTH)
   const top = frame.top + index * ROW_HEIGHT + BLOCK_TOP
-  const right = left + BLOCK_WIDTH - 2 * BLOCK_BORDER
-  const bottom = top + BLOCK_HEIGHT - 2 * BLOCK_BORDER
-  return [
-    [left, top],
-    [right, top],
-    [right, bottom],
-    [left, bottom],
-  ]
+  return rectPolygon(left, top, BLOCK_WIDTH - 2 * BLOCK_BORDER, BLOCK_HEIGHT - 2 * BLOCK_BORDER)
 }
 
 export function sameDay(a: CalendarRecord, b: CalendarRecord): boolean {

@@ -9,7 +9,7 @@ import { clashOf, confirmClash } from '../dispatch/clash'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
 import { useDispatch } from '../dispatch/dispatch-dialog'
 import { getOrderDetail } from '../dispatch/order-detail'
-import { isPolygonsOverlap, type Polygon } from '../maps/geometry'
+import { isPolygonsOverlap, rectPolygon, type Polygon } from '../maps/geometry'
 import type { LatLon, MapMarker, MapView, OverlayGroup, ScreenRect } from '../platform/map'
 import { speech } from '../platform/speech'
 import { ui } from '../platform/ui'
@@ -84,12 +84,7 @@ export const randomTurn = (random: () => number) => 1 + Math.min(359, Math.floor
 export const detailHeight = (windowHeight: number) =>
   PANEL_OPEN_HEIGHT + 20 > windowHeight ? Math.max(0, windowHeight - 105) : DETAIL_HEIGHT
 
-const polygonOf = (r: ScreenRect): Polygon => [
-  [r.x, r.y],
-  [r.x + r.w, r.y],
-  [r.x + r.w, r.y + r.h],
-  [r.x, r.y + r.h],
-]
+const polygonOf = (r: ScreenRect): Polygon => rectPolygon(r.x, r.y, r.w, r.h)
 
 export interface MapModeOptions {
   /** For the car pictures' turns. @default Math.random */

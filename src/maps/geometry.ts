@@ -11,6 +11,14 @@ export type Segment = [Point, Point]
  * Left and top are those of the border box, width and height those of the content box; callers
  * only compare rectangles built the same way.
  */
+/** A rectangle as a polygon: top-left, top-right, bottom-right, bottom-left. */
+export const rectPolygon = (left: number, top: number, width: number, height: number): Polygon => [
+  [left, top],
+  [left + width, top],
+  [left + width, top + height],
+  [left, top + height],
+]
+
 export function tavo_4_dian(el: Element): Polygon {
   const rect = el.getBoundingClientRect()
   // The element's own window, not a global one: it may live in a frame.
@@ -24,12 +32,7 @@ export function tavo_4_dian(el: Element): Polygon {
     width -= (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0)
     height -= (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0)
   }
-  return [
-    [left, top],
-    [left + width, top],
-    [left + width, top + height],
-    [left, top + height],
-  ]
+  return rectPolygon(left, top, width, height)
 }
 
 /**
