@@ -1,6 +1,6 @@
 // The itinerary change screen: start, destination and stops through the address picker, the fee lines
 // with their read-back and total, the price of a changed stop, and the submission.
-import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue'
 import { addEventListener, sendEvent, type PickedPlace } from '../core/app-events'
 import { call, cancelAjax, isOk } from '../core/request'
 import { isRecord } from '../core/vocabulary'
@@ -292,22 +292,17 @@ export function useItinerary(page: PageContext) {
     removals.push(remove)
   }
 
-  function chooseStart() {
+  /** The start or the destination: its four fields take the picked place. */
+  function chooseEnd(end: 'becity' | 'destination', shown: Ref<string>) {
     pick((p) => {
       const r = record.value
       if (!r) return
-      Object.assign(r, { becityArea: '', becity: text(p.address), becityLng: p.lon, becityLat: p.lat })
-      becityText.value = placeText(p)
+      Object.assign(r, { [`${end}Area`]: '', [end]: text(p.address), [`${end}Lng`]: p.lon, [`${end}Lat`]: p.lat })
+      shown.value = placeText(p)
     })
   }
-  function chooseDestination() {
-    pick((p) => {
-      const r = record.value
-      if (!r) return
-      Object.assign(r, { destinationArea: '', destination: text(p.address), destinationLng: p.lon, destinationLat: p.lat })
-      destinationText.value = placeText(p)
-    })
-  }
+  const chooseStart = () => chooseEnd('becity', becityText)
+  const chooseDestination = () => chooseEnd('destination', destinationText)
 
   function addStopRow() {
     const next = addStop(stops.value)
