@@ -49,8 +49,9 @@ async function peerRun(browser: Browser, rows: Row[]): Promise<{ ms: number; ele
   return result
 }
 
-const SIZES = [10, 100, 1000]
-const RUNS = 5
+// `BOARD_SIZES=10,100` measures those days only.
+const SIZES = (process.env.BOARD_SIZES ?? '10,100,1000').split(',').map(Number)
+const RUNS = Number(process.env.BOARD_RUNS ?? 5)
 
 /** Runs in the page before the client: waits for the first block, then for the frame that paints it. */
 function watchPaint() {

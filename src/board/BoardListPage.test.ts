@@ -226,6 +226,21 @@ describe('loading the window', () => {
     expect(wrapper.find('[data-testid="board-date"]').text()).toBe('（3月9日）')
     expect(wrapper.find('[data-testid="board-hours"]').text().startsWith('0123')).toBe(true)
   })
+
+  it('draws a short next day from its top after a long day scrolled far down', async () => {
+    const rows = orders(0, 800)
+    await openBoard()
+    for (let from = 0; from < 800; from += 10) await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 800))
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[0]) })
+    const view = wrapper.find('[data-board-view]').element as HTMLElement
+    view.scrollTop = 600 * 55
+    await wrapper.find('[data-board-view]').trigger('scroll')
+    await wrapper.find('[data-testid="board-next"]').trigger('click')
+    // The browser holds the offset inside the shorter board.
+    view.scrollTop = 0
+    await replyTo('v1/order/getOrderList', page(orders(900, 5)))
+    expect(drawn()).toEqual(['VM0900', 'VM0901', 'VM0902', 'VM0903', 'VM0904'])
+  })
 })
 
 describe('reactions', () => {

@@ -198,7 +198,13 @@ export function contrastRatio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05)
 }
 
-const inkOn = (fill: string) => STRIP_INKS.reduce((best, ink) => (contrastRatio(ink, fill) > contrastRatio(best, fill) ? ink : best))
+// A handful of colours, asked for by every block drawn: worked out once each.
+const inks = new Map<string, string>()
+function inkOn(fill: string): string {
+  let ink = inks.get(fill)
+  if (!ink) inks.set(fill, (ink = STRIP_INKS.reduce((best, next) => (contrastRatio(next, fill) > contrastRatio(best, fill) ? next : best))))
+  return ink
+}
 
 /** Label, colour and strip of an order's block. */
 export function typeLook(order: Pick<OrderRecord, 'orderDetailType' | 'customerType'>): TypeLook {

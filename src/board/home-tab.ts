@@ -96,6 +96,8 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
       rect: { x: winx, y: winy + TOP_BAR_HEIGHT },
       frames: FRAMES.map((name) => ({ name, page: name, background: 'var(--app-surface)' })),
       index: 0,
+      // Map mode waits until it is shown or the board is drawn: mounted at once, it delays the board's first orders.
+      startWhenIdle: true,
     })
     shown(0)
   }

@@ -76,4 +76,40 @@ describe('platform root', () => {
     expect(hooks.appeared).toHaveBeenCalledOnce()
     wrapper.unmount()
   })
+
+  it('a group started when idle mounts only its shown frame, then the others when shown or once idle', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = await mountRoot()
+      fakes.windows.openWindow({ name: 'w', page: 'probe' })
+      const group = (name: string) =>
+        fakes.windows.openFrameGroup({
+          name,
+          window: 'w',
+          rect: { x: 0, y: 0 },
+          frames: [0, 1, 2].map((i) => ({ name: `${name}${i}`, page: 'probe', params: { label: `${name}${i}` } })),
+          startWhenIdle: true,
+        })
+      const mounted = () => wrapper.findAll('.probe').map((p) => p.text())
+      group('g')
+      await flushPromises()
+      expect(mounted()).toEqual(['', 'g0'])
+      // Shown before the browser is idle: it starts then, and stays when hidden again.
+      fakes.windows.setFrameGroupIndex('g', 2)
+      await flushPromises()
+      fakes.windows.setFrameGroupIndex('g', 0)
+      await flushPromises()
+      expect(mounted()).toEqual(['', 'g0', 'g2'])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(mounted()).toEqual(['', 'g0', 'g1', 'g2'])
+      // Closed before it was idle: nothing starts for it.
+      group('h')
+      fakes.windows.close('w')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(mounted()).toEqual([])
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

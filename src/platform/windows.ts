@@ -42,6 +42,8 @@ export interface GroupOptions {
   rect: Rect
   frames: SurfaceOptions[]
   index?: number
+  /** The frames not shown start once the browser is idle, or when first shown, rather than with the group. */
+  startWhenIdle?: boolean
 }
 
 export interface Surface {
@@ -60,6 +62,8 @@ export interface Surface {
   relativeTo?: string
   fixedOn?: string
   group?: string
+  /** Its page is mounted; false only for a frame of a group started when idle, until then. */
+  started: boolean
 }
 
 export interface GroupState {
@@ -83,6 +87,17 @@ export function registerPage(name: string, loader: Loader): void {
 export function resolvePage(name: string): Component | undefined {
   return pages.get(name)
 }
+
+// Not before this, so that what is shown meanwhile, and the replies it waits for, come first.
+const IDLE_AFTER_MS = 1000
+// Idle, or at the latest this long after that.
+const IDLE_LATEST_MS = 2000
+
+const whenIdle = (cb: () => void) =>
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: IDLE_LATEST_MS })
+    else cb()
+  }, IDLE_AFTER_MS)
 
 const sameParams = (a: PageParams, b: PageParams) => JSON.stringify(a) === JSON.stringify(b)
 
@@ -117,7 +132,7 @@ export function createWindowManager() {
     if (after && after !== before) for (const cb of [...(viewAppear.get(after) ?? [])]) cb()
   }
 
-  const upsert = (kind: Surface['kind'], o: SurfaceOptions & Partial<FrameOptions>, group?: string) => {
+  const upsert = (kind: Surface['kind'], o: SurfaceOptions & Partial<FrameOptions>, group?: string, started = true) => {
     const params = o.params ?? {}
     const existing = surfaces.get(o.name)
     if (existing) {
@@ -149,7 +164,13 @@ export function createWindowManager() {
       relativeTo: o.relativeTo,
       fixedOn: o.fixedOn,
       group,
+      started,
     })
+  }
+
+  const start = (name: string) => {
+    const s = surfaces.get(name)
+    if (s && !s.started) s.started = true
   }
 
   const remove = (name: string) => {
@@ -230,13 +251,16 @@ export function createWindowManager() {
     },
     openFrameGroup(o: GroupOptions) {
       const window = o.window ?? MAIN_WINDOW
-      groups.set(o.name, { name: o.name, window, rect: o.rect, frames: o.frames.map((f) => f.name), index: o.index ?? 0 })
-      for (const f of o.frames) upsert('frame', { ...f, window, rect: o.rect }, o.name)
+      const index = o.index ?? 0
+      groups.set(o.name, { name: o.name, window, rect: o.rect, frames: o.frames.map((f) => f.name), index })
+      o.frames.forEach((f, i) => upsert('frame', { ...f, window, rect: o.rect }, o.name, !o.startWhenIdle || i === index))
+      if (o.startWhenIdle) whenIdle(() => o.frames.forEach((f) => start(f.name)))
     },
     setFrameGroupIndex(name: string, index: number) {
       const g = groups.get(name)
       if (!g || index < 0 || index >= g.frames.length || g.index === index) return
       g.index = index
+      start(g.frames[index])
       for (const cb of [...(groupChange.get(name) ?? [])]) cb(index)
     },
     onFrameGroupChange(name: string, cb: (index: number) => void) {
