@@ -17,6 +17,8 @@ const bench = await startBench()
 try {
   const page = await bench.open()
   await page.locator('[data-order-no]').first().waitFor()
+  // Map mode starts once the board is idle: its page's own listeners are no growth.
+  await page.locator('[data-page="home_1_map"] .map-page').waitFor({ state: 'attached' })
   // The page's own clock, so that each pop-up's second and countdown pass at once.
   await page.clock.install()
   const cdp = await page.context().newCDPSession(page)
