@@ -146,6 +146,31 @@ describe('the car panel', () => {
     expect(wrapper.find('.panel-clear').exists()).toBe(false)
   })
 
+  it.each([
+    { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
+    { tab: 2, path: 'v1/dispatch/getCarList' },
+  ])('a search typed before the first order’s detail came runs once it comes (tab $tab)', async ({ tab, path }) => {
+    wrapper = mount(PlatformRoot, { attachTo: document.body })
+    fakes.windows.openWindow({ name: 'w', page: 'blank' })
+    fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_list', page: 'home_1_list' }] })
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await replyTo('v1/order/getOrderList', { code: 200, rows: [order(0)], total: 1 })
+    await wrapper.find('[data-testid="car-fab"]').trigger('click')
+    if (tab === 2) {
+      await wrapper.findAll('.panel-tab')[1].trigger('click')
+      await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
+    }
+    vi.useFakeTimers()
+    await type('.panel-search input', '粤A1')
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
+    expect(pending(path).map((r) => r.values?.searchName)).toEqual(['粤A1'])
+    expect(($('.panel-search input') as HTMLInputElement).value).toBe('粤A1')
+  })
+
   it('chooses the real-time state without hours and range, and restores them for the expected state', async () => {
     await board()
     await openPanel()

@@ -1,5 +1,5 @@
 // The car panel: recommended and all cars, the search parameters and the search box.
-import { computed, onScopeDispose, ref, type Ref, type ShallowRef } from 'vue'
+import { computed, onScopeDispose, ref, watch, type Ref, type ShallowRef } from 'vue'
 import { getCarList, type TripWindow } from './car-lists'
 import { usePagedRows } from '../core/paged-rows'
 import type { CarRecord, CarSearch, OrderDetail } from './types'
@@ -76,19 +76,31 @@ export function useCarPanel(board: CarPanelHost) {
     board.recommend(searchText.value)
   }
 
+  /** A search typed while the selected order's detail had not come: run once it has. */
+  let waiting = false
+
   function input(text: string) {
     searchText.value = text
     clearTimeout(timer)
     timer = setTimeout(() => {
-      if (!hasLines()) return
-      if (tab.value === 1) board.recommend(text)
+      waiting = !hasLines()
+      if (waiting) board.setCarSearchName(text)
+      else if (tab.value === 1) board.recommend(text)
       else full.restart()
     }, SEARCH_DELAY_MS)
   }
 
+  // The recommended cars come with the detail and take the kept text; the full list is asked again.
+  watch(board.selected, () => {
+    if (!waiting || !hasLines()) return
+    waiting = false
+    if (tab.value === 2) full.restart()
+  })
+
   /** The clear icon: an empty box, and no search. */
   function clear() {
     clearTimeout(timer)
+    waiting = false
     searchText.value = ''
     board.setCarSearchName('')
   }
