@@ -85,8 +85,8 @@ const shown = (selector: string) => {
 }
 const toasts = () => fakes.ui.toasts.map((t) => t.message)
 
-/** The board with two orders (or those given), the first selected with its detail. */
-async function board(first: OrderDetail = detail(order(0)), orders: OrderRecord[] = [order(0), order(1)]) {
+/** The board showing `orders`, the first one's detail asked for. */
+async function boardOf(orders: OrderRecord[]) {
   wrapper = mount(PlatformRoot, { attachTo: document.body })
   fakes.windows.openWindow({ name: 'w', page: 'blank' })
   fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_list', page: 'home_1_list' }] })
@@ -94,6 +94,11 @@ async function board(first: OrderDetail = detail(order(0)), orders: OrderRecord[
   await vi.dynamicImportSettled()
   await flushPromises()
   await replyTo('v1/order/getOrderList', { code: 200, rows: orders, total: orders.length })
+}
+
+/** The board with two orders (or those given), the first selected with its detail. */
+async function board(first: OrderDetail = detail(order(0)), orders: OrderRecord[] = [order(0), order(1)]) {
+  await boardOf(orders)
   await replyTo('v1/order/getOrderDetail', { code: 200, data: first })
   await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car()] })
 }
@@ -150,13 +155,7 @@ describe('the car panel', () => {
     { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
     { tab: 2, path: 'v1/dispatch/getCarList' },
   ])('a search typed before the first order’s detail came runs once it comes (tab $tab)', async ({ tab, path }) => {
-    wrapper = mount(PlatformRoot, { attachTo: document.body })
-    fakes.windows.openWindow({ name: 'w', page: 'blank' })
-    fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_list', page: 'home_1_list' }] })
-    await flushPromises()
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    await replyTo('v1/order/getOrderList', { code: 200, rows: [order(0)], total: 1 })
+    await boardOf([order(0)])
     await wrapper.find('[data-testid="car-fab"]').trigger('click')
     if (tab === 2) {
       await wrapper.findAll('.panel-tab')[1].trigger('click')
