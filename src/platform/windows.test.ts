@@ -51,6 +51,14 @@ describe('window manager', () => {
     expect(['f0', 'f1', 'f2'].map((n) => wm.isVisible(n))).toEqual([false, false, true])
   })
 
+  it('a frame of a group started when idle starts at once when opened by itself', () => {
+    const wm = setup()
+    wm.openFrameGroup({ name: 'g', rect: { x: 0, y: 0 }, frames: [{ name: 'f0', page: 'p' }, { name: 'f1', page: 'p' }], startWhenIdle: true })
+    expect(['f0', 'f1'].map((n) => wm.get(n)?.started)).toEqual([true, false])
+    wm.openFrame({ name: 'f1', page: 'p', rect: { x: 0, y: 0 } })
+    expect(wm.get('f1')?.started).toBe(true)
+  })
+
   it('side panels hide and show with their host frame, close with it, and sit beside its column', () => {
     const wm = setup()
     wm.viewport.width = 1280

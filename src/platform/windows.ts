@@ -148,6 +148,8 @@ export function createWindowManager() {
         fixedOn: o.fixedOn ?? existing.fixedOn,
       })
       if (restart) existing.generation++
+      // Opened again by itself, or as the shown frame of its group: it starts now.
+      if (started) existing.started = true
       return
     }
     surfaces.set(o.name, {
