@@ -46,6 +46,8 @@ describe('map mode', () => {
     await open()
     await vi.waitFor(() => expect(fakes.maps.views).toHaveLength(1))
     expect(fakes.maps.views[0].options).toMatchObject({ center: MAP_CENTRE, zoom: MAP_ZOOM })
+    // Orders are centred beside the panel: its 350 px and its 10 px from the edge.
+    await vi.waitFor(() => expect(fakes.maps.views[0].coveredRight).toBe(360))
     expect((detail().element as HTMLElement).style.display).toBe('none')
     expect(wrapper.find('[data-testid="map-prev"]').attributes('disabled')).toBeDefined()
     expect(wrapper.find('[data-testid="map-next"]').attributes('disabled')).toBeDefined()

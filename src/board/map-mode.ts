@@ -29,6 +29,9 @@ export const REDRAW_DELAY_MS = 100
 export const PANEL_OPEN_HEIGHT = 500
 export const PANEL_SHUT_HEIGHT = 100
 export const DETAIL_HEIGHT = 400
+/** The order panel's width and its distance from the map's right edge. */
+export const PANEL_WIDTH = 350
+export const PANEL_INSET = 10
 
 /** The car search after a car filter record: the expected state takes its hours and range, the real-time state none. */
 export function applyCarFilter(search: CarSearch, record: CarFilter): CarSearch {
@@ -117,6 +120,8 @@ export function useMapMode(options: MapModeOptions = {}) {
   /** The map is open: whatever was shown before it came is drawn now. */
   function attach(opened: MapView) {
     view = opened
+    // The order is centred in the map beside the panel, so that the panel hides neither it nor its window.
+    view.setCoveredRight(PANEL_WIDTH + PANEL_INSET)
     carGroup = view.createGroup()
     if (shownOrder.value) drawOrder(shownOrder.value)
     if (cars.value.length) tavo_del_markers()

@@ -113,6 +113,23 @@ test('from the bottom bar with the third order selected map mode shows the third
   await expect(map(page).getByTestId('map-detail')).toBeVisible()
 })
 
+test.describe('at 1024 × 768', () => {
+  test.use({ viewport: { width: 1024, height: 768 } })
+
+  test('the order and its information window sit in the middle of the map beside the panel, clear of it', async ({ page }) => {
+    await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    await top(page).getByRole('tab', { name: '地图模式' }).click()
+    await expect(startMark(page)).toBeVisible()
+    const panel = (await map(page).getByTestId('map-panel').boundingBox())!
+    const area = (await map(page).boundingBox())!
+    const popup = (await map(page).locator('.leaflet-popup').boundingBox())!
+    const mark = await centreOf(startMark(page))
+    expect(Math.abs(mark.x - (area.x + (panel.x - area.x) / 2))).toBeLessThan(15)
+    expect(popup.x + popup.width).toBeLessThan(panel.x)
+  })
+})
+
 test('the car markers are numbered in the recommended order and tell their distance', async ({ page }) => {
   const { rows } = await openMap(page)
   const numbers = await carMarks(page).evaluateAll((marks) =>

@@ -18,6 +18,8 @@ export interface FakeMapView extends MapView {
   info?: { position: LatLon; content: string | HTMLElement }
   /** Every centring, with whether it was animated. */
   centres: { center: LatLon; animate: boolean }[]
+  /** What `setCoveredRight` was last given. */
+  coveredRight: number
   destroyed: boolean
   /** Moves the map as a hand would and raises the view change. */
   pan(center: LatLon): void
@@ -85,6 +87,10 @@ export function createFakeMapView(options: MapOptions): FakeMapView {
       center = c
       view.centres.push({ center: c, animate })
       changed()
+    },
+    coveredRight: 0,
+    setCoveredRight(px) {
+      view.coveredRight = px
     },
     getZoom: () => zoom,
     setZoom(z) {

@@ -34,6 +34,17 @@ describe('createLeafletMap', () => {
     map.destroy()
   })
 
+  it('centres a point in the part of the map a panel on the right leaves uncovered', () => {
+    const map = createLeafletMap(box(), { center: centre, zoom: 13, scale: false })
+    map.setCoveredRight(200)
+    map.setCenter({ lon: 113.6, lat: 22.8 })
+    // Half the covered 200 px east of the point, at 360° / (256 × 2¹³) a pixel.
+    expect(map.getCenter().lon - 113.6).toBeCloseTo((100 * 360) / (256 * 2 ** 13), 4)
+    // Within the half pixel the map rounds its centre to.
+    expect(map.getCenter().lat).toBeCloseTo(22.8, 3)
+    map.destroy()
+  })
+
   it('puts markers with a picture or an element, and groups clear theirs', () => {
     const el = box()
     const map = createLeafletMap(el, { center: centre, zoom: 13 })

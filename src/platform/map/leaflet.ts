@@ -80,9 +80,18 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     return wrapMarker(map, marker, o.icon?.height ?? o.html?.height ?? 14, onRemove)
   }
 
+  let covered = 0
   return {
     getCenter: () => fromLatLng(map.getCenter()),
-    setCenter: (c, animate = false) => void map.setView(toLatLng(c), map.getZoom(), { animate }),
+    setCenter(c, animate = false) {
+      const zoom = map.getZoom()
+      // The map's own centre lies half the covered width right of the point, which then sits mid-way in what is seen.
+      const at = covered ? map.unproject(map.project(toLatLng(c), zoom).add([covered / 2, 0]), zoom) : toLatLng(c)
+      map.setView(at, zoom, { animate })
+    },
+    setCoveredRight(px) {
+      covered = Math.max(0, px)
+    },
     getZoom: () => map.getZoom(),
     setZoom: (z) => void map.setZoom(z),
     addMarker: (o) => make(o, map),

@@ -67,7 +67,10 @@ export interface ViewChange {
 
 export interface MapView {
   getCenter(): LatLon
+  /** Puts `center` in the middle of the part of the map not covered (see `setCoveredRight`). */
   setCenter(center: LatLon, animate?: boolean): void
+  /** Pixels along the map's right edge that a panel covers; 0 by default. */
+  setCoveredRight(px: number): void
   getZoom(): number
   setZoom(zoom: number): void
   addMarker(options: MarkerOptions): MapMarker
