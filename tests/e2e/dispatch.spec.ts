@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { countTones, expect, loginThroughService, test, tones } from './support'
+import { countTones, expect, loginThroughService, test, tones, touchDrag } from './support'
 import { board, blocks, carRows, confirmDispatch, dialog, dialogOpened, freeCar } from './dispatching'
 
 async function detailOf(page: Page, token: string, orderNo: string) {
@@ -209,20 +209,6 @@ test('the driver is changed for a trip, restored, then changed for good and sent
 
 test.describe('by touch', () => {
   test.use({ hasTouch: true })
-
-  /** One finger through Chromium's own touch input, so the browser decides about scrolling as on a tablet. */
-  async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-    const cdp = await page.context().newCDPSession(page)
-    const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
-    for (let i = 1; i <= 12; i++) {
-      const x = from.x + ((to.x - from.x) * i) / 12
-      const y = from.y + ((to.y - from.y) * i) / 12
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-  }
 
   for (const degrees of [60, 90]) {
     test(`a finger dragging a car down at ${degrees}° onto the bottom bar dispatches it to the selected order`, async ({ page }) => {

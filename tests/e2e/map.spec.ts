@@ -1,5 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test'
-import { confirmDispatch, countTones, dialogOpened, expect, loginThroughService, test, tones } from './support'
+import { confirmDispatch, countTones, dialogOpened, expect, loginThroughService, test, tones, touchDrag } from './support'
 import { giveTrip, MINUTE, type Order } from './trips'
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
@@ -71,6 +71,14 @@ async function carInSight(page: Page, wanted: (car: Car) => boolean, rows: Car[]
     await page.waitForTimeout(400)
   }
   throw new Error('no car marker in sight')
+}
+
+/** Map mode with a car marker in sight, tones counted: where a drag of it starts and ends, and the tones so far. */
+async function dragFromCar(page: Page) {
+  await countTones(page)
+  const { rows } = await openMap(page)
+  const mark = await carInSight(page, () => true, rows)
+  return { mark, from: await centreOf(mark), to: await centreOf(startMark(page)), before: await tones(page) }
 }
 
 const free = (car: Car) =>
@@ -150,12 +158,7 @@ test('the car markers are numbered in the recommended order and tell their dista
 test('a car marker dragged onto the order bounces it, sounds once, and on the drop opens "确认调度"', async ({
   page,
 }) => {
-  await countTones(page)
-  const { rows } = await openMap(page)
-  const mark = await carInSight(page, () => true, rows)
-  const from = await centreOf(mark)
-  const to = await centreOf(startMark(page))
-  const before = await tones(page)
+  const { mark, from, to, before } = await dragFromCar(page)
 
   await page.mouse.move(from.x, from.y)
   await page.mouse.down()
@@ -322,25 +325,11 @@ test.describe('by touch', () => {
   test.use({ hasTouch: true })
 
   test('a finger dragging a car marker onto the order opens "确认调度"', async ({ page }) => {
-    await countTones(page)
-    const { rows } = await openMap(page)
-    const mark = await carInSight(page, () => true, rows)
-    const from = await centreOf(mark)
-    const to = await centreOf(startMark(page))
-    const before = await tones(page)
-    const cdp = await page.context().newCDPSession(page)
-    const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: point(from.x + ((to.x - from.x) * i) / 12, from.y + ((to.y - from.y) * i) / 12),
-      })
-    }
-    await expect(startMark(page)).toHaveClass(/map-bounce/)
-    expect(await tones(page)).toBe(before + 1)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    const { from, to, before } = await dragFromCar(page)
+    await touchDrag(page, from, to, async () => {
+      await expect(startMark(page)).toHaveClass(/map-bounce/)
+      expect(await tones(page)).toBe(before + 1)
+    })
     await dialogOpened(page)
   })
 })

@@ -108,3 +108,21 @@ export const countTones = (page: Page) =>
     }
   })
 export const tones = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tones: number }).__tones)
+
+/**
+ * One finger from `from` to `to` through Chromium's own touch input, so the browser decides about scrolling
+ * as on a tablet; `held` runs with the finger still down over `to`.
+ */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, held?: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= 12; i++) {
+    const x = from.x + ((to.x - from.x) * i) / 12
+    const y = from.y + ((to.y - from.y) * i) / 12
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+  }
+  await held?.()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
