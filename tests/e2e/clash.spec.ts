@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { confirmDispatch, dispatchDialog, expect, loginThroughService, serviceLogin, test } from './support'
+import { confirmDispatch, dispatchDialog, expect, loginThroughService, orderDetail, serviceLogin, test } from './support'
 import { giveTrip, MINUTE, tripOf, wire, type Car, type Order } from './trips'
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
@@ -24,7 +24,7 @@ async function freeCars(request: APIRequestContext, token: string, orderNo: stri
 }
 
 const carsOf = async (request: APIRequestContext, token: string, orderNo: string) =>
-  ((await (await request.get('v1/order/getOrderDetail', { params: { token, orderNo } })).json()).data.dispatchCarlist as { carId: number }[]).map((d) => d.carId)
+  ((await orderDetail(request, token, orderNo)).dispatchCarlist as { carId: number }[]).map((d) => d.carId)
 
 /** The car panel open on all cars, narrowed to one plate. */
 async function showCar(page: Page, carNo: string) {

@@ -1,10 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { countTones, expect, loginThroughService, test, tones, touchDrag } from './support'
+import { countTones, expect, loginThroughService, orderDetail, test, tones, touchDrag } from './support'
 import { board, blocks, carRows, confirmDispatch, dialog, dialogOpened, freeCar } from './dispatching'
 
-async function detailOf(page: Page, token: string, orderNo: string) {
-  return (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo } })).json()).data
-}
+const detailOf = (page: Page, token: string, orderNo: string) => orderDetail(page.request, token, orderNo)
 
 /** The plate of an own car with a driver and no trip yet, so that no trip of it clashes with the order. */
 async function carFreeFor(page: Page, token: string, orderNo: string): Promise<string> {

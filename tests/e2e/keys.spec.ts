@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { expect, loginThroughService, orderDetail, test } from './support'
 
 // A tablet with a keyboard: the finger for the toast's button, the keys for the rest.
 test.use({ hasTouch: true })
@@ -15,7 +15,7 @@ interface Detail {
 }
 
 async function detailOf(page: Page, token: string, orderNo: string): Promise<Detail> {
-  return (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo } })).json()).data
+  return orderDetail(page.request, token, orderNo)
 }
 
 /** The board shows its orders and the first is selected; the focus is on the page, not on a control. */

@@ -1,5 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test'
-import { confirmDispatch, countTones, dialogOpened, expect, loginThroughService, test, tones, touchDrag } from './support'
+import { confirmDispatch, countTones, dialogOpened, expect, loginThroughService, orderDetail, test, tones, touchDrag } from './support'
 import { giveTrip, MINUTE, type Order } from './trips'
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
@@ -224,9 +224,7 @@ test.describe('dispatching', () => {
     await expect(shownNo(page)).toHaveText(second!)
 
     const token = await page.evaluate(() => globalThis.__velmora.coms.tavo_uid().token)
-    const detail = (
-      await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: first } })).json()
-    ).data
+    const detail = await orderDetail(page.request, token, first!)
     expect(detail.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
   })
 
@@ -266,7 +264,7 @@ test.describe('dispatching', () => {
     await question.getByRole('button', { name: '取消' }).click()
     await expect(question).toBeHidden()
     await expect(dialog(page)).toBeHidden()
-    const detail = (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: shown } })).json()).data
+    const detail = await orderDetail(page.request, token, shown)
     expect(detail.dispatchCarlist.map((d: { carId: number }) => d.carId)).not.toContain(carId)
   })
 

@@ -126,3 +126,8 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** An order's detail as the service tells it, read beside the client. */
+export async function orderDetail(request: APIRequestContext, token: string, orderNo: string) {
+  return (await (await request.get('v1/order/getOrderDetail', { params: { token, orderNo } })).json()).data
+}

@@ -1,6 +1,6 @@
 // Trips of cars, made through the service for the scenarios about clashing trips.
 import type { APIRequestContext } from '@playwright/test'
-import { expect } from './support'
+import { expect, orderDetail } from './support'
 
 export interface Order {
   orderNo: string
@@ -25,7 +25,7 @@ export const tripOf = (o: Order) => ({
 
 /** Gives the car a trip: a dispatch of `order` setting off at `leaving`. */
 export async function giveTrip(request: APIRequestContext, token: string, order: Order, car: Car, leaving: number) {
-  const detail = (await (await request.get('v1/order/getOrderDetail', { params: { token, orderNo: order.orderNo } })).json()).data
+  const detail = await orderDetail(request, token, order.orderNo)
   const line = detail.orderCarlist.find((l: { dispatchFlag: number }) => l.dispatchFlag === 0)
   const form = {
     token,
