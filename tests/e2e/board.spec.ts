@@ -299,3 +299,27 @@ test.describe('a day of 1,000 orders', () => {
     await expect(board(page).getByTestId('bar-order-no')).toHaveText(wanted)
   })
 })
+
+test.describe('a day of more orders than the board draws', () => {
+  test.beforeEach(async ({ request }) => {
+    expect((await (await request.post('__dev/seed', { data: { orders: 2100 } })).json()).code).toBe(200)
+  })
+  test.afterEach(async ({ request }) => {
+    await request.post('__dev/reset', { data: {} })
+  })
+
+  test('says "仅显示前2000单" where it stops, after its 2,000th order', async ({ page }) => {
+    const { token } = await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    const begin = await windowStart(page)
+    const all = await ordersOf(page.request, token, begin, plusDay(begin, 1))
+    expect(all.length).toBeGreaterThan(2000)
+    const cut = board(page).getByTestId('board-cut')
+    await expect(cut).toHaveText('仅显示前2000单', { timeout: 20_000 })
+    const view = board(page).locator('[data-board-view]')
+    await view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cut).toBeInViewport()
+    await expect(board(page).locator(`[data-order-no="${all[1999].orderNo}"]`)).toBeInViewport()
+    await expect(board(page).locator(`[data-order-no="${all[2000].orderNo}"]`)).toHaveCount(0)
+  })
+})

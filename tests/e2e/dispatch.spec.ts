@@ -43,6 +43,38 @@ test('a car from the panel is dispatched to the selected order through "确认�
   expect(proposed).not.toBe('')
 })
 
+test('a car search typed while the first order’s detail is still on its way runs once it comes', async ({ page }) => {
+  await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  const orderNo = (await blocks(page).first().getAttribute('data-order-no'))!
+  // The cars the panel recommends for the first order, from a first look.
+  await board(page).getByTestId('car-fab').click()
+  await expect(carRows(page).nth(1)).toBeVisible()
+  const plates = await carRows(page).evaluateAll((rows) => rows.map((r) => r.querySelectorAll('span')[1].textContent!.trim()))
+  const plate = plates.at(-1)!
+
+  // Again, with the first order's detail held back until the search is typed.
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/v1/order/getOrderDetail**', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  await expect(blocks(page).first()).toBeVisible()
+  await board(page).getByTestId('car-fab').click()
+  await board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索').fill(plate)
+  // Past the search's pause, with the detail still held.
+  await page.waitForTimeout(800)
+  const searched = page.waitForRequest((r) => r.url().includes('v1/dispatch/getRecommendCarList') && new URL(r.url()).searchParams.get('searchName') === plate)
+  release()
+  await searched
+  await expect(board(page).getByTestId('bar-order-no')).toHaveText(orderNo)
+  await expect(carRows(page)).toHaveCount(1)
+  await expect(carRows(page).first()).toContainText(plate)
+  await expect(board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索')).toHaveValue(plate)
+})
+
 test('all cars page in as the list scrolls and the search narrows them', async ({ page }) => {
   await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()

@@ -121,6 +121,20 @@ test('from the bottom bar with the third order selected map mode shows the third
   await expect(map(page).getByTestId('map-detail')).toBeVisible()
 })
 
+test('map mode chosen the moment the board shows, before its page has started, shows the first order and its cars', async ({
+  page,
+}) => {
+  await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  // Map mode waits for the board to be idle: nothing of it is in the page yet.
+  await expect(page.locator('[data-page="home_1_map"]')).toHaveCount(0)
+  const cars = recommended(page)
+  await top(page).getByRole('tab', { name: '地图模式' }).click()
+  await expect(shownNo(page)).toHaveText((await blocks(page).first().getAttribute('data-order-no'))!)
+  await expect(startMark(page)).toBeVisible()
+  await expect(carMarks(page)).toHaveCount((await rowsOf(await cars)).length)
+})
+
 test.describe('at 1024 × 768', () => {
   test.use({ viewport: { width: 1024, height: 768 } })
 

@@ -52,3 +52,21 @@ test('the login window opens when the store holds no token', async ({ page }) =>
   await page.goto('/')
   await expect(page.locator('[data-surface="logins"]')).toBeVisible()
 })
+
+test.describe('the client as the service sends it', () => {
+  for (const encoding of ['br', 'gzip']) {
+    test(`comes compressed (${encoding}), its hashed files kept a year and its page asked for again each time`, async ({ request }) => {
+      const headers = { 'accept-encoding': encoding }
+      const html = await request.get('./', { headers })
+      expect(html.headers()['content-encoding']).toBe(encoding)
+      expect(html.headers()['cache-control']).toBe('no-cache')
+      const script = (await html.text()).match(/assets\/[\w.-]+\.js/)
+      expect(script, 'a hashed script in the page').not.toBeNull()
+      const file = await request.get(script![0], { headers })
+      expect(file.ok()).toBe(true)
+      expect(file.headers()['content-encoding']).toBe(encoding)
+      expect(file.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(file.headers()['vary']).toMatch(/accept-encoding/i)
+    })
+  }
+})
