@@ -78,7 +78,12 @@ export function steppedOrder(current: number | undefined, step: -1 | 1, count: n
 export function useBoardKeys(surface: () => string, act: (action: BoardAction) => boolean): void {
   const off = keys().onKey((press) => {
     if (attention().hidden() || !windows().inFront(surface())) return
-    const action = boardAction(press, { dialogOpen: keys().dialogOpen() })
+    // Looked up only for a key of the board's: it reads the styles of every pop-up in the page.
+    const action = boardAction(press, {
+      get dialogOpen() {
+        return keys().dialogOpen()
+      },
+    })
     if (action && act(action)) press.take()
   })
   onScopeDispose(off)

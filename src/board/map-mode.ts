@@ -3,9 +3,9 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { addEventListener } from '../core/app-events'
 import { getStorage, removeStorage } from '../core/store-keys'
-import { given, minuteText, shortTime } from '../core/vocabulary'
+import { given, joinGiven, shortTime } from '../core/vocabulary'
 import { cancelDispatch } from '../dispatch/cancel'
-import { clashOf, confirmClash } from '../dispatch/clash'
+import { clashOf, dispatchPastClash } from '../dispatch/clash'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
 import { useDispatch } from '../dispatch/dispatch-dialog'
 import { getOrderDetail } from '../dispatch/order-detail'
@@ -56,12 +56,11 @@ export function distanceText(car: Pick<CarRecord, 'preditDuartion'>): string {
   return given(car.preditDuartion) && Number.isFinite(metres) ? `${metres / 1000}km` : '--'
 }
 
-const text = (...parts: unknown[]) => parts.filter(given).join(' ')
 
 /** The lines of a car's information window, below its badge. */
 export function carInfoLines(car: CarRecord): string[] {
   return [
-    text(car.carNo, car.driverName, car.driverPhone),
+    joinGiven(car.carNo, car.driverName, car.driverPhone),
     `车辆级别：${car.carGrade ?? ''}（${car.carSeat ?? ''}座)`,
     `车型品牌：${car.carModel ?? ''}`,
     `预计结束位置：${car.address ?? ''}`,
@@ -251,9 +250,8 @@ export function useMapMode(options: MapModeOptions = {}) {
       return
     }
     const chosen = { ...car, carSrcId: search.recommendCarTabId }
-    if (!trip) return dispatch.selCarWithDetail(chosen, current)
     // The dispatcher may have stepped on while the question stood.
-    if ((await confirmClash(car, trip)) && detail.value === current) dispatch.selCarWithDetail(chosen, current, { clashConfirmed: true })
+    await dispatchPastClash(car, trip, (options) => dispatch.selCarWithDetail(chosen, current, options), () => detail.value === current)
   }
 
   function showAt(index: number | undefined) {
@@ -326,12 +324,9 @@ export function useMapMode(options: MapModeOptions = {}) {
     activeIndex,
     shownOrder,
     detail,
-    cars,
     panelOpen,
     clash,
     dispatch,
-    createTime: () => minuteText(detail.value?.createTime),
-    carSearch: () => search,
     attach,
     shown,
     prevDetail,

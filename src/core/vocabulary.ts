@@ -21,6 +21,9 @@ export function filterBusinessType(code: number | string | null | undefined): st
 /** Present and not the empty text; 0 and false count as given. */
 export const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
+/** The given ones of `parts`, one space apart. */
+export const joinGiven = (...parts: unknown[]) => parts.filter(given).join(' ')
+
 /** A plain record: an object that is not a list. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 

@@ -95,3 +95,17 @@ export function clashQuestion(carNo: string | undefined, trip: CarTrip): string 
 export function confirmClash(car: Pick<CarRecord, 'carNo'>, trip: CarTrip): Promise<boolean> {
   return ui().confirm({ title: '行程冲突', message: clashQuestion(car.carNo, trip), confirmText: '继续派车', cancelText: '取消' })
 }
+
+/**
+ * A car's dispatch through `go`: at once when `trip` is none; when the car's trip clashes, only after
+ * "继续派车", and only if `still()` holds once the question is answered.
+ */
+export async function dispatchPastClash(
+  car: Pick<CarRecord, 'carNo'>,
+  trip: CarTrip | undefined,
+  go: (options?: { clashConfirmed: boolean }) => void,
+  still: () => boolean = () => true,
+): Promise<void> {
+  if (!trip) return go()
+  if ((await confirmClash(car, trip)) && still()) go({ clashConfirmed: true })
+}

@@ -6,11 +6,6 @@ export type Point = [number, number]
 export type Polygon = Point[]
 export type Segment = [Point, Point]
 
-/**
- * The element's rectangle in page coordinates: top-left, top-right, bottom-right, bottom-left.
- * Left and top are those of the border box, width and height those of the content box; callers
- * only compare rectangles built the same way.
- */
 /** A rectangle as a polygon: top-left, top-right, bottom-right, bottom-left. */
 export const rectPolygon = (left: number, top: number, width: number, height: number): Polygon => [
   [left, top],
@@ -19,6 +14,11 @@ export const rectPolygon = (left: number, top: number, width: number, height: nu
   [left, top + height],
 ]
 
+/**
+ * The element's rectangle in page coordinates: top-left, top-right, bottom-right, bottom-left.
+ * Left and top are those of the border box, width and height those of the content box; callers
+ * only compare rectangles built the same way.
+ */
 export function tavo_4_dian(el: Element): Polygon {
   const rect = el.getBoundingClientRect()
   // The element's own window, not a global one: it may live in a frame.

@@ -172,7 +172,7 @@ export function createWindowManager() {
 
   const start = (name: string) => {
     const s = surfaces.get(name)
-    if (s && !s.started) s.started = true
+    if (s) s.started = true
   }
 
   const remove = (name: string) => {
