@@ -75,6 +75,21 @@ describe('main window', () => {
     wrapper.unmount()
   })
 
+  it('leaves a window opened from the boot’s login in front of it when its code comes up without a session', async () => {
+    registerPages()
+    const wrapper = mount(PlatformRoot, { attachTo: document.body })
+    // As the boot does: the main window, the login over it, and a window the dispatcher opened from the login.
+    fakes.windows.openWindow({ name: 'root', page: 'main', params: { login_first: true } })
+    fakes.windows.openWindow({ name: 'logins', page: 'logins' })
+    fakes.windows.openWindow({ name: 'find_password', page: 'logins' })
+    // The shell's start-up has run once it has stored the window's measures.
+    await vi.waitFor(() => expect(fakes.store.getStorage('home_tavo_data')).toBeTruthy(), { timeout: 3000 })
+    await flushPromises()
+    expect(fakes.windows.topWindow()).toBe('find_password')
+    expect(fakes.windows.isOpen('logins')).toBe(true)
+    wrapper.unmount()
+  })
+
   it('opens the tab frames only once a dispatcher logs in', async () => {
     const wrapper = await mountShell()
     expect(fakes.windows.groups.get('group1')).toBeUndefined()
