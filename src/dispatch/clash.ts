@@ -21,8 +21,7 @@ export interface Span {
 }
 
 /** Absent, empty and 0 stand for no time, as they do in the service's replies. */
-const timeOf = (v: unknown): number | undefined =>
-  v === null || v === undefined || v === '' || !Number(v) ? undefined : Number(v)
+const timeOf = (v: unknown): number | undefined => Number(v) || undefined
 
 /** From the departure (or the usage time, when earlier) to the expected end, and at least a minute long. */
 export function tripOf(order: TripOrder): Span {

@@ -31,10 +31,7 @@ export function useCarChooser(host: Host) {
   const pages = usePagedRows((pageNum) => getCarList(host.orderNo, pageNum, searchText.value, source.value))
   const { rows, more } = pages
   /** The car waiting for its new price. */
-  const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<CarRecord>(
-    (car, price) => take(car, price),
-    (refusal) => brief(refusal.message),
-  )
+  const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<CarRecord>(take, (refusal) => brief(refusal.message))
   let slotIndex = 0
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -69,7 +66,6 @@ export function useCarChooser(host: Host) {
 
   function take(car: CarRecord, newPrice?: number) {
     host.setSlot(slotIndex, chosenSlot(car, host.lineOf(slotIndex), newPrice))
-    pricing.value = undefined
     close()
   }
 
