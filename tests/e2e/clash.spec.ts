@@ -1,11 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { confirmDispatch, dispatchDialog, expect, loginThroughService, orderDetail, serviceLogin, test } from './support'
+import { board, carRows } from './dispatching'
 import { giveTrip, MINUTE, tripOf, wire, type Car, type Order } from './trips'
 
-const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
 const block = (page: Page, orderNo: string) => board(page).locator(`[data-order-no="${orderNo}"]`)
 const marks = (page: Page) => board(page).getByTestId('block-clash')
-const carRows = (page: Page) => board(page).locator('[data-car-id]')
 const question = (page: Page) => page.locator('.van-dialog').filter({ hasText: '仍要派车吗？' })
 
 /** A page of the orders of the coming 24 hours still without a car, as the board lists them. */

@@ -44,12 +44,14 @@ test('a car from the panel is dispatched to the selected order through "确认�
 })
 
 test('a car search typed while the first order’s detail is still on its way runs once it comes', async ({ page }) => {
+  // The day as seeded: the scenarios before may have taken every car near the first order.
+  await page.request.post('__dev/reset', { data: {} })
   await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   const orderNo = (await blocks(page).first().getAttribute('data-order-no'))!
   // The cars the panel recommends for the first order, from a first look.
   await board(page).getByTestId('car-fab').click()
-  await expect(carRows(page).nth(1)).toBeVisible()
+  await expect(carRows(page).first()).toBeVisible()
   const plates = await carRows(page).evaluateAll((rows) => rows.map((r) => r.querySelectorAll('span')[1].textContent!.trim()))
   const plate = plates.at(-1)!
 

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test'
-import { expect, loginThroughService, orderDetail, test } from './support'
+import { dispatchDialog, expect, loginThroughService, orderDetail, test } from './support'
+import { board } from './dispatching'
 
 // A tablet with a keyboard: the finger for the toast's button, the keys for the rest.
 test.use({ hasTouch: true })
 
-const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
 const selectedNo = (page: Page) => board(page).getByTestId('bar-order-no').innerText()
-const dispatchDialog = (page: Page) => page.locator('.dispatch-dialog')
 const undoToast = (page: Page) => page.locator('.ui-action-toast.van-toast')
 
 interface Detail {

@@ -1,15 +1,13 @@
 import type { Locator, Page, Response } from '@playwright/test'
 import { confirmDispatch, countTones, dialogOpened, expect, loginThroughService, orderDetail, test, tones, touchDrag } from './support'
+import { board, blocks, dialog } from './dispatching'
 import { giveTrip, MINUTE, type Order } from './trips'
 
-const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
 const map = (page: Page) => page.locator('[data-surface="home_1_map"]')
-const blocks = (page: Page) => board(page).locator('[data-order-no]')
 const top = (page: Page) => page.getByTestId('board-top')
 const shownNo = (page: Page) => map(page).getByTestId('map-order-no')
 const startMark = (page: Page) => map(page).locator('.leaflet-marker-icon[title="上车点"]')
 const carMarks = (page: Page) => map(page).locator('.map-mode-car')
-const dialog = (page: Page) => page.locator('.dispatch-dialog')
 
 interface Car {
   carId: number
@@ -25,8 +23,8 @@ const recommended = (page: Page) =>
 const rowsOf = async (reply: Response): Promise<Car[]> => (await reply.json()).rows
 
 /** Map mode through its button, stepped on to the first order with cars near it, those drawn; with its position. */
-async function openMap(page: Page): Promise<{ rows: Car[]; index: number }> {
-  await loginThroughService(page)
+async function openMap(page: Page): Promise<{ rows: Car[]; index: number; token: string }> {
+  const { token } = await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   let cars = recommended(page)
   await top(page).getByRole('tab', { name: '地图模式' }).click()
@@ -34,7 +32,7 @@ async function openMap(page: Page): Promise<{ rows: Car[]; index: number }> {
     const rows = await rowsOf(await cars)
     if (rows.length) {
       await expect(carMarks(page)).toHaveCount(rows.length)
-      return { rows, index }
+      return { rows, index, token }
     }
     // An airport far from every car: the next order.
     cars = recommended(page)
@@ -221,7 +219,7 @@ test.describe('dispatching', () => {
   })
 
   test('a dispatch from map mode moves to the next order', async ({ page }) => {
-    const { rows, index } = await openMap(page)
+    const { rows, index, token } = await openMap(page)
     const first = await shownNo(page).innerText()
     const second = await blocks(page)
       .nth(index + 1)
@@ -237,14 +235,12 @@ test.describe('dispatching', () => {
     await confirmDispatch(page)
     await expect(shownNo(page)).toHaveText(second!)
 
-    const token = await page.evaluate(() => globalThis.__velmora.coms.tavo_uid().token)
     const detail = await orderDetail(page.request, token, first!)
     expect(detail.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
   })
 
   test('a car whose trip clashes with the order marks it "冲突" while dragged, and the drop asks first', async ({ page }) => {
-    const { rows } = await openMap(page)
-    const token = await page.evaluate(() => globalThis.__velmora.coms.tavo_uid().token)
+    const { rows, token } = await openMap(page)
     const shown = await shownNo(page).innerText()
     const stored: Order[] = await page.evaluate(() => globalThis.__velmora.store.getStorage('orderListStorage'))
     const order = stored.find((o) => o.orderNo === shown)!
