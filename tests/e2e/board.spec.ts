@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { expect, loginThroughService, onSeededDay, test } from './support'
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
 const blocks = (page: Page) => board(page).locator('[data-order-no]')
@@ -254,12 +254,7 @@ test('"筛选" with no customer kind, one business type and both states sends th
 })
 
 test.describe('a day of 1,000 orders', () => {
-  test.beforeEach(async ({ request }) => {
-    expect((await (await request.post('__dev/seed', { data: { orders: 1000 } })).json()).code).toBe(200)
-  })
-  test.afterEach(async ({ request }) => {
-    await request.post('__dev/reset', { data: {} })
-  })
+  onSeededDay(1000)
 
   test('shows its first order, and its last after scrolling to the end, with only the rows in view in the page', async ({ page }) => {
     const { token } = await loginThroughService(page)
@@ -301,12 +296,7 @@ test.describe('a day of 1,000 orders', () => {
 })
 
 test.describe('a day of more orders than the board draws', () => {
-  test.beforeEach(async ({ request }) => {
-    expect((await (await request.post('__dev/seed', { data: { orders: 2100 } })).json()).code).toBe(200)
-  })
-  test.afterEach(async ({ request }) => {
-    await request.post('__dev/reset', { data: {} })
-  })
+  onSeededDay(2100)
 
   test('says "仅显示前2000单" where it stops, after its 2,000th order', async ({ page }) => {
     const { token } = await loginThroughService(page)

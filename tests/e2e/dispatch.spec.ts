@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { countTones, expect, loginThroughService, orderDetail, test, tones, touchDrag } from './support'
+import { countTones, expect, loginThroughService, onSeededDay, orderDetail, test, tones, touchDrag } from './support'
 import { board, blocks, carRows, confirmDispatch, dialog, dialogOpened, freeCar } from './dispatching'
 
 const detailOf = (page: Page, token: string, orderNo: string) => orderDetail(page.request, token, orderNo)
@@ -313,12 +313,7 @@ test.describe('at 1024 × 768', () => {
 })
 
 test.describe('a day of 1,000 orders', () => {
-  test.beforeEach(async ({ request }) => {
-    expect((await (await request.post('__dev/seed', { data: { orders: 1000 } })).json()).code).toBe(200)
-  })
-  test.afterEach(async ({ request }) => {
-    await request.post('__dev/reset', { data: {} })
-  })
+  onSeededDay(1000)
 
   test('a car dragged onto a block far down, after scrolling to it, is dispatched to that order', async ({ page }) => {
     const { token } = await loginThroughService(page)

@@ -131,3 +131,13 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
 export async function orderDetail(request: APIRequestContext, token: string, orderNo: string) {
   return (await (await request.get('v1/order/getOrderDetail', { params: { token, orderNo } })).json()).data
 }
+
+/** In the calling `describe`: each scenario on a day of `orders` orders, and the seeded data back after it. */
+export function onSeededDay(orders: number) {
+  test.beforeEach(async ({ request }) => {
+    expect((await (await request.post('__dev/seed', { data: { orders } })).json()).code).toBe(200)
+  })
+  test.afterEach(async ({ request }) => {
+    await request.post('__dev/reset', { data: {} })
+  })
+}
