@@ -51,12 +51,37 @@ describe('window manager', () => {
     expect(['f0', 'f1', 'f2'].map((n) => wm.isVisible(n))).toEqual([false, false, true])
   })
 
-  it('a frame of a group started when idle starts at once when opened by itself', () => {
-    const wm = setup()
-    wm.openFrameGroup({ name: 'g', rect: { x: 0, y: 0 }, frames: [{ name: 'f0', page: 'p' }, { name: 'f1', page: 'p' }], startWhenIdle: true })
-    expect(['f0', 'f1'].map((n) => wm.get(n)?.started)).toEqual([true, false])
-    wm.openFrame({ name: 'f1', page: 'p', rect: { x: 0, y: 0 } })
-    expect(wm.get('f1')?.started).toBe(true)
+  describe('a group started when idle', () => {
+    const idleGroup = () => {
+      const wm = setup()
+      const frames = [0, 1, 2].map((i) => ({ name: `f${i}`, page: 'p' }))
+      wm.openFrameGroup({ name: 'g', rect: { x: 0, y: 0 }, frames, startWhenIdle: true })
+      const started = () => frames.map((f) => wm.get(f.name)?.started)
+      return { wm, started }
+    }
+
+    it('starts the shown frame at once and the others a second later, once idle', () => {
+      vi.useFakeTimers()
+      try {
+        const { started } = idleGroup()
+        expect(started()).toEqual([true, false, false])
+        vi.advanceTimersByTime(999)
+        expect(started()).toEqual([true, false, false])
+        vi.advanceTimersByTime(1 + 2000)
+        expect(started()).toEqual([true, true, true])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it.each([
+      { name: 'shown', act: (wm: WM) => wm.setFrameGroupIndex('g', 1) },
+      { name: 'opened by itself', act: (wm: WM) => wm.openFrame({ name: 'f1', page: 'p', rect: { x: 0, y: 0 } }) },
+    ])('starts a frame at once when $name', ({ act }) => {
+      const { wm, started } = idleGroup()
+      act(wm)
+      expect(started()).toEqual([true, true, false])
+    })
   })
 
   it('side panels hide and show with their host frame, close with it, and sit beside its column', () => {
