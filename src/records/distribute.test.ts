@@ -191,13 +191,22 @@ describe('the screen', () => {
     if (!closed) expect([d.slots.value, d.form.km]).toEqual([slots, '36.597'])
   })
 
-  it('cancels a submission still under way when sent again', async () => {
+  it('sends one submission at a time: a second tap while one is under way sends nothing', async () => {
     const d = await open({ selTab: 3, orderNo: 'VM0001', dispatchNo: 'DD0009' })
     d.auto.value = true
     void d.submit()
     void d.submit()
-    const updates = fakes.http.requests.filter((r) => r.url.endsWith('v1/dispatch/updateDispatch'))
-    expect(updates.map((r) => r.cancelled)).toEqual([true, false])
-    expect(updates[1].values).toMatchObject({ dispatchNo: 'DD0009', autoDispatch: 1 })
+    const updates = () => fakes.http.requests.filter((r) => r.url.endsWith('v1/dispatch/updateDispatch'))
+    expect(updates().map((r) => r.cancelled)).toEqual([false])
+    expect(updates()[0].values).toMatchObject({ dispatchNo: 'DD0009', autoDispatch: 1 })
+    // The first answer is the one that counts, and the screen can send again after a refusal.
+    fakes.http.reply({ code: 500, msg: '车辆忙碌中' })
+    await flush()
+    expect(d.submitting.value).toBe(false)
+    void d.submit()
+    expect(updates()).toHaveLength(2)
+    fakes.http.reply({ code: 200, msg: '派单成功' })
+    await flush()
+    expect(close).toHaveBeenCalledOnce()
   })
 })

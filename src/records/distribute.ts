@@ -162,6 +162,7 @@ export function useDistribute(page: PageContext) {
   const auto = ref(false)
   const smsOpen = ref(false)
   const smsText = ref('')
+  const submitting = ref(false)
   /** The slot whose driver dialog or restore was asked for last. */
   const driverSlot = ref(0)
   let loaded = false
@@ -218,13 +219,16 @@ export function useDistribute(page: PageContext) {
   }
 
   async function submit() {
-    if (!record.value) return
+    // One submission at a time: a second one would drop the first one's answer, which may be a dispatch made.
+    if (!record.value || submitting.value) return
     const refusal = distributeRefusal(form, slots.value, redispatch && auto.value, lines.value.length)
     if (refusal) return brief(refusal)
     cancelAjax(ADD_DISPATCH_TAG)
+    submitting.value = true
     const reply = redispatch
       ? await call('v1/dispatch/updateDispatch', updateFields(form, slots.value[0], dispatchNo, auto.value), { tag: ADD_DISPATCH_TAG })
       : await call('v1/dispatch/addDispatch', addFields(form, slots.value, orderNo), { tag: ADD_DISPATCH_TAG })
+    submitting.value = false
     if (isOk(reply)) {
       settleMissed(orderNo)
       ui().toast('派单成功', { duration: 3000, location: 'bottom' })
@@ -246,6 +250,7 @@ export function useDistribute(page: PageContext) {
     auto,
     smsOpen,
     smsText,
+    submitting,
     change,
     load,
     lineOf,

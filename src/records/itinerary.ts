@@ -3,7 +3,7 @@
 import { onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue'
 import { addEventListener, sendEvent, type PickedPlace } from '../core/app-events'
 import { call, cancelAjax, isOk } from '../core/request'
-import { isRecord } from '../core/vocabulary'
+import { decimalInput, isRecord } from '../core/vocabulary'
 import { ditu } from '../maps/picker'
 import { ui } from '../platform/ui'
 import type { PageContext } from '../platform/windows'
@@ -139,6 +139,12 @@ export function readBack(rows: readonly FeeRow[]): FeeLine[] {
         businessItemId: Number(r.line.businessItemId),
       }
     })
+}
+
+/** What "单价" keeps as it is typed: a number above 0, or nothing, the way the total reads it. */
+export function priceInput(typed: string): string {
+  const kept = decimalInput(typed)
+  return numberOf(kept) > 0 ? kept : ''
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { expect, holdAnswers, loginThroughService, test } from './support'
 
 const tab = (page: Page) => page.locator('[data-surface="frame2"]')
 const cards = (page: Page) => tab(page).getByTestId('order-cards').locator('[data-order-no]')
@@ -86,6 +86,28 @@ test.beforeEach(async ({ request }) => reseed(request))
 test.afterAll(async ({ request }) => reseed(request))
 
 const formOf = (body: string | null) => Object.fromEntries(new URLSearchParams(body ?? ''))
+
+test('a second tap while "改派" is under way sends nothing: the fields are held, and the first answer closes the screen', async ({ page }) => {
+  const token = await openOrders(page)
+  const dispatchNo = await reopenedDispatch(page.request, token)
+  await listButton(page, '取消调度').click()
+  await openFromList(page, dispatchNo, '改派')
+  await ensureTime(page)
+  await screen(page).getByTestId('auto-dispatch').click()
+
+  const { sent, release } = await holdAnswers(page, 'v1/dispatch/updateDispatch')
+  const submit = screen(page).getByTestId('distribute-submit')
+  await submit.click()
+  await expect(submit).toBeDisabled()
+  await expect(screen(page).locator('section.arrange')).toHaveAttribute('inert', '')
+  // "保存" in the header submits too; while one is under way it sends nothing.
+  await page.getByRole('button', { name: '保存' }).click()
+  release()
+  await expect(page.getByText('派单成功')).toBeVisible()
+  await expect(screen(page)).toBeHidden()
+  expect(sent).toHaveLength(1)
+  expect((await get(page.request, 'v1/dispatch/getDispatchDetail', { token, dispatchNo })).data.dispatchStatus).toBe(1)
+})
 
 test('"派单" gives both car lines of an order a car, one outside and one re-quoted with a driver changed for a date range', async ({ page }) => {
   const token = await openOrders(page)
@@ -177,17 +199,18 @@ test('"派单" gives both car lines of an order a car, one outside and one re-qu
   await expect(entries.nth(1)).toContainText(newDriver)
 })
 
+/** A cancelled dispatch whose car line is open again. */
+async function reopenedDispatch(request: APIRequestContext, token: string): Promise<string> {
+  for (const row of (await get(request, 'v1/dispatch/getDispatchList', listParams(token, { type: 2 }))).rows) {
+    const d = (await get(request, 'v1/dispatch/getDispatchDetail', { token, dispatchNo: row.dispatchNo })).data
+    if (d.orderCarlistVo.dispatchFlag === 0) return row.dispatchNo
+  }
+  throw new Error('no cancelled dispatch whose car line is open')
+}
+
 test('"改派" of a cancelled dispatch with "执行自动调度" lets the service choose the car', async ({ page }) => {
   const token = await openOrders(page)
-  let dispatchNo = ''
-  for (const row of (await get(page.request, 'v1/dispatch/getDispatchList', listParams(token, { type: 2 }))).rows) {
-    const d = (await get(page.request, 'v1/dispatch/getDispatchDetail', { token, dispatchNo: row.dispatchNo })).data
-    if (d.orderCarlistVo.dispatchFlag === 0) {
-      dispatchNo = row.dispatchNo
-      break
-    }
-  }
-  expect(dispatchNo, 'a cancelled dispatch whose car line is open').not.toBe('')
+  const dispatchNo = await reopenedDispatch(page.request, token)
 
   await listButton(page, '取消调度').click()
   await openFromList(page, dispatchNo, '改派')
@@ -233,7 +256,9 @@ test('a submission names the first slot without a car, and a refused one keeps e
   await km.fill('')
   await screen(page).getByTestId('distribute-submit').click()
   await expect(page.getByText('行程公里数不能为空')).toBeVisible()
-  // Digits and one point survive typing.
+  // Digits and one point survive typing, key by key or pasted; the field shows only what is kept.
+  await km.pressSequentially('35abc')
+  await expect(km).toHaveValue('35')
   await km.fill('36.5a.97')
   await expect(km).toHaveValue('36.597')
   await ensureTime(page)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { expect, holdAnswers, loginThroughService, test } from './support'
 
 const tab = (page: Page) => page.locator('[data-surface="frame2"]')
 const panel = (page: Page) => page.locator('[data-surface="itinerary"]')
@@ -154,4 +154,26 @@ test('a stop chosen in "修改行程" brings its fee line, and the submitted cha
   await page.locator('.van-action-sheet:visible').getByRole('button', { name: '费用已确认' }).click()
   await offer.getByRole('button', { name: '提交修改' }).click()
   await expect(toast(page, '确认报价成功')).toBeVisible()
+})
+
+test('a "0" typed into an empty unit price empties at once, and the fields are held while "提交修改" is under way', async ({ page }) => {
+  await openItinerary(page)
+  const row = panel(page).getByTestId('fee-row').first()
+  const price = row.getByPlaceholder('请输入单价')
+  await price.fill('')
+  await price.pressSequentially('0')
+  await expect(price).toHaveValue('')
+  await price.pressSequentially('150')
+  await expect(price).toHaveValue('150')
+  await row.getByPlaceholder('请输入数量').fill('3')
+
+  const { sent, release } = await holdAnswers(page, 'v1/dispatch/addTravelChange')
+  const submit = panel(page).getByRole('button', { name: '提交修改' })
+  await submit.click()
+  await expect(submit).toBeDisabled()
+  await expect(panel(page).locator('section[inert]')).toHaveCount(2)
+  release()
+  await expect(toast(page, '修改行程成功')).toBeVisible()
+  expect(sent).toHaveLength(1)
+  expect([sent[0].get('feeItemList[0].price'), sent[0].get('feeItemList[0].payNum')]).toEqual(['150', '3'])
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { expect, holdAnswers, loginThroughService, test } from './support'
 
 const tab = (page: Page) => page.locator('[data-surface="frame2"]')
 const offer = (page: Page) => page.locator('[data-surface="confirmOffer"]')
@@ -84,4 +84,22 @@ test('"直接拒绝报价" rejects the offer with the prefilled amount', async (
   await expect(panel).toHaveCount(0)
   const after = (await serviceGet(page, 'v1/dispatch/getTravelChange', { token, changeId: change.changeId })).data
   expect([after.changeStatus, after.confirmedAmount]).toEqual([2, 88])
+})
+
+test('the fee is held while the confirmation is under way, so what was sent is what the screen showed', async ({ page }) => {
+  const { token } = await loginThroughService(page)
+  const change = await reportedChange(page, token, 120)
+  await openOffer(page, change.orderNo)
+  const panel = offer(page)
+  await expect(panel.getByTestId('offer-amount')).toHaveValue('120')
+  await panel.getByTestId('offer-result').click()
+  await sheetButton(page, '费用已确认').click()
+  const { sent, release } = await holdAnswers(page, 'v1/dispatch/confirmTravelChangeByDispatch')
+  const submit = panel.getByRole('button', { name: '提交修改' })
+  await submit.click()
+  await expect(submit).toBeDisabled()
+  await expect(panel.locator('section[inert]')).toContainText('费用确认')
+  release()
+  await expect(toast(page, '确认报价成功')).toBeVisible()
+  expect(sent.map((f) => f.get('amount'))).toEqual(['120'])
 })

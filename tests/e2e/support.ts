@@ -141,3 +141,20 @@ export function onSeededDay(orders: number) {
     await request.post('__dev/reset', { data: {} })
   })
 }
+
+/**
+ * Requests to `path` reach the service at once, but their answers wait for `release()`: a submission
+ * the service took while the page still waits. `sent` holds each request's form fields.
+ */
+export async function holdAnswers(page: Page, path: string) {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const sent: URLSearchParams[] = []
+  await page.route(`**/${path}`, async (route) => {
+    sent.push(new URLSearchParams(route.request().postData() ?? ''))
+    const response = await route.fetch()
+    await held
+    await route.fulfill({ response })
+  })
+  return { sent, release }
+}
