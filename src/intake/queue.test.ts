@@ -317,10 +317,12 @@ describe('offering what waited at start-up', () => {
     expect(stored.every((e) => e.ending === 'expired')).toBe(true)
   })
 
-  it('drops expired and junk entries from the stored queue before anything is shown', () => {
+  it('drops expired and junk entries from the stored queue before anything is shown, keeping the expired as missed', () => {
     fakes.store.setStorage(QUEUE_KEY, [kept('A', 20_000), null, kept('X', -1), kept('B', 20_000)])
     queue.resume()
     expect(storedNos()).toEqual(['B'])
+    const missed = fakes.store.getStorage<{ orderNo: string; ending: string }[]>('order_push_missed') ?? []
+    expect(missed.map((e) => [e.orderNo, e.ending])).toEqual([['X', 'expired']])
   })
 
   it('keeps the open offer for the queue turn: the deadline is the stored one, not a fresh window', () => {
@@ -411,13 +413,18 @@ describe('the stored open offer', () => {
     expect(held()).toBeUndefined()
   })
 
-  it('drops a waiting order whose own window ended behind an open pop-up', () => {
+  it('offers waiting orders in turn, each with a whole window from its own announcement', () => {
     push({ limitTime: 30 })
     vi.advanceTimersByTime(1000)
     push({ orderNo: 'B', voiceContent: '新订单B' })
     push({ orderNo: 'C', voiceContent: '新订单C', limitTime: 60 })
+    // A stays open until its deadline, 31 s after its announcement; B's turn comes then.
     vi.advanceTimersByTime(30_000)
-    expect(spokenOrders()).toEqual(['A', 'C'])
+    expect(spokenOrders()).toEqual(['A', 'B'])
+    vi.advanceTimersByTime(1000)
+    expect(popupSeconds()).toBe(NOW.getTime() + 31_000 + 16_000)
+    vi.advanceTimersByTime(15_000)
+    expect(spokenOrders()).toEqual(['A', 'B', 'C'])
     expect(stored()).toEqual([])
   })
 })

@@ -36,7 +36,10 @@ export function offerSeconds(data: PushData, offerUntil: unknown, now: number): 
 export const offerable = (entry: unknown, now: number): entry is PushMessage =>
   isPushedOrder(entry) && offerDeadline(entry.extra.data, entry.offerUntil, now) > now + POPUP_DELAY_MS
 
-/** Appends a pushed order at the end of the stored queue, stamped with its deadline. */
+/**
+ * Appends a pushed order at the end of the stored queue, stamped with the end of a window from its
+ * arrival: a queue found at start-up drops what the closed page let run out.
+ */
 export function tavo_order_push_lists_add(entry: PushMessage | undefined): void {
   if (!entry) return
   const stamped = { ...entry, offerUntil: fullDeadline(dataOf(entry), Date.now()) }
@@ -136,14 +139,15 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
     })
   }
 
-  const takeFirst = (now: number): PushMessage | undefined => {
+  // A waiting order's window starts when its turn comes, however long the one before it stayed open.
+  const takeFirst = (): PushMessage | undefined => {
     let first: PushMessage | undefined
     updateStorage(QUEUE_KEY, (stored) => {
       const queue = asQueue(stored)
       if (!queue.length) return stored
-      const live = queue.filter((entry) => offerable(entry, now))
-      first = live[0]
-      return live.slice(1)
+      const orders = queue.filter(isPushedOrder)
+      first = orders[0] && { ...orders[0], offerUntil: undefined }
+      return orders.slice(1)
     })
     return first
   }
@@ -153,11 +157,14 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
     return offerable(held, now) ? held : undefined
   }
 
-  const announce = (entry: PushMessage, now: number) => {
-    const data = dataOf(entry)
+  /** Announces `entry` and offers it until its `offerUntil`, or for a whole window without one. */
+  const announce = (shown: PushMessage, now: number) => {
+    const data = dataOf(shown)
     broadcast.tavo_bdtts_stop()
     broadcast.tavo_bdtts_speak({ text: announcement(data) })
-    deadline = offerDeadline(data, entry.offerUntil, now)
+    deadline = offerDeadline(data, shown.offerUntil, now)
+    // The pop-up counts down to it, and a reload offers the order with what is left.
+    const entry = { ...shown, offerUntil: deadline }
     clearTimeout(deadlineTimer)
     deadlineTimer = setTimeout(() => {
       deadlineTimer = undefined
@@ -193,7 +200,7 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
       if (isPushedOrder(stale)) recordMissed(stale, 'expired', now)
       firstShow = false
       releaseOffer()
-      const entry = held ?? takeFirst(now)
+      const entry = held ?? takeFirst()
       if (entry) announce(entry, now)
     }
     if (!once) {
@@ -212,9 +219,17 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
     },
     resume() {
       const now = Date.now()
-      updateStorage(QUEUE_KEY, (stored) =>
-        stored === undefined ? stored : asQueue(stored).filter((entry) => offerable(entry, now)),
-      )
+      const ranOut: PushMessage[] = []
+      updateStorage(QUEUE_KEY, (stored) => {
+        if (stored === undefined) return stored
+        return asQueue(stored).filter((entry): entry is PushMessage => {
+          if (offerable(entry, now)) return true
+          if (isPushedOrder(entry)) ranOut.push(entry)
+          return false
+        })
+      })
+      // Orders that ran out while the page was closed were never offered: they are missed, not lost.
+      for (const entry of ranOut) recordMissed(entry, 'expired', now)
       show(true)
     },
     stop() {

@@ -80,6 +80,26 @@ test('a pushed order is announced, offered with its countdown and taken; the nex
   expect(await queued()).toEqual([])
 })
 
+test('orders pushed together are each announced and offered in turn, each with its whole countdown, when none is taken', async ({ page }) => {
+  await page.clock.install()
+  const link = watchLink(page)
+  const { token } = await loginThroughService(page)
+  await expect.poll(link.acks).toBe(1)
+  const numbers = await someOrders(page.request, token, 3)
+  const pushed: Pushed[] = []
+  for (const orderNo of numbers) pushed.push(await push(page.request, { orderNo, limitTime: 5 }))
+  const popup = page.locator(POPUP)
+  for (const order of pushed) {
+    await expect(popup).toContainText(order.orderNo)
+    await expect(popup.getByTestId('countdown')).toHaveText('5秒')
+    // Left to run out: the next one's turn comes at the deadline.
+    await page.clock.runFor(6_000)
+  }
+  await expect(popup).toHaveCount(0)
+  const texts = await spoken(page)
+  expect(pushed.map((order) => texts.filter((t) => t.startsWith(order.voiceContent)).length)).toEqual([1, 1, 1])
+})
+
 test('after a reload with the stored session the next push still arrives', async ({ page }) => {
   const link = watchLink(page)
   await loginThroughService(page)
@@ -152,7 +172,7 @@ const stored = (page: Page) =>
 
 const secondsLeft = async (page: Page) => Number((await page.locator(POPUP).getByTestId('countdown').innerText()).replace('秒', ''))
 
-test('orders queued before a reload are each offered once afterwards, in order, with what is left of their time; expired ones are not', async ({ page }) => {
+test('orders queued before a reload are each offered once afterwards, in order, the open one with what is left of its time; expired ones are kept as missed', async ({ page }) => {
   await page.clock.install()
   const link = watchLink(page)
   const { token } = await loginThroughService(page)
@@ -182,9 +202,12 @@ test('orders queued before a reload are each offered once afterwards, in order, 
   await page.clock.runFor(5_000)
   await expect(popup).toHaveCount(0)
   expect(offered).toEqual([numbers[0], numbers[1], numbers[2], numbers[4]])
-  // Ten seconds and more of each sixty had passed before the reload.
-  for (const s of left) expect(s).toBeLessThanOrEqual(50)
-  for (const s of left) expect(s).toBeGreaterThan(30)
+  // Ten seconds and more of the open one's sixty had passed before the reload; a waiting one's time starts at its turn.
+  expect(left[0]).toBeLessThanOrEqual(50)
+  expect(left[0]).toBeGreaterThan(30)
+  for (const s of left.slice(1)) expect(s).toBeGreaterThan(50)
+  const missed = await page.evaluate(() => (globalThis.__velmora.store.getStorage('order_push_missed') ?? []).map((m: any) => m.orderNo))
+  expect(missed).toContain(numbers[3])
   const texts = await spoken(page)
   expect(texts).toHaveLength(4)
   for (const [k, i] of [0, 1, 2, 4].entries()) expect(texts[k].startsWith(pushed[i].voiceContent)).toBe(true)
