@@ -234,6 +234,27 @@ describe('choosing a car and dispatching', () => {
     expect(pending('v1/order/getOrderList').map((r) => r.values?.searchName)).toEqual([''])
   })
 
+  it('holds "取消" while the dispatch is out, so it cannot land behind a closed dialog', async () => {
+    await board()
+    await openPanel()
+    await choose(detail(order(0)))
+    await confirmDialog('.dispatch-dialog')
+    expect(sent('v1/dispatch/addDispatch')).toHaveLength(1)
+    const cancel = $('.dispatch-dialog .van-dialog__cancel') as HTMLButtonElement
+    expect(cancel.disabled).toBe(true)
+    cancel.click()
+    await flushPromises()
+    expect(shown('.dispatch-dialog')).toBe(true)
+    expect($('.dispatch-body')!.hasAttribute('inert')).toBe(true)
+    await replyTo('v1/dispatch/addDispatch', { code: 500, msg: '车辆忙碌中', alert: 1 })
+    // Refused: the dialog is the dispatcher's again.
+    expect(cancel.disabled).toBe(false)
+    expect($('.dispatch-body')!.hasAttribute('inert')).toBe(false)
+    cancel.click()
+    await flushPromises()
+    expect(shown('.dispatch-dialog')).toBe(false)
+  })
+
   it('takes the first line still without a car, and refuses an order whose lines all have one', async () => {
     await board()
     await openPanel()

@@ -30,6 +30,8 @@ export function useDispatch(host: DispatchHost) {
   )
   const smsOpen = ref(false)
   const smsText = ref('')
+  /** A submission is out: the dialog stays as it is until its answer. */
+  const submitting = ref(false)
   /** Each choice counts; an older one whose reply comes late gives way. */
   let choice = 0
 
@@ -77,6 +79,8 @@ export function useDispatch(host: DispatchHost) {
   }
 
   function close() {
+    // "取消" or Esc while the dispatch is out would leave it to land behind the dispatcher's back.
+    if (submitting.value) return
     open.value = false
     smsOpen.value = false
   }
@@ -90,7 +94,8 @@ export function useDispatch(host: DispatchHost) {
       ui().toast(refusal.message, { duration: refusal.duration })
       return false
     }
-    const taken = await addDispatch(addDispatchFields(form, current))
+    submitting.value = true
+    const taken = await addDispatch(addDispatchFields(form, current)).finally(() => (submitting.value = false))
     if (!taken) return false
     close()
     host.dispatched()
@@ -127,6 +132,7 @@ export function useDispatch(host: DispatchHost) {
     pending,
     open,
     form,
+    submitting,
     pricing,
     priceText,
     smsOpen,
