@@ -56,6 +56,9 @@ const POPUPS = '.van-popup:not(.van-toast):not(.van-notify)'
 /** Controls that close a popup the way its cancel does, in the order they are tried. */
 const CLOSERS = ['[data-dialog-close]', '.van-dialog__cancel', '.van-action-sheet__cancel', '.van-picker__cancel', '.van-popup__close-icon']
 
+/** Esc presses kept from emptying a search box: for the listeners after, not taken. */
+const keptSearch = new WeakSet<Event>()
+
 export function createBrowserKeys(globals: KeysGlobals = { document: globalThis.document, window: globalThis.window }): KeysService {
   const doc = globals.document
   const win = globals.window
@@ -97,9 +100,14 @@ export function createBrowserKeys(globals: KeysGlobals = { document: globalThis.
           key: e.key,
           modified: e.ctrlKey || e.altKey || e.metaKey,
           focus: focusKind(doc?.activeElement),
-          handled: e.defaultPrevented || takenByDialog(e),
+          handled: (e.defaultPrevented && !keptSearch.has(e)) || takenByDialog(e),
           take: () => e.preventDefault(),
         })
+        // The browser's own Esc empties a search box: what was typed there is not thrown away.
+        if (e.key === 'Escape' && (e.target as HTMLInputElement | null)?.type === 'search' && !e.defaultPrevented) {
+          keptSearch.add(e)
+          e.preventDefault()
+        }
       }
       win.addEventListener('keydown', listener)
       return () => win.removeEventListener('keydown', listener)

@@ -168,6 +168,32 @@ test('"/" puts the focus in the board search, where the keys type again', async 
   await page.keyboard.press('ArrowDown')
   await expect(search).toHaveValue('VM/')
   expect(await selectedNo(page)).toBe(before)
+  // Esc folds the car panel from the search too, and what was typed stays.
+  await page.keyboard.press('Enter')
+  await page.locator('body').focus()
+  await page.keyboard.press('Enter')
+  await expect(board(page).getByTestId('car-fab')).toHaveAttribute('aria-expanded', 'true')
+  await search.focus()
+  await page.keyboard.press('Escape')
+  await expect(board(page).getByTestId('car-fab')).toHaveAttribute('aria-expanded', 'false')
+  await expect(search).toHaveValue('VM/')
+  // With nothing left to close, Esc is the browser's, which would empty the box.
+  await page.keyboard.press('Escape')
+  await expect(search).toHaveValue('VM/')
+})
+
+test('↓ keeps the selected order in view above the bottom bar', async ({ page }) => {
+  await loginThroughService(page)
+  await boardReady(page)
+  const count = await board(page).locator('[data-order-no]').count()
+  for (let step = 0; step < Math.min(16, count - 1); step++) {
+    const before = await selectedNo(page)
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => selectedNo(page)).not.toBe(before)
+  }
+  const block = (await board(page).locator('.block.is-selected').boundingBox())!
+  const bar = (await board(page).locator('[data-drop="bar"]').boundingBox())!
+  expect(block.y + block.height).toBeLessThanOrEqual(bar.y)
 })
 
 test('"?" and the top bar\'s "?" button show the keys', async ({ page }) => {
