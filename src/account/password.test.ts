@@ -140,7 +140,9 @@ describe('SMS step', () => {
     step.typed('654321')
     fakes.http.reply({ code: 400, msg: '验证码错误或已过期', alert: 1 })
     await microtasks()
+    // The request layer's toast, and the top tip above the keyboard.
     expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['验证码错误或已过期'])
+    expect(fakes.ui.topTips.map((t) => [t.message, t.duration]).at(-1)).toEqual(['验证码错误或已过期', 2000])
     expect(step.submitting.value).toBe(false)
     expect(tavo_uid().token).toBe('t-1')
   })

@@ -71,6 +71,23 @@ describe('the frame group', () => {
   })
 })
 
+describe('statistics at a login', () => {
+  it('are asked for again at a login within the open tab', async () => {
+    tavo_uid({ delete: true })
+    const home = start()
+    fakes.events.sendEvent('tavo_home_tab', { index: 0 })
+    await microtasks()
+    expect(statsRequests()).toHaveLength(0)
+    tavo_uid({ token: 't2' })
+    fakes.events.sendEvent('tavo_login_ok')
+    await microtasks()
+    expect(statsRequests()).toHaveLength(1)
+    fakes.http.reply({ code: 200, data: { totalNum: 5, dispatchedNum: 2, leastNum: 3 } })
+    await microtasks()
+    expect(home.stats.value).toEqual({ totalNum: 5, dispatchedNum: 2, leastNum: 3 })
+  })
+})
+
 describe('showing a tab of the main window', () => {
   it('resets the list filter, fetches the statistics and shows the frames 100 ms later for the Dispatch tab', async () => {
     const home = start()

@@ -2,7 +2,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { hasSession } from '../core/session'
 import { homeData } from '../core/navigation'
-import { sendEvent } from '../core/app-events'
+import { addEventListener, sendEvent } from '../core/app-events'
 import { onTabShown } from '../core/shown-tab'
 import { setPrefs, setStorage } from '../core/store-keys'
 import { MAIN_WINDOW, windows } from '../platform/windows'
@@ -110,6 +110,8 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
   }
 
   const offGroup = wm.onFrameGroupChange(HOME_GROUP, shown)
+  // A login within the open tab (the session had run out) brings the new session's numbers.
+  addEventListener('tavo_login_ok', fetchStatistics)
   onTabShown((index) => {
     search.empty()
     if (index === 0) {
@@ -124,5 +126,5 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
     offGroup()
   })
 
-  return { mode, stats, search, tavo_show_me, tavo_tab_on, openFilter: () => tavo_home_screen(mode.value) }
+  return { mode, stats, search, fetchStatistics, tavo_show_me, tavo_tab_on, openFilter: () => tavo_home_screen(mode.value) }
 }

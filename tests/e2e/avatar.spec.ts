@@ -20,7 +20,7 @@ async function openProfile(page: Page) {
 async function choosePicture(page: Page, profile: ReturnType<typeof surface>) {
   const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 640, height: 480 } })
   const chooser = page.waitForEvent('filechooser')
-  await profile.getByRole('button', { name: '更换头像' }).click()
+  await profile.getByRole('button', { name: '修改头像' }).click()
   await page.getByRole('button', { name: '相册选择' }).click()
   await (await chooser).setFiles({ name: 'desk.png', mimeType: 'image/png', buffer: picture })
   const clip = page.locator('[data-surface^="plugin_FNImageClip_1_"]')
@@ -74,7 +74,7 @@ test('dismissing the picture choice leaves the profile as it was', async ({ page
   await loginThroughService(page)
   const profile = await openProfile(page)
   const before = await profile.getByRole('img', { name: '头像' }).getAttribute('src')
-  await profile.getByRole('button', { name: '更换头像' }).click()
+  await profile.getByRole('button', { name: '修改头像' }).click()
   await page.getByRole('button', { name: '取消' }).click()
   await expect(page.getByRole('button', { name: '相册选择' })).toBeHidden()
   await expect(page.locator('[data-surface^="plugin_FNImageClip_1_"]')).toHaveCount(0)

@@ -80,6 +80,19 @@ test('a password login works', async ({ page }) => {
   await startAndAgree(page)
   await passwordLogin(page, PASSWORD)
   await expectLoggedIn(page)
+  // The day's statistics come with the tabs the login opens; map mode shows them.
+  await page.getByTestId('bar-map').click()
+  await expect(page.getByTestId('board-stats')).toHaveText(/^今日总单数：\d+单 已派\d+单 未派\d+单$/)
+})
+
+test('Enter in the password field logs in', async ({ page }) => {
+  await startAndAgree(page)
+  const card = loginCard(page)
+  await card.getByRole('button', { name: '使用登录密码登录' }).click()
+  await card.getByPlaceholder('请输入手机号').fill(PHONE)
+  await card.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await card.getByPlaceholder('请输入密码').press('Enter')
+  await expectLoggedIn(page)
 })
 
 test('three wrong passwords bring the captcha, and after it the login goes through', async ({ page }) => {

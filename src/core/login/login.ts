@@ -45,7 +45,7 @@ async function passCaptcha() {
 export interface LoginCallOptions {
   /** The loading animation over the screen while the call is out. @default false */
   loader?: boolean
-  /** How a refusal the service has not shown itself is told. @default a toast where the call's toasts go */
+  /** How a refusal is told, even one the request layer has shown. @default a toast where the call's toasts go, unless shown */
   tell?: (text: string) => void
 }
 
@@ -60,11 +60,12 @@ export async function loginCall(path: LoginCall, values: LoginValues, options: L
     return loginCall(path, { ...values, randstr: result.randstr, ticket: result.ticket, tVeryfy: 1 }, options)
   }
   if (code === '20016') void offerRecovery(String(values.username ?? ''))
-  else if (code !== '200' && !messageShown(reply)) {
+  else if (code !== '200') {
     // The request layer only shows messages the service marks; a refusal must never pass silently.
     const text = reply.msg || '操作失败，请重试'
+    // A caller's own way is told even after the request layer's toast, which a keyboard may cover.
     if (options.tell) options.tell(text)
-    else ui().toast(text, { duration: 2000, location: toast })
+    else if (!messageShown(reply)) ui().toast(text, { duration: 2000, location: toast })
   }
   return reply
 }
