@@ -1,8 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
+import { setLinkState } from '../core/link-state'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { registerPage } from '../platform/windows'
 import { installFakes, microtasks } from '../testing/fakes'
@@ -253,6 +254,23 @@ describe('reactions', () => {
     fakes.events.sendEvent(name, payload)
     await microtasks()
     expect(pending('v1/order/getOrderList')).toHaveLength(reloads ? 1 : 0)
+  })
+
+  it.each([
+    { name: 'comes back after it was down', path: ['down', 'open'], reloads: 1 },
+    { name: 'comes back after the service refused it', path: ['refused', 'down', 'open'], reloads: 1 },
+    { name: 'opens for the first time', path: ['connecting', 'open'], reloads: 0 },
+    { name: 'is closed at a logout after it was down', path: ['down', 'off'], reloads: 0 },
+  ] as const)('reloads $reloads time(s) when the push link $name', async ({ path, reloads }) => {
+    await boardWith(orders(0, 1))
+    setLinkState({ phase: 'open' })
+    await nextTick()
+    for (const phase of path) {
+      setLinkState(phase === 'down' || phase === 'refused' ? { phase, since: Date.now() } : { phase })
+      await nextTick()
+    }
+    expect(pending('v1/order/getOrderList')).toHaveLength(reloads)
+    setLinkState({ phase: 'off' })
   })
 
   it('reloads 1000 ms after a login', async () => {

@@ -1,6 +1,7 @@
 // State and reactions of the day order list (`home_1_list`).
 import { onScopeDispose, ref, shallowRef, computed } from 'vue'
 import { hasSession } from '../core/session'
+import { onLinkBack } from '../core/link-state'
 import { cancel_loader } from '../core/request'
 import { minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
 import { addEventListener } from '../core/app-events'
@@ -174,6 +175,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     if (index === 0) reload()
   })
   addEventListener('searParams_1', () => reload())
+  // The day may have changed while pushes did not arrive.
+  onLinkBack(() => reload())
   addEventListener('tavo_login_ok', () => {
     clearTimeout(loginTimer)
     // The login's loading animation stays until the dispatcher's board is drawn, not its full 10 s.

@@ -8,6 +8,7 @@ import { tavo_shuaxin, tavo_shuaxin_end } from '../core/page'
 import { isRecord } from '../core/vocabulary'
 import { addEventListener, sendEvent } from '../core/app-events'
 import { onTabShown } from '../core/shown-tab'
+import { onLinkBack } from '../core/link-state'
 import { ui } from '../platform/ui'
 import { resolvePage, windows, type PageContext, type PageParams } from '../platform/windows'
 import type { ListKind, RecordRow } from './types'
@@ -316,6 +317,11 @@ export function useOrdersTab(page: PageContext) {
   addEventListener('onload_home2', () => {
     reload()
     // A saved screen changes what the badges count.
+    fetchStatistics(false)
+  })
+  // The lists may have changed while pushes did not arrive.
+  onLinkBack(() => {
+    reload()
     fetchStatistics(false)
   })
   onScopeDispose(() => {

@@ -26,7 +26,10 @@ test('the rail shows the link connected, then down with its seconds in words, th
   // Words only once it has been down for more than five seconds.
   await expect(markState(page)).toContainText(/正在重新连接（([6-9]|\d\d)秒）/, { timeout: 8000 })
 
+  // Back: the lists are asked for again, so that no mark is lost over what changed meanwhile.
+  const boardReload = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'), { timeout: 12_000 })
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常', { timeout: 10_000 })
+  await boardReload
   await expect(markState(page)).not.toContainText('正在重新连接')
   await expect(page.getByTestId('data-as-of')).toHaveCount(0)
 })
