@@ -380,6 +380,26 @@ describe('dragging a car onto the order', () => {
     expect(m.activeIndex.value).toBe(1)
     expect(m.shownOrder.value?.orderNo).toBe('VM1')
   })
+
+  it('offers "撤销" after a dispatch, which goes back to that order with its car line free again', async () => {
+    const m = await setUp()
+    drag(carMarkers()[0], [over])
+    await flushPromises()
+    m.dispatch.form.advLeaveTime = '2026-03-07 10:00'
+    const done = m.dispatch.submit()
+    await replyTo('v1/dispatch/addDispatch', { code: 200, data: { dispatchNo: 'DD9001' } })
+    expect(await done).toBe(true)
+    expect(m.shownOrder.value?.orderNo).toBe('VM1')
+    const [offer] = fakes.ui.actionToasts
+    expect(offer).toMatchObject({ message: '派单成功', options: { action: '撤销' } })
+    offer.press()
+    await flushPromises()
+    await replyTo('v1/dispatch/cancelDispatch', { code: 200, msg: '取消调度成功' })
+    expect(fakes.ui.toasts.map((t) => t.message)).toContain('已撤销调度')
+    expect(m.activeIndex.value).toBe(0)
+    expect(m.shownOrder.value?.orderNo).toBe('VM0')
+    expect(sent('v1/order/getOrderDetail').at(-1)?.values?.orderNo).toBe('VM0')
+  })
 })
 
 describe('cancelling a dispatch', () => {

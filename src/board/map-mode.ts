@@ -4,7 +4,7 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import { addEventListener } from '../core/app-events'
 import { getStorage, removeStorage } from '../core/store-keys'
 import { given, joinGiven, shortTime } from '../core/vocabulary'
-import { cancelDispatch } from '../dispatch/cancel'
+import { cancelDispatch, type MadeDispatch } from '../dispatch/cancel'
 import { clashOf, dispatchPastClash } from '../dispatch/clash'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
 import { useDispatch } from '../dispatch/dispatch-dialog'
@@ -114,7 +114,7 @@ export function useMapMode(options: MapModeOptions = {}) {
   /** The trip of the dragged car that the shown order's trip overlaps, from the drag's start to its end. */
   const clash = shallowRef<CarTrip>()
 
-  const dispatch = useDispatch({ dispatched: afterDispatch, firstDriverPageOnly: true })
+  const dispatch = useDispatch({ dispatched: afterDispatch, undone: afterUndo, firstDriverPageOnly: true })
 
   /** The map is open: whatever was shown before it came is drawn now. */
   function attach(opened: MapView) {
@@ -269,6 +269,13 @@ export function useMapMode(options: MapModeOptions = {}) {
     // On the last order the panel would go on offering the car line just dispatched.
     if (next === undefined && shownOrder.value) loadDetail(shownOrder.value)
     else showAt(next)
+  }
+
+  /** Back to the order whose dispatch was undone, its car line free again. */
+  function afterUndo(made: MadeDispatch) {
+    const at = orders.value.findIndex((o) => o.orderNo === made.orderNo)
+    if (at >= 0) showAt(at)
+    else if (shownOrder.value) loadDetail(shownOrder.value)
   }
 
   /** `cancelItem` of map mode: the reason dialog stays open (false) and the detail is asked for again. */

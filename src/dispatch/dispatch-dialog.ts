@@ -13,7 +13,7 @@ export interface DispatchHost {
   /** Runs once the service took a dispatch and the dialog closed. */
   dispatched(): void
   /** Runs once a dispatch was undone with the success toast's "撤销"; without it no undo is offered. */
-  undone?(): void
+  undone?(made: MadeDispatch): void
   /** The driver change lists the first page of drivers only, without paging. */
   firstDriverPageOnly?: boolean
 }
@@ -113,7 +113,7 @@ export function useDispatch(host: DispatchHost) {
     void ui()
       .actionToast('派单成功', { action: '撤销', duration: UNDO_MS })
       .then(async (pressed) => {
-        if (pressed && (await undoDispatch(made))) undone()
+        if (pressed && (await undoDispatch(made))) undone(made)
       })
   }
 

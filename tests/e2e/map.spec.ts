@@ -237,6 +237,13 @@ test.describe('dispatching', () => {
 
     const detail = await orderDetail(page.request, token, first!)
     expect(detail.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+
+    // "撤销" in the toast takes the dispatch back and shows that order again.
+    await page.locator('.ui-action-toast.van-toast').getByRole('button', { name: '撤销' }).click()
+    await expect(page.getByText('已撤销调度')).toBeVisible()
+    await expect(shownNo(page)).toHaveText(first!)
+    const after = await orderDetail(page.request, token, first!)
+    expect(after.dispatchCarlist.map((d: { carId: number }) => d.carId)).not.toContain(carId)
   })
 
   test('a car whose trip clashes with the order marks it "冲突" while dragged, and the drop asks first', async ({ page }) => {
