@@ -16,6 +16,19 @@ test('an unknown document code shows the service\'s message and "暂无内容"',
   await expect(page.locator('[data-surface="doc_test_frame"]').getByText('暂无内容')).toBeVisible()
 })
 
+test('a document that fails to load offers to ask again', async ({ page }) => {
+  await loginThroughService(page)
+  await page.request.post('__dev/fault', { data: { path: '/v1/document/YSCL003', kind: 'status500', count: 1 } })
+  await openDocument(page, 'YSCL003')
+  const frame = page.locator('[data-surface="doc_test_frame"]')
+  const retry = frame.getByRole('button', { name: '重新加载' })
+  await expect(frame.getByText('暂无内容')).toBeVisible()
+  await expect(retry).toBeVisible()
+  await retry.click()
+  await expect(frame).toContainText('我们重视您的个人信息保护')
+  await expect(retry).toHaveCount(0)
+})
+
 test('a document from the service shows as rich text; nothing in it runs', async ({ page, context }) => {
   await loginThroughService(page)
   await page.evaluate(() => Object.assign(globalThis, { __hit: 0 }))
