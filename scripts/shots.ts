@@ -303,6 +303,12 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   dispatch: async (page) => {
     await dispatchDialog(page)
   },
+  /** "确定" pressed and the dispatch not yet answered: the fields and "取消" held. */
+  'dispatch-held': async (page) => {
+    const dialog = await dispatchDialog(page)
+    await page.route('**/v1/dispatch/addDispatch', () => {})
+    await dialog.getByRole('button', { name: '确定' }).click()
+  },
   price: boardPrice,
   sms: async (page) => {
     const dialog = await dispatchDialog(page)
@@ -385,6 +391,18 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   itinerary: async (page) => {
     await openItinerary(page)
   },
+  /** "提交修改" sent and not yet answered: the fields held. */
+  'itinerary-held': async (page) => {
+    await openItinerary(page)
+    await page.route('**/v1/dispatch/addTravelChange', () => {})
+    await surface(page, 'itinerary').getByRole('button', { name: '提交修改' }).click()
+  },
+  'document-retry': async (page) => {
+    await login(page)
+    await page.request.post(`${base}__dev/fault`, { data: { path: '/v1/document/YSCL003', kind: 'status500', count: 1 } })
+    await page.evaluate(() => (globalThis as any).__velmora.open_win({ name: 'doc_test', title: '隐私政策', url: 'tavo_document', aid: 'YSCL003' }))
+    await surface(page, 'doc_test_frame').getByRole('button', { name: '重新加载' }).waitFor()
+  },
   picker: async (page) => {
     await openItinerary(page)
     await surface(page, 'itinerary').getByRole('button', { name: '点击选择地址' }).click()
@@ -406,7 +424,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await profile(page)
     const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 640, height: 480 } })
     const chooser = page.waitForEvent('filechooser')
-    await surface(page, 'my_data').getByRole('button', { name: '更换头像' }).click()
+    await surface(page, 'my_data').getByRole('button', { name: '修改头像' }).click()
     await page.getByRole('button', { name: '相册选择' }).click()
     await (await chooser).setFiles({ name: 'desk.png', mimeType: 'image/png', buffer: picture })
     await page.locator('.cropper-crop-box').waitFor()
