@@ -369,26 +369,26 @@ describe('dragging a car onto the order', () => {
     expect(m.dispatch.open.value).toBe(true)
   })
 
-  it('moves to the next order after a dispatch', async () => {
+  /** The first car dropped on the first order and its dispatch taken with `reply`. */
+  async function dispatchFirst(reply: unknown = { code: 200 }) {
     const m = await setUp()
     drag(carMarkers()[0], [over])
     await flushPromises()
     m.dispatch.form.advLeaveTime = '2026-03-07 10:00'
     const done = m.dispatch.submit()
-    await replyTo('v1/dispatch/addDispatch', { code: 200 })
+    await replyTo('v1/dispatch/addDispatch', reply)
     expect(await done).toBe(true)
+    return m
+  }
+
+  it('moves to the next order after a dispatch', async () => {
+    const m = await dispatchFirst()
     expect(m.activeIndex.value).toBe(1)
     expect(m.shownOrder.value?.orderNo).toBe('VM1')
   })
 
   it('offers "撤销" after a dispatch, which goes back to that order with its car line free again', async () => {
-    const m = await setUp()
-    drag(carMarkers()[0], [over])
-    await flushPromises()
-    m.dispatch.form.advLeaveTime = '2026-03-07 10:00'
-    const done = m.dispatch.submit()
-    await replyTo('v1/dispatch/addDispatch', { code: 200, data: { dispatchNo: 'DD9001' } })
-    expect(await done).toBe(true)
+    const m = await dispatchFirst({ code: 200, data: { dispatchNo: 'DD9001' } })
     expect(m.shownOrder.value?.orderNo).toBe('VM1')
     const [offer] = fakes.ui.actionToasts
     expect(offer).toMatchObject({ message: '派单成功', options: { action: '撤销' } })
