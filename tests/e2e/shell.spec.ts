@@ -1,4 +1,4 @@
-import { expect, loginThroughService as openWithSession, test } from './support'
+import { expect, loginThroughService as openWithSession, test, touchDrag } from './support'
 
 test('the client opens with the rail, the version and the Dispatch tab', async ({ page }) => {
   await openWithSession(page)
@@ -69,4 +69,29 @@ test.describe('the client as the service sends it', () => {
       expect(file.headers()['vary']).toMatch(/accept-encoding/i)
     })
   }
+})
+
+test.describe('on a tablet', () => {
+  test.use({ hasTouch: true })
+
+  test('a sideways swipe stays in the client on every tab, though the tab has a page before it', async ({ page }) => {
+    await page.goto('__dev/state')
+    await openWithSession(page)
+    await expect(page.getByTestId('rail')).toBeVisible()
+    const at = page.url()
+    for (const tab of ['调度', '订单', '消息', '我的']) {
+      await page.getByTestId('rail').getByRole('button', { name: tab }).tap()
+      // Over the rail, the middle of the tab and its lower part, each way.
+      for (const [x, y, dx] of [
+        [40, 400, 500],
+        [300, 400, 800],
+        [900, 650, -600],
+      ]) {
+        await touchDrag(page, { x, y }, { x: x + dx, y: y + 10 })
+        await page.waitForTimeout(300)
+        expect(page.url(), `${tab} at ${x},${y}`).toBe(at)
+      }
+    }
+    await expect(page.getByTestId('rail')).toBeVisible()
+  })
 })
