@@ -3,7 +3,7 @@ import { tavo_getDispatcher } from './dispatcher'
 import { call, cancel_loader, isOk, loader, tellRefusal } from '../core/request'
 import { plugin_FNImageClip_1, tavo_img_upload, tavo_Select_Picture } from '../media/media'
 import { sendEvent } from '../core/app-events'
-import { debounce, isRecord, maskPhone, tavo_null } from '../core/vocabulary'
+import { charCount, debounce, isRecord, maskPhone, tavo_null } from '../core/vocabulary'
 import { getStorage, setStorage } from '../core/store-keys'
 import { ui } from '../platform/ui'
 import type { Profile, Sex } from './types'
@@ -61,7 +61,7 @@ export function useProfileForm() {
       return
     }
     // Refused whole rather than cut, so nothing typed is lost unseen.
-    if (nickName.value.length > NICKNAME_MAX) {
+    if (charCount(nickName.value) > NICKNAME_MAX) {
       ui().toast(`昵称不能超过${NICKNAME_MAX}个字`, { duration: 3000, location: 'bottom' })
       return
     }

@@ -21,6 +21,9 @@ export function filterBusinessType(code: number | string | null | undefined): st
 /** Present and not the empty text; 0 and false count as given. */
 export const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
+/** Characters as a person counts them: an emoji is one, not the two code units of `length`. */
+export const charCount = (text: string) => [...text].length
+
 /** The given ones of `parts`, one space apart. */
 export const joinGiven = (...parts: unknown[]) => parts.filter(given).join(' ')
 

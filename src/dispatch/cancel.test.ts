@@ -27,6 +27,8 @@ describe('cancelDispatch', () => {
   it.each([
     { name: 'a space', reason: ' ' },
     { name: 'exactly the limit', reason: '改'.repeat(REASON_MAX) },
+    // As the service counts them: one character each, though each is two code units.
+    { name: 'the limit in emoji', reason: '🚗'.repeat(REASON_MAX) },
   ])('sends $name as typed and tells the success', async ({ reason }) => {
     const done = cancelDispatch('DD1', reason, { done: '取消调度成功' })
     expect(sent().map((r) => r.values?.reason)).toEqual([reason])

@@ -1,5 +1,6 @@
 // Cancelling a dispatch ("撤调"), from the board's bottom bar or from the Orders tab, and the undo of one just made.
 import { call, isOk, tellRefusal, type Reply } from '../core/request'
+import { charCount } from '../core/vocabulary'
 import { ui } from '../platform/ui'
 import { getOrderDetail } from './order-detail'
 
@@ -25,7 +26,7 @@ export async function cancelDispatch(dispatchNo: string, reason: string, texts: 
     return false
   }
   // Refused whole rather than cut: the dispatcher decides what to leave out.
-  if (reason.length > REASON_MAX) {
+  if (charCount(reason) > REASON_MAX) {
     ui().toast(`撤调原因不能超过${REASON_MAX}个字`, { duration: 2000 })
     return false
   }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, loginThroughService, test } from './support'
+import { expect, holdAnswers, loginThroughService, test } from './support'
 
 const tab = (page: Page) => page.locator('[data-surface="frame2"]')
 const cards = (page: Page) => tab(page).getByTestId('order-cards').locator('[data-order-no]')
@@ -133,7 +133,11 @@ test('"撤调" asks for a reason, withdraws the dispatch and the list and badge 
   await expect(page.getByText('撤调原因不能为空')).toBeVisible()
   await expect(dialog).toBeVisible()
   await dialog.getByPlaceholder('请输入取消原因').fill('客户行程取消')
+  // While the withdrawal is out, "取消" is held, so it cannot land behind a closed dialog.
+  const withdrawal = await holdAnswers(page, 'v1/dispatch/cancelDispatch')
   await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeDisabled()
+  withdrawal.release()
   await expect(page.getByText('撤调成功！')).toBeVisible()
   await expect(dialog).toBeHidden()
   await expect(tab(page).getByTestId('badge-3')).toHaveText(String(cancelledBefore + 1))
@@ -159,7 +163,10 @@ test('"删除调度" confirms with the dispatch number and removes the cancelled
 
   await cards(page).first().click()
   await menu(page).getByRole('button', { name: '删除调度' }).click()
+  const deletion = await holdAnswers(page, 'v1/dispatch/deleteDispatch')
   await confirm.getByRole('button', { name: '确定' }).click()
+  await expect(confirm.getByRole('button', { name: '取消' })).toBeDisabled()
+  deletion.release()
   await expect(page.getByText('删除成功！')).toBeVisible()
   await expect(cards(page)).toHaveCount(before.length - 1)
   const after = await serviceRows(page.request, token, '取消调度')
