@@ -1,5 +1,6 @@
 import { tavo_uid } from '../core/session'
 import { isOk, tavo_new_logon, tellRefusal } from '../core/request'
+import { sendEvent } from '../core/app-events'
 import { tavo_js_logout } from './dispatcher'
 import { device } from '../platform/device'
 import { ui } from '../platform/ui'
@@ -34,6 +35,7 @@ export async function logout(): Promise<void> {
       return
     }
     tavo_uid({ delete: true })
+    sendEvent('me_setup_close')
     tavo_new_logon()
   })
 }

@@ -103,6 +103,21 @@ test('settings: clearing the cache, and a confirmed logout ends the session and 
   expect(stored).not.toMatch(/userinfo|orderListStorage|orderResouceCarObj/)
   const after = await (await request.get('v1/dispatch/getDispatcher', { params: { token } })).json()
   expect(after.code).toBe(401)
+  // The settings went with the session: a new login finds the Me tab as it opens.
+  await expect(setup).toHaveCount(0)
+})
+
+test('a notice that did not load offers to ask again', async ({ page, request }) => {
+  await loginThroughService(page)
+  await tab(page, '消息')
+  const rows = surface(page, 'frame3').locator('.notice-row')
+  await expect(rows.first()).toBeVisible()
+  await request.post('__dev/fault', { data: { path: '/v1/notice/getNotice', kind: 'status500', count: 1 } })
+  await rows.filter({ hasText: '司机服务规范培训报名' }).click()
+  const panel = page.locator('[data-surface^="message_details_"]')
+  await expect(panel.getByRole('alert')).toContainText('消息加载失败')
+  await panel.getByRole('button', { name: '重新加载' }).click()
+  await expect(panel.locator('.rich-text')).toContainText('活动面向全体调度员开放')
 })
 
 
