@@ -61,6 +61,20 @@ describe('createLeafletMap', () => {
     map.destroy()
   })
 
+  it('measures a bouncing marker where it stands at rest', () => {
+    const el = box()
+    const map = createLeafletMap(el, { center: centre, zoom: 13 })
+    const m = map.addMarker({ position: centre })
+    const pin = el.querySelector<HTMLElement>('.leaflet-marker-icon')!
+    vi.spyOn(pin, 'getBoundingClientRect').mockReturnValue(new DOMRect(100, 188, 20, 30))
+    // Mid-bounce: drawn 12 px above its place.
+    pin.style.translate = '0px -12px'
+    expect(m.getRect()).toEqual({ x: 100, y: 200, w: 20, h: 30 })
+    pin.style.translate = ''
+    expect(m.getRect()).toEqual({ x: 100, y: 188, w: 20, h: 30 })
+    map.destroy()
+  })
+
   it('bounces a marker and shows its information window as text', () => {
     const el = box()
     const map = createLeafletMap(el, { center: centre, zoom: 13 })

@@ -28,9 +28,19 @@ function contentOf(content: string | HTMLElement): HTMLElement {
   return el
 }
 
+/** Pixels of a `translate` value such as "0px -6.5px"; "none" is none. */
+function translated(value: string): [number, number] {
+  const [x = 0, y = 0] = value === 'none' ? [] : value.split(/\s+/).map((v) => parseFloat(v) || 0)
+  return [x, y]
+}
+
+/** Where the marker's picture stands at rest: a bounce moves the picture, not the marker. */
 function rectOf(marker: L.Marker): ScreenRect {
-  const r = marker.getElement()?.getBoundingClientRect()
-  return r ? { x: r.left, y: r.top, w: r.width, h: r.height } : { x: 0, y: 0, w: 0, h: 0 }
+  const el = marker.getElement()
+  if (!el) return { x: 0, y: 0, w: 0, h: 0 }
+  const r = el.getBoundingClientRect()
+  const [dx, dy] = translated(el.ownerDocument.defaultView?.getComputedStyle(el).translate ?? 'none')
+  return { x: r.left - dx, y: r.top - dy, w: r.width, h: r.height }
 }
 
 function wrapMarker(map: L.Map, marker: L.Marker, infoAbove: number, onRemove: () => void): MapMarker {
