@@ -128,6 +128,21 @@ describe('usePickerList', () => {
     expect(fakes.http.pending()).toHaveLength(0)
   })
 
+  it('keeps a search typed while the nearby list still waits for its centre’s address', () => {
+    const { list } = open()
+    fakes.http.reply({ pois: [poi(1)] })
+    expect(last().url).toMatch(/v3\/geocode\/regeo$/)
+    list.searchText.value = '客运'
+    list.search()
+    const regeoAsked = fakes.http.requests.find((r) => r.url.endsWith('geocode/regeo'))
+    expect(regeoAsked?.cancelled).toBe(true)
+    // Its busy mark goes with it.
+    expect(fakes.ui.busyOpen).toEqual([])
+    fakes.http.reply({ tips: [poi(7)] })
+    expect(list.rows.value.map((r) => r.name)).toEqual(['地点7'])
+    expect(list.searchText.value).toBe('客运')
+  })
+
   it('says "暂无数据" for a search without tips', () => {
     const { list } = open()
     list.searchText.value = '无此地'

@@ -5,7 +5,7 @@ import { open_win } from '../core/navigation'
 import { cancelAjax, callDone } from '../core/request'
 import { ui } from '../platform/ui'
 import { GetDistance } from './geometry'
-import { home_tavo_xy_to_address, lonLat, storedPosition, webKey, webUrl, type AddressRecord, type Position } from './position'
+import { cancelAddressLookup, home_tavo_xy_to_address, lonLat, storedPosition, webKey, webUrl, type AddressRecord, type Position } from './position'
 
 export type { PickedPlace }
 
@@ -154,7 +154,9 @@ export function usePickerList(o: PickerListOptions) {
     if (!keywords) return reload(current)
     // Page 1 always: the counter pages the nearby list, and a search from its page 2 would miss the nearest tips.
     // Only the newest search answers: an older reply arriving late would replace what was typed since.
+    // So does the centre's address of a nearby list asked for before it.
     cancelAjax(LIST_TAG)
+    cancelAddressLookup(ADDRESS_TAG)
     rows.value = []
     selected.value = undefined
     status.value = 'loading'

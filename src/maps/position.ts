@@ -129,6 +129,13 @@ export interface XyToAddressOptions {
 // A cancelled look-up never calls back, so its busy indicator is closed by the one that replaces it.
 const busyByTag = new Map<string, unknown>()
 
+/** Silences the look-up under `tag` and closes its busy indicator. */
+export function cancelAddressLookup(tag: string): void {
+  cancelAjax(tag)
+  tavo_loading_end(busyByTag.get(tag))
+  busyByTag.delete(tag)
+}
+
 /** The reverse look-up of a point; a newer one under the same tag silences the older. */
 export function home_tavo_xy_to_address(
   options: XyToAddressOptions,
@@ -136,8 +143,7 @@ export function home_tavo_xy_to_address(
 ): void {
   const tag = options.tag || 'home_tavo_xy_to_address'
   tavo_loading_go(!!options.not_loading, (busy) => {
-    cancelAjax(tag)
-    tavo_loading_end(busyByTag.get(tag))
+    cancelAddressLookup(tag)
     busyByTag.set(tag, busy)
     const values = { radius: 1000, extensions: 'base', batch: 'false', roadlevel: 0, location: lonLat(options), key: webKey() }
     callDone(webUrl('v3/geocode/regeo'), values, { method: 'get', bare: true, busy: false, tag }, (reply, error) => {
