@@ -273,15 +273,32 @@ describe('reactions', () => {
     setLinkState({ phase: 'off' })
   })
 
+  /** A login within the open board: a new session, then the login's event. */
+  const logIn = async () => {
+    tavo_uid({ delete: true, token: 't-new' })
+    fakes.events.sendEvent('tavo_login_ok')
+    await microtasks()
+  }
+
   it('reloads 1000 ms after a login', async () => {
     await boardWith(orders(0, 1))
     vi.useFakeTimers()
-    fakes.events.sendEvent('tavo_login_ok')
-    await microtasks()
+    await logIn()
     vi.advanceTimersByTime(999)
     expect(pending('v1/order/getOrderList')).toHaveLength(0)
     vi.advanceTimersByTime(1)
     expect(pending('v1/order/getOrderList')).toHaveLength(1)
+  })
+
+  it('asks once for a board that started with the login', async () => {
+    tavo_uid({ delete: true, token: 't-new' })
+    await boardWith(orders(0, 1))
+    const asked = sent('v1/order/getOrderList').length
+    vi.useFakeTimers()
+    fakes.events.sendEvent('tavo_login_ok')
+    await microtasks()
+    vi.advanceTimersByTime(1000)
+    expect(sent('v1/order/getOrderList')).toHaveLength(asked)
   })
 
   it.each([
@@ -291,8 +308,7 @@ describe('reactions', () => {
     await boardWith(orders(0, 1))
     vi.useFakeTimers()
     fakes.ui.showLoader()
-    fakes.events.sendEvent('tavo_login_ok')
-    await microtasks()
+    await logIn()
     vi.advanceTimersByTime(1000)
     expect(fakes.ui.loaderShown).toBe(true)
     vi.useRealTimers()

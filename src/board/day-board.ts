@@ -1,6 +1,6 @@
 // State and reactions of the day order list (`home_1_list`).
 import { onScopeDispose, ref, shallowRef, computed } from 'vue'
-import { hasSession } from '../core/session'
+import { hasSession, tavo_uid } from '../core/session'
 import { onLinkBack } from '../core/link-state'
 import { cancel_loader } from '../core/request'
 import { minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
@@ -37,6 +37,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const start = shallowRef<CalendarRecord>(boardStartAt(now()))
   /** The start being loaded, so quick taps on an arrow add up. */
   let target = start.value
+  /** The session the last load asked with. */
+  let loadedFor: string | undefined
   const isToday = ref(true)
   const header = computed(() => hourHeader(start.value.timestamp))
   const nowTime = computed(() => minuteText(start.value.timestamp))
@@ -62,6 +64,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
     if (!hasSession()) return
+    loadedFor = tavo_uid().token
     void getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }).then((window) => {
       drawn?.()
       if (!window) {
@@ -180,7 +183,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   addEventListener('tavo_login_ok', () => {
     clearTimeout(loginTimer)
     // The login's loading animation stays until the dispatcher's board is drawn, not its full 10 s.
-    loginTimer = setTimeout(() => reload(cancel_loader), LOGIN_RELOAD_MS)
+    // A board that started with the login has asked for this session's day already (a long day is many pages).
+    loginTimer = setTimeout(() => loadedFor !== tavo_uid().token && reload(cancel_loader), LOGIN_RELOAD_MS)
   })
   addEventListener('keyword_name', (payload) => {
     load(typeof payload?.keyword === 'string' ? payload.keyword : '')
