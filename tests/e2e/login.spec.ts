@@ -78,8 +78,17 @@ test('a bad number and an empty password are refused before anything is sent', a
 
 test('a password login works', async ({ page }) => {
   await startAndAgree(page)
+  const firstPages: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith('v1/order/getOrderList') && url.searchParams.get('pageNum') === '1') firstPages.push(r.url())
+  })
   await passwordLogin(page, PASSWORD)
   await expectLoggedIn(page)
+  // The board that opens with the login asks for its day once.
+  await expect(page.locator('[data-order-no]').first()).toBeVisible()
+  await page.waitForTimeout(1500)
+  expect(firstPages).toHaveLength(1)
   // The day's statistics come with the tabs the login opens; map mode shows them.
   await page.getByTestId('bar-map').click()
   await expect(page.getByTestId('board-stats')).toHaveText(/^今日总单数：\d+单 已派\d+单 未派\d+单$/)
