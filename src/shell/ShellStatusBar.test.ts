@@ -44,6 +44,18 @@ describe('the app-wide status bar', () => {
     expect(fakes.appUpdate.applied).toBe(1)
   })
 
+  it('keeps a ready build out while a dialog stands open', async () => {
+    const w = mount(ShellStatusBar)
+    fakes.appUpdate.offerUpdate()
+    await w.vm.$nextTick()
+    fakes.keys.dialogs.push('确认调度')
+    await updateBar(w).trigger('click')
+    expect(fakes.appUpdate.applied).toBe(0)
+    fakes.keys.dialogs.pop()
+    await updateBar(w).trigger('click')
+    expect(fakes.appUpdate.applied).toBe(1)
+  })
+
   it('lets go of the network and the updates when it goes away', () => {
     const w = mount(ShellStatusBar)
     expect([fakes.appUpdate.running, fakes.network.listening]).toEqual([true, 1])

@@ -1,5 +1,6 @@
 import { onScopeDispose, readonly, shallowRef } from 'vue'
 import { appUpdate } from '../platform/app-update'
+import { keys } from '../platform/keys'
 import { network } from '../platform/network'
 
 /**
@@ -22,6 +23,7 @@ export function useAppStatus() {
   return {
     offline: readonly(offline),
     updateReady: readonly(updateReady),
-    refresh: () => appUpdate().apply(),
+    // A reload would throw away what a dialog holds, a dispatch half entered: its veil covers the bar too.
+    refresh: () => keys().dialogOpen() || appUpdate().apply(),
   }
 }
