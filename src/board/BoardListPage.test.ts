@@ -119,6 +119,19 @@ describe('loading the window', () => {
     expect(sent('v1/order/getOrderDetail').map((r) => r.values?.orderNo)).toEqual(['VM0000'])
   })
 
+  it('asks for the pages after the first a few at a time, and draws nothing of a load one of them failed', async () => {
+    await openBoard()
+    await replyTo('v1/order/getOrderList', page(orders(0, 10), 95))
+    // A slow line costs a round trip for every four pages, not for every page.
+    expect(pending('v1/order/getOrderList').map((r) => r.values?.pageNum)).toEqual([2, 3, 4, 5])
+    await replyTo('v1/order/getOrderList', page(orders(10, 10), 95))
+    await replyTo('v1/order/getOrderList', { code: 500, msg: '服务繁忙' })
+    await replyTo('v1/order/getOrderList', page(orders(30, 10), 95))
+    await replyTo('v1/order/getOrderList', page(orders(40, 10), 95))
+    expect(pending('v1/order/getOrderList')).toHaveLength(0)
+    expect(drawn()).toEqual([])
+  })
+
   it.each([
     { name: 'a day of 600 orders is drawn whole', total: 600, drawnCount: 600, cut: undefined },
     { name: 'beyond 2,000 the board says where it stops', total: 2600, drawnCount: 2000, cut: '仅显示前2000单' },

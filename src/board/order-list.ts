@@ -16,22 +16,44 @@ export interface OrderWindow {
 
 let generation = 0
 
+/** Pages asked for at once after the first: a long day on a slow line is not a hundred round trips in a row. */
+const PARALLEL_PAGES = 4
+
 /**
- * Every order of the window: page after page until the reply's `total` is reached.
- * A new load cancels the pending one as a whole and a superseded load never completes;
- * a failed page completes the load with undefined, so a half-loaded window is never drawn.
+ * Every order of the window: the first page, then the rest that its `total` promises, a few at a time.
+ * A new load cancels the pending one as a whole and a superseded load never completes; a failed page
+ * completes the load with undefined, so a half-loaded window is never drawn.
  */
-export async function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Promise<OrderWindow | undefined> {
+export function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Promise<OrderWindow | undefined> {
   const mine = ++generation
   cancelAjax(LIST_TAG)
-  const rows: OrderRecord[] = []
-  const seen = new Set<string>()
-  for (let pageNum = 1; ; pageNum++) {
+  return loadWindow(query, mine)
+}
+
+async function loadWindow(query: Omit<OrderListQuery, 'pageNum'>, mine: number): Promise<OrderWindow | undefined> {
+  const page = async (pageNum: number) => {
     const values = orderListFields({ ...query, pageNum })
     const reply = await call<OrderRecord[]>('v1/order/getOrderList', values, { method: 'get', busy: false, tag: LIST_TAG })
     // Superseded: settles never, like the cancelled requests of its tag.
     if (mine !== generation) return new Promise<never>(() => {})
-    if (!isOk(reply)) return undefined
+    return isOk(reply) ? reply : undefined
+  }
+  const first = await page(1)
+  if (!first) return undefined
+  const total = Number(first.total ?? 0)
+  const pages = Math.min(Math.ceil(total / PAGE_SIZE), MAX_PAGES)
+  const replies = [first]
+  // The rest in page order, a few at a time; a failed one ends the load.
+  for (let from = 2; from <= pages; from += PARALLEL_PAGES) {
+    const batch = await Promise.all(Array.from({ length: Math.min(PARALLEL_PAGES, pages - from + 1) }, (_, i) => page(from + i)))
+    if (batch.some((r) => !r)) return undefined
+    replies.push(...(batch as NonNullable<(typeof batch)[number]>[]))
+    // A short page is the last: the day had fewer orders by the time it was read.
+    if (batch.some((r) => !Array.isArray(r!.rows) || r!.rows.length < PAGE_SIZE)) break
+  }
+  const rows: OrderRecord[] = []
+  const seen = new Set<string>()
+  for (const reply of replies) {
     const got = Array.isArray(reply.rows) ? reply.rows : []
     // An order that moved between pages while they were fetched is drawn once.
     for (const row of got) {
@@ -39,11 +61,9 @@ export async function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Prom
       seen.add(row.orderNo)
       rows.push(row)
     }
-    const total = Number(reply.total ?? 0)
-    const more = got.length >= PAGE_SIZE && pageNum * PAGE_SIZE < total
-    if (!more) return { rows, cut: false }
-    if (pageNum >= MAX_PAGES) return { rows, cut: true }
+    if (got.length < PAGE_SIZE) break
   }
+  return { rows, cut: total > MAX_ORDERS && replies.length >= MAX_PAGES }
 }
 
 export async function getStatistics(): Promise<DayStatistics | undefined> {
