@@ -63,7 +63,7 @@ async function loadWindow(query: Omit<OrderListQuery, 'pageNum'>, mine: number):
     }
     if (got.length < PAGE_SIZE) break
   }
-  return { rows, cut: total > MAX_ORDERS && replies.length >= MAX_PAGES }
+  return { rows, cut: total > MAX_ORDERS && rows.length >= MAX_ORDERS }
 }
 
 export async function getStatistics(): Promise<DayStatistics | undefined> {
