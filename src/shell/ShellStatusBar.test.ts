@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes } from '../testing/fakes'
 import ShellStatusBar from './ShellStatusBar.vue'
@@ -41,18 +41,22 @@ describe('the app-wide status bar', () => {
     expect(updateBar(w).text()).toBe('有新版本，点击刷新')
     expect(fakes.appUpdate.applied).toBe(0)
     await updateBar(w).trigger('click')
+    await flushPromises()
     expect(fakes.appUpdate.applied).toBe(1)
   })
 
-  it('keeps a ready build out while a dialog stands open', async () => {
+  it('keeps a ready build out while a dialog stands open, and says why', async () => {
     const w = mount(ShellStatusBar)
     fakes.appUpdate.offerUpdate()
     await w.vm.$nextTick()
     fakes.keys.dialogs.push('确认调度')
     await updateBar(w).trigger('click')
+    await flushPromises()
     expect(fakes.appUpdate.applied).toBe(0)
+    expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['请先完成或关闭当前对话框，再刷新'])
     fakes.keys.dialogs.pop()
     await updateBar(w).trigger('click')
+    await flushPromises()
     expect(fakes.appUpdate.applied).toBe(1)
   })
 

@@ -1,6 +1,6 @@
 import { onScopeDispose, readonly, shallowRef } from 'vue'
 import { appUpdate } from '../platform/app-update'
-import { keys } from '../platform/keys'
+import { ui } from '../platform/ui'
 import { network } from '../platform/network'
 
 /**
@@ -20,10 +20,18 @@ export function useAppStatus() {
     offNetwork()
     stopUpdates()
   })
+  /**
+   * A reload would throw away what an open dialog holds, a dispatch half entered: the dispatcher closes it
+   * first. The keys' look at the dialogs comes with the tabs, not with the first screen.
+   */
+  async function refresh() {
+    const { keys } = await import('../platform/keys')
+    if (keys().dialogOpen()) ui().toast('请先完成或关闭当前对话框，再刷新', { duration: 3000 })
+    else appUpdate().apply()
+  }
   return {
     offline: readonly(offline),
     updateReady: readonly(updateReady),
-    // A reload would throw away what a dialog holds, a dispatch half entered: its veil covers the bar too.
-    refresh: () => keys().dialogOpen() || appUpdate().apply(),
+    refresh,
   }
 }

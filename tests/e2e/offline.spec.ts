@@ -176,6 +176,22 @@ test.describe('a new build', () => {
     expect(await page.evaluate(() => (globalThis as any).__samePage)).toBe(true)
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting)).toBe(true)
 
+    // With a dialog open over the board, a tap on the offer asks to finish it first and reloads nothing.
+    await page.getByTestId('rail').getByRole('button', { name: '调度' }).click()
+    await page.getByTestId('keys-open').click()
+    const sheet = page.getByTestId('key-sheet')
+    await expect(sheet).toBeVisible()
+    // Its veil lies over the offer, so a finger cannot reach it; a key press on the offer still can.
+    const bar = (await offer.boundingBox())!
+    const reached = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="app-status"]'), { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 })
+    expect(reached).toBe(false)
+    await offer.dispatchEvent('click')
+    await expect(page.locator('.van-toast').filter({ hasText: '请先完成或关闭当前对话框，再刷新' })).toBeVisible()
+    await expect(sheet).toBeVisible()
+    expect(await page.evaluate(() => (globalThis as any).__samePage)).toBe(true)
+    await page.getByRole('button', { name: '知道了' }).click()
+    await expect(sheet).toBeHidden()
+
     await Promise.all([page.waitForEvent('load'), offer.click()])
     expect(await page.evaluate(() => (globalThis as any).__samePage)).toBeUndefined()
     await expect(page.getByTestId('rail')).toBeVisible()
