@@ -24,13 +24,9 @@ const PARALLEL_PAGES = 4
  * A new load cancels the pending one as a whole and a superseded load never completes; a failed page
  * completes the load with undefined, so a half-loaded window is never drawn.
  */
-export function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Promise<OrderWindow | undefined> {
+export async function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Promise<OrderWindow | undefined> {
   const mine = ++generation
   cancelAjax(LIST_TAG)
-  return loadWindow(query, mine)
-}
-
-async function loadWindow(query: Omit<OrderListQuery, 'pageNum'>, mine: number): Promise<OrderWindow | undefined> {
   const page = async (pageNum: number) => {
     const values = orderListFields({ ...query, pageNum })
     const reply = await call<OrderRecord[]>('v1/order/getOrderList', values, { method: 'get', busy: false, tag: LIST_TAG })
@@ -38,30 +34,29 @@ async function loadWindow(query: Omit<OrderListQuery, 'pageNum'>, mine: number):
     if (mine !== generation) return new Promise<never>(() => {})
     return isOk(reply) ? reply : undefined
   }
-  const first = await page(1)
-  if (!first) return undefined
-  const total = Number(first.total ?? 0)
-  const pages = Math.min(Math.ceil(total / PAGE_SIZE), MAX_PAGES)
-  const replies = [first]
-  // The rest in page order, a few at a time; a failed one ends the load.
-  for (let from = 2; from <= pages; from += PARALLEL_PAGES) {
-    const batch = await Promise.all(Array.from({ length: Math.min(PARALLEL_PAGES, pages - from + 1) }, (_, i) => page(from + i)))
-    if (batch.some((r) => !r)) return undefined
-    replies.push(...(batch as NonNullable<(typeof batch)[number]>[]))
-    // A short page is the last: the day had fewer orders by the time it was read.
-    if (batch.some((r) => !Array.isArray(r!.rows) || r!.rows.length < PAGE_SIZE)) break
-  }
   const rows: OrderRecord[] = []
   const seen = new Set<string>()
-  for (const reply of replies) {
-    const got = Array.isArray(reply.rows) ? reply.rows : []
+  /** Adds a page's orders; false once a short page shows the day had fewer by the time it was read. */
+  const take = (got: unknown): boolean => {
+    const list = Array.isArray(got) ? (got as OrderRecord[]) : []
     // An order that moved between pages while they were fetched is drawn once.
-    for (const row of got) {
+    for (const row of list) {
       if (!row || seen.has(row.orderNo)) continue
       seen.add(row.orderNo)
       rows.push(row)
     }
-    if (got.length < PAGE_SIZE) break
+    return list.length >= PAGE_SIZE
+  }
+  const first = await page(1)
+  if (!first) return undefined
+  const total = Number(first.total ?? 0)
+  const pages = Math.min(Math.ceil(total / PAGE_SIZE), MAX_PAGES)
+  let more = take(first.rows)
+  // The rest in page order, a few at a time; a failed one ends the load.
+  for (let from = 2; more && from <= pages; from += PARALLEL_PAGES) {
+    const batch = await Promise.all(Array.from({ length: Math.min(PARALLEL_PAGES, pages - from + 1) }, (_, i) => page(from + i)))
+    if (batch.some((reply) => !reply)) return undefined
+    for (const reply of batch) more &&= take(reply!.rows)
   }
   return { rows, cut: total > MAX_ORDERS && rows.length >= MAX_ORDERS }
 }
