@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { countTones, expect, loginThroughService, onSeededDay, orderDetail, test, tones, touchDrag } from './support'
+import { countTones, expect, fillDispatchTime, holdAnswers, loginThroughService, onSeededDay, orderDetail, test, tones, touchDrag } from './support'
 import { board, blocks, carRows, confirmDispatch, dialog, dialogOpened, freeCar } from './dispatching'
 
 const detailOf = (page: Page, token: string, orderNo: string) => orderDetail(page.request, token, orderNo)
@@ -12,6 +12,31 @@ async function carFreeFor(page: Page, token: string, orderNo: string): Promise<s
   expect(car, `a free car for ${orderNo}`).toBeDefined()
   return car.carNo
 }
+
+test('while the dispatch is out, "取消", Esc and the fields of "确认调度" are held; its answer closes the dialog', async ({ page }) => {
+  const { token } = await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  const orderNo = await board(page).getByTestId('bar-order-no').innerText()
+  await board(page).getByTestId('car-fab').click()
+  const row = await freeCar(page)
+  const carId = Number(await row.getAttribute('data-car-id'))
+  await row.click()
+  await dialogOpened(page)
+  await fillDispatchTime(page)
+  const held = await holdAnswers(page, 'v1/dispatch/addDispatch')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  const cancel = dialog(page).getByRole('button', { name: '取消' })
+  await expect(cancel).toBeDisabled()
+  await expect(dialog(page).locator('.dispatch-body')).toHaveAttribute('inert', '')
+  await page.keyboard.press('Escape')
+  await expect(dialog(page)).toBeVisible()
+  held.release()
+  await expect(page.getByText('派单成功').first()).toBeVisible()
+  await expect(dialog(page)).toBeHidden()
+  expect(held.sent).toHaveLength(1)
+  const after = await detailOf(page, token, orderNo)
+  expect(after.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+})
 
 test('a car from the panel is dispatched to the selected order through "确认调度"', async ({ page }) => {
   const { token } = await loginThroughService(page)

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { expect, loginThroughService, PHONE, test, passSlider } from './support'
+import { expect, fillDispatchTime, loginThroughService, PHONE, test, passSlider } from './support'
 
 // The main call of each screen, spoilt four ways: the request layer's message, no page error,
 // a form that keeps what was typed, and after 401 the login window with the session emptied.
@@ -57,10 +57,7 @@ async function toDispatchDialog(page: Page) {
     await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
   }
   await expect(dialog.getByText('确认调度')).toBeVisible()
-  if ((await dialog.getByTestId('dispatch-time').inputValue()) === '') {
-    await dialog.getByTestId('dispatch-time').click()
-    await page.getByTestId('wheel-confirm').click()
-  }
+  await fillDispatchTime(page)
   await dialog.getByTestId('dispatch-km').fill('12.5')
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { dispatchDialog, expect, loginThroughService, orderDetail, test } from './support'
+import { dispatchDialog, expect, fillDispatchTime, loginThroughService, orderDetail, test } from './support'
 import { board } from './dispatching'
 
 // A tablet with a keyboard: the finger for the toast's button, the keys for the rest.
@@ -98,11 +98,7 @@ test('a dispatcher dispatches by keys alone and undoes it from the toast, the di
   await expect(block).toBeInViewport()
   const car = await dialogByKeys(page)
   // The dialog takes the focus as it opens, and again after the time wheel: Enter confirms it.
-  if ((await dispatchDialog(page).getByTestId('dispatch-time').inputValue()) === '') {
-    await dispatchDialog(page).getByTestId('dispatch-time').click()
-    await page.getByTestId('wheel-confirm').click()
-    await dispatchDialog(page).focus()
-  }
+  if (await fillDispatchTime(page)) await dispatchDialog(page).focus()
   await expect(dispatchDialog(page)).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(dispatchDialog(page)).toBeHidden()
@@ -124,10 +120,7 @@ test('the undo runs out after 8 seconds and the dispatch stays', async ({ page }
   await boardReady(page)
   const orderNo = await freeOrderByKeys(page, token)
   const car = await dialogByKeys(page)
-  if ((await dispatchDialog(page).getByTestId('dispatch-time').inputValue()) === '') {
-    await dispatchDialog(page).getByTestId('dispatch-time').click()
-    await page.getByTestId('wheel-confirm').click()
-  }
+  await fillDispatchTime(page)
   await dispatchDialog(page).getByRole('button', { name: '确定' }).click()
   await expect(undoToast(page)).toBeVisible()
   await page.clock.runFor(8_000)

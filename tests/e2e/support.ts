@@ -83,13 +83,19 @@ export async function dialogOpened(page: Page) {
   await expect(dispatchDialog(page).getByText('确认调度')).toBeVisible()
 }
 
+/** Picks a departure time in "确认调度" when the order proposed none; true when it did. */
+export async function fillDispatchTime(page: Page): Promise<boolean> {
+  const time = dispatchDialog(page).getByTestId('dispatch-time')
+  if ((await time.inputValue()) !== '') return false
+  await time.click()
+  await page.getByTestId('wheel-confirm').click()
+  return true
+}
+
 /** Fills what the order left empty and sends; the dialog closes on success. */
 export async function confirmDispatch(page: Page) {
   await dialogOpened(page)
-  if ((await dispatchDialog(page).getByTestId('dispatch-time').inputValue()) === '') {
-    await dispatchDialog(page).getByTestId('dispatch-time').click()
-    await page.getByTestId('wheel-confirm').click()
-  }
+  await fillDispatchTime(page)
   await dispatchDialog(page).getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('派单成功').first()).toBeVisible()
   await expect(dispatchDialog(page)).toBeHidden()
