@@ -13,13 +13,19 @@ async function carFreeFor(page: Page, token: string, orderNo: string): Promise<s
   return car.carNo
 }
 
-test('while the dispatch is out, "取消", Esc and the fields of "确认调度" are held; its answer closes the dialog', async ({ page }) => {
+/** Logged in with the board's first order selected and the car panel open on a free car. */
+async function selectedAndFreeCar(page: Page) {
   const { token } = await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   const orderNo = await board(page).getByTestId('bar-order-no').innerText()
   await board(page).getByTestId('car-fab').click()
   const row = await freeCar(page)
   const carId = Number(await row.getAttribute('data-car-id'))
+  return { token, orderNo, row, carId }
+}
+
+test('while the dispatch is out, "取消", Esc and the fields of "确认调度" are held; its answer closes the dialog', async ({ page }) => {
+  const { token, orderNo, row, carId } = await selectedAndFreeCar(page)
   await row.click()
   await dialogOpened(page)
   await fillDispatchTime(page)
@@ -269,12 +275,7 @@ test.describe('by touch', () => {
 
   for (const degrees of [60, 90]) {
     test(`a finger dragging a car down at ${degrees}° onto the bottom bar dispatches it to the selected order`, async ({ page }) => {
-      const { token } = await loginThroughService(page)
-      await expect(blocks(page).first()).toBeVisible()
-      const orderNo = await board(page).getByTestId('bar-order-no').innerText()
-      await board(page).getByTestId('car-fab').click()
-      const row = await freeCar(page)
-      const carId = Number(await row.getAttribute('data-car-id'))
+      const { token, orderNo, row, carId } = await selectedAndFreeCar(page)
       const box = (await row.boundingBox())!
       const bar = (await board(page).locator('.bar-columns').boundingBox())!
       // While the car is dragged the panel keeps only its tab row.

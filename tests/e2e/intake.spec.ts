@@ -36,6 +36,14 @@ async function twoOrders(request: APIRequestContext, token: string): Promise<[st
   return [numbers[0], numbers[1]]
 }
 
+/** Logged in through the service, with the page's push link acknowledged. */
+async function linkedLogin(page: Page) {
+  const link = watchLink(page)
+  const session = await loginThroughService(page)
+  await expect.poll(link.acks).toBe(1)
+  return { ...session, link }
+}
+
 const announced = (order: Pushed) => (texts: string[]) => texts.some((t) => t.startsWith(order.voiceContent) && t.endsWith('出发'))
 
 test.beforeEach(async ({ page }) => {
@@ -44,9 +52,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('a pushed order is announced, offered with its countdown and taken; the next one waits its turn', async ({ page }) => {
-  const link = watchLink(page)
-  const { token } = await loginThroughService(page)
-  await expect.poll(link.acks).toBe(1)
+  const { token } = await linkedLogin(page)
 
   const [a, b] = await twoOrders(page.request, token)
   const first = await push(page.request, { orderNo: a })
@@ -82,9 +88,7 @@ test('a pushed order is announced, offered with its countdown and taken; the nex
 
 test('orders pushed together are each announced and offered in turn, each with its whole countdown, when none is taken', async ({ page }) => {
   await page.clock.install()
-  const link = watchLink(page)
-  const { token } = await loginThroughService(page)
-  await expect.poll(link.acks).toBe(1)
+  const { token } = await linkedLogin(page)
   const numbers = await someOrders(page.request, token, 3)
   const pushed: Pushed[] = []
   for (const orderNo of numbers) pushed.push(await push(page.request, { orderNo, limitTime: 5 }))
@@ -101,9 +105,7 @@ test('orders pushed together are each announced and offered in turn, each with i
 })
 
 test('after a reload with the stored session the next push still arrives', async ({ page }) => {
-  const link = watchLink(page)
-  await loginThroughService(page)
-  await expect.poll(link.acks).toBe(1)
+  const { link } = await linkedLogin(page)
   await page.reload()
   await expect.poll(link.acks).toBe(2)
   const order = await push(page.request)
@@ -112,9 +114,7 @@ test('after a reload with the stored session the next push still arrives', async
 })
 
 test('the link comes back after the service drops it, and the next push arrives', async ({ page }) => {
-  const link = watchLink(page)
-  await loginThroughService(page)
-  await expect.poll(link.acks).toBe(1)
+  const { link } = await linkedLogin(page)
   const dropped = await (await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop' } })).json()
   expect(dropped.code).toBe(200)
   await expect.poll(link.acks, { timeout: 8000 }).toBeGreaterThanOrEqual(2)
@@ -125,9 +125,7 @@ test('the link comes back after the service drops it, and the next push arrives'
 
 test('logging out closes the link and it stays closed', async ({ page }) => {
   await page.clock.install()
-  const link = watchLink(page)
-  await loginThroughService(page)
-  await expect.poll(link.acks).toBe(1)
+  const { link } = await linkedLogin(page)
   await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ delete: true }))
   const state = async () => (await (await page.request.get('__dev/state')).json()).data.links
   await expect.poll(state).toBe(0)
@@ -139,9 +137,7 @@ test('logging out closes the link and it stays closed', async ({ page }) => {
 
 test('a link login the service refuses is not retried until the next login, which brings the pushes back', async ({ page }) => {
   await page.clock.install()
-  const link = watchLink(page)
-  const { uid } = await loginThroughService(page)
-  await expect.poll(link.acks).toBe(1)
+  const { link, uid } = await linkedLogin(page)
   // A stored id the token does not belong to: the link is refused, while every other call still works.
   await page.evaluate((wrong) => globalThis.__velmora.coms.tavo_uid({ uid: wrong }), uid + 1000)
   await page.reload()
@@ -174,9 +170,7 @@ const secondsLeft = async (page: Page) => Number((await page.locator(POPUP).getB
 
 test('orders queued before a reload are each offered once afterwards, in order, the open one with what is left of its time; expired ones are kept as missed', async ({ page }) => {
   await page.clock.install()
-  const link = watchLink(page)
-  const { token } = await loginThroughService(page)
-  await expect.poll(link.acks).toBe(1)
+  const { token } = await linkedLogin(page)
 
   const numbers = await someOrders(page.request, token, 5)
   // The fourth one's window ends before the reload.
@@ -216,9 +210,7 @@ test('orders queued before a reload are each offered once afterwards, in order, 
 
 test('the order whose pop-up was open at a reload is offered again with its remaining time, and not after it was declined', async ({ page }) => {
   await page.clock.install()
-  const link = watchLink(page)
-  await loginThroughService(page)
-  await expect.poll(link.acks).toBe(1)
+  await linkedLogin(page)
   const order = await push(page.request, { limitTime: 30 })
   const popup = page.locator(POPUP)
   await expect(popup).toContainText(order.orderNo)

@@ -33,6 +33,16 @@ async function openOffer(page: Page, orderNo: string) {
   await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '确认报价' }).click()
 }
 
+/** A change reported at `driverAmount`, opened in "确认报价" with that amount prefilled. */
+async function openReported(page: Page, driverAmount: number) {
+  const { token } = await loginThroughService(page)
+  const change = await reportedChange(page, token, driverAmount)
+  await openOffer(page, change.orderNo)
+  const panel = offer(page)
+  await expect(panel.getByTestId('offer-amount')).toHaveValue(String(driverAmount))
+  return { token, change, panel }
+}
+
 test('a driver\'s offer is confirmed with a corrected fee from "确认报价", and the panel outlives a tab change', async ({ page }) => {
   const { token } = await loginThroughService(page)
   const change = await reportedChange(page, token, 123)
@@ -73,11 +83,7 @@ test('a driver\'s offer is confirmed with a corrected fee from "确认报价", a
 })
 
 test('"直接拒绝报价" rejects the offer with the prefilled amount', async ({ page }) => {
-  const { token } = await loginThroughService(page)
-  const change = await reportedChange(page, token, 88)
-  await openOffer(page, change.orderNo)
-  const panel = offer(page)
-  await expect(panel.getByTestId('offer-amount')).toHaveValue('88')
+  const { token, change, panel } = await openReported(page, 88)
   await panel.getByTestId('offer-result').click()
   await sheetButton(page, '直接拒绝报价').click()
   await panel.getByRole('button', { name: '提交修改' }).click()
@@ -87,11 +93,7 @@ test('"直接拒绝报价" rejects the offer with the prefilled amount', async (
 })
 
 test('the fee is held while the confirmation is under way, so what was sent is what the screen showed', async ({ page }) => {
-  const { token } = await loginThroughService(page)
-  const change = await reportedChange(page, token, 120)
-  await openOffer(page, change.orderNo)
-  const panel = offer(page)
-  await expect(panel.getByTestId('offer-amount')).toHaveValue('120')
+  const { panel } = await openReported(page, 120)
   await panel.getByTestId('offer-result').click()
   await sheetButton(page, '费用已确认').click()
   const { sent, release } = await holdAnswers(page, 'v1/dispatch/confirmTravelChangeByDispatch')
