@@ -170,6 +170,42 @@ describe('the car panel', () => {
     expect(($('.panel-search input') as HTMLInputElement).value).toBe('粤A1')
   })
 
+  it('draws only the reply to the text now in the box, whichever comes last', async () => {
+    await board()
+    await openPanel()
+    vi.useFakeTimers()
+    await type('.panel-search input', '粤A')
+    vi.advanceTimersByTime(500)
+    await type('.panel-search input', '王')
+    vi.advanceTimersByTime(500)
+    const [older, newer] = pending('v1/dispatch/getRecommendCarList')
+    expect([older.values?.searchName, newer.values?.searchName]).toEqual(['粤A', '王'])
+    fakes.http.reply({ code: 200, rows: [car({ carId: 502 })] }, fakes.http.requests.indexOf(newer))
+    fakes.http.reply({ code: 200, rows: [car({ carId: 501 })] }, fakes.http.requests.indexOf(older))
+    await flushPromises()
+    expect(wrapper.findAll('[data-car-id]').map((r) => r.attributes('data-car-id'))).toEqual(['502'])
+  })
+
+  it.each([
+    { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
+    { tab: 2, path: 'v1/dispatch/getCarList' },
+  ])('lists no car of the previous order once another is selected, and asks for the new one’s (tab $tab)', async ({ tab, path }) => {
+    await board()
+    await openPanel()
+    if (tab === 2) {
+      await wrapper.findAll('.panel-tab')[1].trigger('click')
+      await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
+    }
+    expect($('[data-testid="car-panel-order"]')!.textContent).toContain('VM0000')
+    await wrapper.find('[data-order-no="VM0001"]').trigger('click')
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(1), { carUser: '李四' }) })
+    expect(wrapper.findAll('[data-car-id]')).toHaveLength(0)
+    expect(pending(path).map((r) => r.values?.orderNo)).toEqual(['VM0001'])
+    await replyTo(path, { code: 200, rows: [car({ carId: 502 })], total: 1 })
+    expect(wrapper.findAll('[data-car-id]').map((r) => r.attributes('data-car-id'))).toEqual(['502'])
+    expect($('[data-testid="car-panel-order"]')!.textContent).toMatch(/VM0001 · 李四/)
+  })
+
   it('chooses the real-time state without hours and range, and restores them for the expected state', async () => {
     await board()
     await openPanel()
@@ -204,9 +240,10 @@ describe('choosing a car and dispatching', () => {
   it('opens "确认调度" with the trip and sends the dispatch, then reloads the list without search', async () => {
     await board()
     await openPanel()
-    await choose(detail(order(0)))
+    await choose(detail(order(0), { carUser: '张三', carUserPhone: '13700000000' }))
     expect(sent('v1/order/getOrderDetail').at(-1)!.values).toMatchObject({ orderNo: 'VM0000' })
     expect(shown('.dispatch-dialog')).toBe(true)
+    expect($('[data-testid="dispatch-order"]')!.textContent).toMatch(/订单编号：VM0000\s*用车人：张三 13700000000/)
     expect(voice.notifications).toHaveLength(1)
     expect(($('[data-testid="dispatch-km"]') as HTMLInputElement).value).toBe('12.5')
     expect(($('[data-testid="dispatch-time"]') as HTMLInputElement).value).toBe('2026-03-07 16:05')

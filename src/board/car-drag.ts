@@ -191,8 +191,9 @@ export function useCarDrag(
         if (!ghost.value) stale()
         ghost.value = { car, ...at }
       },
-      up(_ev, g) {
-        const chosen = g.moved ? target.value : undefined
+      up(ev, g) {
+        // Tested again where the finger left: the board may have been drawn anew since its last move.
+        const chosen = g.moved ? hover([ev.pageX, ev.pageY], scene([ev.pageX, ev.pageY])).target : undefined
         swallowClick = g.moved
         gesture = undefined
         end()

@@ -11,10 +11,11 @@ import { usePage, windows, type PageContext } from '../platform/windows'
 import { boardStartAt, hourHeader, moveDay, sameDay, wheelDateStart } from './board-layout'
 import { cancelDispatch } from '../dispatch/cancel'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
+import { NO_CARS, type ListedCars } from '../dispatch/car-panel'
 import { tripWindowFields } from '../dispatch/clash'
 import { getOrderDetail } from '../dispatch/order-detail'
 import { getOrderList } from './order-list'
-import type { CarRecord, CarSearch } from '../dispatch/types'
+import type { CarSearch } from '../dispatch/types'
 import type { OrderRecord, SelectedOrder } from './types'
 
 export const HOME_GROUP = 'home_group'
@@ -51,7 +52,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   /** How many orders the board draws when the service holds more; 0 when it draws them all. */
   const cutAt = ref(0)
   const selected = shallowRef<SelectedOrder>()
-  const cars = shallowRef<CarRecord[]>([])
+  /** The recommended cars, with the order they were recommended for. */
+  const cars = shallowRef<ListedCars>(NO_CARS)
   const carSearch: CarSearch = { ...DEFAULT_CAR_SEARCH }
   /** The car panel's search text; empty while the panel is closed. */
   let carSearchName = ''
@@ -80,7 +82,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
       orders.value = rows
       loaded.value = true
       selected.value = undefined
-      cars.value = []
+      cars.value = NO_CARS
       setStorage(ORDER_LIST_KEY, rows)
       if (rows.length) select(1)
     })
@@ -116,27 +118,34 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     return getOrderDetail(record.orderNo, { tagged: true }).then((detail) => {
       if (!detail || mine !== selecting) return false
       selected.value = { ...detail, index: id }
+      // Another order's cars never stand beside this one, not even until its own come.
+      if (cars.value.orderNo !== detail.orderNo) cars.value = NO_CARS
       recommend()
       return true
     })
   }
 
-  /** Selects order `orderNo`, looked up by its number when the board does not show it; false when not found. */
-  async function selectByNo(orderNo: string): Promise<boolean> {
+  /** The id of order `orderNo`, looked up by its number when the board does not show it; undefined when not found. */
+  async function findByNo(orderNo: string): Promise<number | undefined> {
     const at = () => orders.value.findIndex((o) => o.orderNo === orderNo)
     if (at() < 0) await new Promise<void>((drawn) => load(orderNo, target, drawn))
-    return at() >= 0 ? select(at() + 1) : false
+    return at() >= 0 ? at() + 1 : undefined
   }
+
+  /** Each recommendation asked counts: only the newest, for the text and lists now in force, is drawn. */
+  let recommending = 0
 
   /** `getRecommendCarList` for the selected order; a reply that finds the full list shown is dropped. */
   function recommend(searchName = carSearchName) {
     carSearchName = searchName
     const chosen = selected.value
     if (!chosen) return
+    const mine = ++recommending
     const record = orders.value.find((o) => o.orderNo === chosen.orderNo)
     void getRecommendCarList(chosen, record, carSearch, searchName, tripWindow()).then((list) => {
       // Cars recommended for an order no longer selected would mislead the drop.
-      if (list && carSearch.recommendCarTabId === 1 && selected.value?.orderNo === chosen.orderNo) cars.value = list.slice(0, 10)
+      if (!list || mine !== recommending || carSearch.recommendCarTabId !== 1 || selected.value?.orderNo !== chosen.orderNo) return
+      cars.value = { orderNo: chosen.orderNo, rows: list.slice(0, 10) }
     })
   }
 
@@ -213,7 +222,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     changeDay,
     chooseDate,
     select,
-    selectByNo,
+    findByNo,
     recommend,
     tripWindow,
     setCarSearchName,

@@ -145,6 +145,9 @@ export interface PendingDispatch extends CarLine {
   newPrice?: number
   /** The dispatcher was told that the car's trips clash with this order and went on. */
   clashConfirmed?: boolean
+  /** Who rides: the dialog names the order it dispatches by its number and its passenger. */
+  carUser?: string
+  carUserPhone?: string
 }
 
 /**

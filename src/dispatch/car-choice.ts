@@ -38,6 +38,8 @@ export function pendingDispatch(detail: OrderDetail, line: CarLine, car: CarReco
   return {
     ...line,
     orderNo: line.orderNo ?? detail.orderNo,
+    carUser: detail.carUser,
+    carUserPhone: detail.carUserPhone,
     driveMileage: Number.isFinite(metres) && metres > 0 ? metres / 1000 : 0,
     advLeaveTime: minuteText(detail.advLeaveTime),
     carModel: car.carModel,

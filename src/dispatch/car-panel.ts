@@ -17,10 +17,18 @@ export const HOURS_OPTIONS = [
 ] as const
 export const RANGE_OPTIONS = [10, 20, 30, 40].map((value) => ({ value, text: `${value}km` }))
 
+/** Cars as listed for one order: their states, distances and clashes are that order's. */
+export interface ListedCars {
+  orderNo: string
+  rows: CarRecord[]
+}
+
+export const NO_CARS: ListedCars = Object.freeze({ orderNo: '', rows: [] as CarRecord[] })
+
 /** The screen whose selected order the panel serves, and which fetches its recommended cars. */
 export interface CarPanelHost {
   /** The recommended cars shown under the first tab. */
-  cars: Ref<CarRecord[]> | ShallowRef<CarRecord[]>
+  cars: Ref<ListedCars> | ShallowRef<ListedCars>
   carSearch: CarSearch
   selected: Readonly<Ref<Pick<OrderDetail, 'orderNo' | 'orderCarlist'> | undefined>>
   recommend(searchName?: string): void
@@ -38,11 +46,29 @@ export function useCarPanel(board: CarPanelHost) {
   const hours = ref(board.carSearch.hours)
   const range = ref(board.carSearch.range)
   /** `allCarList`, page by page. */
-  const full = usePagedRows((pageNum) => getCarList(board.selected.value?.orderNo ?? '', pageNum, searchText.value, 1, board.tripWindow?.()))
+  const full = usePagedRows((pageNum) => getCarList(fullFor.value, pageNum, searchText.value, 1, board.tripWindow?.()))
+  /** The order the full list is asked for. */
+  const fullFor = ref('')
   let timer: ReturnType<typeof setTimeout> | undefined
 
-  const rows = computed(() => (tab.value === 1 ? board.cars.value : full.rows.value))
+  const selectedNo = () => board.selected.value?.orderNo ?? ''
+  /** What the panel shows: only cars listed for the order selected now, none while its own are on their way. */
+  const listed = computed<ListedCars>(() => {
+    const shown = tab.value === 1 ? board.cars.value : { orderNo: fullFor.value, rows: full.rows.value }
+    return shown.orderNo !== '' && shown.orderNo === selectedNo() ? shown : NO_CARS
+  })
+  const rows = computed(() => listed.value.rows)
   const hasLines = () => !!board.selected.value?.orderCarlist?.length
+
+  /** The order a car shown in the panel was listed for; none once the list it came from is gone. */
+  function listedFor(car: CarRecord): string | undefined {
+    return listed.value.rows.includes(car) ? listed.value.orderNo : undefined
+  }
+
+  function restartFull() {
+    fullFor.value = selectedNo()
+    full.restart()
+  }
 
   /** Near the end of the full list: the next page while rows are missing. */
   function more() {
@@ -52,12 +78,12 @@ export function useCarPanel(board: CarPanelHost) {
   function carTab(next: 1 | 2) {
     tab.value = next
     board.carSearch.recommendCarTabId = next
-    board.cars.value = []
+    board.cars.value = NO_CARS
     // A page of the full list still out would land in a list no longer shown.
     if (next === 1) {
       full.drop()
       board.recommend(searchText.value)
-    } else full.restart()
+    } else restartFull()
   }
 
   /** `selecChange` of one of the three lists. */
@@ -86,15 +112,16 @@ export function useCarPanel(board: CarPanelHost) {
       waiting = !hasLines()
       if (waiting) board.setCarSearchName(text)
       else if (tab.value === 1) board.recommend(text)
-      else full.restart()
+      else restartFull()
     }, SEARCH_DELAY_MS)
   }
 
-  // The recommended cars come with the detail and take the kept text; the full list is asked again.
+  // The recommended cars come with the detail (with a kept text); the full list is asked again for
+  // another order, or for a search that waited for the detail.
   watch(board.selected, () => {
-    if (!waiting || !hasLines()) return
-    waiting = false
-    if (tab.value === 2) full.restart()
+    const again = waiting && hasLines()
+    if (again) waiting = false
+    if (open.value && tab.value === 2 && (again || fullFor.value !== selectedNo())) restartFull()
   })
 
   /** The clear icon: an empty box, and no search. */
@@ -120,7 +147,7 @@ export function useCarPanel(board: CarPanelHost) {
 
   onScopeDispose(() => clearTimeout(timer))
 
-  return { open, tab, searchText, locationType, hours, range, rows, toggle, carTab, selecChange, input, clear, more }
+  return { open, tab, searchText, locationType, hours, range, listed, rows, listedFor, toggle, carTab, selecChange, input, clear, more }
 }
 
 export type CarPanel = ReturnType<typeof useCarPanel>

@@ -70,6 +70,35 @@ describe('key presses', () => {
   })
 })
 
+describe('a control focused by a pointer', () => {
+  const focusBy = (input: 'pointer' | 'key', el: HTMLElement) => {
+    if (input === 'pointer') el.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    else window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }))
+    el.focus()
+  }
+
+  it.each([
+    { note: 'a click, then Enter', steps: ['pointer'], focus: 'page' },
+    { note: 'a click, an arrow, then Enter', steps: ['pointer', 'arrow'], focus: 'page' },
+    { note: 'Tab, then Enter', steps: ['key'], focus: 'control' },
+    { note: 'a click, Tab back onto it, then Enter', steps: ['pointer', 'key'], focus: 'control' },
+  ])('$note: the focus counts as $focus', ({ steps, focus }) => {
+    const button = make('<button>派车</button>')
+    const seen: KeyPress[] = []
+    const off = service().onKey((p) => seen.push(p))
+    for (const step of steps) {
+      if (step === 'arrow') button.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+      else {
+        button.blur()
+        focusBy(step as 'pointer' | 'key', button)
+      }
+    }
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(seen.at(-1)).toMatchObject({ key: 'Enter', focus })
+    off()
+  })
+})
+
 describe('the top dialog', () => {
   const popup = (z: number, inner: string, extra = '') => make(`<div class="van-popup ${extra}" style="z-index: ${z}">${inner}</div>`)
   const clicks = (el: Element | null) => {

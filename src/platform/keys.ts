@@ -94,12 +94,25 @@ export function createBrowserKeys(globals: KeysGlobals = { document: globalThis.
   return {
     onKey(cb) {
       if (!win) return () => {}
+      // A control that a click or a tap focused keeps the focus, but a key after it is the page's, not a
+      // second press of what was just pressed; a control the keyboard reached takes Enter itself.
+      const pressed = new WeakSet<EventTarget>()
+      let lastInput: 'pointer' | 'key' = 'key'
+      const pointer = () => (lastInput = 'pointer')
+      const focused = (e: FocusEvent) => {
+        if (!e.target) return
+        if (lastInput === 'pointer') pressed.add(e.target)
+        else pressed.delete(e.target)
+      }
       const listener = (e: KeyboardEvent) => {
+        lastInput = 'key'
         if (e.isComposing) return
+        const active = doc?.activeElement
+        const focus = focusKind(active)
         cb({
           key: e.key,
           modified: e.ctrlKey || e.altKey || e.metaKey,
-          focus: focusKind(doc?.activeElement),
+          focus: focus === 'control' && active && pressed.has(active) ? 'page' : focus,
           handled: (e.defaultPrevented && !keptSearch.has(e)) || takenByDialog(e),
           take: () => e.preventDefault(),
         })
@@ -110,7 +123,13 @@ export function createBrowserKeys(globals: KeysGlobals = { document: globalThis.
         }
       }
       win.addEventListener('keydown', listener)
-      return () => win.removeEventListener('keydown', listener)
+      win.addEventListener('pointerdown', pointer, { capture: true, passive: true })
+      win.addEventListener('focusin', focused, true)
+      return () => {
+        win.removeEventListener('keydown', listener)
+        win.removeEventListener('pointerdown', pointer, { capture: true })
+        win.removeEventListener('focusin', focused, true)
+      }
     },
     dialogOpen: () => openPopups().length > 0,
     closeTopDialog() {

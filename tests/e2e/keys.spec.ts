@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { dispatchDialog, expect, fillDispatchTime, loginThroughService, orderDetail, test } from './support'
+import { dialogOpened, dispatchDialog, expect, fillDispatchTime, loginThroughService, orderDetail, test } from './support'
 import { board } from './dispatching'
 
 // A tablet with a keyboard: the finger for the toast's button, the keys for the rest.
@@ -202,4 +202,61 @@ test('"?" and the top bar\'s "?" button show the keys', async ({ page }) => {
   await expect(sheet).toBeVisible()
   await page.getByRole('button', { name: '知道了' }).tap()
   await expect(sheet).toBeHidden()
+})
+
+test('after a dispatch the panel lists the cars of the order the board selects, and a digit dispatches only to it, the dialog naming it', async ({ page }) => {
+  const { token } = await loginThroughService(page)
+  await boardReady(page)
+  const first = await selectedNo(page)
+  const orderNo = await freeOrderByKeys(page, token)
+  const fab = board(page).getByTestId('car-fab')
+  const named = async (no: string) => {
+    const { carUser } = await detailOf(page, token, no) as Detail & { carUser: string }
+    await expect(dispatchDialog(page).getByTestId('dispatch-order')).toContainText(no)
+    await expect(dispatchDialog(page).getByTestId('dispatch-order')).toContainText(carUser)
+  }
+
+  // A click selects, and the board's Enter still opens the panel, the block keeping no key for itself.
+  const block = board(page).locator(`[data-order-no="${orderNo}"]`)
+  await block.click()
+  await page.keyboard.press('Enter')
+  await expect(fab).toHaveAttribute('aria-expanded', 'true')
+  await board(page).getByRole('tab', { name: '全部车辆' }).click()
+  const car = await freeCarDigit(page)
+  await page.keyboard.press(car.digit)
+  await dialogOpened(page)
+  await named(orderNo)
+  await fillDispatchTime(page)
+  const relisted = page.waitForRequest((r) => r.url().includes('v1/dispatch/getCarList') && new URL(r.url()).searchParams.get('orderNo') === first)
+  await dispatchDialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(dispatchDialog(page)).toBeHidden()
+  await expect(undoToast(page)).toContainText('派单成功')
+
+  // The day reloads and selects its first order: the open panel lists that order's cars, not the last one's.
+  await expect.poll(() => selectedNo(page)).toBe(first)
+  await expect(fab).toHaveAttribute('aria-expanded', 'true')
+  await relisted
+  await expect(board(page).getByTestId('car-panel-order')).toContainText(first)
+  const next = await freeCarDigit(page)
+  await page.keyboard.press(next.digit)
+  await dialogOpened(page)
+  await named(first)
+  await fillDispatchTime(page)
+  await dispatchDialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(dispatchDialog(page)).toBeHidden()
+  expect((await detailOf(page, token, first)).dispatchCarlist.map((d) => d.carNo)).toContain(next.plate)
+  expect((await detailOf(page, token, orderNo)).dispatchCarlist.map((d) => d.carNo)).toEqual([car.plate])
+})
+
+test('Enter after a tap on the rail\'s "调度" and a step with ↓ opens the car panel', async ({ page }) => {
+  await loginThroughService(page)
+  await boardReady(page)
+  await page.getByTestId('rail').getByRole('button', { name: '调度', exact: true }).tap()
+  await expect(board(page).getByTestId('bar-order-no')).toBeVisible()
+  // A key between keeps the rail's button from taking Enter too.
+  const before = await selectedNo(page)
+  await page.keyboard.press('ArrowDown')
+  await expect.poll(() => selectedNo(page)).not.toBe(before)
+  await page.keyboard.press('Enter')
+  await expect(board(page).getByTestId('car-fab')).toHaveAttribute('aria-expanded', 'true')
 })

@@ -57,11 +57,12 @@ test('a token the push service refuses is shown in the rail, whose button opens 
 })
 
 test('an offer left to run out is listed under 未接推送, stays after a reload, and is dispatched from the list', async ({ page }) => {
-  const { token } = await loginThroughService(page)
+  await loginThroughService(page)
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
-  // The last order of the list, so the board has to select another than its first.
-  const list = await (await page.request.get('v1/order/getOrderList', { params: { token, pageNum: 1, pageSize: 10 } })).json()
-  const orderNo = (list.rows as { orderNo: string }[]).at(-1)!.orderNo
+  // The last order of the board, so the board has to select another than its first, and one out of sight.
+  await expect(page.locator('[data-surface="home_1_list"] [data-order-no]').first()).toBeVisible()
+  const rows = await page.evaluate(() => globalThis.__velmora.store.getStorage('orderListStorage') as { orderNo: string }[])
+  const orderNo = rows.at(-1)!.orderNo
   const pushed = await (await page.request.post('__dev/push', { data: { orderNo, limitTime: 2 } })).json()
   expect(pushed.code).toBe(200)
   const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
@@ -92,8 +93,15 @@ test('an offer left to run out is listed under 未接推送, stays after a reloa
   await expect(missed).toBeHidden()
   const board = page.locator('[data-surface="home_1_list"]')
   await expect(board.getByTestId('bar-order-no')).toHaveText(orderNo)
-  await expect(board.locator(`[data-order-no="${orderNo}"]`)).toHaveAttribute('aria-pressed', 'true')
+  const block = board.locator(`[data-order-no="${orderNo}"]`)
+  await expect(block).toHaveAttribute('aria-pressed', 'true')
   await expect(board.getByTestId('car-list').locator('[data-car-id]').first()).toBeVisible()
+  // Scrolled into view as the arrow keys do: under the hour header, above the bottom bar.
+  const at = (await block.boundingBox())!
+  const hours = (await board.getByTestId('board-hours').boundingBox())!
+  const bar = (await board.locator('[data-drop="bar"]').boundingBox())!
+  expect(at.y).toBeGreaterThanOrEqual(hours.y + hours.height)
+  expect(at.y + at.height).toBeLessThanOrEqual(bar.y)
 
   // Dispatched, it is no longer waiting for anyone.
   await (await freeCar(page)).click()
