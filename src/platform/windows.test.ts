@@ -112,6 +112,37 @@ describe('window manager', () => {
     expect(wm.inFront('f0')).toBe(front)
   })
 
+  it.each([
+    { name: 'nothing over them', cover: () => {}, beneath: [], front: 'root' },
+    { name: 'a side panel beside the list', cover: (wm: WM) => wm.openFrame({ name: 'panel', page: 'q', rect: { x: 400, y: 0 } }), beneath: [], front: 'root' },
+    {
+      name: 'a pop-up over the whole window',
+      cover: (wm: WM) => wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }),
+      beneath: ['root', 'f0', 'f1'],
+      front: 'box',
+    },
+    { name: 'that pop-up hidden', cover: (wm: WM) => (wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }), wm.hide('box')), beneath: [], front: 'root' },
+    { name: 'a window over them', cover: (wm: WM) => wm.openWindow({ name: 'logins', page: 'q' }), beneath: ['root', 'f0', 'f1'], front: 'logins' },
+    {
+      name: 'a pop-up over the window on top',
+      cover: (wm: WM) => (wm.openWindow({ name: 'logins', page: 'q' }), wm.openFrame({ name: 'notice', window: 'logins', page: 'q', rect: { x: 0, y: 0 } })),
+      beneath: ['root', 'f0', 'f1', 'logins'],
+      front: 'notice',
+    },
+    {
+      name: "a titled window's content below its header",
+      cover: (wm: WM) => (wm.openWindow({ name: 'doc', page: 'q' }), wm.openFrame({ name: 'doc_frame', window: 'doc', page: 'q', rect: { x: 0, y: 52 } })),
+      beneath: ['root', 'f0', 'f1'],
+      front: 'doc',
+    },
+  ])('with $name, these lie beneath: $beneath', ({ cover, beneath, front }) => {
+    const wm = setup()
+    wm.openFrameGroup({ name: 'g', rect: { x: 100, y: 0 }, frames: [{ name: 'f0', page: 'p' }, { name: 'f1', page: 'p' }] })
+    cover(wm)
+    expect([...wm.surfaces.keys()].filter((name) => wm.beneath(name))).toEqual(beneath)
+    expect(wm.front()).toBe(front)
+  })
+
   it('closing a window closes its frames and runs their close hooks', () => {
     const wm = setup()
     wm.openWindow({ name: 'w', page: 'p' })

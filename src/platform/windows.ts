@@ -251,6 +251,39 @@ export function createWindowManager() {
       }
       return true
     },
+    /** Whether a shown surface hides its whole window: a window always, a frame that spans it. */
+    spansWindow(name: string): boolean {
+      const s = surfaces.get(name)
+      if (!s || !this.isVisible(name)) return false
+      if (s.kind === 'window') return true
+      const r = this.frameRect(name)
+      return r.x <= 0 && r.y <= 0 && r.x + r.w >= viewport.width && r.y + r.h >= viewport.height
+    },
+    /**
+     * Whether a surface's page lies beneath another that hides it (a later window, or a frame over its
+     * whole window): what lies there takes neither focus nor pointer.
+     */
+    beneath(name: string): boolean {
+      const s = surfaces.get(name)
+      if (!s) return false
+      const win = surfaces.get(s.window)
+      for (const other of surfaces.values()) {
+        if (other.name === name || !this.spansWindow(other.name)) continue
+        if (other.kind === 'window' && win && other.z > win.z) return true
+        if (other.kind === 'frame' && other.window === s.window && (s.kind === 'window' || other.z > s.z)) return true
+      }
+      return false
+    },
+    /** The surface nothing lies over: the top window, or the last frame spanning it. */
+    front(): string | undefined {
+      const top = topWindow()
+      if (!top) return undefined
+      let best: Surface | undefined
+      for (const s of surfaces.values()) {
+        if (s.kind === 'frame' && s.window === top && (!best || s.z > best.z) && this.spansWindow(s.name)) best = s
+      }
+      return best?.name ?? top
+    },
     openFrameGroup(o: GroupOptions) {
       const window = o.window ?? MAIN_WINDOW
       const index = o.index ?? 0

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, loginThroughService, recordSpeech, serviceLogin, spoken, test } from './support'
+import { board } from './dispatching'
 
 const POPUP = '[data-surface="tavo_order_push_tandan_1"]'
 
@@ -84,6 +85,38 @@ test('a pushed order is announced, offered with its countdown and taken; the nex
   await expect(popup).toContainText(b)
   await expect(popup.getByTestId('countdown')).toBeVisible()
   expect(await queued()).toEqual([])
+})
+
+test('the pop-up takes the keys from the car panel beneath it, keeps Tab to itself and gives the focus back when it closes', async ({ page }) => {
+  await linkedLogin(page)
+  await expect(board(page).getByTestId('bar-order-no')).toBeVisible()
+  await page.locator('body').focus()
+  await page.keyboard.press('Enter')
+  await expect(board(page).getByTestId('car-fab')).toHaveAttribute('aria-expanded', 'true')
+  const range = board(page).getByLabel('范围')
+  await range.focus()
+  const before = await range.inputValue()
+
+  await push(page.request)
+  const popup = page.locator(POPUP)
+  const take = popup.getByRole('button', { name: '立即抢单' })
+  await expect(take).toBeFocused()
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('ArrowDown')
+  await expect(range).toHaveValue(before)
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key)
+    expect(await popup.evaluate((el) => el.contains(document.activeElement)), `the focus after ${key}`).toBe(true)
+  }
+  // Nor does a pointer reach what lies beneath.
+  expect(await range.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false)
+
+  await popup.getByRole('button', { name: '暂不抢单' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(popup).toHaveCount(0)
+  await expect(range).toBeFocused()
+  await page.keyboard.press('ArrowDown')
+  await expect(range).not.toHaveValue(before)
 })
 
 test('orders pushed together are each announced and offered in turn, each with its whole countdown, when none is taken', async ({ page }) => {

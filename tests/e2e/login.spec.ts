@@ -200,3 +200,31 @@ test('a 20-character password is typed whole at recovery and at login', async ({
   await expect(loginCard(page).getByPlaceholder('请输入密码')).toHaveValue(long)
   await expectLoggedIn(page)
 })
+
+test('the focus stays in the window in front: the notice over the login, then the login over the main window', async ({ page }) => {
+  /** The surface holding the focus after each of `presses` Tabs. */
+  const tabbing = async (presses: number, key = 'Tab') => {
+    const where: string[] = []
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key)
+      where.push(await page.evaluate(() => document.activeElement?.closest('[data-surface]')?.getAttribute('data-surface') ?? 'none'))
+    }
+    return where
+  }
+  await page.goto('/')
+  const notice = page.locator(NOTICE)
+  await notice.getByRole('button', { name: '同意' }).focus()
+  expect(new Set(await tabbing(6))).toEqual(new Set(['box_privacy_policy']))
+  await notice.getByRole('button', { name: '同意' }).click()
+  await expect(notice).toHaveCount(0)
+
+  // The main window is there beneath the login, its rail drawn.
+  await expect(page.locator('[data-surface="root"]').getByTestId('rail')).toBeAttached()
+  await page.locator(LOGIN).getByRole('button', { name: '微信登录' }).focus()
+  expect(new Set(await tabbing(10))).toEqual(new Set(['logins']))
+  expect(new Set(await tabbing(10, 'Shift+Tab'))).toEqual(new Set(['logins']))
+  // Not even when asked for it.
+  const rail = page.locator('[data-surface="root"]').getByTestId('rail').getByRole('button').first()
+  await rail.evaluate((el: HTMLElement) => el.focus())
+  await expect(rail).not.toBeFocused()
+})
