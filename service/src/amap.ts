@@ -9,8 +9,9 @@ import { flatParams } from './router'
 const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode })
 const OK = { status: '1', info: 'OK', infocode: '10000' }
 
+/** A point as the provider takes it: longitude first, each half with six decimals at most. */
 function location(text: string | undefined): { lng: number; lat: number } | undefined {
-  const m = /^(-?\d{1,3}(?:\.\d{1,12})?),(-?\d{1,2}(?:\.\d{1,12})?)$/.exec(text?.trim() ?? '')
+  const m = /^(-?\d{1,3}(?:\.\d{1,6})?),(-?\d{1,2}(?:\.\d{1,6})?)$/.exec(text?.trim() ?? '')
   if (!m) return undefined
   const lng = Number(m[1])
   const lat = Number(m[2])
@@ -103,19 +104,21 @@ export function registerAmap(app: FastifyInstance, ctx: Ctx) {
   route('assistant/inputtips', (q) => {
     const keywords = q('keywords')?.trim()
     if (!keywords || keywords.length > 50) return refusal('INVALID_PARAMS', '20000')
-    const at = location(q('location')) ?? CENTRE
-    const pageNo = whole(q('page'), 1, 1, 100)
+    // The location only ranks the tips; one given must still be well formed.
+    const given = q('location')
+    const at = given ? location(given) : CENTRE
+    if (!at) return refusal('INVALID_PARAMS', '20000')
     const found = places()
       .filter(
         (p) => p.name.includes(keywords) || p.address.includes(keywords) || p.township.includes(keywords),
       )
       .map((p) => ({ ...p, distance: Math.round(distanceMetres(at.lng, at.lat, p.lng, p.lat)) }))
       .sort((a, b) => a.distance - b.distance)
-    const size = 10
+    // The provider's tips come unpaged, the nearest ten; a `page` sent along changes nothing.
     return {
       ...OK,
-      count: String(found.length),
-      tips: found.slice((pageNo - 1) * size, pageNo * size).map((p) => ({
+      count: String(Math.min(found.length, 10)),
+      tips: found.slice(0, 10).map((p) => ({
         id: p.id,
         name: p.name,
         district: `${p.province}${p.city}${p.district}`,

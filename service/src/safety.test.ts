@@ -447,4 +447,25 @@ describe('map web-service stand-ins', () => {
       tips.tips.every((t: { name: string; address: string }) => `${t.name}${t.address}`.includes('广场')),
     ).toBe(true)
   })
+
+  const located = { 'geocode/regeo': 'regeocode', 'place/around': 'pois', 'assistant/inputtips': 'tips' }
+  it.each(
+    Object.entries(located).flatMap(([p, member]) => [
+      { p, member, location: '113.62266540527345,22.791058632066587', refused: true },
+      { p, member, location: '113.6226654,22.791059', refused: true },
+      { p, member, location: '113.622665,22.791059', refused: false },
+      { p, member, location: '113,22', refused: false },
+    ]),
+  )('$p with the location $location: refused $refused, as the provider takes six decimals at most', async ({ p, member, location, refused }) => {
+    const reply = await amap(p, { page: '1', keywords: '广场', extensions: 'base', radius: '5000', location, key })
+    if (refused) expect(reply).toEqual({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
+    else expect(reply).toMatchObject({ status: '1', [member]: expect.anything() })
+  })
+
+  it('gives the same tips whatever page is asked for, as the provider does not page them', async () => {
+    const ask = (page: string) => amap('assistant/inputtips', { page, keywords: '广场', extensions: 'base', location: at, key })
+    const [first, second] = [await ask('1'), await ask('2')]
+    expect(first.tips.length).toBeGreaterThan(0)
+    expect(second.tips).toEqual(first.tips)
+  })
 })

@@ -120,7 +120,8 @@ describe('usePickerList', () => {
     list.searchText.value = '时代'
     list.search()
     expect(last().url).toMatch(/v3\/assistant\/inputtips$/)
-    expect(last().values).toMatchObject({ page: 1, keywords: '时代', extensions: 'base', location: '113.6,22.8' })
+    // The counter as the nearby list left it, after its first page.
+    expect(last().values).toMatchObject({ page: 2, keywords: '时代', extensions: 'base', location: '113.6,22.8' })
     expect(list.rows.value).toEqual([])
     fakes.http.reply({ tips: [poi(7)] })
     expect(list.rows.value.map((r) => r.name)).toEqual(['地点7'])
@@ -141,6 +142,50 @@ describe('usePickerList', () => {
     fakes.http.reply({ tips: [poi(7)] })
     expect(list.rows.value.map((r) => r.name)).toEqual(['地点7'])
     expect(list.searchText.value).toBe('客运')
+  })
+
+  it('sends a map centre of many decimals with six', async () => {
+    open()
+    sendEvent('tavo_ditu_list_5', { lon: 113.62266540527345, lat: 22.791058632066587 })
+    await flush()
+    expect(last().values?.location).toBe('113.622665,22.791059')
+    fakes.http.reply({ status: '1', pois: [poi(1)] })
+    expect(last().values?.location).toBe('113.622665,22.791059')
+  })
+
+  const refusal = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+  it.each([
+    { what: 'a refused nearby list', ask: () => {}, answer: () => fakes.http.reply(refusal) },
+    { what: 'a failed nearby list', ask: () => {}, answer: () => fakes.http.fail() },
+    {
+      what: 'a refused search',
+      ask: (list: ReturnType<typeof open>['list']) => {
+        fakes.http.reply({ pois: [poi(1)] })
+        fakes.http.reply(regeo)
+        list.searchText.value = '时代'
+        list.search()
+      },
+      answer: () => fakes.http.reply(refusal),
+    },
+  ])('says "暂无数据" after $what and asks the same again on "重试"', ({ ask, answer }) => {
+    const { list } = open()
+    ask(list)
+    const asked = last()
+    answer()
+    expect(list.rows.value).toEqual([])
+    expect([list.status.value, list.retryable.value]).toEqual(['empty', true])
+    list.retry()
+    expect(last()).not.toBe(asked)
+    expect([last().url, last().values]).toEqual([asked.url, asked.values])
+    expect([list.status.value, list.retryable.value]).toEqual(['loading', false])
+  })
+
+  it('says "暂无数据" when neither places nor the centre’s address came', () => {
+    const { list } = open()
+    fakes.http.reply({ status: '1', pois: [] })
+    fakes.http.reply({ status: '0', info: 'INVALID_PARAMS' })
+    expect(list.rows.value).toEqual([])
+    expect(list.status.value).toBe('empty')
   })
 
   it('says "暂无数据" for a search without tips', () => {

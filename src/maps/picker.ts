@@ -82,6 +82,9 @@ export interface PickerListOptions {
 
 type Reply = Record<string, unknown> | undefined
 
+/** The provider refuses with HTTP 200 and `status` "0" (a bad key, a location it does not take). */
+export const refused = (reply: Reply) => !!reply && String(reply.status) === '0'
+
 function amapGet(path: string, values: Record<string, unknown>, done: (reply: Reply) => void) {
   callDone(webUrl(path), { ...values, key: webKey() }, { method: 'get', bare: true, busy: false, tag: LIST_TAG }, (reply) =>
     done(reply && typeof reply === 'object' ? (reply as Reply) : undefined),
@@ -93,6 +96,9 @@ export function usePickerList(o: PickerListOptions) {
   const rows = shallowRef<PickedPlace[]>([])
   const selected = shallowRef<PickedPlace>()
   const status = ref<ListStatus>('none')
+  /** The list's first page or a search brought nothing through a failure or a refusal: it may be asked again. */
+  const retryable = ref(false)
+  let lastAsk: (() => void) | undefined
   const searchText = ref('')
   /** The list covers the map while searching. */
   const covering = ref(false)
@@ -106,6 +112,19 @@ export function usePickerList(o: PickerListOptions) {
     selected.value = list.find((r) => r.a1)
   }
 
+  function asking() {
+    status.value = 'loading'
+    retryable.value = false
+    busy = true
+  }
+
+  /** Nothing came for an emptied list: say so, and offer to ask again. */
+  function cameEmpty(ask: () => void) {
+    status.value = 'empty'
+    retryable.value = true
+    lastAsk = ask
+  }
+
   function nearby(point: { lon: number; lat: number }, first: boolean) {
     cancelAjax(LIST_TAG)
     if (first) {
@@ -114,17 +133,18 @@ export function usePickerList(o: PickerListOptions) {
       selected.value = undefined
     }
     searchText.value = ''
-    status.value = 'loading'
-    busy = true
+    asking()
     amapGet('v3/place/around', { page: pageNo, extensions: 'base', location: lonLat(point), radius: 5000 }, (reply) => {
       busy = false
       status.value = 'none'
-      if (!reply) return
+      // A later page that failed is asked for again by the next scroll to the end.
+      if (!reply || refused(reply)) return first ? cameEmpty(() => reload(point)) : undefined
       const places = toRows(reply.pois)
       if (first) {
         home_tavo_xy_to_address({ lon: point.lon, lat: point.lat, tag: ADDRESS_TAG }, (address) => {
           const own = addressRow(address, point)
           show(own ? [own, ...places] : places)
+          if (!rows.value.length) status.value = 'empty'
         })
       } else if (places.length) {
         rows.value = [...rows.value, ...places]
@@ -152,19 +172,18 @@ export function usePickerList(o: PickerListOptions) {
   function search() {
     const keywords = searchText.value.trim()
     if (!keywords) return reload(current)
-    // Page 1 always: the counter pages the nearby list, and a search from its page 2 would miss the nearest tips.
     // Only the newest search answers: an older reply arriving late would replace what was typed since.
     // So does the centre's address of a nearby list asked for before it.
     cancelAjax(LIST_TAG)
     cancelAddressLookup(ADDRESS_TAG)
     rows.value = []
     selected.value = undefined
-    status.value = 'loading'
-    busy = true
-    amapGet('v3/assistant/inputtips', { page: 1, keywords, extensions: 'base', location: lonLat(current) }, (reply) => {
+    asking()
+    // The page counter travels as it stands; the provider's tips are not paged by it.
+    amapGet('v3/assistant/inputtips', { page: pageNo, keywords, extensions: 'base', location: lonLat(current) }, (reply) => {
       busy = false
       status.value = 'none'
-      if (!reply) return
+      if (!reply || refused(reply)) return cameEmpty(search)
       const tips = toRows(reply.tips)
       if (tips.length) show(tips)
       else {
@@ -172,6 +191,11 @@ export function usePickerList(o: PickerListOptions) {
         pagingPoint = undefined
       }
     })
+  }
+
+  /** The look-up that brought nothing, once more. */
+  function retry() {
+    lastAsk?.()
   }
 
   function choose(row: PickedPlace) {
@@ -193,5 +217,5 @@ export function usePickerList(o: PickerListOptions) {
   addEventListener(`tavo_ditu_list_${o.n}`, (centre) => reload(centre))
   addEventListener(`tavo_my_shezhi_baocun${o.n}` satisfies PickerSubmitEvent, () => submit())
 
-  return { rows, selected, status, searchText, covering, reload, scrolledToEnd, search, choose, submit }
+  return { rows, selected, status, retryable, searchText, covering, reload, scrolledToEnd, search, retry, choose, submit }
 }

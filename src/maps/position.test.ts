@@ -4,7 +4,9 @@ import { CONFIG_KEY, tavo_config } from '../core/config'
 import {
   home_tavo_latlon,
   home_tavo_xy_to_address,
+  lonLat,
   rectanglePosition,
+  sixDecimals,
   tavo_latlon,
   tavo_latlon_config,
   webKey,
@@ -73,7 +75,33 @@ describe('withNames', () => {
   })
 })
 
+describe('positions as the provider takes them', () => {
+  it.each([
+    { value: 113.62266540527345, expected: 113.622665 },
+    { value: 22.7910586, expected: 22.791059 },
+    { value: -0.0000004, expected: -0 },
+    { value: 113.6, expected: 113.6 },
+    { value: '113.62266540527345', expected: '113.622665' },
+    { value: '22.798732', expected: '22.798732' },
+    { value: '113.500000', expected: '113.500000' },
+    { value: '113', expected: '113' },
+    { value: '', expected: '' },
+    { value: 'abc', expected: 'abc' },
+  ])('$value has six decimals at most: $expected', ({ value, expected }) => {
+    expect(sixDecimals(value)).toBe(expected)
+  })
+
+  it('writes a point longitude first, each half with six decimals at most', () => {
+    expect(lonLat({ lon: 113.62266540527345, lat: '22.791058632066587' })).toBe('113.622665,22.791059')
+  })
+})
+
 describe('home_tavo_xy_to_address', () => {
+  it('sends a map centre of many decimals with six', () => {
+    home_tavo_xy_to_address({ lon: 113.62266540527345, lat: 22.791058632066587 }, () => {})
+    expect(fakes.http.requests[0].values?.location).toBe('113.622665,22.791059')
+  })
+
   it('asks with the point longitude first and a configured key', () => {
     home_tavo_xy_to_address({ lon: 113.5, lat: 22.7 }, () => {})
     const [r] = fakes.http.requests
@@ -173,6 +201,14 @@ describe('tavo_latlon_config', () => {
   it.each([{ value: false }, { value: 0 }, { value: { lon: '1' } }, { value: { lon: '', lat: '2' } }])('stores nothing for $value', ({ value }) => {
     tavo_latlon_config(value)
     expect(stored()).toBeUndefined()
+  })
+
+  it.each([
+    { value: { lon: 113.62266540527345, lat: 22.791058632066587 }, expected: { lon: 113.622665, lat: 22.791059 } },
+    { value: { lon: '113.62266540527345', lat: '22.79' }, expected: { lon: '113.622665', lat: '22.79' } },
+  ])('stores a fix of many decimals with six', ({ value, expected }) => {
+    tavo_latlon_config(value)
+    expect(stored()).toEqual(expected)
   })
 
   it('writes only the position member of the record', () => {

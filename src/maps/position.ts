@@ -20,8 +20,20 @@ export function webKey(keys: readonly string[] = (config() || { gaode_web_key: [
   return keys.length ? keys[Math.floor(random() * keys.length)] : ''
 }
 
+const SHORT_ENOUGH = /^-?\d+(\.\d{1,6})?$/
+
+/**
+ * A degree value with six decimals at most (about 0.1 m), numbers staying numbers and texts texts:
+ * the provider's web services refuse a location with more, and a map's centre or a fix has many.
+ */
+export function sixDecimals<T extends number | string>(value: T): T {
+  if (typeof value === 'number') return (Number.isFinite(value) ? Math.round(value * 1e6) / 1e6 : value) as T
+  const n = Number(value)
+  return (SHORT_ENOUGH.test(value.trim()) || value.trim() === '' || !Number.isFinite(n) ? value : String(Math.round(n * 1e6) / 1e6)) as T
+}
+
 /** The provider writes a point longitude first, with no space. */
-export const lonLat = (p: Position) => `${p.lon},${p.lat}`
+export const lonLat = (p: Position) => `${sixDecimals(p.lon)},${sixDecimals(p.lat)}`
 
 export const webUrl = (path: string) => `${readSettings().amapWebHost}${path}`
 
@@ -68,7 +80,7 @@ export function tavo_latlon(options: { not_jiazai?: boolean }, completion: LatLo
 /** Keeps a position in the configuration record, only when it has both halves. */
 export function tavo_latlon_config(result: unknown): void {
   if (!isRecord(result) || !present(result.lon) || !present(result.lat)) return
-  const position = { lon: result.lon as Position['lon'], lat: result.lat as Position['lat'] }
+  const position = { lon: sixDecimals(result.lon as Position['lon']), lat: sixDecimals(result.lat as Position['lat']) }
   updateStorage(CONFIG_KEY, (record) => (isRecord(record) ? { ...record, tavo_latlon: position } : record))
 }
 

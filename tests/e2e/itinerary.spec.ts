@@ -89,6 +89,78 @@ test('the nearby list pages on scrolling until a page comes back empty, then ask
   expect(around).toHaveLength(asked)
 })
 
+test.describe('with a fix of many decimals', () => {
+  // The location service hands out as many decimals as it likes; the provider takes six.
+  test.use({
+    geolocation: { longitude: 113.62266540527345, latitude: 22.791058632066587 },
+    permissions: ['clipboard-read', 'clipboard-write', 'screen-wake-lock', 'geolocation'],
+  })
+
+  test('after a drag of the map or the locate button the list shows the places of the new centre, every position sent with six decimals at most; a refused look-up says "暂无数据" and tries again', async ({ page }) => {
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.includes('/amap/v3/')) sent.push(`${url.pathname.replace(/.*\/amap\//, '')} ${url.searchParams.get('location') ?? ''}`)
+    })
+    const around = () => page.waitForResponse((r) => r.url().includes('v3/place/around'))
+    const addressShown = async () => {
+      await expect(rows(page).first().locator('.van-radio__icon--checked')).toHaveCount(1)
+      await expect(rows(page).nth(1)).toBeVisible()
+      await expect(picker(page).getByTestId('picker-status')).toHaveCount(0)
+    }
+    await openItinerary(page)
+    await openStopPicker(page)
+    await addressShown()
+
+    const box = (await picker(page).getByTestId('picker-map').boundingBox())!
+    const dragMap = async (dx: number, dy: number) => {
+      const from = { x: box.x + box.width / 3, y: box.y + box.height / 2 }
+      await page.mouse.move(from.x, from.y)
+      await page.mouse.down()
+      await page.mouse.move(from.x + dx, from.y + dy, { steps: 8 })
+      await page.mouse.up()
+    }
+    let reply = around()
+    await dragMap(120, 0)
+    await reply
+    await addressShown()
+
+    reply = around()
+    await picker(page).getByTestId('picker-locate').click()
+    await reply
+    await addressShown()
+
+    // The provider refuses the next look-up: a location of more decimals than it takes.
+    await page.route(
+      '**/amap/v3/place/around?**',
+      (route) => {
+        const url = new URL(route.request().url())
+        url.searchParams.set('location', '113.62266540527345,22.791058632066587')
+        return route.continue({ url: url.toString() })
+      },
+      { times: 1 },
+    )
+    reply = around()
+    await dragMap(-90, 40)
+    expect((await (await reply).json()).status).toBe('0')
+    await expect(picker(page).getByTestId('picker-status')).toHaveText(/暂无数据/)
+    await expect(rows(page)).toHaveCount(0)
+    reply = around()
+    await picker(page).getByRole('button', { name: '重试' }).click()
+    await reply
+    await addressShown()
+
+    const stored = await page.evaluate(() => globalThis.__velmora.store.getStorage('tavo_config').tavo_latlon)
+    const decimals = (v: unknown) => (String(v).split('.')[1] ?? '').length
+    expect([decimals(stored.lon), decimals(stored.lat)].every((d) => d > 0 && d <= 6), JSON.stringify(stored)).toBe(true)
+    const located = sent.filter((s) => !s.endsWith(' '))
+    expect(located.filter((s) => s.startsWith('v3/place/around')).length).toBeGreaterThanOrEqual(5)
+    expect(located.filter((s) => s.startsWith('v3/geocode/regeo')).length).toBeGreaterThanOrEqual(4)
+    // As the page sent them: the location the test wrote over stays out of these.
+    expect(located.filter((s) => !/^\S+ -?\d+(\.\d{1,6})?,-?\d+(\.\d{1,6})?$/.test(s))).toEqual([])
+  })
+})
+
 test('a failed reverse look-up still lets the dispatcher pick a nearby place', async ({ page }) => {
   await openItinerary(page)
   // Not a dropped connection: Chromium sends a GET again after that, several times.
