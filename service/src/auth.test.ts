@@ -81,6 +81,7 @@ describe('login', () => {
     ...['abc', '-5', 'message', '', 'x'.repeat(100_000)].map((loginType) => ({
       values: { username: PHONE, password: PASSWORD, loginType },
       msg: '登录方式不正确',
+      code: 400,
     })),
   ])('refuses $values', async ({ values, msg, code }) => {
     const reply = await s.call('/v1/login', values)
