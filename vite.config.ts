@@ -10,6 +10,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { captchaDevFor } from './src/core/captcha-mode.ts'
 import { precompress } from './scripts/precompress.ts'
 import { installable } from './scripts/pwa.ts'
+import { SERVICE_PATH_PREFIXES } from './service/src/paths.ts'
 import { screenChunkOf } from './scripts/screen-chunks.ts'
 
 // Vant's icon font arrives inlined in its CSS (a third of the first screen's weight) with a second
@@ -45,6 +46,15 @@ const captchaNotice: Plugin = {
   },
 }
 
+/** Every path the service answers itself, passed to the service started by `npm start` (PORT, WS_PORT). */
+function serviceProxy() {
+  const http = `http://localhost:${process.env.PORT || 8088}`
+  const push = `ws://localhost:${process.env.WS_PORT || 9091}`
+  return Object.fromEntries(
+    SERVICE_PATH_PREFIXES.map((prefix) => [prefix, prefix === '/ws' ? { target: push, ws: true } : { target: http }]),
+  )
+}
+
 const chunks = screenChunkOf(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''))
 
 export default defineConfig({
@@ -76,7 +86,8 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173 },
+  // The client talks to the origin that served it: here the service stands behind the development server.
+  server: { port: 5173, proxy: serviceProxy() },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],

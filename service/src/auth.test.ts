@@ -77,6 +77,12 @@ describe('login', () => {
     { values: { username: '12800138000', password: PASSWORD }, msg: '请输入正确手机号' },
     { values: { username: PHONE, password: '' }, msg: '密码不能为空' },
     { values: { username: '13900000000', password: PASSWORD }, code: 20016 },
+    // A code login says "MESSAGE", a password login nothing; the right password does not make another word one.
+    ...['abc', '-5', 'message', '', 'x'.repeat(100_000)].map((loginType) => ({
+      values: { username: PHONE, password: PASSWORD, loginType },
+      msg: '登录方式不正确',
+      code: 400,
+    })),
   ])('refuses $values', async ({ values, msg, code }) => {
     const reply = await s.call('/v1/login', values)
     expect(reply.code).toBe(code ?? 400)

@@ -111,10 +111,13 @@ export function registerAuth(router: Router, ctx: Ctx) {
   router.open('/v1/sendRecpwd', ({ params }) => sendRecoveryCode(params))
 
   router.open('/v1/login', ({ params: p }) => {
+    // "MESSAGE" for a code, nothing for a password: any other word is a fault, not a password login.
+    const loginType = p.scalar('loginType', '登录方式')
+    if (loginType !== undefined && loginType !== 'MESSAGE') throw bad('登录方式不正确')
     const phone = phoneOf(p)
     demandCaptcha(ctx, p, phone, false)
     const user = userByPhone(ctx, phone)
-    if (p.scalar('loginType') === 'MESSAGE') {
+    if (loginType === 'MESSAGE') {
       const code = p.text('password', { label: '验证码', required: true, max: 10 })
       if (!user) fail(ctx, phone, notFound('该手机号未注册'))
       if (!useCode(ctx, phone, 'login', code)) fail(ctx, phone, bad('验证码错误或已过期'))

@@ -13,7 +13,7 @@ describe('the paths the service answers itself', () => {
   afterAll(() => s.close())
 
   it('cover every route the service registers besides the built client', () => {
-    const own = s.routes.filter((url) => url !== '/' && url !== '/*')
+    const own = s.routes.filter((url) => !['/', '/index.html', '/*'].includes(url))
     expect(own.length).toBeGreaterThan(0)
     expect(own.filter((url) => !isService(url))).toEqual([])
   })

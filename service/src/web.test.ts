@@ -14,6 +14,10 @@ const STYLE = `${Array.from({ length: 100 }, (_, i) => `.row-${i} { color: red }
 const WORKER = `precacheAndRoute([${Array.from({ length: 50 }, (_, i) => `{url:"assets/page-${i}.js",revision:null}`).join(',')}])\n`
 const MANIFEST = JSON.stringify({ name: 'Velmora调度端', icons: Array.from({ length: 20 }, (_, i) => ({ src: `icons/icon-${i}.png` })) })
 
+const SERVED_PAGE = 'the page as served'
+const servedPage = (host = '127.0.0.1') =>
+  PAGE.replace('<!doctype html>', `<!doctype html><meta name="velmora-push-url" content="ws://${host}:${s.wsPort}/ws" />`)
+
 let s: Service
 let dist: string
 beforeAll(async () => {
@@ -35,9 +39,12 @@ afterAll(async () => {
 })
 
 /** A raw GET, so that the body arrives as it travelled: fetch would decode it. */
-function get(url: string, acceptEncoding?: string) {
+function get(url: string, acceptEncoding?: string, host?: string) {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+    const headers = {
+      ...(acceptEncoding !== undefined && { 'accept-encoding': acceptEncoding }),
+      ...(host !== undefined && { host }),
+    }
     http
       .get(`${s.url}${url}`, { headers }, (res) => {
         const parts: Buffer[] = []
@@ -68,9 +75,11 @@ describe('the client files on the wire', () => {
     { url: '/assets/index-abc123.js', accept: undefined, encoding: undefined, type: /javascript/, text: SCRIPT },
     { url: '/assets/index-abc123.css', accept: 'br', encoding: 'br', type: /text\/css/, text: STYLE },
     { url: '/assets/index-abc123.css', accept: 'gzip', encoding: 'gzip', type: /text\/css/, text: STYLE },
-    { url: '/', accept: 'gzip, deflate, br', encoding: 'br', type: /text\/html/, text: PAGE },
-    { url: '/index.html', accept: 'gzip', encoding: 'gzip', type: /text\/html/, text: PAGE },
-    { url: '/', accept: undefined, encoding: undefined, type: /text\/html/, text: PAGE },
+    // The page as built, with the push link of the host asked for written into it.
+    { url: '/', accept: 'gzip, deflate, br', encoding: 'br', type: /text\/html/, text: SERVED_PAGE },
+    { url: '/index.html', accept: 'gzip', encoding: 'gzip', type: /text\/html/, text: SERVED_PAGE },
+    { url: '/', accept: undefined, encoding: undefined, type: /text\/html/, text: SERVED_PAGE },
+    { url: '/index.html?__WB_REVISION__=abc', accept: 'gzip;q=0, br;q=0', encoding: undefined, type: /text\/html/, text: SERVED_PAGE },
     // A worker script must come as a script, or the browser refuses to install it.
     { url: '/sw.js', accept: 'gzip, deflate, br', encoding: 'br', type: /javascript/, text: WORKER },
     { url: '/manifest.webmanifest', accept: 'gzip', encoding: 'gzip', type: /application\/manifest\+json/, text: MANIFEST },
@@ -80,8 +89,9 @@ describe('the client files on the wire', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['content-type']).toMatch(type)
     expect(res.headers.vary?.toLowerCase()).toContain('accept-encoding')
-    expect(decode(encoding, res.body)).toBe(text)
-    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(text))
+    const sent = text === SERVED_PAGE ? servedPage() : text
+    expect(decode(encoding, res.body)).toBe(sent)
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(sent))
   })
 
   it('sends a picture as it is, still saying that the answer depends on the encodings accepted', async () => {
@@ -112,5 +122,34 @@ describe('the client files on the wire', () => {
     const res = await get('/assets/index-abc123.js.br', 'identity')
     // Asked for by name, it is an opaque file: never a script the browser would run undecoded.
     expect(res.headers['content-type'] ?? '').not.toMatch(/javascript/)
+  })
+})
+
+describe('the push link a page is told of', () => {
+  const connectSrc = (csp: string | string[] | undefined) => /connect-src ([^;]*)/.exec(String(csp))?.[1]
+
+  it.each([
+    { name: 'the host the browser asked', host: 'tablet.local:8430', named: 'tablet.local' },
+    { name: 'an address', host: '127.0.0.2:8430', named: '127.0.0.2' },
+    { name: 'an IPv6 address', host: '[::1]:8430', named: '[::1]' },
+    // A Host header is the browser's to send, never markup to write into the page.
+    { name: 'localhost for a host that is no name', host: '"><script>alert(1)</script>', named: 'localhost' },
+  ])('is the push port on $name, the one link the policy lets it open besides its own origin', async ({ host, named }) => {
+    const res = await get('/', 'identity', host)
+    expect(res.body.toString()).toBe(servedPage(named))
+    expect(connectSrc(res.headers['content-security-policy'])).toBe(`'self' ws://${named}:${s.wsPort}`)
+  })
+
+  it('comes with every page of a new build under the running service', async () => {
+    const file = path.join(dist, 'index.html')
+    fs.writeFileSync(file, '<!doctype html><html><head><title>新版本</title></head><body></body></html>')
+    try {
+      const res = await get('/index.html', 'br')
+      expect(decode('br', res.body)).toBe(
+        `<!doctype html><html><head><title>新版本</title><meta name="velmora-push-url" content="ws://127.0.0.1:${s.wsPort}/ws" /></head><body></body></html>`,
+      )
+    } finally {
+      fs.writeFileSync(file, PAGE)
+    }
   })
 })

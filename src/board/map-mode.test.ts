@@ -276,6 +276,22 @@ describe('the car filter', () => {
     expect(asked).toHaveLength(2)
     expect(asked[1].values).toMatchObject({ locationType: '2', hours: '', range: '' })
   })
+
+  it.each([
+    { name: 'a text', stored: 'text' },
+    { name: 'a number', stored: 0 },
+    { name: 'a list', stored: [{ locationTypeArr: '1' }] },
+    { name: 'a record of 1.5 MB', stored: { locationTypeArr: '1', rangeArr: '1'.repeat(1_500_000) } },
+    { name: 'a record of other members', stored: { locationTypeArr: '1', extra: {} } },
+  ])('drops a spoilt one ($name) without asking for cars with it', async ({ stored }) => {
+    const m = start()
+    await show(m)
+    fakes.store.storage.setItem('searParams_2', JSON.stringify(stored))
+    sendEvent('searParams_2', { key1: 'value1', key2: 'value2' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.store.storage.getItem('searParams_2')).toBeNull()
+    expect(sent('v1/dispatch/getRecommendCarList')).toHaveLength(1)
+  })
 })
 
 describe('dragging a car onto the order', () => {

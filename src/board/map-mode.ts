@@ -3,6 +3,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { addEventListener } from '../core/app-events'
 import { getStorage, removeStorage } from '../core/store-keys'
+import { isCarFilter } from '../core/store-mend'
 import { given, joinGiven, shortTime } from '../core/vocabulary'
 import { cancelDispatch, type MadeDispatch } from '../dispatch/cancel'
 import { clashOf, dispatchPastClash } from '../dispatch/clash'
@@ -297,11 +298,12 @@ export function useMapMode(options: MapModeOptions = {}) {
     if (list[index]) showAt(index)
   }
 
-  /** `searParams_2`: the car filter, applied once. */
+  /** `searParams_2`: the car filter, applied once; a spoilt one goes unapplied. */
   function filtered() {
     const record = getStorage('searParams_2')
-    if (!record) return
+    if (record === undefined) return
     removeStorage('searParams_2')
+    if (!isCarFilter(record)) return
     search = applyCarFilter(search, record)
     recommend()
   }

@@ -1,7 +1,7 @@
-import { pageOrigin } from '../platform/origin'
+import { pageMeta, pageOrigin } from '../platform/origin'
 import { captchaDevFor } from './captcha-mode'
 
-/** Build-time settings (VITE_*), defaulting to the embedded service on the page's own host. */
+/** Build-time settings (VITE_*), defaulting to the embedded service that served the page. */
 export interface Settings {
   appUrl: string
   appId: string
@@ -34,14 +34,34 @@ const list = (env: Env, key: string, fallback: string[]) =>
     .filter(Boolean) ?? fallback
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`)
 
+/** Where the embedded service writes its push link into the page it serves (service/src/web.ts). */
+export const PUSH_URL_META = 'velmora-push-url'
+
+/** The push link the serving service named, when it is a WebSocket URL. */
+function servedPushUrl(): string | undefined {
+  const named = pageMeta(PUSH_URL_META)
+  if (!named) return undefined
+  try {
+    const url = new URL(named)
+    return url.protocol === 'ws:' || url.protocol === 'wss:' ? url.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Without `VITE_APP_URL` and `VITE_WS_URL` the client talks to the service that served it: calls
+ * to the page's own origin, the push link to the one that service names in the page (or `/ws` of
+ * the page's origin, where a development server stands in front of the service).
+ */
 export function readSettings(env: Env = import.meta.env): Settings {
-  const { protocol, hostname } = pageOrigin()
-  const appUrl = withSlash(text(env, 'VITE_APP_URL') ?? `${protocol}//${hostname}:8088/`)
+  const { protocol, host, origin } = pageOrigin()
+  const appUrl = withSlash(text(env, 'VITE_APP_URL') ?? `${origin}/`)
   const wsScheme = protocol === 'https:' ? 'wss:' : 'ws:'
   return {
     appUrl,
     appId: text(env, 'VITE_APP_ID') ?? 'vlmr2026',
-    wsUrl: text(env, 'VITE_WS_URL') ?? `${wsScheme}//${hostname}:9091/ws`,
+    wsUrl: text(env, 'VITE_WS_URL') ?? servedPushUrl() ?? `${wsScheme}//${host}/ws`,
     wsAppId: '2',
     amapWebHost: withSlash(text(env, 'VITE_AMAP_WEB_HOST') ?? `${appUrl}amap/`),
     amapWebKeys: list(env, 'VITE_AMAP_WEB_KEYS', ['0123456789abcdef0123456789abcdef']),

@@ -19,6 +19,11 @@ describe('mendStore', () => {
     { key: 'orderListStorage', bad: ['{"broken', '{}', '[{}]', '[null]'], good: JSON.stringify([order]) },
     { key: 'clickOrderIndex', bad: ['{"broken', '"3"', '-1', '1.5'], good: '3' },
     { key: 'searParams_1', bad: ['{"broken', '[]', '"text"'], good: '{"timeArr":["1"]}' },
+    {
+      key: 'searParams_2',
+      bad: ['{"broken', '[]', '"text"', '0', '{"rangeArr":20}', '{"other":"1"}', JSON.stringify({ rangeArr: '2'.repeat(1_500_000) })],
+      good: '{"locationTypeArr":"1","hoursArr":"0.5","rangeArr":"20"}',
+    },
     { key: 'order_push_list', bad: ['{"broken', '{}', '[1]'], good: '[{"title":"新订单"}]' },
     { key: 'order_push_open', bad: ['{"broken', '7'], good: '{"title":"新订单"}' },
     { key: 'userinfo', bad: ['{"broken', '"text"'], good: '{"nickName":"小王"}' },

@@ -1,4 +1,5 @@
 import { device } from '../platform/device'
+import type { CarFilter } from './app-records'
 import { isRecord } from './vocabulary'
 import { getStorage, removeStorage, storageKeys, type StoreKey } from './store-keys'
 
@@ -13,11 +14,23 @@ const isIndex = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && 
 const isGeometry = (v: unknown) =>
   isRecord(v) && ['winx', 'winy', 'winh'].every((k) => typeof v[k] === 'number')
 
+// Each member of the car filter is one tile's value ("1", "0.5", "40").
+const CAR_FILTER_MEMBERS: ReadonlySet<string> = new Set(['locationTypeArr', 'hoursArr', 'rangeArr'])
+const CAR_FILTER_VALUE_MAX = 8
+
+/** A car filter as the filter screen writes it: only its three members, each a short text. */
+export const isCarFilter = (v: unknown): v is CarFilter =>
+  isRecord(v) &&
+  Object.entries(v).every(
+    ([k, x]) => CAR_FILTER_MEMBERS.has(k) && typeof x === 'string' && x.length <= CAR_FILTER_VALUE_MAX,
+  )
+
 const CHECKS: Partial<Record<StoreKey, (v: unknown) => boolean>> = {
   home_tavo_data: isGeometry,
   orderListStorage: isOrderList,
   clickOrderIndex: isIndex,
   searParams_1: isRecord,
+  searParams_2: isCarFilter,
   order_push_list: isRecordList,
   order_push_open: isRecord,
   userinfo: isRecord,

@@ -34,6 +34,11 @@ describe('voice broadcast', () => {
     expect(voice.inits).toHaveLength(2)
   })
 
+  it('hands speech at most 200 characters of any text', () => {
+    createBroadcast().tavo_bdtts_speak({ text: '长'.repeat(100_000) })
+    expect(voice.spoken.map((t) => t.length)).toEqual([200])
+  })
+
   it('is silent with state 2: no init, no speech, no stop, no completion', async () => {
     setBobao({ state: 2, voiceModule: 0, volume: 9 })
     const broadcast = createBroadcast()

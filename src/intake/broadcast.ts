@@ -1,6 +1,7 @@
 import { config, type Bobao, type TavoConfig } from '../core/config'
 import { isRecord } from '../core/vocabulary'
 import { speech } from '../platform/speech'
+import { cutText } from './speakable'
 
 const OFF = 2
 
@@ -19,7 +20,7 @@ const switchedOff = () => Number(tavo_bdtts_config().bobao.state) === OFF
 export interface Broadcast {
   /** Initialises the engine once; the completion gets true either way. */
   tavo_bdtts_ini(completion?: (report: boolean) => void): void
-  /** Speaks `text` unless the broadcast is off; then the completion is not called. */
+  /** Speaks `text`, cut to `SPEECH_MAX_CHARS`, unless the broadcast is off; then the completion is not called. */
   tavo_bdtts_speak(options: { text: string }, completion?: (report: boolean) => void): void
   /** Ends the announcement in progress unless the broadcast is off. */
   tavo_bdtts_stop(): void
@@ -44,7 +45,7 @@ export function createBroadcast(): Broadcast {
       if (switchedOff()) return
       tavo_bdtts_ini()
       void speech()
-        .speak(text)
+        .speak(cutText(text))
         .then(() => completion?.(true))
     },
     tavo_bdtts_stop() {

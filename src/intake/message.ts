@@ -1,4 +1,5 @@
 import { isRecord, tavo_return_time_diy_2 } from '../core/vocabulary'
+import { cutText, plainText, SPEECH_MAX_CHARS } from './speakable'
 import type { PushData, PushMessage } from './types'
 
 export const DEFAULT_LIMIT_SECONDS = 15
@@ -72,8 +73,12 @@ export function orderDateText(data: PushData): string {
 /** The announcement text; anything but a text is left out. */
 export const voiceText = (data: PushData): string => (typeof data.voiceContent === 'string' ? data.voiceContent : '')
 
-/** What is spoken for an order: its announcement, its date text and "出发", unseparated; no time that is not one. */
+/**
+ * What is spoken for an order: the words of its announcement, its date text and "出发", unseparated;
+ * no time that is not one. The announcement is cut so that the time still fits in what speech takes.
+ */
 export function announcement(data: PushData): string {
   const moment = orderTime(data)
-  return `${voiceText(data)}${moment === undefined ? '' : tavo_return_time_diy_2(moment)}出发`
+  const rest = `${moment === undefined ? '' : tavo_return_time_diy_2(moment)}出发`
+  return `${cutText(plainText(voiceText(data)), SPEECH_MAX_CHARS - rest.length)}${rest}`
 }

@@ -165,9 +165,20 @@ describe('announcement text', () => {
     { data: { voiceContent: '您有新订单', userCarTime: at(14, 5) }, text: '您有新订单7月2日 今天  14:05出发' },
     { data: { voiceContent: undefined, userCarTime: at(14, 5) }, text: '7月2日 今天  14:05出发' },
     { data: { voiceContent: '您有新订单', userCarTime: undefined }, text: '您有新订单出发' },
+    {
+      data: { voiceContent: '<p>您有<b>新订单</b>&amp;\n\n  请&nbsp;&#x63A5;单</p><script>x()</script>', userCarTime: at(14, 5) },
+      text: '您有新订单& 请 接单7月2日 今天  14:05出发',
+    },
   ])('speaks $text', ({ data, text }) => {
     push(data)
     expect(voice.spoken).toEqual([text])
+  })
+
+  it('speaks no more than 200 characters of a long announcement, its time and "出发" kept', () => {
+    push({ voiceContent: `<b>${'长'.repeat(100_000)}</b>`, userCarTime: at(14, 5) })
+    const [spoken] = voice.spoken
+    expect([...spoken]).toHaveLength(200)
+    expect(spoken).toMatch(/^长+7月2日 今天 {2}14:05出发$/)
   })
 
   it('announces nothing with the broadcast off, and still offers the order', () => {

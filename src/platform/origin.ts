@@ -1,8 +1,15 @@
 /** Where the client itself was loaded from; settings default to services on the same host. */
-export function pageOrigin(): { protocol: string; hostname: string; origin: string } {
+export function pageOrigin(): { protocol: string; hostname: string; host: string; origin: string } {
   const loc = globalThis.location
-  if (!loc || !loc.hostname) return { protocol: 'http:', hostname: 'localhost', origin: 'http://localhost' }
-  return { protocol: loc.protocol, hostname: loc.hostname, origin: loc.origin }
+  if (!loc || !loc.hostname) return { protocol: 'http:', hostname: 'localhost', host: 'localhost', origin: 'http://localhost' }
+  return { protocol: loc.protocol, hostname: loc.hostname, host: loc.host, origin: loc.origin }
+}
+
+/** The content of the page's `<meta name="…">`, as the host that served the page wrote it; undefined without one. */
+export function pageMeta(name: string): string | undefined {
+  const meta = globalThis.document?.querySelector(`meta[name="${name}"]`)
+  const content = meta?.getAttribute('content')?.trim()
+  return content ? content : undefined
 }
 
 /** Marks the document with the client's appearance so that styles and Vant follow it. */
