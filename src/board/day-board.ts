@@ -48,6 +48,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const loaded = ref(false)
   /** The last load failed; the board keeps what it showed. */
   const failed = ref(false)
+  /** When the rows on screen were loaded; undefined until a load succeeds. */
+  const loadedAt = ref<number>()
   /** How many orders the board draws when the service holds more; 0 when it draws them all. */
   const cutAt = ref(0)
   const selected = shallowRef<SelectedOrder>()
@@ -79,6 +81,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
       isToday.value = sameDay(at, tavo_time_to_riqi(now()))
       orders.value = rows
       loaded.value = true
+      loadedAt.value = now()
       selected.value = undefined
       cars.value = []
       setStorage(ORDER_LIST_KEY, rows)
@@ -203,6 +206,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     orders,
     barShown,
     loaded,
+    loadedAt,
     failed,
     cutAt,
     selected,
