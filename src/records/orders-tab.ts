@@ -323,6 +323,13 @@ export function useOrdersTab(page: PageContext) {
     // A saved screen changes what the badges count.
     fetchStatistics(false)
   })
+  // A login (the session had run out) asks again for what the ended session was refused; another
+  // dispatcher's login must not find the last one's rows.
+  addEventListener('tavo_login_ok', () => {
+    if (!started) return
+    restartEmpty()
+    fetchStatistics(false)
+  })
   // The lists may have changed while pushes did not arrive.
   onLinkBack(() => {
     reload()
