@@ -49,6 +49,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const loaded = ref(false)
   /** The last load failed; the board keeps what it showed. */
   const failed = ref(false)
+  /** When the rows on screen were loaded; undefined until a load succeeds. */
+  const loadedAt = ref<number>()
   /** How many orders the board draws when the service holds more; 0 when it draws them all. */
   const cutAt = ref(0)
   const selected = shallowRef<SelectedOrder>()
@@ -81,6 +83,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
       isToday.value = sameDay(at, tavo_time_to_riqi(now()))
       orders.value = rows
       loaded.value = true
+      loadedAt.value = now()
       selected.value = undefined
       cars.value = NO_CARS
       setStorage(ORDER_LIST_KEY, rows)
@@ -212,6 +215,7 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     orders,
     barShown,
     loaded,
+    loadedAt,
     failed,
     cutAt,
     selected,

@@ -89,6 +89,21 @@ describe('statistics at a login', () => {
 })
 
 describe('showing a tab of the main window', () => {
+  it('stores the default list filter when the first tab opens shown, before its frames read it', () => {
+    scope = effectScope()
+    const home = scope.run(() => useBoardHome('root'))!
+    let atOpening: unknown
+    const open = fakes.windows.openFrameGroup.bind(fakes.windows)
+    fakes.windows.openFrameGroup = (options) => {
+      atOpening = fakes.store.getStorage('searParams_1')
+      open(options)
+    }
+    home.opened()
+    expect(atOpening).toMatchObject({ customerArr: ['1', '2'], orderStatusArr: ['1'], timeArr: ['09:00'] })
+    expect(fakes.windows.groups.get('home_group')?.index).toBe(0)
+    expect(statsRequests()).toHaveLength(1)
+  })
+
   it('resets the list filter, fetches the statistics and shows the frames 100 ms later for the Dispatch tab', async () => {
     const home = start()
     fakes.store.setStorage('searParams_1', { customerArr: ['2'] })

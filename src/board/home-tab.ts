@@ -109,15 +109,24 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
     fetchStatistics()
   }
 
+  /** The tab is shown: the board's default filter stored, so the filter screen shows what the board applies. */
+  function tabShown() {
+    setStorage('searParams_1', defaultListFilter(now()))
+    fetchStatistics()
+  }
+
+  /** The first tab opens shown, and no change of tab announces it. */
+  function opened() {
+    tabShown()
+    tavo_show_me(0)
+  }
+
   const offGroup = wm.onFrameGroupChange(HOME_GROUP, shown)
   // A login within the open tab (the session had run out) brings the new session's numbers.
   addEventListener('tavo_login_ok', fetchStatistics)
   onTabShown((index) => {
     search.empty()
-    if (index === 0) {
-      setStorage('searParams_1', defaultListFilter(now()))
-      fetchStatistics()
-    }
+    if (index === 0) tabShown()
     clearTimeout(showTimer)
     showTimer = setTimeout(() => tavo_show_me(index), SHOW_DELAY_MS)
   })
@@ -126,5 +135,5 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
     offGroup()
   })
 
-  return { mode, stats, search, fetchStatistics, tavo_show_me, tavo_tab_on, openFilter: () => tavo_home_screen(mode.value) }
+  return { mode, stats, search, fetchStatistics, opened, tavo_show_me, tavo_tab_on, openFilter: () => tavo_home_screen(mode.value) }
 }

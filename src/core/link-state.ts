@@ -25,10 +25,14 @@ export function setLinkState(next: LinkState): void {
 export const linkLost = (s: LinkState): s is LinkState & { since: number } =>
   (s.phase === 'down' || s.phase === 'refused') && typeof s.since === 'number'
 
-/** "数据更新于 10:42" while pushes do not arrive; empty otherwise. */
-export function dataAsOfText(s: LinkState): string {
-  if (!linkLost(s)) return ''
-  const t = tavo_time_to_riqi(s.since)
+/**
+ * "数据更新于 10:42" over rows loaded at `loadedAt` while pushes do not arrive: the later of the load and
+ * the loss, as rows read after the link went are current as of their reading. Empty while the link
+ * carries pushes, and over nothing loaded, whose absence is no data of any time.
+ */
+export function dataAsOfText(s: LinkState, loadedAt: number | undefined): string {
+  if (!linkLost(s) || loadedAt === undefined) return ''
+  const t = tavo_time_to_riqi(Math.max(s.since, loadedAt))
   return `数据更新于 ${add0(t.hour)}:${add0(t.minu)}`
 }
 

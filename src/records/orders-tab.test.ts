@@ -429,6 +429,26 @@ describe('app events', () => {
     expect(fakes.ui.busyShown).toHaveLength(busyBefore)
   })
 
+  it('a login loads page 1 of the list shown afresh, with its statistics; before the tab was shown it loads nothing', async () => {
+    scope = effectScope()
+    const tab = scope.run(() => useOrdersTab(page))!
+    fakes.events.sendEvent('tavo_login_ok')
+    await microtasks()
+    expect([lists().length, stats().length]).toEqual([0, 0])
+    await showTab()
+    tab.switchList(2)
+    await replyList({ code: 401, msg: '登录已过期' })
+    expect(tab.footer.value).toBe('failed')
+    tavo_uid({ delete: true, token: 't2' })
+    fakes.events.sendEvent('tavo_login_ok')
+    await microtasks()
+    expect(lastList()).toMatchObject({ url: expect.stringContaining('getDispatchList'), values: { pageNum: 1, token: 't2' } })
+    expect(tab.footer.value).toBe('loading')
+    expect(stats()).toHaveLength(2)
+    await replyList(ok(rows(0, 3)))
+    expect(shown(tab)).toHaveLength(3)
+  })
+
   it('switching lists while scrolled to the bottom asks for page 1 once', async () => {
     const tab = await open()
     await replyList(ok(rows(0, 10)))

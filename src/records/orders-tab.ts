@@ -135,6 +135,8 @@ export function useOrdersTab(page: PageContext) {
   const footer = ref<Footer>('none')
   /** Page 1 of the list on screen has arrived. */
   const loaded = ref(false)
+  /** When page 1 of the rows on screen arrived; undefined while none did. */
+  const loadedAt = ref<number>()
   const searchText = ref('')
   const clearShown = ref(false)
   const badges = shallowRef<Badges>({ cancelNum: 0, changeNum: 0 })
@@ -183,6 +185,7 @@ export function useOrdersTab(page: PageContext) {
         rows.value = fresh
         rowsSearch = text
         loaded.value = true
+        loadedAt.value = Date.now()
       } else if (fresh.length) {
         rows.value = [...base, ...fresh]
       }
@@ -200,6 +203,7 @@ export function useOrdersTab(page: PageContext) {
   function restartEmpty() {
     rows.value = []
     loaded.value = false
+    loadedAt.value = undefined
     reload()
   }
 
@@ -319,6 +323,13 @@ export function useOrdersTab(page: PageContext) {
     // A saved screen changes what the badges count.
     fetchStatistics(false)
   })
+  // A login (the session had run out) asks again for what the ended session was refused; another
+  // dispatcher's login must not find the last one's rows.
+  addEventListener('tavo_login_ok', () => {
+    if (!started) return
+    restartEmpty()
+    fetchStatistics(false)
+  })
   // The lists may have changed while pushes did not arrive.
   onLinkBack(() => {
     reload()
@@ -337,6 +348,7 @@ export function useOrdersTab(page: PageContext) {
     rows,
     footer,
     loaded,
+    loadedAt,
     searchText,
     clearShown,
     badges,

@@ -40,8 +40,10 @@ async function goOffline(context: BrowserContext, page: Page) {
   await page.reload()
 }
 
-test.afterEach(async ({ context }) => {
+test.afterEach(async ({ context, request }) => {
   await context.setOffline(false)
+  // Faults left unspent would turn the next scenario's link away.
+  await request.post('__dev/reset', { data: {} })
 })
 
 test('after one visit the login starts with no network and says "网络不可用" until the network is back', async ({
@@ -100,6 +102,16 @@ test('with a session the main window starts with no network; no service reply is
   await expect(statusBar(page).getByRole('alert').getByText(OFFLINE)).toBeVisible()
   // The board's own call fails with the request layer's word.
   await expect(page.getByText('与服务器通讯错误').first()).toBeVisible()
+  // Nothing was loaded, so no list claims a time for its data, though the push link is down.
+  const board = page.locator('[data-surface="home_1_list"]')
+  await expect(board.getByRole('alert').filter({ hasText: '订单加载失败' })).toBeVisible()
+  await expect(page.getByTestId('link-mark')).toHaveAttribute('title', /^正在重新连接/)
+  await expect(board.getByTestId('data-as-of')).toHaveCount(0)
+  await rail.getByRole('button', { name: '订单' }).click()
+  const orders = page.locator('[data-surface="frame2"]')
+  await expect(orders.getByTestId('orders-foot')).toContainText('加载失败')
+  await expect(orders.getByTestId('data-as-of')).toHaveCount(0)
+  await rail.getByRole('button', { name: '调度' }).click()
 
   // A call the page had answered online gets no kept answer now.
   const call = await page.evaluate(() =>
@@ -109,6 +121,19 @@ test('with a session the main window starts with no network; no service reply is
     ),
   )
   expect(call).toBe('failed')
+
+  // Back online the link returns and the board loads. With the link cut again and a reload refused,
+  // the rows on screen are those of that load, and say so.
+  await context.setOffline(false)
+  await expect(board.locator('[data-order-no]').first()).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByTestId('link-mark')).toHaveAttribute('title', '实时连接正常')
+  await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop', count: 3 } })
+  await expect(board.getByTestId('data-as-of')).toHaveText(/^数据更新于 \d\d:\d\d$/)
+  await page.request.post('__dev/fault', { data: { path: '/v1/order/getOrderList', kind: 'status500', count: 1 } })
+  await board.getByTestId('board-refresh').click()
+  await expect(page.getByText('服务器繁忙，请稍后再试').first()).toBeVisible()
+  await expect(board.locator('[data-order-no]').first()).toBeVisible()
+  await expect(board.getByTestId('data-as-of')).toHaveText(/^数据更新于 \d\d:\d\d$/)
   expect(errors).toEqual([])
 })
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, holdAnswers, loginThroughService, test } from './support'
+import { expect, holdAnswers, loginThroughService, PASSWORD, PHONE, test } from './support'
 
 const tab = (page: Page) => page.locator('[data-surface="frame2"]')
 const cards = (page: Page) => tab(page).getByTestId('order-cards').locator('[data-order-no]')
@@ -266,4 +266,26 @@ test('pulling the list down reloads it from page 1', async ({ page }) => {
   })
   await requested
   await expect(cards(page)).toHaveCount(10)
+})
+
+test('after the session ran out and a new login, the list loads again by itself', async ({ page }) => {
+  const token = await openOrders(page)
+  await expect(cards(page)).toHaveCount(10)
+  // The service no longer knows the session: the next list is refused with 401 and the login opens.
+  await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ token: 'ended-session' }))
+  await listButton(page, '已派单').click()
+  const login = page.locator('[data-surface="logins"] .login-card')
+  await expect(login.getByPlaceholder('请输入手机号')).toBeVisible()
+  await expect(tab(page).getByTestId('orders-foot')).toContainText('加载失败')
+
+  // This browser has not agreed to the privacy notice yet: it stands over the login.
+  await page.locator('[data-surface="box_privacy_policy"]').getByRole('button', { name: '同意' }).click()
+  if (await login.getByRole('button', { name: '使用登录密码登录' }).isVisible()) await login.getByRole('button', { name: '使用登录密码登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(PHONE)
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-surface="logins"]')).toHaveCount(0)
+  const rows = await serviceRows(page.request, token, '已派单')
+  await expect(cards(page)).toHaveCount(rows.length)
+  await expect(tab(page).getByTestId('orders-foot')).not.toContainText('加载失败')
 })
