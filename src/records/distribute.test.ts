@@ -2,6 +2,7 @@ import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { getStorage } from '../core/store-keys'
+import { holdsUnsubmitted } from '../core/unsubmitted'
 import type { DispatchForm } from '../dispatch/car-choice'
 import type { CarRecord } from '../dispatch/types'
 import type { PageContext } from '../platform/windows'
@@ -189,6 +190,24 @@ describe('the screen', () => {
     expect(close).toHaveBeenCalledTimes(closed ? 1 : 0)
     expect(fakes.ui.toasts.map((t) => t.message)).toContain(closed ? '派单成功' : '车辆忙碌中')
     if (!closed) expect([d.slots.value, d.form.km]).toEqual([slots, '36.597'])
+  })
+
+  it('holds what was typed or chosen as unsubmitted, not what was loaded, until the dispatch is made', async () => {
+    const d = await open()
+    expect(holdsUnsubmitted()).toBe(false)
+    d.form.km = '12'
+    expect(holdsUnsubmitted()).toBe(true)
+    d.form.km = '36.597'
+    d.form.getorder = true
+    expect(holdsUnsubmitted()).toBe(true)
+    d.form.getorder = false
+    d.setSlot(0, chosenSlot(car(), line(11)))
+    d.setSlot(1, chosenSlot(car({ carId: 503, carNo: '粤A10003' }), line(12)))
+    expect(holdsUnsubmitted()).toBe(true)
+    void d.submit()
+    fakes.http.reply({ code: 200, msg: '派单成功' })
+    await flush()
+    expect(holdsUnsubmitted()).toBe(false)
   })
 
   it('sends one submission at a time: a second tap while one is under way sends nothing', async () => {

@@ -4,6 +4,7 @@ import { addEventListener, sendEvent } from '../core/app-events'
 import type { CarSlot } from '../core/app-records'
 import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
 import { settleMissed } from '../core/missed-offers'
+import { useUnsubmitted } from '../core/unsubmitted'
 import { getStorage, setStorage } from '../core/store-keys'
 import { filterBusinessType, filterNull, given, isRecord, minuteText } from '../core/vocabulary'
 import { ADD_DISPATCH_TAG, DEFAULT_SMS, formFields, metresOf, type DispatchForm } from '../dispatch/car-choice'
@@ -165,6 +166,7 @@ export function useDistribute(page: PageContext) {
   const submitting = ref(false)
   /** The slot whose driver dialog or restore was asked for last. */
   const driverSlot = ref(0)
+  const unsubmitted = useUnsubmitted(() => [form, slots.value, auto.value])
   let loaded = false
 
   function load() {
@@ -176,6 +178,7 @@ export function useDistribute(page: PageContext) {
       slots.value = buildSlots(r, redispatch)
       form.km = prefillKm(r.driveMileage)
       form.advLeaveTime = minuteText(r.advLeaveTime)
+      unsubmitted.settle()
     })
   }
 
@@ -230,6 +233,7 @@ export function useDistribute(page: PageContext) {
       : await call('v1/dispatch/addDispatch', addFields(form, slots.value, orderNo), { tag: ADD_DISPATCH_TAG })
     submitting.value = false
     if (isOk(reply)) {
+      unsubmitted.release()
       settleMissed(orderNo)
       ui().toast('派单成功', { duration: 3000, location: 'bottom' })
       sendEvent('onload_home2')

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes } from '../testing/fakes'
 import { sendEvent } from '../core/app-events'
 import { tavo_config } from '../core/config'
+import { holdsUnsubmitted } from '../core/unsubmitted'
 import type { PageContext } from '../platform/windows'
 import {
   addStop,
@@ -207,6 +208,23 @@ describe('useItinerary', () => {
     expect(fakes.ui.toasts.map((t) => t.message)).toEqual([message])
     expect(fakes.http.requests).toHaveLength(asked)
     expect(it.submitting).toBe(false)
+  })
+
+  it('holds a changed fee or stop as unsubmitted until the screen goes', async () => {
+    const scope = effectScope()
+    const it = scope.run(() => useItinerary(page))!
+    it.load()
+    fakes.http.reply(detail())
+    await flush()
+    expect(holdsUnsubmitted()).toBe(false)
+    it.rows[0].price = '50'
+    expect(holdsUnsubmitted()).toBe(true)
+    it.rows[0].price = String(line().price)
+    expect(holdsUnsubmitted()).toBe(false)
+    it.removeStop(0)
+    expect(holdsUnsubmitted()).toBe(true)
+    scope.stop()
+    expect(holdsUnsubmitted()).toBe(false)
   })
 
   it('refuses another blank stop and the removal of the last fee line', async () => {

@@ -2,6 +2,7 @@
 // with their read-back and total, the price of a changed stop, and the submission.
 import { onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue'
 import { addEventListener, sendEvent, type PickedPlace } from '../core/app-events'
+import { useUnsubmitted } from '../core/unsubmitted'
 import { call, cancelAjax, isOk } from '../core/request'
 import { decimalInput, isRecord } from '../core/vocabulary'
 import { ditu } from '../maps/picker'
@@ -261,6 +262,8 @@ export function useItinerary(page: PageContext) {
   const itemsOpen = ref(false)
   const submitting = ref(false)
   const removals: (() => void)[] = []
+  // The record itself takes the picked start and destination.
+  const unsubmitted = useUnsubmitted(() => [record.value, stops.value, rows.value])
 
   function drawFees(lines: FeeLine[]) {
     rows.value = feeRowsOf(lines)
@@ -287,6 +290,7 @@ export function useItinerary(page: PageContext) {
       // A loaded stop without its place keeps its row; no blank one joins it.
       stops.value = addStop(loaded) ?? loaded
       drawFees(feeLinesOf(r.dispatchCarlistPayment))
+      unsubmitted.settle()
     })
   }
 
@@ -367,6 +371,7 @@ export function useItinerary(page: PageContext) {
     void call('v1/dispatch/addTravelChange', submitValues(dispatchNo, r, stops.value, lines), { tag: SUBMIT_TAG }).then((reply) => {
       submitting.value = false
       if (!isOk(reply)) return
+      unsubmitted.release()
       toast('修改行程成功')
       sendEvent('onload_home2')
       page.close()

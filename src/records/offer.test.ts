@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
+import { holdsUnsubmitted } from '../core/unsubmitted'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { installFakes } from '../testing/fakes'
 import { amountInput, offerView, submitProblem, type TravelChange } from './offer'
@@ -160,6 +161,20 @@ describe('the offer confirmation screen', () => {
     expect((panel().find('[data-testid="offer-amount"]').element as HTMLInputElement).value).toBe('66.5')
     await submitButton().trigger('click')
     expect(confirms()[0].values).toMatchObject({ confirmResult: 2, amount: '66.5', changeId: '7' })
+  })
+
+  it('holds a typed amount or a chosen result as unsubmitted while the panel is open', async () => {
+    await openOffer()
+    expect(holdsUnsubmitted()).toBe(false)
+    await type('66.5')
+    expect(holdsUnsubmitted()).toBe(true)
+    await type('80')
+    expect(holdsUnsubmitted()).toBe(false)
+    await choose(1)
+    expect(holdsUnsubmitted()).toBe(true)
+    fakes.windows.close('confirmOffer')
+    await flushPromises()
+    expect(holdsUnsubmitted()).toBe(false)
   })
 
   it('tests the amount before the result and sends nothing until both are given', async () => {

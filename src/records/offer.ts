@@ -3,6 +3,7 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
 import { decimalInput, isRecord } from '../core/vocabulary'
 import { addEventListener, sendEvent } from '../core/app-events'
+import { useUnsubmitted } from '../core/unsubmitted'
 import { ui } from '../platform/ui'
 import type { PageContext } from '../platform/windows'
 import { carCells, dispatchTitle } from './assigned-car'
@@ -88,6 +89,7 @@ export function useOffer(page: PageContext) {
   const result = ref<ConfirmResult>()
   const resultName = ref('')
   const submitting = ref(false)
+  const unsubmitted = useUnsubmitted(() => [amount.value, result.value])
   let loading = false
 
   function load() {
@@ -106,6 +108,7 @@ export function useOffer(page: PageContext) {
         result.value = undefined
         resultName.value = ''
         failed.value = false
+        unsubmitted.settle()
       } else failed.value = true
     })
   }
@@ -131,6 +134,7 @@ export function useOffer(page: PageContext) {
     void call('v1/dispatch/confirmTravelChangeByDispatch', values).then((reply) => {
       submitting.value = false
       if (isOk(reply)) {
+        unsubmitted.release()
         toast('确认报价成功')
         sendEvent('onload_home2')
         page.close()

@@ -1,6 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { effectScope, ref } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { useUnsubmitted } from '../core/unsubmitted'
 import { installFakes } from '../testing/fakes'
+import { UNSUBMITTED_QUESTION } from './app-status'
 import ShellStatusBar from './ShellStatusBar.vue'
 
 let fakes: ReturnType<typeof installFakes>
@@ -58,6 +61,30 @@ describe('the app-wide status bar', () => {
     await updateBar(w).trigger('click')
     await flushPromises()
     expect(fakes.appUpdate.applied).toBe(1)
+  })
+
+  it.each([
+    { answer: false, applied: 0 },
+    { answer: true, applied: 1 },
+  ])('asks before a reload throws away what a screen holds unsubmitted (answer $answer)', async ({ answer, applied }) => {
+    const w = mount(ShellStatusBar)
+    fakes.appUpdate.offerUpdate()
+    await w.vm.$nextTick()
+    const screen = effectScope()
+    const km = ref('16.338')
+    screen.run(() => useUnsubmitted(() => km.value))!.settle()
+    km.value = '20'
+    fakes.ui.confirmAnswers.push(answer)
+    await updateBar(w).trigger('click')
+    await flushPromises()
+    expect(fakes.ui.confirms.map((c) => [c.message, c.confirmText])).toEqual([[UNSUBMITTED_QUESTION, '刷新']])
+    expect(fakes.appUpdate.applied).toBe(applied)
+    // Once the screen closes nothing is asked.
+    screen.stop()
+    await updateBar(w).trigger('click')
+    await flushPromises()
+    expect(fakes.ui.confirms).toHaveLength(1)
+    expect(fakes.appUpdate.applied).toBeGreaterThan(0)
   })
 
   it('lets go of the network and the updates when it goes away', () => {

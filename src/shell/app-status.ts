@@ -2,6 +2,9 @@ import { onScopeDispose, readonly, shallowRef } from 'vue'
 import { appUpdate } from '../platform/app-update'
 import { ui } from '../platform/ui'
 import { network } from '../platform/network'
+import { holdsUnsubmitted } from '../core/unsubmitted'
+
+export const UNSUBMITTED_QUESTION = '有填写的内容尚未提交，刷新后将丢失。仍要刷新吗？'
 
 /**
  * What the whole client says over every window: that the device has no network, and that a newer
@@ -22,12 +25,14 @@ export function useAppStatus() {
   })
   /**
    * A reload would throw away what an open dialog holds, a dispatch half entered: the dispatcher closes it
-   * first. The keys' look at the dialogs comes with the tabs, not with the first screen.
+   * first. What a screen holds unsubmitted goes only when the dispatcher says so. The keys' look at the
+   * dialogs comes with the tabs, not with the first screen.
    */
   async function refresh() {
     const { keys } = await import('../platform/keys')
-    if (keys().dialogOpen()) ui().toast('请先完成或关闭当前对话框，再刷新', { duration: 3000 })
-    else appUpdate().apply()
+    if (keys().dialogOpen()) return ui().toast('请先完成或关闭当前对话框，再刷新', { duration: 3000 })
+    if (holdsUnsubmitted() && !(await ui().confirm({ message: UNSUBMITTED_QUESTION, confirmText: '刷新', cancelText: '取消' }))) return
+    appUpdate().apply()
   }
   return {
     offline: readonly(offline),
