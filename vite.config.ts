@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import { loadEnv } from 'vite'
 import type { Plugin } from 'vite'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -26,7 +26,10 @@ const localIconFont: Plugin = {
     out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_, data: string) => {
       mkdirSync(fontDir, { recursive: true })
       const file = join(fontDir, 'vant-icon.woff2')
-      writeFileSync(file, Buffer.from(data, 'base64'))
+      // Builds may run side by side (one per end-to-end worker): one never reads another's half-written file.
+      const part = `${file}.${process.pid}`
+      writeFileSync(part, Buffer.from(data, 'base64'))
+      renameSync(part, file)
       return `url(${relative(dirname(id.split('?')[0]), file).split(sep).join('/')})`
     })
     return out

@@ -7,8 +7,6 @@ const LOGIN = '[data-surface="logins"]'
 const NOTICE = '[data-surface="box_privacy_policy"]'
 const OFFLINE = '网络不可用'
 const UPDATE = '有新版本，点击刷新'
-// The build this run serves (playwright.config.ts).
-const DIST = path.resolve(`var/e2e-dist-${process.env.E2E_PORT}`)
 
 const statusBar = (page: Page) => page.getByTestId('app-status')
 
@@ -152,10 +150,12 @@ test('offline, a service path opened as a page is never answered with the kept c
 })
 
 test.describe('a new build', () => {
-  const worker = path.join(DIST, 'sw.js')
+  // The service worker of the build this worker's service serves.
+  let worker: string
   let original: Map<string, Buffer>
 
-  test.beforeEach(() => {
+  test.beforeEach(({ service }) => {
+    worker = path.resolve(service.distDir, 'sw.js')
     original = new Map(
       ['', '.br', '.gz']
         .map((ext) => `${worker}${ext}`)

@@ -1,7 +1,22 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { startWorkerService, type WorkerService } from './service'
 
-/** The test of every scenario: it fails when the page breaks its Content-Security-Policy. */
-export const test = base.extend<{ cspGuard: void }>({
+/**
+ * The test of every scenario: each worker has a service of its own (its ports, its build, its in-memory store),
+ * which `page.goto('/')` and `request` reach; a scenario fails when the page breaks its Content-Security-Policy.
+ */
+export const test = base.extend<{ cspGuard: void }, { service: WorkerService }>({
+  service: [
+    // Playwright reads the fixtures a fixture needs from its first parameter's pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const service = await startWorkerService(workerInfo.parallelIndex)
+      await use(service)
+      await service.stop()
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
   cspGuard: [
     async ({ page }, use) => {
       const violations: string[] = []
