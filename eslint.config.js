@@ -22,7 +22,7 @@ const serviceRoutes = ['amap', 'auth', 'board', 'dev', 'documents', 'media', 'no
 // The layers of src/, bottom up; a folder may import its own files and those of the folders it lists.
 const layers = {
   platform: [],
-  core: ['platform', 'maps'],
+  core: ['platform'],
   dispatch: ['platform', 'core', 'maps'],
   maps: ['platform', 'core'],
   media: ['platform', 'core'],

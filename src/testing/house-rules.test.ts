@@ -14,6 +14,10 @@ const inPage = (script: string) => `<script setup lang="ts">\n${script}\n</scrip
 describe('house rules', () => {
   it.each([
     { name: 'core importing a feature', file: 'src/core/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n", rule: 'velmora/layers' },
+    { name: 'core importing the maps', file: 'src/core/probe.ts', code: "import { GetDistance } from '../maps/geometry'\nexport const x = GetDistance\n", rule: 'velmora/layers' },
+    { name: 'core importing shared dispatching', file: 'src/core/login/probe.ts', code: "export const load = () => import('../../dispatch/cancel')\n", rule: 'velmora/layers' },
+    { name: 'the maps importing shared dispatching', file: 'src/maps/probe.ts', code: "import { cancelDispatch } from '../dispatch/cancel'\nexport const x = cancelDispatch\n", rule: 'velmora/layers' },
+    { name: 'the maps importing a feature', file: 'src/maps/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n", rule: 'velmora/layers' },
     { name: 'core importing the shell', file: 'src/core/login/probe.ts', code: "import { TABS } from '../../shell/tabs'\nexport const x = TABS\n", rule: 'velmora/layers' },
     { name: 'a feature importing another feature', file: 'src/board/probe.ts', code: "import { cardTexts } from '../records/cards'\nexport const x = cardTexts\n", rule: 'velmora/layers' },
     { name: 'a feature importing the shell', file: 'src/records/probe.ts', code: "import { TABS } from '../shell/tabs'\nexport const x = TABS\n", rule: 'velmora/layers' },
@@ -36,6 +40,8 @@ describe('house rules', () => {
     { name: 'the typed store wrapping the platform store', file: 'src/core/store-keys.ts', code: "import { store } from '../platform/store'\nexport const x = store\n" },
     { name: 'the fakes replacing the platform store', file: 'src/testing/probe.ts', code: "import { createFakeStore, store } from '../platform/store'\nexport const x = [createFakeStore, store]\n" },
     { name: 'a feature using shared dispatching and core', file: 'src/records/probe.ts', code: "import { cancelDispatch } from '../dispatch/cancel'\nimport { call } from '../core/request'\nexport const x = [cancelDispatch, call]\n" },
+    { name: 'the maps using core', file: 'src/maps/probe.ts', code: "import { call } from '../core/request'\nimport { location } from '../platform/location'\nexport const x = [call, location]\n" },
+    { name: 'the shell collecting operations of core and the maps', file: 'src/shell/probe.ts', code: "import { tavo_uid } from '../core/session'\nimport { ditu } from '../maps/picker'\nexport const x = { tavo_uid, ditu }\n" },
     { name: 'the shell composing features', file: 'src/shell/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n" },
   ])('allows $name', async ({ file, code }) => {
     expect(await errorsOf(file, code)).toEqual([])
