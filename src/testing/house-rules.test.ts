@@ -30,6 +30,9 @@ describe('house rules', () => {
     { name: 'a page listening on the untyped bus', file: 'src/account/ProbePage.vue', code: inPage("import { addEventListener } from '../platform/events'\nvoid addEventListener"), rule: 'velmora/catalogues' },
     { name: 'a feature reading the untyped store', file: 'src/intake/probe.ts', code: "import { store } from '../platform/store'\nexport const x = store\n", rule: 'velmora/catalogues' },
     { name: 'core writing the untyped store', file: 'src/core/probe.ts', code: "import { store } from '../platform/store'\nexport const x = store\n", rule: 'velmora/catalogues' },
+    // The service's own modules on disk close these circles: context.ts imports push.ts, web.ts imports context.ts.
+    { name: 'a service module importing one that imports it', file: 'service/src/push.ts', code: "import type { Logger } from './context'\nexport type L = Logger\n", rule: 'velmora/cycles' },
+    { name: 'a service module reached again through two others', file: 'service/src/push.ts', code: "export { isUploadCall } from './web'\n", rule: 'velmora/cycles' },
   ])('refuses $name', async ({ file, code, rule }) => {
     expect(await errorsOf(file, code)).toContain(rule)
   })
@@ -43,6 +46,7 @@ describe('house rules', () => {
     { name: 'the maps using core', file: 'src/maps/probe.ts', code: "import { call } from '../core/request'\nimport { location } from '../platform/location'\nexport const x = [call, location]\n" },
     { name: 'the shell collecting operations of core and the maps', file: 'src/shell/probe.ts', code: "import { tavo_uid } from '../core/session'\nimport { ditu } from '../maps/picker'\nexport const x = { tavo_uid, ditu }\n" },
     { name: 'the shell composing features', file: 'src/shell/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n" },
+    { name: 'a service module importing modules below it', file: 'service/src/push.ts', code: "import { BASE_HEADERS } from './headers'\nimport type { Logger } from './log'\nexport const x = [BASE_HEADERS, {} as Logger]\n" },
   ])('allows $name', async ({ file, code }) => {
     expect(await errorsOf(file, code)).toEqual([])
   })
