@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -22,7 +23,7 @@ const serviceRoutes = ['amap', 'auth', 'board', 'dev', 'documents', 'media', 'no
 // The layers of src/, bottom up; a folder may import its own files and those of the folders it lists.
 const layers = {
   platform: [],
-  core: ['platform', 'maps'],
+  core: ['platform'],
   dispatch: ['platform', 'core', 'maps'],
   maps: ['platform', 'core'],
   media: ['platform', 'core'],
@@ -91,7 +92,57 @@ const catalogueRule = {
     }
   },
 }
-const velmora = { rules: { layers: layerRule, catalogues: catalogueRule } }
+// A module's static relative imports, read from its text; type-only ones count, since they tie two modules as firmly.
+const importSources = /^\s*(?:import|export)\b[^'";()=]*?\bfrom\s+['"](\.[^'"]+)['"]/gm
+const moduleFile = (from, source) => {
+  const base = path.resolve(path.dirname(from), source.replace(/\.js$/, ''))
+  return [`${base}.ts`, path.join(base, 'index.ts'), base].find((file) => fs.statSync(file, { throwIfNoEntry: false })?.isFile())
+}
+// One lint run reads each module once; a changed file (its time) is read again.
+const importsRead = new Map()
+const importsOf = (file) => {
+  const time = fs.statSync(file).mtimeMs
+  const known = importsRead.get(file)
+  if (known?.time === time) return known.files
+  const text = fs.readFileSync(file, 'utf8')
+  const files = [...text.matchAll(importSources)].map((m) => moduleFile(file, m[1])).filter(Boolean)
+  importsRead.set(file, { time, files })
+  return files
+}
+/** The modules from `start` that lead back to `home`, or undefined when none does. */
+const pathBack = (start, home) => {
+  const seen = new Set([home])
+  const walk = (file) => {
+    if (seen.has(file)) return undefined
+    seen.add(file)
+    for (const next of importsOf(file)) {
+      if (next === home) return [file]
+      const rest = walk(next)
+      if (rest) return [file, ...rest]
+    }
+    return undefined
+  }
+  return walk(start)
+}
+
+/** Refuses an import that closes a circle: the imported module already leads back to this one. */
+const cycleRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const home = context.filename
+    const check = (node) => {
+      const source = node.source?.value
+      if (typeof source !== 'string' || !source.startsWith('.')) return
+      const target = moduleFile(home, source)
+      const circle = target && (target === home ? [] : pathBack(target, home))
+      if (!circle) return
+      const names = [home, ...circle, home].map((file) => path.basename(file)).join(' → ')
+      context.report({ node: node.source, message: `Modules importing each other in a circle (${names}): move the shared piece into a module below them.` })
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+  },
+}
+const velmora = { rules: { layers: layerRule, catalogues: catalogueRule, cycles: cycleRule } }
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'components.d.ts', 'test-results/**', 'playwright-report/**'] },
@@ -156,6 +207,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The service's modules form layers too: none of them may reach itself again through its imports.
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/**/*.test.ts'],
+    plugins: { velmora },
+    rules: { 'velmora/cycles': 'error' },
   },
   {
     files: ['**/*.test.ts', 'tests/**/*.ts', 'scripts/**/*.ts'],

@@ -1,12 +1,10 @@
 import type { Db } from './db'
 import type { Faults } from './faults'
+import type { Logger } from './log'
 import type { PushHub } from './push'
 import type { Settings } from './settings'
 
-export interface Logger {
-  info(message: string): void
-  warn(message: string): void
-}
+export type { Logger }
 
 /** What every domain module works with. */
 export interface Ctx {

@@ -1,8 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocket, WebSocketServer } from 'ws'
-import type { Logger } from './context'
-import { BASE_HEADERS } from './web'
+import { BASE_HEADERS } from './headers'
+import type { Logger } from './log'
 
 /** Links that have not logged in by then are closed. */
 const LOGIN_TIMEOUT_MS = 30_000

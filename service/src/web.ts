@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
+import { BASE_HEADERS } from './headers'
 
 const HOSTNAME = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])$/
 
@@ -50,9 +51,6 @@ export function contentSecurityPolicy(ctx: Ctx, req: FastifyRequest): string {
 
 /** The upload call itself, not the pictures it stored under `/uploads/`. */
 export const isUploadCall = (url: string) => url === '/upload' || url.startsWith('/upload?')
-
-/** Headers every reply of the service carries, on either port. */
-export const BASE_HEADERS = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' } as const
 
 export function installHeaders(app: FastifyInstance, ctx: Ctx) {
   app.addHook('onSend', async (req, reply, payload) => {

@@ -1,4 +1,4 @@
-import { coms } from '../core/coms'
+import { coms } from '../shell/coms'
 import { tavo_pb_open_win, open_win } from '../core/navigation'
 import { events } from '../platform/events'
 import { store } from '../platform/store'

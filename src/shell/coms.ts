@@ -1,12 +1,12 @@
 import { GetDistance, Rad } from '../maps/geometry'
 import { ditu } from '../maps/picker'
 import { home_tavo_latlon, home_tavo_xy_to_address, tavo_latlon, tavo_latlon_config, tavo_latlon_ip } from '../maps/position'
-import { config } from './config'
-import { tavo_uid, tavo_uid_add } from './session'
-import { ajax, cancel_loader, getFormData, loader } from './request'
-import { ready, tavo_com_win_update } from './page'
-import { tavo_null } from './vocabulary'
-import { open_box } from './box'
+import { config } from '../core/config'
+import { tavo_uid, tavo_uid_add } from '../core/session'
+import { ajax, cancel_loader, getFormData, loader } from '../core/request'
+import { ready, tavo_com_win_update } from '../core/page'
+import { tavo_null } from '../core/vocabulary'
+import { open_box } from '../core/box'
 
 /** The shared operations every page uses, under the names the system gives them. */
 export const coms = {
