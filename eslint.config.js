@@ -17,8 +17,21 @@ const browserMembers = ['localStorage', 'fetch', 'WebSocket', 'speechSynthesis',
   })),
 )
 
-// The embedded service's route modules (each registers a set of paths); server.ts composes them.
-const serviceRoutes = ['amap', 'auth', 'board', 'dev', 'documents', 'media', 'notices', 'profile', 'records']
+// The embedded service's folders, bottom up, and what each may import; the modules at the top of
+// service/src (the process, the composition, the context every module is handed) import any of them.
+const serviceLayers = {
+  store: ['store'],
+  http: ['store', 'http'],
+  domain: ['store', 'http', 'domain'],
+  routes: ['store', 'http', 'domain'],
+}
+const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'service', 'src')
+const serviceFolderOf = (file) => {
+  const rel = path.relative(serviceDir, file)
+  if (rel.startsWith('..')) return undefined
+  const parts = rel.split(path.sep)
+  return parts.length > 1 ? parts[0] : ''
+}
 
 // The layers of src/, bottom up; a folder may import its own files and those of the folders it lists.
 const layers = {
@@ -142,7 +155,42 @@ const cycleRule = {
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
   },
 }
-const velmora = { rules: { layers: layerRule, catalogues: catalogueRule, cycles: cycleRule } }
+/**
+ * Refuses a service import that climbs its folders (the store of the routes, the request plumbing of
+ * the domain) and a route module importing another: what two routes share moves into the domain.
+ * The context, a type every module is handed, may be imported from anywhere.
+ */
+const serviceLayerRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = serviceFolderOf(context.filename)
+    const allowed = serviceLayers[from]
+    if (!allowed) return {}
+    const isTest = context.filename.endsWith('.test.ts')
+    const check = (node) => {
+      const source = node.source?.value
+      if (typeof source !== 'string' || !source.startsWith('.')) return
+      const target = path.resolve(path.dirname(context.filename), source)
+      const to = serviceFolderOf(target)
+      if (to === undefined) return
+      if (to === '') {
+        // Tests start the whole service; production modules above their folder take only the context's type.
+        if (isTest || path.basename(target).replace(/\.ts$/, '') === 'context') return
+        context.report({ node: node.source, message: `service/src/${from}/ may import only the context from the top of service/src.` })
+        return
+      }
+      if (from === 'routes' && to === 'routes' && !isTest) {
+        context.report({ node: node.source, message: 'A route module never imports another route module; share through a domain module.' })
+        return
+      }
+      if (allowed.includes(to) || to === from) return
+      context.report({ node: node.source, message: `service/src/${from}/ may not import service/src/${to}/: shared code moves down.` })
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+  },
+}
+
+const velmora = { rules: { layers: layerRule, catalogues: catalogueRule, cycles: cycleRule, serviceLayers: serviceLayerRule } }
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'components.d.ts', 'test-results/**', 'playwright-report/**'] },
@@ -192,21 +240,10 @@ export default tseslint.config(
     },
   },
   {
-    // Route modules share logic through the domain and other modules below them, never through each other.
-    files: serviceRoutes.map((name) => `service/src/${name}.ts`),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^\\./(${serviceRoutes.join('|')})$`,
-              message: 'A route module never imports another route module; share through a domain module.',
-            },
-          ],
-        },
-      ],
-    },
+    // The service's folders form layers: routes, then the domain, the request plumbing, the store.
+    files: ['service/src/*/**/*.ts'],
+    plugins: { velmora },
+    rules: { 'velmora/serviceLayers': 'error' },
   },
   {
     // The service's modules form layers too: none of them may reach itself again through its imports.

@@ -1,7 +1,7 @@
-import type { Db } from './db'
-import type { Faults } from './faults'
-import type { Logger } from './log'
-import type { PushHub } from './push'
+import type { Db } from './store/db'
+import type { Faults } from './http/faults'
+import type { Logger } from './http/log'
+import type { PushHub } from './http/push'
 import type { Settings } from './settings'
 
 export type { Logger }

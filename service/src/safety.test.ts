@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_AMAP_KEY } from './settings'
-import { formatTime } from './time'
+import { formatTime } from './store/time'
 import { startService, type Service, type Values } from './testing'
 
 let s: Service

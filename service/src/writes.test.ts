@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatTime } from './time'
+import { formatTime } from './store/time'
 import { PASSWORD, PHONE, startService, type Service, type Values } from './testing'
 
 // Every writing call, from a sound request, spoilt one field at a time.

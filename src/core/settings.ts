@@ -34,7 +34,7 @@ const list = (env: Env, key: string, fallback: string[]) =>
     .filter(Boolean) ?? fallback
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`)
 
-/** Where the embedded service writes its push link into the page it serves (service/src/web.ts). */
+/** Where the embedded service writes its push link into the page it serves (service/src/http/web.ts). */
 export const PUSH_URL_META = 'velmora-push-url'
 
 /** The push link the serving service named, when it is a WebSocket URL. */

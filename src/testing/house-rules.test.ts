@@ -31,8 +31,12 @@ describe('house rules', () => {
     { name: 'a feature reading the untyped store', file: 'src/intake/probe.ts', code: "import { store } from '../platform/store'\nexport const x = store\n", rule: 'velmora/catalogues' },
     { name: 'core writing the untyped store', file: 'src/core/probe.ts', code: "import { store } from '../platform/store'\nexport const x = store\n", rule: 'velmora/catalogues' },
     // The service's own modules on disk close these circles: context.ts imports push.ts, web.ts imports context.ts.
-    { name: 'a service module importing one that imports it', file: 'service/src/push.ts', code: "import type { Logger } from './context'\nexport type L = Logger\n", rule: 'velmora/cycles' },
-    { name: 'a service module reached again through two others', file: 'service/src/push.ts', code: "export { isUploadCall } from './web'\n", rule: 'velmora/cycles' },
+    { name: 'a service module importing one that imports it', file: 'service/src/http/push.ts', code: "import type { Logger } from '../context'\nexport type L = Logger\n", rule: 'velmora/cycles' },
+    { name: 'a service module reached again through two others', file: 'service/src/http/push.ts', code: "export { isUploadCall } from './web'\n", rule: 'velmora/cycles' },
+    { name: 'a route module importing another', file: 'service/src/routes/board.ts', code: "import { registerRecords } from './records'\nexport const x = registerRecords\n", rule: 'velmora/serviceLayers' },
+    { name: 'the store importing the request plumbing', file: 'service/src/store/views.ts', code: "import { bad } from '../http/envelope'\nexport const x = bad\n", rule: 'velmora/serviceLayers' },
+    { name: 'the domain importing a route module', file: 'service/src/domain/dispatching.ts', code: "import { registerBoard } from '../routes/board'\nexport const x = registerBoard\n", rule: 'velmora/serviceLayers' },
+    { name: 'a route module importing the composition', file: 'service/src/routes/dev.ts', code: "import { createServer } from '../server'\nexport const x = createServer\n", rule: 'velmora/serviceLayers' },
   ])('refuses $name', async ({ file, code, rule }) => {
     expect(await errorsOf(file, code)).toContain(rule)
   })
@@ -46,7 +50,8 @@ describe('house rules', () => {
     { name: 'the maps using core', file: 'src/maps/probe.ts', code: "import { call } from '../core/request'\nimport { location } from '../platform/location'\nexport const x = [call, location]\n" },
     { name: 'the shell collecting operations of core and the maps', file: 'src/shell/probe.ts', code: "import { tavo_uid } from '../core/session'\nimport { ditu } from '../maps/picker'\nexport const x = { tavo_uid, ditu }\n" },
     { name: 'the shell composing features', file: 'src/shell/probe.ts', code: "import { useOrderIntake } from '../intake/intake'\nexport const x = useOrderIntake\n" },
-    { name: 'a service module importing modules below it', file: 'service/src/push.ts', code: "import { BASE_HEADERS } from './headers'\nimport type { Logger } from './log'\nexport const x = [BASE_HEADERS, {} as Logger]\n" },
+    { name: 'a service module importing modules below it', file: 'service/src/http/push.ts', code: "import { BASE_HEADERS } from './headers'\nimport type { Logger } from './log'\nexport const x = [BASE_HEADERS, {} as Logger]\n" },
+    { name: 'a route module using the domain, the plumbing, the store and the context', file: 'service/src/routes/probe.ts', code: "import type { Ctx } from '../context'\nimport { findOrder } from '../domain/dispatching'\nimport { ok } from '../http/envelope'\nimport { formatTime } from '../store/time'\nexport const x = [{} as Ctx, findOrder, ok, formatTime]\n" },
   ])('allows $name', async ({ file, code }) => {
     expect(await errorsOf(file, code)).toEqual([])
   })

@@ -1,7 +1,7 @@
-import type { Ctx } from './context'
-import { bad, conflict, notFound } from './envelope'
-import { CODE_PATTERN, type Params } from './params'
-import { ORDER_SELECT } from './views'
+import type { Ctx } from '../context'
+import { bad, conflict, notFound } from '../http/envelope'
+import { CODE_PATTERN, type Params } from '../http/params'
+import { ORDER_SELECT } from '../store/views'
 
 /**
  * The dispatch domain: what an order, a car line, a car and a driver become when a dispatcher

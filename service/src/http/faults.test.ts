@@ -2,7 +2,7 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Faults } from './faults'
-import { startService, type Service } from './testing'
+import { startService, type Service } from '../testing'
 
 describe('fault injection over HTTP', () => {
   let s: Service

@@ -1,7 +1,7 @@
-import type { Ctx } from './context'
-import { conflict, notFound, ok, page, Refusal } from './envelope'
-import type { Params } from './params'
-import { quiet, type Router } from './router'
+import type { Ctx } from '../context'
+import { conflict, notFound, ok, page, Refusal } from '../http/envelope'
+import type { Params } from '../http/params'
+import { quiet, type Router } from '../http/router'
 
 type Row = Record<string, unknown>
 

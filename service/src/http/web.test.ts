@@ -5,8 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { precompressDir } from '../../scripts/precompress'
-import { startService, type Service } from './testing'
+import { precompressDir } from '../../../scripts/precompress'
+import { startService, type Service } from '../testing'
 
 const PAGE = `<!doctype html><title>Velmora</title><script type="module" src="./assets/index-abc123.js"></script>${' '.repeat(64)}`
 const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `'row ${i}'`).join(', ')}]\n`

@@ -1,5 +1,5 @@
 import { bad } from './envelope'
-import { parseTime } from './time'
+import { parseTime } from '../store/time'
 
 export type Flat = Record<string, unknown>
 export type Nested = { [key: string]: NestedValue }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Ctx, Dispatcher } from './context'
-import { bad, ok } from './envelope'
-import type { Router } from './router'
+import type { Ctx, Dispatcher } from '../context'
+import { bad, ok } from '../http/envelope'
+import type { Router } from '../http/router'
 
 const NICKNAME = /^[\p{L}\p{N} _·.-]+$/u
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/

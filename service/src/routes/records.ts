@@ -1,4 +1,4 @@
-import type { Ctx } from './context'
+import type { Ctx } from '../context'
 import {
   autoDispatchCar,
   boundDriver,
@@ -12,12 +12,12 @@ import {
   holdCar,
   recordDriverChange,
   releaseCar,
-} from './dispatching'
-import { bad, conflict, notFound, ok, page } from './envelope'
-import type { Params } from './params'
-import { distanceMetres } from './random'
-import { quiet, type Router } from './router'
-import { CHANGE_FEE_ITEM } from './seed'
+} from '../domain/dispatching'
+import { bad, conflict, notFound, ok, page } from '../http/envelope'
+import type { Params } from '../http/params'
+import { distanceMetres } from '../store/random'
+import { quiet, type Router } from '../http/router'
+import { CHANGE_FEE_ITEM } from '../store/seed'
 import {
   carPicture,
   conditions,
@@ -26,7 +26,7 @@ import {
   dispatchRow,
   likePattern,
   stopsOf,
-} from './views'
+} from '../store/views'
 
 type Row = Record<string, unknown>
 

@@ -1,4 +1,4 @@
-import type { Ctx } from './context'
+import type { Ctx } from '../context'
 import { formatTime } from './time'
 
 /** Rows as the store keeps them; each domain maps them to the service's member names here. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { formatTime } from './time'
-import { startService, type Reply, type Service } from './testing'
+import { formatTime } from '../store/time'
+import { startService, type Reply, type Service } from '../testing'
 
 let s: Service
 let api: Awaited<ReturnType<Service['session']>>

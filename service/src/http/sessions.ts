@@ -1,5 +1,5 @@
-import type { Ctx, Dispatcher } from './context'
-import { digest, newToken } from './secrets'
+import type { Ctx, Dispatcher } from '../context'
+import { digest, newToken } from '../store/secrets'
 
 const USER_COLUMNS = 'd.user_id, d.phonenumber, d.nick_name, d.sex, d.avatar'
 

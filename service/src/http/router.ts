@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { authenticate } from './sessions'
-import type { Ctx, Dispatcher } from './context'
+import type { Ctx, Dispatcher } from '../context'
 import { Refusal, UNAUTHORIZED, type Envelope } from './envelope'
 import { Params, type Flat } from './params'
 

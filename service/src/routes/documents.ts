@@ -1,6 +1,6 @@
-import type { Ctx } from './context'
-import { ok, Refusal, SERVER_ERROR } from './envelope'
-import type { Router } from './router'
+import type { Ctx } from '../context'
+import { ok, Refusal, SERVER_ERROR } from '../http/envelope'
+import type { Router } from '../http/router'
 
 export function registerDocuments(router: Router, ctx: Ctx) {
   // Documents are public: the login help reads them before anyone is logged in.

@@ -1,4 +1,4 @@
-import type { Ctx } from './context'
+import type { Ctx } from '../context'
 import {
   type CarState,
   cancelDispatch,
@@ -16,12 +16,12 @@ import {
   orderNoOf,
   recordDriverChange,
   tripOf,
-} from './dispatching'
-import { bad, conflict, ok, page } from './envelope'
-import { CODE_PATTERN, type Params } from './params'
-import { distanceMetres } from './random'
-import type { Router } from './router'
-import { startOfDay } from './time'
+} from '../domain/dispatching'
+import { bad, conflict, ok, page } from '../http/envelope'
+import { CODE_PATTERN, type Params } from '../http/params'
+import { distanceMetres } from '../store/random'
+import type { Router } from '../http/router'
+import { startOfDay } from '../store/time'
 import {
   CAR_SELECT,
   carLine,
@@ -33,7 +33,7 @@ import {
   ORDER_STATE_SQL,
   orderRecord,
   stopsOf,
-} from './views'
+} from '../store/views'
 
 type Row = Record<string, unknown>
 

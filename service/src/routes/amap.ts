@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from './context'
-import { byDistance, CENTRE, formattedAddress, places, type Place } from './places'
-import { scalarOf } from './params'
-import { distanceMetres } from './random'
-import { flatParams } from './router'
+import type { Ctx } from '../context'
+import { byDistance, CENTRE, formattedAddress, places, type Place } from '../store/places'
+import { scalarOf } from '../http/params'
+import { distanceMetres } from '../store/random'
+import { flatParams } from '../http/router'
 
 /** The map provider's way of refusing: HTTP 200 with `status` "0". */
 const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode })

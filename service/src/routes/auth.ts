@@ -1,9 +1,9 @@
-import type { Ctx } from './context'
-import { bad, CAPTCHA_REQUIRED, notFound, ok, Refusal, WRONG_PASSWORD } from './envelope'
-import type { Params } from './params'
-import type { Router } from './router'
-import { digest, hashPassword, newSmsCode, sameText, verifyPassword } from './secrets'
-import { issueToken, revokeAllTokens, revokeToken } from './sessions'
+import type { Ctx } from '../context'
+import { bad, CAPTCHA_REQUIRED, notFound, ok, Refusal, WRONG_PASSWORD } from '../http/envelope'
+import type { Params } from '../http/params'
+import type { Router } from '../http/router'
+import { digest, hashPassword, newSmsCode, sameText, verifyPassword } from '../store/secrets'
+import { issueToken, revokeAllTokens, revokeToken } from '../http/sessions'
 
 const WINDOW_MS = 10 * 60_000
 const CODE_TTL_MS = 5 * 60_000

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { PHONE, startService, type Service } from './testing'
+import { PHONE, startService, type Service } from '../testing'
 
 let s: Service
 let token: string

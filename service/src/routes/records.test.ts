@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stopChangePrice } from './records'
-import { startService, type Reply, type Service, type Values } from './testing'
+import { startService, type Reply, type Service, type Values } from '../testing'
 
 let s: Service
 let api: Awaited<ReturnType<Service['session']>>

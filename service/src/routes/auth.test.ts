@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { PASSWORD, PHONE, startService, type Service } from './testing'
+import { PASSWORD, PHONE, startService, type Service } from '../testing'
 
 let s: Service
 beforeAll(async () => {
