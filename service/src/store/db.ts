@@ -253,6 +253,32 @@ export function openDb(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  return preparingOnce(db)
+}
+
+// Enough for every fixed statement and every combination of the lists' filters.
+const STATEMENTS_KEPT = 512
+
+/**
+ * Compiling a statement costs more than running it, so the store keeps each text's statement and a
+ * request runs the one compiled before. SQLite compiles a kept statement again by itself after a
+ * schema change. The least recently used text goes past the limit, so built SQL cannot grow it.
+ */
+function preparingOnce(db: Db): Db {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    const known = kept.get(source)
+    if (known) {
+      kept.delete(source)
+      kept.set(source, known)
+      return known
+    }
+    const statement = compile(source)
+    kept.set(source, statement)
+    if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+    return statement
+  }) as Db['prepare']
   return db
 }
 
