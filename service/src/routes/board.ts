@@ -124,7 +124,8 @@ function withTrips<T extends { carId: unknown }>(ctx: Ctx, rows: T[], window: { 
   return rows.map((r) => ({ ...r, carTrips: trips.get(r.carId) ?? [] }))
 }
 
-export function registerBoard(router: Router, ctx: Ctx) {
+/** The day's statistics, and the order lists with the filter screen's choices. */
+function registerOrderLists(router: Router, ctx: Ctx) {
   const db = ctx.db
 
   router.authed('/v1/dispatch/getTodayOrderStatistics', () => {
@@ -178,61 +179,15 @@ export function registerBoard(router: Router, ctx: Ctx) {
   router.authed('/v1/order/getOrderDetail', ({ params, baseUrl }) =>
     ok(orderDetail(ctx, findOrder(ctx, orderNoOf(params)), baseUrl)),
   )
+}
 
-  router.authed('/v1/dispatch/getRecommendCarList', ({ params: p, baseUrl }) => {
-    const o = findOrder(ctx, orderNoOf(p))
-    const window = tripWindow(ctx, p, o)
-    const { pageSize, offset } = p.paging()
-    const line = db
-      .prepare(
-        'SELECT grade_id, model_id, color_id FROM order_carlist WHERE order_no = ? ORDER BY dispatch_flag, seq LIMIT 1',
-      )
-      .get(o.order_no) as Row | undefined
-    const gradeId = p.number('carGradeId', { label: '车辆级别', integer: true, min: 0 }) ?? line?.grade_id
-    const modelId = p.number('carModelId', { label: '车型', integer: true, min: 0 }) ?? line?.model_id
-    const colorId = p.number('colorId', { label: '颜色', integer: true, min: 0 }) ?? line?.color_id
-    const locationType = p.choice('locationType', [1, 2] as const, { label: '车辆状态', fallback: 1 })
-    const hours = p.number('hours', { label: '时间', min: 0, max: 24 }) ?? (locationType === 1 ? 0.5 : 0)
-    const range = p.number('range', { label: '距离', min: 1, max: 500 })
-    const { where, args } = carFilters(p)
-    const cars = db.prepare(`${CAR_SELECT} ${where}`).all(...args) as Row[]
-    const reference = Number(o.getto_time ?? o.user_car_time)
-    const at = Math.min(Number(o.user_car_time), reference) - hours * 3_600_000
-    const scored = cars
-      .map((c) => {
-        const state: CarState =
-          locationType === 1
-            ? expectedState(ctx, c, at, String(o.order_no))
-            : { status: Number(c.status), lng: Number(c.lng), lat: Number(c.lat) }
-        const distance = Math.round(
-          distanceMetres(state.lng, state.lat, Number(o.becity_lng), Number(o.becity_lat)),
-        )
-        const match =
-          (c.grade_id === gradeId ? 1 : 0) + (c.grade_id === gradeId && c.model_id === modelId ? 1 : 0)
-        // The wished colour only orders cars of the same grade and model.
-        const colour = match === 2 && c.color_id === colorId ? 1 : 0
-        return { c, state, distance, match, colour }
-      })
-      .filter((s) => locationType === 2 || range === undefined || s.distance <= range * 1000)
-      .sort(
-        (a, b) =>
-          b.match - a.match ||
-          b.colour - a.colour ||
-          a.state.status - b.state.status ||
-          a.distance - b.distance ||
-          String(a.c.car_no).localeCompare(String(b.c.car_no)),
-      )
-    return page(
-      withTrips(
-        ctx,
-        scored
-          .slice(offset, offset + pageSize)
-          .map((s) => carRecord(s.c, baseUrl, { status: s.state.status, distance: s.distance })),
-        window,
-      ),
-      scored.length,
-    )
-  })
+/** The cars offered for an order, the whole car list and the drivers a car may take. */
+function registerCarLists(router: Router, ctx: Ctx) {
+  const db = ctx.db
+
+  router.authed('/v1/dispatch/getRecommendCarList', ({ params: p, baseUrl }) =>
+    recommendedCars(ctx, p, baseUrl),
+  )
 
   router.authed('/v1/dispatch/getCarList', ({ params: p, baseUrl }) => {
     const orderNo = p.text('orderNo', { label: '订单号', max: 40, pattern: CODE_PATTERN })
@@ -297,83 +252,13 @@ export function registerBoard(router: Router, ctx: Ctx) {
       total,
     )
   })
+}
 
-  router.authed('/v1/dispatch/addDispatch', ({ params: p }) => {
-    const o = findOrder(ctx, orderNoOf(p))
-    const common = dispatchCommon(p)
-    const entries = p.records('dispatchCarlist')
-    if (entries.length === 0) throw bad('请选择派单车辆')
-    if (entries.length > 20) throw bad('派单车辆过多')
-    const lines = new Map(
-      (db.prepare('SELECT * FROM order_carlist WHERE order_no = ?').all(o.order_no) as Row[]).map((l) => [
-        Number(l.order_carlist_id),
-        l,
-      ]),
-    )
-    const plans: {
-      lineId: number
-      car: Row
-      driverId: number
-      entry: DriverChange & { newPrice?: number }
-    }[] = []
-    const seenLines = new Set<number>()
-    const seenCars = new Set<number>()
-    entries.forEach((e, i) => {
-      const n = entries.length > 1 ? `第${i + 1}辆车：` : ''
-      const lineId = e.number('orderCarlistId', {
-        label: `${n}订单车型`,
-        required: true,
-        integer: true,
-        min: 1,
-      })
-      const line = lines.get(lineId)
-      if (!line) throw bad(`${n}订单车型不属于该订单`)
-      if (seenLines.has(lineId)) throw bad(`${n}同一订单车型重复派车`)
-      seenLines.add(lineId)
-      const car = findCar(ctx, e, n)
-      if (line.dispatch_flag === 1) {
-        // The dispatch screen sends the slots already filled as they came; they stay as they are.
-        const existing = db
-          .prepare(
-            'SELECT dispatch_id, car_id FROM dispatch WHERE order_carlist_id = ? AND status IN (1, 3) AND deleted = 0',
-          )
-          .get(lineId) as Row | undefined
-        const dispatchCarId = e.number('dispatchCarId', { label: '调度车辆', integer: true })
-        if (existing && (dispatchCarId === existing.dispatch_id || car?.car_id === existing.car_id)) return
-        throw conflict(`${n}该订单车型已经派车，请取消调度后重新派车`)
-      }
-      if (!car) throw bad(`${n}请选择车辆`)
-      if (seenCars.has(Number(car.car_id))) throw bad(`${n}同一车辆不能重复派单`)
-      seenCars.add(Number(car.car_id))
-      // A clash the dispatcher was shown and went on with is theirs to take.
-      const clashConfirmed = e.choice('clashConfirmed', [0, 1] as const, {
-        label: `${n}冲突确认`,
-        fallback: 0,
-      })
-      if (!clashConfirmed && clashingTrip(ctx, car.car_id, o, common.advLeaveTime))
-        throw conflict(`${n}车辆${car.car_no}忙碌中，请选择其他车辆`)
-      const change = driverChange(ctx, e, car, n, true)
-      const newPrice = e.number('newPrice', { label: `${n}报价`, min: 0, max: 1_000_000 })
-      plans.push({ lineId, car, driverId: change.driverId, entry: { ...change, newPrice } })
-    })
-    if (plans.length === 0) throw conflict('该订单已经派车，请取消调度后重新派车')
-    const numbers = db.transaction(() =>
-      plans.map((plan) => {
-        const no = insertDispatch(ctx, o, plan.lineId, {
-          ...common,
-          carId: Number(plan.car.car_id),
-          driverId: plan.driverId,
-          replaceDriver: plan.entry.replaceDriver,
-          bindType: plan.entry.bindType,
-          newPrice: plan.entry.newPrice ?? null,
-        })
-        if (!common.getorderFlag) holdCar(ctx, plan.car.car_id)
-        recordDriverChange(ctx, plan.car, plan.entry, no)
-        return no
-      }),
-    )()
-    return ok({ dispatchNo: numbers[0], dispatchNoList: numbers }, '派单成功')
-  })
+/** Dispatching, taking a dispatch back and a driver's grab of an order. */
+function registerDispatchWrites(router: Router, ctx: Ctx) {
+  const db = ctx.db
+
+  router.authed('/v1/dispatch/addDispatch', ({ params: p }) => addDispatch(ctx, p))
 
   router.authed('/v1/dispatch/cancelDispatch', ({ params: p }) => {
     const no = dispatchNoOf(p)
@@ -395,4 +280,157 @@ export function registerBoard(router: Router, ctx: Ctx) {
     )()
     return ok({ dispatchNo: no }, '抢单成功')
   })
+}
+
+export function registerBoard(router: Router, ctx: Ctx) {
+  registerOrderLists(router, ctx)
+  registerCarLists(router, ctx)
+  registerDispatchWrites(router, ctx)
+}
+
+/** The cars for an order, best match first: grade, then model and colour, then state and distance. */
+function recommendedCars(ctx: Ctx, p: Params, baseUrl: string) {
+  const o = findOrder(ctx, orderNoOf(p))
+  const window = tripWindow(ctx, p, o)
+  const { pageSize, offset } = p.paging()
+  const line = ctx.db
+    .prepare(
+      'SELECT grade_id, model_id, color_id FROM order_carlist WHERE order_no = ? ORDER BY dispatch_flag, seq LIMIT 1',
+    )
+    .get(o.order_no) as Row | undefined
+  const gradeId = p.number('carGradeId', { label: '车辆级别', integer: true, min: 0 }) ?? line?.grade_id
+  const modelId = p.number('carModelId', { label: '车型', integer: true, min: 0 }) ?? line?.model_id
+  const colorId = p.number('colorId', { label: '颜色', integer: true, min: 0 }) ?? line?.color_id
+  const locationType = p.choice('locationType', [1, 2] as const, { label: '车辆状态', fallback: 1 })
+  const hours = p.number('hours', { label: '时间', min: 0, max: 24 }) ?? (locationType === 1 ? 0.5 : 0)
+  const range = p.number('range', { label: '距离', min: 1, max: 500 })
+  const { where, args } = carFilters(p)
+  const cars = ctx.db.prepare(`${CAR_SELECT} ${where}`).all(...args) as Row[]
+  const reference = Number(o.getto_time ?? o.user_car_time)
+  const at = Math.min(Number(o.user_car_time), reference) - hours * 3_600_000
+  const scored = cars
+    .map((c) => {
+      const state: CarState =
+        locationType === 1
+          ? expectedState(ctx, c, at, String(o.order_no))
+          : { status: Number(c.status), lng: Number(c.lng), lat: Number(c.lat) }
+      const distance = Math.round(
+        distanceMetres(state.lng, state.lat, Number(o.becity_lng), Number(o.becity_lat)),
+      )
+      const match =
+        (c.grade_id === gradeId ? 1 : 0) + (c.grade_id === gradeId && c.model_id === modelId ? 1 : 0)
+      // The wished colour only orders cars of the same grade and model.
+      const colour = match === 2 && c.color_id === colorId ? 1 : 0
+      return { c, state, distance, match, colour }
+    })
+    .filter((s) => locationType === 2 || range === undefined || s.distance <= range * 1000)
+    .sort(
+      (a, b) =>
+        b.match - a.match ||
+        b.colour - a.colour ||
+        a.state.status - b.state.status ||
+        a.distance - b.distance ||
+        String(a.c.car_no).localeCompare(String(b.c.car_no)),
+    )
+  return page(
+    withTrips(
+      ctx,
+      scored
+        .slice(offset, offset + pageSize)
+        .map((s) => carRecord(s.c, baseUrl, { status: s.state.status, distance: s.distance })),
+      window,
+    ),
+    scored.length,
+  )
+}
+
+type DispatchPlan = {
+  lineId: number
+  car: Row
+  driverId: number
+  entry: DriverChange & { newPrice?: number }
+}
+
+/** Checks each car entry against the order's car lines; the entries left to write, in order. */
+function dispatchPlans(
+  ctx: Ctx,
+  o: Row,
+  entries: Params[],
+  advLeaveTime: ReturnType<typeof dispatchCommon>['advLeaveTime'],
+) {
+  const lines = new Map(
+    (ctx.db.prepare('SELECT * FROM order_carlist WHERE order_no = ?').all(o.order_no) as Row[]).map((l) => [
+      Number(l.order_carlist_id),
+      l,
+    ]),
+  )
+  const plans: DispatchPlan[] = []
+  const seenLines = new Set<number>()
+  const seenCars = new Set<number>()
+  entries.forEach((e, i) => {
+    const n = entries.length > 1 ? `第${i + 1}辆车：` : ''
+    const lineId = e.number('orderCarlistId', {
+      label: `${n}订单车型`,
+      required: true,
+      integer: true,
+      min: 1,
+    })
+    const line = lines.get(lineId)
+    if (!line) throw bad(`${n}订单车型不属于该订单`)
+    if (seenLines.has(lineId)) throw bad(`${n}同一订单车型重复派车`)
+    seenLines.add(lineId)
+    const car = findCar(ctx, e, n)
+    if (line.dispatch_flag === 1) {
+      // The dispatch screen sends the slots already filled as they came; they stay as they are.
+      const existing = ctx.db
+        .prepare(
+          'SELECT dispatch_id, car_id FROM dispatch WHERE order_carlist_id = ? AND status IN (1, 3) AND deleted = 0',
+        )
+        .get(lineId) as Row | undefined
+      const dispatchCarId = e.number('dispatchCarId', { label: '调度车辆', integer: true })
+      if (existing && (dispatchCarId === existing.dispatch_id || car?.car_id === existing.car_id)) return
+      throw conflict(`${n}该订单车型已经派车，请取消调度后重新派车`)
+    }
+    if (!car) throw bad(`${n}请选择车辆`)
+    if (seenCars.has(Number(car.car_id))) throw bad(`${n}同一车辆不能重复派单`)
+    seenCars.add(Number(car.car_id))
+    // A clash the dispatcher was shown and went on with is theirs to take.
+    const clashConfirmed = e.choice('clashConfirmed', [0, 1] as const, {
+      label: `${n}冲突确认`,
+      fallback: 0,
+    })
+    if (!clashConfirmed && clashingTrip(ctx, car.car_id, o, advLeaveTime))
+      throw conflict(`${n}车辆${car.car_no}忙碌中，请选择其他车辆`)
+    const change = driverChange(ctx, e, car, n, true)
+    const newPrice = e.number('newPrice', { label: `${n}报价`, min: 0, max: 1_000_000 })
+    plans.push({ lineId, car, driverId: change.driverId, entry: { ...change, newPrice } })
+  })
+  return plans
+}
+
+/** One or more cars dispatched to an order, each on a car line of its own, in one transaction. */
+function addDispatch(ctx: Ctx, p: Params) {
+  const o = findOrder(ctx, orderNoOf(p))
+  const common = dispatchCommon(p)
+  const entries = p.records('dispatchCarlist')
+  if (entries.length === 0) throw bad('请选择派单车辆')
+  if (entries.length > 20) throw bad('派单车辆过多')
+  const plans = dispatchPlans(ctx, o, entries, common.advLeaveTime)
+  if (plans.length === 0) throw conflict('该订单已经派车，请取消调度后重新派车')
+  const numbers = ctx.db.transaction(() =>
+    plans.map((plan) => {
+      const no = insertDispatch(ctx, o, plan.lineId, {
+        ...common,
+        carId: Number(plan.car.car_id),
+        driverId: plan.driverId,
+        replaceDriver: plan.entry.replaceDriver,
+        bindType: plan.entry.bindType,
+        newPrice: plan.entry.newPrice ?? null,
+      })
+      if (!common.getorderFlag) holdCar(ctx, plan.car.car_id)
+      recordDriverChange(ctx, plan.car, plan.entry, no)
+      return no
+    }),
+  )()
+  return ok({ dispatchNo: numbers[0], dispatchNoList: numbers }, '派单成功')
 }

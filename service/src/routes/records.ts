@@ -174,7 +174,8 @@ function changeRecord(ctx: Ctx, c: Row, baseUrl: string) {
   }
 }
 
-export function registerRecords(router: Router, ctx: Ctx) {
+/** The three dispatch lists, the itinerary changes, the badges' counts and one dispatch. */
+function registerRecordLists(router: Router, ctx: Ctx) {
   const db = ctx.db
 
   router.authed('/v1/dispatch/getDispatchList', ({ params: p }) => {
@@ -239,64 +240,20 @@ export function registerRecords(router: Router, ctx: Ctx) {
   router.authed('/v1/dispatch/getDispatchDetail', ({ params: p, baseUrl }) =>
     ok(dispatchDetail(ctx, findDispatch(ctx, dispatchNoOf(p)), baseUrl)),
   )
+}
 
+/** A dispatch sent again, to a car chosen or found; its route, fees and itinerary changes stay. */
+function registerRedispatch(router: Router, ctx: Ctx) {
   // The dispatch screen shows the refusal itself.
   router.authed(
     '/v1/dispatch/updateDispatch',
-    quiet(({ params: p }) => {
-      const d = findDispatch(ctx, dispatchNoOf(p))
-      if (d.status === 3) throw conflict('已完成的调度单不能改派')
-      const common = dispatchCommon(p)
-      const auto = p.choice('autoDispatch', [0, 1] as const, { label: '自动调度', fallback: 0 })
-      const line = db
-        .prepare('SELECT * FROM order_carlist WHERE order_carlist_id = ?')
-        .get(d.order_carlist_id) as Row
-      if (d.status === 2 && line.dispatch_flag === 1) throw conflict('该订单车型已重新派车')
-      let car: Row | undefined
-      let change: DriverChange
-      if (auto === 1) {
-        car = autoDispatchCar(ctx, d, line, common.advLeaveTime)
-        change = boundDriver(Number(car.driver_id))
-      } else {
-        car = findCar(ctx, p)
-        if (!car) throw bad('第1个订单车未派车,请派车')
-        if (clashingTrip(ctx, car.car_id, d, common.advLeaveTime, d.dispatch_id))
-          throw conflict(`车辆${car.car_no}忙碌中，请选择其他车辆`)
-        // A change for a period holds only with its period, here as in a new dispatch.
-        change = driverChange(ctx, p, car, '', true)
-      }
-      const newPrice = p.number('newPrice', { label: '报价', min: 0, max: 1_000_000 })
-      const chosen = car
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE dispatch SET status = 1, car_id = ?, driver_id = ?, drive_mileage = ?, adv_leave_time = ?, msgtosale_flag = ?,
-          getorder_flag = ?, unneeded_flag = ?, msgtosale_content = ?, replace_driver = ?, bind_type = ?, new_price = ?,
-          cancel_reason = NULL, updated_at = ? WHERE dispatch_id = ?`,
-        ).run(
-          chosen.car_id,
-          change.driverId,
-          common.driveMileage,
-          common.advLeaveTime,
-          common.msgtosaleFlag,
-          common.getorderFlag,
-          common.unneededFlag,
-          common.msgtosaleContent,
-          change.replaceDriver,
-          change.bindType,
-          newPrice ?? null,
-          ctx.now(),
-          d.dispatch_id,
-        )
-        db.prepare('UPDATE order_carlist SET dispatch_flag = 1 WHERE order_carlist_id = ?').run(
-          d.order_carlist_id,
-        )
-        if (d.car_id !== chosen.car_id) releaseCar(ctx, d.car_id)
-        if (!common.getorderFlag) holdCar(ctx, chosen.car_id)
-        recordDriverChange(ctx, chosen, change, String(d.dispatch_no))
-      })()
-      return ok({ dispatchNo: d.dispatch_no, carNo: chosen.car_no }, '派单成功')
-    }),
+    quiet(({ params: p }) => redispatch(ctx, p)),
   )
+}
+
+/** The fee items, the price of a changed route, the dispatcher's change and the driver's offers. */
+function registerItineraryChanges(router: Router, ctx: Ctx) {
+  const db = ctx.db
 
   router.authed('/v1/chargingItems/list', ({ params: p }) => {
     if (p.scalar('dispatchNo')) findDispatch(ctx, dispatchNoOf(p))
@@ -325,67 +282,7 @@ export function registerRecords(router: Router, ctx: Ctx) {
     return ok(stopChangePrice(start, stops, end))
   })
 
-  router.authed('/v1/dispatch/addTravelChange', ({ params: p }) => {
-    const d = findDispatch(ctx, dispatchNoOf(p))
-    if (d.status !== 1) throw conflict('只有已派单的调度单可以修改行程')
-    const from = placeOf(p, 'becity', '出发地', d)
-    const to = placeOf(p, 'destination', '目的地', d)
-    const stops = stopsFrom(p, true)
-    const feeRows = p.records('feeItemList')
-    if (feeRows.length > 30) throw bad('费用项不能超过30项')
-    const fees = feeRows.map((f, i) => {
-      const label = `第${i + 1}项费用`
-      const price = f.number('price', { label: `${label}单价`, min: 0, max: 1_000_000 }) ?? 0
-      const payNum = f.number('payNum', { label: `${label}数量`, required: true, min: 0, max: 10_000 })
-      return {
-        itemId:
-          f.number('businessItemId', { label: `${label}项目`, integer: true, min: 0, max: 1_000_000 }) ?? 0,
-        name: f.text('payItemName', { label: `${label}名称`, required: true, max: 50 }),
-        price,
-        payNum,
-        // The amount is the product, whatever the client computed.
-        amount: Math.round(price * payNum * 100) / 100,
-      }
-    })
-    const total = Math.round(fees.reduce((s, f) => s + f.amount, 0) * 100) / 100
-    const changeId = db.transaction(() => {
-      const info = db
-        .prepare(
-          `INSERT INTO travel_change (dispatch_id, source, status, becity, becity_area, becity_area_id, becity_lng, becity_lat,
-            destination, destination_area, destination_area_id, destination_lng, destination_lat, driver_amount, update_amount,
-            confirmed_amount, created_at) VALUES (?, 'dispatch', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-        )
-        .run(
-          d.dispatch_id,
-          ...routeValues(from, to),
-          total,
-          total,
-          ctx.now(),
-        )
-      const stopIns = db.prepare(
-        'INSERT INTO travel_change_stop (change_id, seq, address, name, lng, lat) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      stops.forEach((s, i) => stopIns.run(info.lastInsertRowid, i, s.address, s.name, s.lng, s.lat))
-      db.prepare(
-        `UPDATE dispatch SET becity = ?, becity_area = ?, becity_area_id = ?, becity_lng = ?, becity_lat = ?, destination = ?,
-          destination_area = ?, destination_area_id = ?, destination_lng = ?, destination_lat = ?, updated_at = ? WHERE dispatch_id = ?`,
-      ).run(
-        ...routeValues(from, to),
-        ctx.now(),
-        d.dispatch_id,
-      )
-      replaceStops(ctx, d.dispatch_id, stops)
-      db.prepare('DELETE FROM dispatch_payment WHERE dispatch_id = ?').run(d.dispatch_id)
-      const feeIns = db.prepare(
-        'INSERT INTO dispatch_payment (dispatch_id, seq, base_item_id, business_item_id, pay_item_name, base_item_name, price, pay_num, amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      fees.forEach((f, i) =>
-        feeIns.run(d.dispatch_id, i, f.itemId, f.itemId, f.name, f.name, f.price, f.payNum, f.amount),
-      )
-      return Number(info.lastInsertRowid)
-    })()
-    return ok({ changeId }, '修改行程成功')
-  })
+  router.authed('/v1/dispatch/addTravelChange', ({ params: p }) => addTravelChange(ctx, p))
 
   const findChange = (p: Params) => {
     const id = p.number('changeId', { label: '行程变更', required: true, integer: true, min: 1 })
@@ -402,54 +299,179 @@ export function registerRecords(router: Router, ctx: Ctx) {
     ok(changeRecord(ctx, findChange(params), baseUrl)),
   )
 
-  router.authed('/v1/dispatch/confirmTravelChangeByDispatch', ({ params: p }) => {
-    const c = findChange(p)
-    const result = p.choice('confirmResult', [1, 2] as const, { label: '确认结果' })
-    const amount = p.number('amount', { label: '费用', required: true, min: 0, max: 1_000_000 })
-    if (c.status !== 0) throw conflict('该报价已处理，请勿重复确认')
-    db.transaction(() => {
-      db.prepare('UPDATE travel_change SET status = ?, confirmed_amount = ? WHERE change_id = ?').run(
-        result,
-        amount,
-        c.change_id,
+  router.authed('/v1/dispatch/confirmTravelChangeByDispatch', ({ params: p }) =>
+    confirmChange(ctx, findChange(p), p),
+  )
+}
+
+export function registerRecords(router: Router, ctx: Ctx) {
+  registerRecordLists(router, ctx)
+  registerRedispatch(router, ctx)
+  registerItineraryChanges(router, ctx)
+}
+
+/** The dispatch's start and destination (address, area, its id, position), as a change sets them. */
+function setRoute(ctx: Ctx, dispatchId: unknown, values: unknown[]) {
+  ctx.db
+    .prepare(
+      `UPDATE dispatch SET becity = ?, becity_area = ?, becity_area_id = ?, becity_lng = ?, becity_lat = ?, destination = ?,
+      destination_area = ?, destination_area_id = ?, destination_lng = ?, destination_lat = ?, updated_at = ? WHERE dispatch_id = ?`,
+    )
+    .run(...values, ctx.now(), dispatchId)
+}
+
+function redispatch(ctx: Ctx, p: Params) {
+  const d = findDispatch(ctx, dispatchNoOf(p))
+  if (d.status === 3) throw conflict('已完成的调度单不能改派')
+  const common = dispatchCommon(p)
+  const auto = p.choice('autoDispatch', [0, 1] as const, { label: '自动调度', fallback: 0 })
+  const line = ctx.db
+    .prepare('SELECT * FROM order_carlist WHERE order_carlist_id = ?')
+    .get(d.order_carlist_id) as Row
+  if (d.status === 2 && line.dispatch_flag === 1) throw conflict('该订单车型已重新派车')
+  let car: Row | undefined
+  let change: DriverChange
+  if (auto === 1) {
+    car = autoDispatchCar(ctx, d, line, common.advLeaveTime)
+    change = boundDriver(Number(car.driver_id))
+  } else {
+    car = findCar(ctx, p)
+    if (!car) throw bad('第1个订单车未派车,请派车')
+    if (clashingTrip(ctx, car.car_id, d, common.advLeaveTime, d.dispatch_id))
+      throw conflict(`车辆${car.car_no}忙碌中，请选择其他车辆`)
+    // A change for a period holds only with its period, here as in a new dispatch.
+    change = driverChange(ctx, p, car, '', true)
+  }
+  const newPrice = p.number('newPrice', { label: '报价', min: 0, max: 1_000_000 })
+  const chosen = car
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `UPDATE dispatch SET status = 1, car_id = ?, driver_id = ?, drive_mileage = ?, adv_leave_time = ?, msgtosale_flag = ?,
+      getorder_flag = ?, unneeded_flag = ?, msgtosale_content = ?, replace_driver = ?, bind_type = ?, new_price = ?,
+      cancel_reason = NULL, updated_at = ? WHERE dispatch_id = ?`,
       )
-      // A change the dispatcher submitted already is the route and carries its own fee lines.
-      if (result !== 1 || c.source === 'dispatch') return
-      // A confirmed change becomes the dispatch's route, and its amount the itinerary-change fee.
-      db.prepare(
-        `UPDATE dispatch SET becity = ?, becity_area = ?, becity_area_id = ?, becity_lng = ?, becity_lat = ?, destination = ?,
-          destination_area = ?, destination_area_id = ?, destination_lng = ?, destination_lat = ?, updated_at = ? WHERE dispatch_id = ?`,
-      ).run(
-        c.becity,
-        c.becity_area,
-        c.becity_area_id,
-        c.becity_lng,
-        c.becity_lat,
-        c.destination,
-        c.destination_area,
-        c.destination_area_id,
-        c.destination_lng,
-        c.destination_lat,
+      .run(
+        chosen.car_id,
+        change.driverId,
+        common.driveMileage,
+        common.advLeaveTime,
+        common.msgtosaleFlag,
+        common.getorderFlag,
+        common.unneededFlag,
+        common.msgtosaleContent,
+        change.replaceDriver,
+        change.bindType,
+        newPrice ?? null,
         ctx.now(),
-        c.dispatch_id,
+        d.dispatch_id,
       )
-      const stops = db
-        .prepare('SELECT * FROM travel_change_stop WHERE change_id = ? ORDER BY seq')
-        .all(c.change_id) as Row[]
-      replaceStops(
-        ctx,
-        c.dispatch_id,
-        stops.map((s) => ({ address: s.address, name: s.name, lng: s.lng, lat: s.lat, area_id: s.area_id })),
-      )
-      db.prepare('DELETE FROM dispatch_payment WHERE dispatch_id = ? AND base_item_id = ?').run(
-        c.dispatch_id,
-        CHANGE_FEE_ITEM,
-      )
-      db.prepare(
-        `INSERT INTO dispatch_payment (dispatch_id, seq, base_item_id, business_item_id, pay_item_name, base_item_name, price, pay_num, amount)
-         VALUES (?, 999, ?, ?, '行程变更费', '行程变更费', ?, 1, ?)`,
-      ).run(c.dispatch_id, CHANGE_FEE_ITEM, CHANGE_FEE_ITEM, amount, amount)
-    })()
-    return ok(undefined, result === 1 ? '确认报价成功' : '已拒绝报价')
+    ctx.db
+      .prepare('UPDATE order_carlist SET dispatch_flag = 1 WHERE order_carlist_id = ?')
+      .run(d.order_carlist_id)
+    if (d.car_id !== chosen.car_id) releaseCar(ctx, d.car_id)
+    if (!common.getorderFlag) holdCar(ctx, chosen.car_id)
+    recordDriverChange(ctx, chosen, change, String(d.dispatch_no))
+  })()
+  return ok({ dispatchNo: d.dispatch_no, carNo: chosen.car_no }, '派单成功')
+}
+
+/** The fee lines of a change, each amount the product of its price and number. */
+function feesFrom(p: Params) {
+  const feeRows = p.records('feeItemList')
+  if (feeRows.length > 30) throw bad('费用项不能超过30项')
+  return feeRows.map((f, i) => {
+    const label = `第${i + 1}项费用`
+    const price = f.number('price', { label: `${label}单价`, min: 0, max: 1_000_000 }) ?? 0
+    const payNum = f.number('payNum', { label: `${label}数量`, required: true, min: 0, max: 10_000 })
+    return {
+      itemId:
+        f.number('businessItemId', { label: `${label}项目`, integer: true, min: 0, max: 1_000_000 }) ?? 0,
+      name: f.text('payItemName', { label: `${label}名称`, required: true, max: 50 }),
+      price,
+      payNum,
+      // The amount is the product, whatever the client computed.
+      amount: Math.round(price * payNum * 100) / 100,
+    }
   })
+}
+
+/** The dispatcher's own change of route: the dispatch takes the route, the stops and the fee lines at once. */
+function addTravelChange(ctx: Ctx, p: Params) {
+  const d = findDispatch(ctx, dispatchNoOf(p))
+  if (d.status !== 1) throw conflict('只有已派单的调度单可以修改行程')
+  const from = placeOf(p, 'becity', '出发地', d)
+  const to = placeOf(p, 'destination', '目的地', d)
+  const stops = stopsFrom(p, true)
+  const fees = feesFrom(p)
+  const total = Math.round(fees.reduce((s, f) => s + f.amount, 0) * 100) / 100
+  const changeId = ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO travel_change (dispatch_id, source, status, becity, becity_area, becity_area_id, becity_lng, becity_lat,
+          destination, destination_area, destination_area_id, destination_lng, destination_lat, driver_amount, update_amount,
+          confirmed_amount, created_at) VALUES (?, 'dispatch', 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+      )
+      .run(d.dispatch_id, ...routeValues(from, to), total, total, ctx.now())
+    const stopIns = ctx.db.prepare(
+      'INSERT INTO travel_change_stop (change_id, seq, address, name, lng, lat) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    stops.forEach((s, i) => stopIns.run(info.lastInsertRowid, i, s.address, s.name, s.lng, s.lat))
+    setRoute(ctx, d.dispatch_id, routeValues(from, to))
+    replaceStops(ctx, d.dispatch_id, stops)
+    ctx.db.prepare('DELETE FROM dispatch_payment WHERE dispatch_id = ?').run(d.dispatch_id)
+    const feeIns = ctx.db.prepare(
+      'INSERT INTO dispatch_payment (dispatch_id, seq, base_item_id, business_item_id, pay_item_name, base_item_name, price, pay_num, amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    fees.forEach((f, i) =>
+      feeIns.run(d.dispatch_id, i, f.itemId, f.itemId, f.name, f.name, f.price, f.payNum, f.amount),
+    )
+    return Number(info.lastInsertRowid)
+  })()
+  return ok({ changeId }, '修改行程成功')
+}
+
+/** A driver's offer accepted or refused; an accepted one becomes the route and its fee. */
+function confirmChange(ctx: Ctx, c: Row, p: Params) {
+  const result = p.choice('confirmResult', [1, 2] as const, { label: '确认结果' })
+  const amount = p.number('amount', { label: '费用', required: true, min: 0, max: 1_000_000 })
+  if (c.status !== 0) throw conflict('该报价已处理，请勿重复确认')
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE travel_change SET status = ?, confirmed_amount = ? WHERE change_id = ?')
+      .run(result, amount, c.change_id)
+    // A change the dispatcher submitted already is the route and carries its own fee lines.
+    if (result !== 1 || c.source === 'dispatch') return
+    // A confirmed change becomes the dispatch's route, and its amount the itinerary-change fee.
+    setRoute(ctx, c.dispatch_id, [
+      c.becity,
+      c.becity_area,
+      c.becity_area_id,
+      c.becity_lng,
+      c.becity_lat,
+      c.destination,
+      c.destination_area,
+      c.destination_area_id,
+      c.destination_lng,
+      c.destination_lat,
+    ])
+    const stops = ctx.db
+      .prepare('SELECT * FROM travel_change_stop WHERE change_id = ? ORDER BY seq')
+      .all(c.change_id) as Row[]
+    replaceStops(
+      ctx,
+      c.dispatch_id,
+      stops.map((s) => ({ address: s.address, name: s.name, lng: s.lng, lat: s.lat, area_id: s.area_id })),
+    )
+    ctx.db
+      .prepare('DELETE FROM dispatch_payment WHERE dispatch_id = ? AND base_item_id = ?')
+      .run(c.dispatch_id, CHANGE_FEE_ITEM)
+    ctx.db
+      .prepare(
+        `INSERT INTO dispatch_payment (dispatch_id, seq, base_item_id, business_item_id, pay_item_name, base_item_name, price, pay_num, amount)
+       VALUES (?, 999, ?, ?, '行程变更费', '行程变更费', ?, 1, ?)`,
+      )
+      .run(c.dispatch_id, CHANGE_FEE_ITEM, CHANGE_FEE_ITEM, amount, amount)
+  })()
+  return ok(undefined, result === 1 ? '确认报价成功' : '已拒绝报价')
 }
