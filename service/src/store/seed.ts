@@ -151,343 +151,418 @@ const ACTIVITY_NOTICES = new Set([2, 6, 12, 15, 20])
 const pad = (n: number, w: number) => String(n).padStart(w, '0')
 
 /** Regenerates every table: the same shape of data on every start, placed relative to `now`. */
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const addressOf = (p: Place) => `${p.city}${p.district}${p.address}${p.name}`
+
+type Car = {
+  id: number
+  modelId: number
+  gradeId: number
+  status: number
+  driverId: number | null
+  src: number
+}
+type Order = {
+  no: string
+  lines: { id: number; gradeId: number; modelId: number }[]
+  time: number
+  past: boolean
+  detailType: number
+}
+
+/**
+ * What the steps of the seed share. The steps draw from one random sequence, so the order in which
+ * they run (and draw) is the shape of the data: keep it when a step changes.
+ */
+interface Seeding {
+  db: Db
+  o: SeedOptions
+  r: Random
+  ordinary: Place[]
+  airports: Place[]
+  stations: Place[]
+  person: (given?: readonly string[]) => string
+  phone: () => string
+}
+
+/** Regenerates every table: the same shape of data on every start, placed relative to `now`. */
 export function seed(db: Db, o: SeedOptions) {
   rebuildSchema(db)
   const r = new Random(SEED)
-  const minute = 60_000
-  const hour = 60 * minute
   const all = places()
-  const ordinary = all.filter((p) => p.kind === 'place')
-  const airports = all.filter((p) => p.kind === 'airport')
-  const stations = all.filter((p) => p.kind === 'station')
-  const person = (given = GIVEN) => `${r.pick([...SURNAMES])}${r.pick(given)}`
-  const phone = () => `1${r.pick(['35', '36', '37', '38', '39', '58', '86'])}${r.digits(8)}`
-  const addressOf = (p: Place) => `${p.city}${p.district}${p.address}${p.name}`
-
+  const s: Seeding = {
+    db,
+    o,
+    r,
+    ordinary: all.filter((p) => p.kind === 'place'),
+    airports: all.filter((p) => p.kind === 'airport'),
+    stations: all.filter((p) => p.kind === 'station'),
+    person: (given = GIVEN) => `${r.pick([...SURNAMES])}${r.pick(given)}`,
+    phone: () => `1${r.pick(['35', '36', '37', '38', '39', '58', '86'])}${r.digits(8)}`,
+  }
   db.transaction(() => {
-    const { salt, hash } = hashPassword(o.password)
-    db.prepare(
-      "INSERT INTO dispatcher (user_id, phonenumber, password_salt, password_hash, nick_name, sex, avatar) VALUES (?, ?, ?, ?, '调度员小王', '0', '')",
-    ).run(DISPATCHER_ID, o.phone, salt, hash)
-
-    const ins = (sql: string) => db.prepare(sql)
-    const grade = ins('INSERT INTO car_grade (id, name) VALUES (?, ?)')
-    for (const g of GRADES) grade.run(...g)
-    const color = ins('INSERT INTO car_color (id, name) VALUES (?, ?)')
-    for (const c of COLORS) color.run(...c)
-    const model = ins(
-      'INSERT INTO car_model (id, brand, name, grade_id, seats, paint) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    for (const m of MODELS) model.run(...m)
-    const item = ins(
-      'INSERT INTO charging_item (base_id, name, normal_price, whether_discount) VALUES (?, ?, ?, ?)',
-    )
-    for (const c of CHARGING_ITEMS) item.run(...c)
-
-    // Drivers: 37, of whom 36 are bound to a car; four cars have none.
-    const driverNames = new Set<string>()
-    const driverIns = ins('INSERT INTO driver (driver_id, name, phone, license_type) VALUES (?, ?, ?, ?)')
-    const drivers: { id: number; name: string }[] = []
-    while (drivers.length < 37) {
-      const name = person()
-      if (driverNames.has(name)) continue
-      driverNames.add(name)
-      const id = 2001 + drivers.length
-      driverIns.run(id, name, phone(), r.pick(LICENSES))
-      drivers.push({ id, name })
-    }
-
-    type Car = {
-      id: number
-      modelId: number
-      gradeId: number
-      status: number
-      driverId: number | null
-      src: number
-    }
-    const cars: Car[] = []
-    const plates = new Set<string>()
-    const carIns = ins(
-      'INSERT INTO car (car_id, car_no, model_id, color_id, src_id, status, lng, lat, end_lng, end_lat, end_address, driver_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    while (cars.length < 40) {
-      const i = cars.length
-      const src = i < 28 ? 1 : 2
-      const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
-      const plate = `${src === 1 ? '粤A' : r.pick(['粤E', '粤T', '粤S'])}${letters[r.int(0, letters.length - 1)]}${r.digits(4)}`
-      if (plates.has(plate)) continue
-      plates.add(plate)
-      // Two minibuses among the cars, one of them own.
-      const m = i === 9 || i === 31 ? MODELS[8] : MODELS[r.int(0, 7)]
-      const status = r.chance(0.25) ? 1 : 0
-      const near = ordinary[r.int(0, ordinary.length - 1)]
-      const end = status === 1 ? ordinary[r.int(0, ordinary.length - 1)] : near
-      const driverId = i < 36 ? drivers[i].id : null
-      const jitter = () => (r.next() - 0.5) * 0.004
-      carIns.run(
-        1001 + i,
-        plate,
-        m[0],
-        r.int(1, 4),
-        src,
-        status,
-        round6(near.lng + jitter()),
-        round6(near.lat + jitter()),
-        end.lng,
-        end.lat,
-        addressOf(end),
-        driverId,
-      )
-      cars.push({ id: 1001 + i, modelId: m[0], gradeId: m[3], status, driverId, src })
-    }
-
-    const orderIns =
-      ins(`INSERT INTO orders (order_no, order_type, order_detail_type, customer_type, ent_name,
-      car_order, car_order_phone, car_user, car_user_phone, saleman_name, saleman_phone, settling_day, pay_auth_no,
-      becity, becity_area, becity_area_id, becity_lng, becity_lat, becity_determined,
-      destination, destination_area, destination_area_id, destination_lng, destination_lat, destination_determined,
-      user_car_time, getto_time, pre_arrive_time, create_time, remark, drive_mileage, adv_leave_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const stopIns = ins(
-      'INSERT INTO order_stop (order_no, seq, address, name, lng, lat, area_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const lineIns =
-      ins(`INSERT INTO order_carlist (order_carlist_id, order_no, seq, grade_id, model_id, color_id, need_driver,
-      need_car_no, targeted_number, payfor_amount, free_ride_flag, dispatch_flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
-    const payIns = ins(
-      'INSERT INTO carlist_payment (order_carlist_id, base_item_id, pay_item_name, price, pay_num) VALUES (?, ?, ?, ?, ?)',
-    )
-    const advIns = ins(
-      'INSERT INTO carlist_advpayment (order_carlist_id, pay_type_name, amount) VALUES (?, ?, ?)',
-    )
-
-    const firstSlot = Math.ceil((o.now + 20 * minute) / (5 * minute)) * 5 * minute
-    const coming = o.orders ?? 30
-    const upcoming = Array.from({ length: coming }, () => r.int(0, 23 * 12 + 2) * 5 * minute).sort(
-      (a, b) => a - b,
-    )
-    type Order = {
-      no: string
-      lines: { id: number; gradeId: number; modelId: number }[]
-      time: number
-      past: boolean
-      detailType: number
-    }
-    const orders: Order[] = []
-    let lineId = 50001
-    const total = coming + 6
-    for (let i = 0; i < total; i++) {
-      const past = i >= coming
-      const time = past ? firstSlot - (26 + (i - coming) * 2) * hour : firstSlot + upcoming[i]
-      const detailType = (i % 8) + 1
-      const customerType = i % 3 === 2 ? 2 : 1
-      let from = r.pick(ordinary)
-      let to = r.pick(ordinary)
-      if (detailType === 2) from = r.pick(airports)
-      if (detailType === 3) to = r.pick(airports)
-      if (detailType === 4) from = r.pick(stations)
-      if (detailType === 5) to = r.pick(stations)
-      const metres = distanceMetres(from.lng, from.lat, to.lng, to.lat) * 1.3
-      const travel = Math.round((metres / 1000 / 40) * 60 + 15) * minute
-      const duration =
-        detailType === 6 ? 3 * hour : detailType === 7 ? 8 * hour : detailType === 8 ? 4 * hour : travel
-      const created = time - r.int(6, 72) * hour
-      const no = `VM${dayStamp(created, o.offsetMinutes)}${pad(i + 1, 4)}`
-      const ent = customerType === 1 ? r.pick(ENTERPRISES) : ''
-      orderIns.run(
-        no,
-        ORDER_TYPE[detailType],
-        detailType,
-        customerType,
-        ent,
-        person(CUSTOMER_GIVEN),
-        phone(),
-        person(CUSTOMER_GIVEN),
-        phone(),
-        customerType === 1 ? person() : '',
-        customerType === 1 ? phone() : '',
-        customerType === 1 ? r.pick([10, 25]) : 0,
-        customerType === 1 ? `SQ${r.digits(8)}` : '',
-        addressOf(from),
-        from.district,
-        from.areaId,
-        from.lng,
-        from.lat,
-        i === 7 ? 1 : 0,
-        addressOf(to),
-        to.district,
-        to.areaId,
-        to.lng,
-        to.lat,
-        0,
-        time,
-        time + travel,
-        time + duration,
-        created,
-        r.pick(REMARKS),
-        i === 5 ? null : Math.round(metres),
-        i === 9 ? null : time - 30 * minute,
-      )
-      if (r.chance(0.3)) {
-        const n = r.int(1, 2)
-        for (let s = 0; s < n; s++) {
-          const p = r.pick(ordinary)
-          stopIns.run(no, s, addressOf(p), p.name, p.lng, p.lat, p.areaId)
-        }
-      }
-      const lineCount = i === 1 || i === 10 ? 2 : i === 17 ? 3 : r.chance(0.12) ? 2 : 1
-      const lines: Order['lines'] = []
-      for (let l = 0; l < lineCount; l++) {
-        const m = detailType === 6 && l === 0 ? MODELS[8] : MODELS[r.int(0, 7)]
-        const id = lineId++
-        const needDriver = r.chance(0.15) ? r.pick(drivers).name : ''
-        lineIns.run(
-          id,
-          no,
-          l,
-          m[3],
-          m[0],
-          r.int(1, 4),
-          needDriver,
-          r.chance(0.08) ? r.pick([...plates]) : '',
-          r.int(1, m[4]),
-          r.chance(0.2) ? 300 : 0,
-          r.chance(0.1) ? 1 : 0,
-        )
-        payIns.run(id, 1, '基础车费', BASE_FARE[m[3]], 1)
-        if (metres > 30_000) payIns.run(id, 5, '高速费', 35, r.int(1, 2))
-        if (detailType === 2) payIns.run(id, 12, '举牌接机', 20, 1)
-        if (r.chance(0.5)) advIns.run(id, r.pick(['微信支付', '企业预付', '支付宝']), r.pick([100, 200, 300]))
-        lines.push({ id, gradeId: m[3], modelId: m[0] })
-      }
-      orders.push({ no, lines, time, past, detailType })
-    }
-
-    // Dispatches: some orders fully dispatched, one partly, one cancelled; the past orders finished.
-    const taken = new Set<number>()
-    const chooseCar = (gradeId: number, modelId: number, free: boolean) => {
-      const ok = (c: Car) => !taken.has(c.id) && c.driverId !== null && (!free || c.status === 0)
-      const car =
-        cars.find((c) => ok(c) && c.modelId === modelId) ??
-        cars.find((c) => ok(c) && c.gradeId === gradeId) ??
-        cars.find(ok)
-      if (!car) throw new Error('seed: no car left')
-      taken.add(car.id)
-      return car
-    }
-    const dispatchIns =
-      ins(`INSERT INTO dispatch (dispatch_id, dispatch_no, order_no, order_carlist_id, status, car_id, driver_id,
-      drive_mileage, adv_leave_time, cancel_reason, becity, becity_area, becity_area_id, becity_lng, becity_lat,
-      destination, destination_area, destination_area_id, destination_lng, destination_lat,
-      begin_service_time, end_service_time, created_at, updated_at)
-      SELECT ?, ?, order_no, ?, ?, ?, ?, drive_mileage, adv_leave_time, ?, CASE WHEN becity_determined = 1 THEN '' ELSE becity END,
-      becity_area, becity_area_id, becity_lng, becity_lat, destination, destination_area, destination_area_id,
-      destination_lng, destination_lat, ?, ?, ?, ? FROM orders WHERE order_no = ?`)
-    let dispatchId = 70001
-    const dispatches: { id: number; status: number; orderNo: string }[] = []
-    const addDispatch = (order: Order, line: Order['lines'][number], status: 1 | 2 | 3) => {
-      const car = chooseCar(line.gradeId, line.modelId, status === 1)
-      const id = dispatchId++
-      const created = o.now - r.int(1, 5) * hour
-      dispatchIns.run(
-        id,
-        `DD${dayStamp(created, o.offsetMinutes)}${pad(id % 10000, 4)}`,
-        line.id,
-        status,
-        car.id,
-        car.driverId,
-        status === 2 ? '客户临时改期' : null,
-        status === 3 ? order.time - 5 * minute : null,
-        status === 3 ? order.time + 70 * minute : null,
-        created,
-        created,
-        order.no,
-      )
-      db.prepare(
-        `INSERT INTO dispatch_stop (dispatch_id, seq, address, name, lng, lat, area_id)
-        SELECT ?, seq, address, name, lng, lat, area_id FROM order_stop WHERE order_no = ?`,
-      ).run(id, order.no)
-      db.prepare(
-        `INSERT INTO dispatch_payment (dispatch_id, seq, base_item_id, business_item_id, pay_item_name, base_item_name, price, pay_num, amount)
-        SELECT ?, id, base_item_id, base_item_id, pay_item_name, pay_item_name, price, pay_num, price * pay_num
-        FROM carlist_payment WHERE order_carlist_id = ?`,
-      ).run(id, line.id)
-      if (status !== 2)
-        db.prepare('UPDATE order_carlist SET dispatch_flag = 1 WHERE order_carlist_id = ?').run(line.id)
-      if (status === 1) db.prepare('UPDATE car SET status = 1 WHERE car_id = ?').run(car.id)
-      if (status === 2) taken.delete(car.id)
-      dispatches.push({ id, status, orderNo: order.no })
-    }
-    orders.forEach((order, i) => {
-      if (order.past) order.lines.forEach((line) => addDispatch(order, line, 3))
-      // Among the first 30 only: the 40 cars would not go round a larger day.
-      else if (i < 30 && i % 4 === 3) order.lines.forEach((line) => addDispatch(order, line, 1))
-      else if (i === 10) addDispatch(order, order.lines[0], 1)
-      else if (i === 2) addDispatch(order, order.lines[0], 2)
-    })
-
-    // Itinerary changes reported by drivers, waiting for the dispatcher; one already confirmed.
-    const changeIns =
-      ins(`INSERT INTO travel_change (dispatch_id, source, status, becity, becity_area, becity_area_id,
-      becity_lng, becity_lat, destination, destination_area, destination_area_id, destination_lng, destination_lat,
-      driver_amount, update_amount, confirmed_amount, created_at)
-      SELECT dispatch_id, 'driver', ?, becity, becity_area, becity_area_id, becity_lng, becity_lat,
-      ?, ?, ?, ?, ?, ?, ?, ?, ? FROM dispatch WHERE dispatch_id = ?`)
-    const changeStopIns = ins(
-      'INSERT INTO travel_change_stop (change_id, seq, address, name, lng, lat, area_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const candidates = [
-      ...dispatches.filter((d) => d.status === 1).slice(0, 3),
-      ...dispatches.filter((d) => d.status === 3).slice(0, 2),
-    ]
-    candidates.forEach((d, k) => {
-      const to = r.pick(ordinary)
-      const stop = r.pick(ordinary)
-      const amount = r.int(3, 12) * 10
-      const status = k === 4 ? 1 : 0
-      const info = changeIns.run(
-        status,
-        addressOf(to),
-        to.district,
-        to.areaId,
-        to.lng,
-        to.lat,
-        amount,
-        amount,
-        status === 1 ? amount : null,
-        o.now - r.int(10, 90) * minute,
-        d.id,
-      )
-      changeStopIns.run(info.lastInsertRowid, 0, addressOf(stop), stop.name, stop.lng, stop.lat, stop.areaId)
-    })
-
-    const noticeIns = ins(
-      'INSERT INTO notice (notice_id, title, content, send_time, notice_type, sign_name, sign_color) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    NOTICE_TITLES.forEach((title, k) => {
-      const activity = ACTIVITY_NOTICES.has(k)
-      const content = activity
-        ? `<p><strong>${title}</strong></p><p>活动面向全体调度员开放，名额有限，报名后请留意后续通知。</p><ul><li>时间：本月内</li><li>地点：南沙调度中心三楼会议室</li></ul>`
-        : `<p>各位调度员：</p><p>${title}，具体安排如下，请相互转告并遵照执行。</p><p>如有疑问请联系调度中心值班电话。</p>`
-      noticeIns.run(
-        3001 + k,
-        title,
-        content,
-        o.now - Math.round(k * 1.3 * 24 + 2) * hour,
-        activity ? 1 : 2,
-        activity ? '立即报名' : '',
-        activity ? (k % 2 ? '#FF4C4C' : '#1F62EF') : '',
-      )
-    })
-    db.prepare('INSERT INTO notice_sign (notice_id, user_id, created_at) VALUES (?, ?, ?)').run(
-      3001 + 6,
-      DISPATCHER_ID,
-      o.now - 24 * hour,
-    )
-
-    const docIns = ins('INSERT INTO document (code, name, content) VALUES (?, ?, ?)')
+    seedAccountAndCatalogues(s)
+    const drivers = seedDrivers(s)
+    const { cars, plates } = seedCars(s, drivers)
+    const orders = seedOrders(s, drivers, plates)
+    const dispatches = seedDispatches(s, orders, cars)
+    seedChanges(s, dispatches)
+    seedNotices(s)
+    const docIns = db.prepare('INSERT INTO document (code, name, content) VALUES (?, ?, ?)')
     for (const d of DOCUMENTS) docIns.run(d.code, d.name, d.content)
-
     setMeta(db, 'seeded_at', String(o.now))
   })()
+}
+
+function seedAccountAndCatalogues({ db, o }: Seeding) {
+  const { salt, hash } = hashPassword(o.password)
+  db.prepare(
+    "INSERT INTO dispatcher (user_id, phonenumber, password_salt, password_hash, nick_name, sex, avatar) VALUES (?, ?, ?, ?, '调度员小王', '0', '')",
+  ).run(DISPATCHER_ID, o.phone, salt, hash)
+
+  const ins = (sql: string) => db.prepare(sql)
+  const grade = ins('INSERT INTO car_grade (id, name) VALUES (?, ?)')
+  for (const g of GRADES) grade.run(...g)
+  const color = ins('INSERT INTO car_color (id, name) VALUES (?, ?)')
+  for (const c of COLORS) color.run(...c)
+  const model = ins(
+    'INSERT INTO car_model (id, brand, name, grade_id, seats, paint) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const m of MODELS) model.run(...m)
+  const item = ins(
+    'INSERT INTO charging_item (base_id, name, normal_price, whether_discount) VALUES (?, ?, ?, ?)',
+  )
+  for (const c of CHARGING_ITEMS) item.run(...c)
+}
+
+function seedDrivers({ db, r, person, phone }: Seeding) {
+  const ins = (sql: string) => db.prepare(sql)
+  // Drivers: 37, of whom 36 are bound to a car; four cars have none.
+  const driverNames = new Set<string>()
+  const driverIns = ins('INSERT INTO driver (driver_id, name, phone, license_type) VALUES (?, ?, ?, ?)')
+  const drivers: { id: number; name: string }[] = []
+  while (drivers.length < 37) {
+    const name = person()
+    if (driverNames.has(name)) continue
+    driverNames.add(name)
+    const id = 2001 + drivers.length
+    driverIns.run(id, name, phone(), r.pick(LICENSES))
+    drivers.push({ id, name })
+  }
+  return drivers
+}
+
+function seedCars({ db, r, ordinary }: Seeding, drivers: { id: number }[]) {
+  const ins = (sql: string) => db.prepare(sql)
+  const cars: Car[] = []
+  const plates = new Set<string>()
+  const carIns = ins(
+    'INSERT INTO car (car_id, car_no, model_id, color_id, src_id, status, lng, lat, end_lng, end_lat, end_address, driver_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  while (cars.length < 40) {
+    const i = cars.length
+    const src = i < 28 ? 1 : 2
+    const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
+    const plate = `${src === 1 ? '粤A' : r.pick(['粤E', '粤T', '粤S'])}${letters[r.int(0, letters.length - 1)]}${r.digits(4)}`
+    if (plates.has(plate)) continue
+    plates.add(plate)
+    // Two minibuses among the cars, one of them own.
+    const m = i === 9 || i === 31 ? MODELS[8] : MODELS[r.int(0, 7)]
+    const status = r.chance(0.25) ? 1 : 0
+    const near = ordinary[r.int(0, ordinary.length - 1)]
+    const end = status === 1 ? ordinary[r.int(0, ordinary.length - 1)] : near
+    const driverId = i < 36 ? drivers[i].id : null
+    const jitter = () => (r.next() - 0.5) * 0.004
+    carIns.run(
+      1001 + i,
+      plate,
+      m[0],
+      r.int(1, 4),
+      src,
+      status,
+      round6(near.lng + jitter()),
+      round6(near.lat + jitter()),
+      end.lng,
+      end.lat,
+      addressOf(end),
+      driverId,
+    )
+    cars.push({ id: 1001 + i, modelId: m[0], gradeId: m[3], status, driverId, src })
+  }
+  return { cars, plates }
+}
+
+function seedOrders(s: Seeding, drivers: { name: string }[], plates: Set<string>) {
+  const { o, r } = s
+  const firstSlot = Math.ceil((o.now + 20 * MINUTE) / (5 * MINUTE)) * 5 * MINUTE
+  const coming = o.orders ?? 30
+  const upcoming = Array.from({ length: coming }, () => r.int(0, 23 * 12 + 2) * 5 * MINUTE).sort(
+    (a, b) => a - b,
+  )
+  const orders: Order[] = []
+  let lineId = 50001
+  const total = coming + 6
+  for (let i = 0; i < total; i++) {
+    const past = i >= coming
+    const time = past ? firstSlot - (26 + (i - coming) * 2) * HOUR : firstSlot + upcoming[i]
+    const { no, detailType, metres } = seedOrder(s, i, time)
+    const lines = seedLines(s, { no, i, detailType, metres }, lineId, drivers, plates)
+    lineId += lines.length
+    orders.push({ no, lines, time, past, detailType })
+  }
+  return orders
+}
+
+/** One order's row and its stops; the i-th order's kind, places and exceptions follow from i. */
+function seedOrder(
+  { db, o, r, ordinary, airports, stations, person, phone }: Seeding,
+  i: number,
+  time: number,
+) {
+  const orderIns =
+    db.prepare(`INSERT INTO orders (order_no, order_type, order_detail_type, customer_type, ent_name,
+    car_order, car_order_phone, car_user, car_user_phone, saleman_name, saleman_phone, settling_day, pay_auth_no,
+    becity, becity_area, becity_area_id, becity_lng, becity_lat, becity_determined,
+    destination, destination_area, destination_area_id, destination_lng, destination_lat, destination_determined,
+    user_car_time, getto_time, pre_arrive_time, create_time, remark, drive_mileage, adv_leave_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const stopIns = db.prepare(
+    'INSERT INTO order_stop (order_no, seq, address, name, lng, lat, area_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const detailType = (i % 8) + 1
+  const customerType = i % 3 === 2 ? 2 : 1
+  let from = r.pick(ordinary)
+  let to = r.pick(ordinary)
+  if (detailType === 2) from = r.pick(airports)
+  if (detailType === 3) to = r.pick(airports)
+  if (detailType === 4) from = r.pick(stations)
+  if (detailType === 5) to = r.pick(stations)
+  const metres = distanceMetres(from.lng, from.lat, to.lng, to.lat) * 1.3
+  const travel = Math.round((metres / 1000 / 40) * 60 + 15) * MINUTE
+  const duration =
+    detailType === 6 ? 3 * HOUR : detailType === 7 ? 8 * HOUR : detailType === 8 ? 4 * HOUR : travel
+  const created = time - r.int(6, 72) * HOUR
+  const no = `VM${dayStamp(created, o.offsetMinutes)}${pad(i + 1, 4)}`
+  const ent = customerType === 1 ? r.pick(ENTERPRISES) : ''
+  orderIns.run(
+    no,
+    ORDER_TYPE[detailType],
+    detailType,
+    customerType,
+    ent,
+    person(CUSTOMER_GIVEN),
+    phone(),
+    person(CUSTOMER_GIVEN),
+    phone(),
+    customerType === 1 ? person() : '',
+    customerType === 1 ? phone() : '',
+    customerType === 1 ? r.pick([10, 25]) : 0,
+    customerType === 1 ? `SQ${r.digits(8)}` : '',
+    addressOf(from),
+    from.district,
+    from.areaId,
+    from.lng,
+    from.lat,
+    i === 7 ? 1 : 0,
+    addressOf(to),
+    to.district,
+    to.areaId,
+    to.lng,
+    to.lat,
+    0,
+    time,
+    time + travel,
+    time + duration,
+    created,
+    r.pick(REMARKS),
+    i === 5 ? null : Math.round(metres),
+    i === 9 ? null : time - 30 * MINUTE,
+  )
+  if (r.chance(0.3)) {
+    const n = r.int(1, 2)
+    for (let s = 0; s < n; s++) {
+      const p = r.pick(ordinary)
+      stopIns.run(no, s, addressOf(p), p.name, p.lng, p.lat, p.areaId)
+    }
+  }
+  return { no, detailType, metres }
+}
+
+/** An order's car lines (one to three), with their fees and payments in advance. */
+function seedLines(
+  { db, r }: Seeding,
+  { no, i, detailType, metres }: { no: string; i: number; detailType: number; metres: number },
+  firstLineId: number,
+  drivers: { name: string }[],
+  plates: Set<string>,
+) {
+  const lineIns =
+    db.prepare(`INSERT INTO order_carlist (order_carlist_id, order_no, seq, grade_id, model_id, color_id, need_driver,
+    need_car_no, targeted_number, payfor_amount, free_ride_flag, dispatch_flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
+  const payIns = db.prepare(
+    'INSERT INTO carlist_payment (order_carlist_id, base_item_id, pay_item_name, price, pay_num) VALUES (?, ?, ?, ?, ?)',
+  )
+  const advIns = db.prepare(
+    'INSERT INTO carlist_advpayment (order_carlist_id, pay_type_name, amount) VALUES (?, ?, ?)',
+  )
+  let lineId = firstLineId
+  const lineCount = i === 1 || i === 10 ? 2 : i === 17 ? 3 : r.chance(0.12) ? 2 : 1
+  const lines: Order['lines'] = []
+  for (let l = 0; l < lineCount; l++) {
+    const m = detailType === 6 && l === 0 ? MODELS[8] : MODELS[r.int(0, 7)]
+    const id = lineId++
+    const needDriver = r.chance(0.15) ? r.pick(drivers).name : ''
+    lineIns.run(
+      id,
+      no,
+      l,
+      m[3],
+      m[0],
+      r.int(1, 4),
+      needDriver,
+      r.chance(0.08) ? r.pick([...plates]) : '',
+      r.int(1, m[4]),
+      r.chance(0.2) ? 300 : 0,
+      r.chance(0.1) ? 1 : 0,
+    )
+    payIns.run(id, 1, '基础车费', BASE_FARE[m[3]], 1)
+    if (metres > 30_000) payIns.run(id, 5, '高速费', 35, r.int(1, 2))
+    if (detailType === 2) payIns.run(id, 12, '举牌接机', 20, 1)
+    if (r.chance(0.5)) advIns.run(id, r.pick(['微信支付', '企业预付', '支付宝']), r.pick([100, 200, 300]))
+    lines.push({ id, gradeId: m[3], modelId: m[0] })
+  }
+  return lines
+}
+
+/** Some orders fully dispatched, one partly, one cancelled; the past orders finished. */
+function seedDispatches({ db, o, r }: Seeding, orders: Order[], cars: Car[]) {
+  const ins = (sql: string) => db.prepare(sql)
+  const taken = new Set<number>()
+  const chooseCar = (gradeId: number, modelId: number, free: boolean) => {
+    const ok = (c: Car) => !taken.has(c.id) && c.driverId !== null && (!free || c.status === 0)
+    const car =
+      cars.find((c) => ok(c) && c.modelId === modelId) ??
+      cars.find((c) => ok(c) && c.gradeId === gradeId) ??
+      cars.find(ok)
+    if (!car) throw new Error('seed: no car left')
+    taken.add(car.id)
+    return car
+  }
+  const dispatchIns =
+    ins(`INSERT INTO dispatch (dispatch_id, dispatch_no, order_no, order_carlist_id, status, car_id, driver_id,
+    drive_mileage, adv_leave_time, cancel_reason, becity, becity_area, becity_area_id, becity_lng, becity_lat,
+    destination, destination_area, destination_area_id, destination_lng, destination_lat,
+    begin_service_time, end_service_time, created_at, updated_at)
+    SELECT ?, ?, order_no, ?, ?, ?, ?, drive_mileage, adv_leave_time, ?, CASE WHEN becity_determined = 1 THEN '' ELSE becity END,
+    becity_area, becity_area_id, becity_lng, becity_lat, destination, destination_area, destination_area_id,
+    destination_lng, destination_lat, ?, ?, ?, ? FROM orders WHERE order_no = ?`)
+  let dispatchId = 70001
+  const dispatches: { id: number; status: number; orderNo: string }[] = []
+  const addDispatch = (order: Order, line: Order['lines'][number], status: 1 | 2 | 3) => {
+    const car = chooseCar(line.gradeId, line.modelId, status === 1)
+    const id = dispatchId++
+    const created = o.now - r.int(1, 5) * HOUR
+    dispatchIns.run(
+      id,
+      `DD${dayStamp(created, o.offsetMinutes)}${pad(id % 10000, 4)}`,
+      line.id,
+      status,
+      car.id,
+      car.driverId,
+      status === 2 ? '客户临时改期' : null,
+      status === 3 ? order.time - 5 * MINUTE : null,
+      status === 3 ? order.time + 70 * MINUTE : null,
+      created,
+      created,
+      order.no,
+    )
+    db.prepare(
+      `INSERT INTO dispatch_stop (dispatch_id, seq, address, name, lng, lat, area_id)
+      SELECT ?, seq, address, name, lng, lat, area_id FROM order_stop WHERE order_no = ?`,
+    ).run(id, order.no)
+    db.prepare(
+      `INSERT INTO dispatch_payment (dispatch_id, seq, base_item_id, business_item_id, pay_item_name, base_item_name, price, pay_num, amount)
+      SELECT ?, id, base_item_id, base_item_id, pay_item_name, pay_item_name, price, pay_num, price * pay_num
+      FROM carlist_payment WHERE order_carlist_id = ?`,
+    ).run(id, line.id)
+    if (status !== 2)
+      db.prepare('UPDATE order_carlist SET dispatch_flag = 1 WHERE order_carlist_id = ?').run(line.id)
+    if (status === 1) db.prepare('UPDATE car SET status = 1 WHERE car_id = ?').run(car.id)
+    if (status === 2) taken.delete(car.id)
+    dispatches.push({ id, status, orderNo: order.no })
+  }
+  orders.forEach((order, i) => {
+    if (order.past) order.lines.forEach((line) => addDispatch(order, line, 3))
+    // Among the first 30 only: the 40 cars would not go round a larger day.
+    else if (i < 30 && i % 4 === 3) order.lines.forEach((line) => addDispatch(order, line, 1))
+    else if (i === 10) addDispatch(order, order.lines[0], 1)
+    else if (i === 2) addDispatch(order, order.lines[0], 2)
+  })
+  return dispatches
+}
+
+/** Itinerary changes reported by drivers, waiting for the dispatcher; one already confirmed. */
+function seedChanges({ db, o, r, ordinary }: Seeding, dispatches: { id: number; status: number }[]) {
+  const ins = (sql: string) => db.prepare(sql)
+  const changeIns =
+    ins(`INSERT INTO travel_change (dispatch_id, source, status, becity, becity_area, becity_area_id,
+    becity_lng, becity_lat, destination, destination_area, destination_area_id, destination_lng, destination_lat,
+    driver_amount, update_amount, confirmed_amount, created_at)
+    SELECT dispatch_id, 'driver', ?, becity, becity_area, becity_area_id, becity_lng, becity_lat,
+    ?, ?, ?, ?, ?, ?, ?, ?, ? FROM dispatch WHERE dispatch_id = ?`)
+  const changeStopIns = ins(
+    'INSERT INTO travel_change_stop (change_id, seq, address, name, lng, lat, area_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const candidates = [
+    ...dispatches.filter((d) => d.status === 1).slice(0, 3),
+    ...dispatches.filter((d) => d.status === 3).slice(0, 2),
+  ]
+  candidates.forEach((d, k) => {
+    const to = r.pick(ordinary)
+    const stop = r.pick(ordinary)
+    const amount = r.int(3, 12) * 10
+    const status = k === 4 ? 1 : 0
+    const info = changeIns.run(
+      status,
+      addressOf(to),
+      to.district,
+      to.areaId,
+      to.lng,
+      to.lat,
+      amount,
+      amount,
+      status === 1 ? amount : null,
+      o.now - r.int(10, 90) * MINUTE,
+      d.id,
+    )
+    changeStopIns.run(info.lastInsertRowid, 0, addressOf(stop), stop.name, stop.lng, stop.lat, stop.areaId)
+  })
+}
+
+function seedNotices({ db, o }: Seeding) {
+  const ins = (sql: string) => db.prepare(sql)
+  const noticeIns = ins(
+    'INSERT INTO notice (notice_id, title, content, send_time, notice_type, sign_name, sign_color) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  NOTICE_TITLES.forEach((title, k) => {
+    const activity = ACTIVITY_NOTICES.has(k)
+    const content = activity
+      ? `<p><strong>${title}</strong></p><p>活动面向全体调度员开放，名额有限，报名后请留意后续通知。</p><ul><li>时间：本月内</li><li>地点：南沙调度中心三楼会议室</li></ul>`
+      : `<p>各位调度员：</p><p>${title}，具体安排如下，请相互转告并遵照执行。</p><p>如有疑问请联系调度中心值班电话。</p>`
+    noticeIns.run(
+      3001 + k,
+      title,
+      content,
+      o.now - Math.round(k * 1.3 * 24 + 2) * HOUR,
+      activity ? 1 : 2,
+      activity ? '立即报名' : '',
+      activity ? (k % 2 ? '#FF4C4C' : '#1F62EF') : '',
+    )
+  })
+  db.prepare('INSERT INTO notice_sign (notice_id, user_id, created_at) VALUES (?, ?, ?)').run(
+    3001 + 6,
+    DISPATCHER_ID,
+    o.now - 24 * HOUR,
+  )
 }
