@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyError } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { registerAmap } from './routes/amap'
 import { registerAuth } from './routes/auth'
 import { registerBoard } from './routes/board'
@@ -71,11 +71,10 @@ const ERROR_TEXTS: Record<string, string> = {
   FST_FIELDS_LIMIT: '请求内容过多',
 }
 
-export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const env = { ...process.env }
-  if (options.dev !== undefined) env.VELMORA_DEV = options.dev ? '1' : '0'
+/** The settings read from the environment, with the options of a caller (the tests) over them. */
+function settingsOf(env: NodeJS.ProcessEnv, options: ServerOptions): Settings {
   const base = readSettings(env)
-  const settings: Settings = {
+  return {
     ...base,
     ...options.settings,
     ...(options.port !== undefined && { port: options.port }),
@@ -83,6 +82,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     ...(options.dbFile !== undefined && { dbFile: options.dbFile }),
     ...(options.distDir !== undefined && { distDir: options.distDir }),
   }
+}
+
+/** What every module is handed: the store, the settings, the faults, the log, the clock and the push hub. */
+function contextOf(settings: Settings, options: ServerOptions): Ctx {
   const log = options.log ?? consoleLog
   const now = options.now ?? Date.now
   const db = openDb(settings.dbFile)
@@ -106,9 +109,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         password: settings.dispatcherPassword,
       }),
   }
-  const seededAt = Number(schemaVersion(db) === SCHEMA_VERSION ? (getMeta(db, 'seeded_at') ?? 0) : 0)
-  if (options.reseed || env.VELMORA_RESEED === '1' || now() - seededAt > STALE_MS) ctx.reseed()
+  return ctx
+}
 
+/** The HTTP app with its body parsers and headers, every failure answered as an envelope. */
+async function appFor(ctx: Ctx, options: ServerOptions) {
+  const { settings, faults, log } = ctx
   // Long GET queries (a search of thousands of characters) must reach the handler to be refused there.
   const app = Fastify({
     logger: false,
@@ -150,6 +156,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     )
   }
 
+  return app
+}
+
+/** Every route module on the app; the paths registered, for the tests that walk them. */
+async function registerRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { settings } = ctx
   const routes: string[] = []
   app.addHook('onRoute', (route) => void routes.push(route.url))
   const router = createRouter(app, ctx)
@@ -163,6 +175,22 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   registerAmap(app, ctx)
   if (settings.dev) registerDev(app, ctx)
   await serveClient(app, ctx)
+
+  return routes
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const env = { ...process.env }
+  if (options.dev !== undefined) env.VELMORA_DEV = options.dev ? '1' : '0'
+  const settings = settingsOf(env, options)
+  const ctx = contextOf(settings, options)
+  const { db } = ctx
+  const seededAt = Number(schemaVersion(db) === SCHEMA_VERSION ? (getMeta(db, 'seeded_at') ?? 0) : 0)
+  if (options.reseed || env.VELMORA_RESEED === '1' || ctx.now() - seededAt > STALE_MS) ctx.reseed()
+
+  const app = await appFor(ctx, options)
+
+  const routes = await registerRoutes(app, ctx)
 
   const host = options.host ?? '0.0.0.0'
   await app.listen({ port: settings.port, host })
