@@ -87,31 +87,15 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
       }
     })
 
+  post('fault', (p) => addFault(ctx, p))
+  post('finish', (p) => finishTrip(ctx, p))
+  post('travel-change', (p) => reportChange(ctx, p))
+
   post('push', (p) => {
     const message = buildPush(ctx, p)
     const userId = p.text('userId', { label: 'userId', max: 20 })
     const sent = ctx.push.send(message, userId)
     return { ...ok(message, `已推送到${sent}个连接`), sent }
-  })
-
-  post('fault', (p) => {
-    const path = p.text('path', {
-      label: 'path',
-      required: true,
-      max: 200,
-      pattern: /^\/?[A-Za-z0-9/_.:-]+$/,
-    })
-    const kind = p.text('kind', { label: 'kind', required: true, max: 20 }) as FaultKind
-    if (!FAULT_KINDS.includes(kind)) throw bad(`kind 只能是 ${FAULT_KINDS.join('、')}`)
-    const count = p.number('count', { label: 'count', integer: true, min: 1, max: 1000 }) ?? 1
-    const ms = p.number('ms', { label: 'ms', integer: true, min: 0, max: 120_000 }) ?? 3000
-    if (path.replace(/^\/+/, '') === 'ws') {
-      if (kind !== 'drop') throw bad('推送连接只支持 drop')
-      const closed = ctx.push.drop(count - 1)
-      return ok({ path: '/ws', kind, closed }, `已断开${closed}个推送连接`)
-    }
-    ctx.faults.add(path, kind, count, ms)
-    return ok({ pending: ctx.faults.pending() })
   })
 
   /** Regenerates the data; sessions survive unless asked otherwise, so an open client stays logged in. */
@@ -138,57 +122,6 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     return ok({ orders }, `已生成${orders}个订单`)
   })
 
-  post('finish', (p) => {
-    const no = p.text('dispatchNo', { label: '调度单号', required: true, max: 40 })
-    const d = ctx.db.prepare('SELECT * FROM dispatch WHERE dispatch_no = ? AND deleted = 0').get(no) as
-      Row | undefined
-    if (!d) throw notFound('调度单不存在')
-    if (d.status !== 1) throw conflict('只有已派单的调度单可以完成')
-    const now = ctx.now()
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'UPDATE dispatch SET status = 3, begin_service_time = COALESCE(begin_service_time, ?), end_service_time = ?, updated_at = ? WHERE dispatch_id = ?',
-        )
-        .run(now - 3_600_000, now, now, d.dispatch_id)
-      releaseCar(ctx, d.car_id)
-    })()
-    return ok({ dispatchNo: no }, '行程已完成')
-  })
-
-  post('travel-change', (p) => {
-    const no = p.text('dispatchNo', { label: '调度单号', required: true, max: 40 })
-    const amount = p.number('driverAmount', { label: 'driverAmount', min: 0, max: 100_000 }) ?? 60
-    const d = ctx.db.prepare('SELECT * FROM dispatch WHERE dispatch_no = ? AND deleted = 0').get(no) as
-      Row | undefined
-    if (!d) throw notFound('调度单不存在')
-    const [stop] = byDistance(Number(d.destination_lng ?? 0), Number(d.destination_lat ?? 0)).slice(3, 4)
-    const changeId = ctx.db.transaction(() => {
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO travel_change (dispatch_id, source, status, becity, becity_area, becity_area_id, becity_lng, becity_lat,
-            destination, destination_area, destination_area_id, destination_lng, destination_lat, driver_amount, update_amount, created_at)
-           SELECT dispatch_id, 'driver', 0, becity, becity_area, becity_area_id, becity_lng, becity_lat, destination, destination_area,
-            destination_area_id, destination_lng, destination_lat, ?, ?, ? FROM dispatch WHERE dispatch_id = ?`,
-        )
-        .run(amount, amount, ctx.now(), d.dispatch_id)
-      ctx.db
-        .prepare(
-          'INSERT INTO travel_change_stop (change_id, seq, address, name, lng, lat, area_id) VALUES (?, 0, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          info.lastInsertRowid,
-          `${stop.city}${stop.district}${stop.address}${stop.name}`,
-          stop.name,
-          stop.lng,
-          stop.lat,
-          stop.areaId,
-        )
-      return Number(info.lastInsertRowid)
-    })()
-    return ok({ changeId }, '司机已上报行程变更')
-  })
-
   app.get('/__dev/state', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const count = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n
@@ -200,4 +133,78 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
       faults: ctx.faults.pending(),
     })
   })
+}
+
+/** A fault on the next calls of a path, or push links dropped. */
+function addFault(ctx: Ctx, p: Params) {
+  const path = p.text('path', {
+    label: 'path',
+    required: true,
+    max: 200,
+    pattern: /^\/?[A-Za-z0-9/_.:-]+$/,
+  })
+  const kind = p.text('kind', { label: 'kind', required: true, max: 20 }) as FaultKind
+  if (!FAULT_KINDS.includes(kind)) throw bad(`kind 只能是 ${FAULT_KINDS.join('、')}`)
+  const count = p.number('count', { label: 'count', integer: true, min: 1, max: 1000 }) ?? 1
+  const ms = p.number('ms', { label: 'ms', integer: true, min: 0, max: 120_000 }) ?? 3000
+  if (path.replace(/^\/+/, '') === 'ws') {
+    if (kind !== 'drop') throw bad('推送连接只支持 drop')
+    const closed = ctx.push.drop(count - 1)
+    return ok({ path: '/ws', kind, closed }, `已断开${closed}个推送连接`)
+  }
+  ctx.faults.add(path, kind, count, ms)
+  return ok({ pending: ctx.faults.pending() })
+}
+
+/** A dispatched trip finished now, its car free again. */
+function finishTrip(ctx: Ctx, p: Params) {
+  const no = p.text('dispatchNo', { label: '调度单号', required: true, max: 40 })
+  const d = ctx.db.prepare('SELECT * FROM dispatch WHERE dispatch_no = ? AND deleted = 0').get(no) as
+    Row | undefined
+  if (!d) throw notFound('调度单不存在')
+  if (d.status !== 1) throw conflict('只有已派单的调度单可以完成')
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'UPDATE dispatch SET status = 3, begin_service_time = COALESCE(begin_service_time, ?), end_service_time = ?, updated_at = ? WHERE dispatch_id = ?',
+      )
+      .run(now - 3_600_000, now, now, d.dispatch_id)
+    releaseCar(ctx, d.car_id)
+  })()
+  return ok({ dispatchNo: no }, '行程已完成')
+}
+
+/** A driver's itinerary change, waiting for the dispatcher: a stop near the destination. */
+function reportChange(ctx: Ctx, p: Params) {
+  const no = p.text('dispatchNo', { label: '调度单号', required: true, max: 40 })
+  const amount = p.number('driverAmount', { label: 'driverAmount', min: 0, max: 100_000 }) ?? 60
+  const d = ctx.db.prepare('SELECT * FROM dispatch WHERE dispatch_no = ? AND deleted = 0').get(no) as
+    Row | undefined
+  if (!d) throw notFound('调度单不存在')
+  const [stop] = byDistance(Number(d.destination_lng ?? 0), Number(d.destination_lat ?? 0)).slice(3, 4)
+  const changeId = ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO travel_change (dispatch_id, source, status, becity, becity_area, becity_area_id, becity_lng, becity_lat,
+          destination, destination_area, destination_area_id, destination_lng, destination_lat, driver_amount, update_amount, created_at)
+         SELECT dispatch_id, 'driver', 0, becity, becity_area, becity_area_id, becity_lng, becity_lat, destination, destination_area,
+          destination_area_id, destination_lng, destination_lat, ?, ?, ? FROM dispatch WHERE dispatch_id = ?`,
+      )
+      .run(amount, amount, ctx.now(), d.dispatch_id)
+    ctx.db
+      .prepare(
+        'INSERT INTO travel_change_stop (change_id, seq, address, name, lng, lat, area_id) VALUES (?, 0, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        info.lastInsertRowid,
+        `${stop.city}${stop.district}${stop.address}${stop.name}`,
+        stop.name,
+        stop.lng,
+        stop.lat,
+        stop.areaId,
+      )
+    return Number(info.lastInsertRowid)
+  })()
+  return ok({ changeId }, '司机已上报行程变更')
 }
