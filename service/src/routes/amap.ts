@@ -57,33 +57,7 @@ export function registerAmap(app: FastifyInstance, ctx: Ctx) {
   route('geocode/regeo', (q) => {
     const at = location(q('location'))
     if (!at) return refusal('INVALID_PARAMS', '20000')
-    const [p] = byDistance(at.lng, at.lat)
-    return {
-      ...OK,
-      regeocode: {
-        formatted_address: formattedAddress(p),
-        addressComponent: {
-          country: '中国',
-          province: p.province,
-          city: p.city,
-          citycode: '020',
-          district: p.district,
-          adcode: '440115',
-          township: p.township,
-          towncode: `${p.areaId}000`,
-          streetNumber: {
-            street: p.street,
-            number: p.number,
-            location: `${p.lng},${p.lat}`,
-            direction: '东',
-            distance: String(Math.round(distanceMetres(at.lng, at.lat, p.lng, p.lat))),
-          },
-          building: { name: [], type: [] },
-          neighborhood: { name: [], type: [] },
-          businessAreas: [],
-        },
-      },
-    }
+    return { ...OK, regeocode: regeocode(at) }
   })
 
   route('place/around', (q) => {
@@ -101,32 +75,61 @@ export function registerAmap(app: FastifyInstance, ctx: Ctx) {
     }
   })
 
-  route('assistant/inputtips', (q) => {
-    const keywords = q('keywords')?.trim()
-    if (!keywords || keywords.length > 50) return refusal('INVALID_PARAMS', '20000')
-    // The location only ranks the tips; one given must still be well formed.
-    const given = q('location')
-    const at = given ? location(given) : CENTRE
-    if (!at) return refusal('INVALID_PARAMS', '20000')
-    const found = places()
-      .filter(
-        (p) => p.name.includes(keywords) || p.address.includes(keywords) || p.township.includes(keywords),
-      )
-      .map((p) => ({ ...p, distance: Math.round(distanceMetres(at.lng, at.lat, p.lng, p.lat)) }))
-      .sort((a, b) => a.distance - b.distance)
-    // The provider's tips come unpaged, the nearest ten; a `page` sent along changes nothing.
-    return {
-      ...OK,
-      count: String(Math.min(found.length, 10)),
-      tips: found.slice(0, 10).map((p) => ({
-        id: p.id,
-        name: p.name,
-        district: `${p.province}${p.city}${p.district}`,
-        adcode: '440115',
+  route('assistant/inputtips', inputTips)
+}
+
+/** The address of the place nearest a point, with its components as the provider sends them. */
+function regeocode(at: { lng: number; lat: number }) {
+  const [p] = byDistance(at.lng, at.lat)
+  return {
+    formatted_address: formattedAddress(p),
+    addressComponent: {
+      country: '中国',
+      province: p.province,
+      city: p.city,
+      citycode: '020',
+      district: p.district,
+      adcode: '440115',
+      township: p.township,
+      towncode: `${p.areaId}000`,
+      streetNumber: {
+        street: p.street,
+        number: p.number,
         location: `${p.lng},${p.lat}`,
-        address: p.address,
-        typecode: '120000',
-      })),
-    }
-  })
+        direction: '东',
+        distance: String(Math.round(distanceMetres(at.lng, at.lat, p.lng, p.lat))),
+      },
+      building: { name: [], type: [] },
+      neighborhood: { name: [], type: [] },
+      businessAreas: [],
+    },
+  }
+}
+
+/** Places whose name or address holds the words, nearest the location given (or the centre) first. */
+function inputTips(q: (name: string) => string | undefined) {
+  const keywords = q('keywords')?.trim()
+  if (!keywords || keywords.length > 50) return refusal('INVALID_PARAMS', '20000')
+  // The location only ranks the tips; one given must still be well formed.
+  const given = q('location')
+  const at = given ? location(given) : CENTRE
+  if (!at) return refusal('INVALID_PARAMS', '20000')
+  const found = places()
+    .filter((p) => p.name.includes(keywords) || p.address.includes(keywords) || p.township.includes(keywords))
+    .map((p) => ({ ...p, distance: Math.round(distanceMetres(at.lng, at.lat, p.lng, p.lat)) }))
+    .sort((a, b) => a.distance - b.distance)
+  // The provider's tips come unpaged, the nearest ten; a `page` sent along changes nothing.
+  return {
+    ...OK,
+    count: String(Math.min(found.length, 10)),
+    tips: found.slice(0, 10).map((p) => ({
+      id: p.id,
+      name: p.name,
+      district: `${p.province}${p.city}${p.district}`,
+      adcode: '440115',
+      location: `${p.lng},${p.lat}`,
+      address: p.address,
+      typecode: '120000',
+    })),
+  }
 }
