@@ -206,6 +206,49 @@ export function dispatchRow(ctx: Ctx, d: Row) {
   }
 }
 
+/** A dispatch's start and destination as the dispatch screen fills them (an empty address: to be determined). */
+const routeMembers = (d: Row) => ({
+  becityDetermined: d.becity === '' ? 1 : 0,
+  becityArea: d.becity_area,
+  becityAreaId: d.becity_area_id,
+  becityLng: d.becity_lng ?? '',
+  becityLat: d.becity_lat ?? '',
+  startAddress: d.becity,
+  destinationDetermined: d.destination === '' ? 1 : 0,
+  destinationArea: d.destination_area,
+  destinationAreaId: d.destination_area_id,
+  destinationLng: d.destination_lng ?? '',
+  destinationLat: d.destination_lat ?? '',
+})
+
+/** The car a dispatch holds, with its model's picture; empty members for a dispatch without a car. */
+const carMembers = (d: Row, baseUrl: string) => ({
+  carId: d.car_id ?? '',
+  driverId: d.driver_id ?? '',
+  carGrade: d.grade_name ?? '',
+  carGradeId: d.car_grade_id ?? '',
+  carBrand: d.brand ?? '',
+  carModel: d.brand ? `${d.brand}${d.model_name}` : '',
+  carModelId: d.car_model_id ?? '',
+  carSeat: d.seats ?? '',
+  carSrcId: d.src_id ?? '',
+  carStatus: d.car_status ?? '',
+  carModelImg: d.car_model_id ? carPicture(baseUrl, d.car_model_id) : '',
+})
+
+const feeMember = (f: Row) => ({
+  payItemName: f.pay_item_name,
+  baseItemName: f.base_item_name,
+  price: f.price,
+  payNum: f.pay_num,
+  amount: f.amount,
+  payeeType: 1,
+  payeeNum: '100',
+  baseItemId: f.base_item_id,
+  businessItemId: f.business_item_id,
+  businessItemName: f.pay_item_name,
+})
+
 export function dispatchDetail(ctx: Ctx, d: Row, baseUrl: string) {
   const line = ctx.db.prepare(`${LINE_SELECT} WHERE l.order_carlist_id = ?`).get(d.order_carlist_id) as Row
   const fees = ctx.db
@@ -221,33 +264,13 @@ export function dispatchDetail(ctx: Ctx, d: Row, baseUrl: string) {
     payAuthNo: d.pay_auth_no,
     gettoTime: d.getto_time,
     createTime: d.create_time,
-    becityDetermined: d.becity === '' ? 1 : 0,
-    becityArea: d.becity_area,
-    becityAreaId: d.becity_area_id,
-    becityLng: d.becity_lng ?? '',
-    becityLat: d.becity_lat ?? '',
-    startAddress: d.becity,
-    destinationDetermined: d.destination === '' ? 1 : 0,
-    destinationArea: d.destination_area,
-    destinationAreaId: d.destination_area_id,
-    destinationLng: d.destination_lng ?? '',
-    destinationLat: d.destination_lat ?? '',
+    ...routeMembers(d),
     stopAreaList: stopsOf(ctx, 'dispatch_stop', 'dispatch_id', d.dispatch_id),
     orderCarlistVo: carLine(ctx, line),
     targetedNumber: line.targeted_number,
     beginServiceTime: d.begin_service_time ?? '',
     endServiceTime: d.end_service_time ?? '',
-    carId: d.car_id ?? '',
-    driverId: d.driver_id ?? '',
-    carGrade: d.grade_name ?? '',
-    carGradeId: d.car_grade_id ?? '',
-    carBrand: d.brand ?? '',
-    carModel: d.brand ? `${d.brand}${d.model_name}` : '',
-    carModelId: d.car_model_id ?? '',
-    carSeat: d.seats ?? '',
-    carSrcId: d.src_id ?? '',
-    carStatus: d.car_status ?? '',
-    carModelImg: d.car_model_id ? carPicture(baseUrl, d.car_model_id) : '',
+    ...carMembers(d, baseUrl),
     driveMileage: d.drive_mileage,
     advLeaveTime: d.adv_leave_time,
     msgtosaleFlag: d.msgtosale_flag,
@@ -256,17 +279,6 @@ export function dispatchDetail(ctx: Ctx, d: Row, baseUrl: string) {
     replaceDriver: d.replace_driver,
     bindType: d.bind_type ?? '',
     newPrice: d.new_price ?? '',
-    dispatchCarlistPayment: fees.map((f) => ({
-      payItemName: f.pay_item_name,
-      baseItemName: f.base_item_name,
-      price: f.price,
-      payNum: f.pay_num,
-      amount: f.amount,
-      payeeType: 1,
-      payeeNum: '100',
-      baseItemId: f.base_item_id,
-      businessItemId: f.business_item_id,
-      businessItemName: f.pay_item_name,
-    })),
+    dispatchCarlistPayment: fees.map(feeMember),
   }
 }
