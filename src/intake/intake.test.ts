@@ -32,7 +32,9 @@ afterEach(() => {
 })
 
 const pushed = JSON.stringify({
-  msg: JSON.stringify({ extra: { data: { msgType: 1, orderNo: 'A', carlistId: 3, voiceContent: '新订单', alertType: 1 } } }),
+  msg: JSON.stringify({
+    extra: { data: { msgType: 1, orderNo: 'A', carlistId: 3, voiceContent: '新订单', alertType: 1 } },
+  }),
 })
 
 describe('order intake of the main window', () => {
@@ -111,7 +113,9 @@ describe('order intake of the main window', () => {
     vi.advanceTimersByTime(1000)
     expect({
       spoken: voice.spoken,
-      queue: fakes.store.getStorage<{ extra: { data: { orderNo: string } } }[]>(QUEUE_KEY)?.map((e) => e.extra.data.orderNo),
+      queue: fakes.store
+        .getStorage<{ extra: { data: { orderNo: string } } }[]>(QUEUE_KEY)
+        ?.map((e) => e.extra.data.orderNo),
       popup: fakes.windows.isOpen(ORDER_POPUP),
     }).toEqual({ spoken, queue, popup: !!session })
     scope.stop()
@@ -125,6 +129,42 @@ describe('order intake of the main window', () => {
     fakes.store.setStorage(OPEN_KEY, JSON.parse(JSON.parse(pushed).msg))
     tavo_uid({ delete: true })
     expect(fakes.store.getStorage(OPEN_KEY)).toBeUndefined()
+    scope.stop()
+  })
+})
+
+describe('reading link messages', () => {
+  /** The text as the service sends it: `msg` holds the message proper as JSON text. */
+  const wire = (message: unknown) => ({ str: JSON.stringify({ msg: JSON.stringify(message) }) })
+  const order = (data: object = {}) => ({
+    title: '新订单',
+    extra: {
+      data: { msgType: 1, orderNo: 'A', carlistId: 11, voiceContent: '新订单A', alertType: 1, ...data },
+    },
+  })
+
+  it.each([
+    { name: 'not JSON', payload: { str: 'hello' } },
+    { name: 'msg not JSON', payload: { str: JSON.stringify({ msg: '{broken' }) } },
+    { name: 'another kind', payload: wire(order({ msgType: 2 })) },
+    { name: 'no extra data', payload: wire({ extra: {} }) },
+    { name: 'no str', payload: { text: JSON.stringify({ msg: JSON.stringify(order()) }) } },
+  ])('ignores $name without any effect', ({ payload }) => {
+    vi.useFakeTimers()
+    tavo_uid({ token: 'kept', uid: 501 })
+    const scope = effectScope()
+    scope.run(() => useOrderIntake())
+    fakes.events.sendEvent('tavo_ws_Event', payload)
+    vi.advanceTimersByTime(20_000)
+    expect({
+      queue: fakes.store.getStorage(QUEUE_KEY),
+      spoken: voice.spoken,
+      popup: fakes.windows.get(ORDER_POPUP),
+    }).toEqual({
+      queue: undefined,
+      spoken: [],
+      popup: undefined,
+    })
     scope.stop()
   })
 })

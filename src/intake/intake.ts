@@ -26,10 +26,12 @@ export function useOrderIntake() {
   // Made here rather than at start-up so that they end with the page's scope: a closed
   // main window must not open links that nobody closes, nor show orders.
   const offLogin = tavo_uid_add(() => link.tavo_WebSocket_ini())
+  // Decoded once, here at the link's edge: the queue and the notice take the order itself.
   const offMessages = addEventListener('tavo_ws_Event', (payload) => {
-    queue.readLinkMessage(payload)
     const message = decodeLinkMessage(payload)
-    if (isPushedOrder(message)) notice.pushed(message)
+    if (!isPushedOrder(message)) return
+    queue.offer(message)
+    notice.pushed(message)
   })
   // The old dispatcher's link must not keep receiving their orders after a logout, and
   // the orders still waiting were pushed to them: nobody logging in next may be offered them.

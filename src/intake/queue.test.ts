@@ -4,7 +4,13 @@ import { tavo_uid } from '../core/session'
 import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
 import { installFakes, microtasks } from '../testing/fakes'
-import { createOrderQueue, tavo_order_push_lists_add, tavo_order_push_lists_del, tavo_r_orders, type OrderQueue } from './queue'
+import {
+  createOrderQueue,
+  tavo_order_push_lists_add,
+  tavo_order_push_lists_del,
+  tavo_r_orders,
+  type OrderQueue,
+} from './queue'
 import { OPEN_KEY, ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
 
 let fakes: ReturnType<typeof installFakes>
@@ -30,11 +36,11 @@ afterEach(() => {
 
 const order = (data: Partial<PushData> = {}): PushMessage => ({
   title: '新订单',
-  extra: { data: { msgType: 1, orderNo: 'A', carlistId: 11, voiceContent: '新订单A', alertType: 1, ...data } },
+  extra: {
+    data: { msgType: 1, orderNo: 'A', carlistId: 11, voiceContent: '新订单A', alertType: 1, ...data },
+  },
 })
-/** The text as the service sends it: `msg` holds the message proper as JSON text. */
-const wire = (message: unknown) => ({ str: JSON.stringify({ msg: JSON.stringify(message) }) })
-const push = (data: Partial<PushData> = {}) => queue.readLinkMessage(wire(order(data)))
+const push = (data: Partial<PushData> = {}) => queue.offer(order(data))
 
 const stored = () => fakes.store.getStorage<PushMessage[]>(QUEUE_KEY) ?? []
 const storedNos = () => stored().map((e) => e.extra.data.orderNo)
@@ -42,24 +48,6 @@ const popup = () => fakes.windows.get(ORDER_POPUP)
 const popupOrder = () => (popup()?.params.my_data as PushMessage | undefined)?.extra.data.orderNo
 const spokenOrders = () => voice.spoken.map((t) => t.replace(/^新订单(\w+).*$/, '$1'))
 const refreshes = () => fakes.events.sent.filter((e) => e.name === 'Refresh_home_frame').length
-
-describe('reading link messages', () => {
-  it.each([
-    { name: 'not JSON', payload: { str: 'hello' } },
-    { name: 'msg not JSON', payload: { str: JSON.stringify({ msg: '{broken' }) } },
-    { name: 'another kind', payload: wire(order({ msgType: 2 })) },
-    { name: 'no extra data', payload: wire({ extra: {} }) },
-    { name: 'no str', payload: { text: JSON.stringify({ msg: JSON.stringify(order()) }) } },
-  ])('ignores $name without any effect', ({ payload }) => {
-    queue.readLinkMessage(payload)
-    vi.advanceTimersByTime(20_000)
-    expect({ queue: fakes.store.getStorage(QUEUE_KEY), spoken: voice.spoken, popup: popup() }).toEqual({
-      queue: undefined,
-      spoken: [],
-      popup: undefined,
-    })
-  })
-})
 
 describe('showing pushed orders', () => {
   it('announces at once, takes the entry out, and opens the pop-up one second later', async () => {
@@ -95,22 +83,25 @@ describe('showing pushed orders', () => {
   it.each([
     { limitTime: undefined, deadline: 16_000 },
     { limitTime: 30, deadline: 31_000 },
-  ])('keeps an open pop-up until its deadline ($deadline ms) for limitTime $limitTime', ({ limitTime, deadline }) => {
-    push({ limitTime })
-    vi.advanceTimersByTime(10_000)
-    // B's own window outlasts A's, so it is still to be offered when A's ends.
-    push({ orderNo: 'B', voiceContent: '新订单B', limitTime: 60 })
-    expect(spokenOrders()).toEqual(['A'])
-    expect(storedNos()).toEqual(['B'])
-    vi.advanceTimersByTime(deadline - 10_000 - 1)
-    expect(popupOrder()).toBe('A')
-    vi.advanceTimersByTime(1)
-    // The next waiting order comes without a further push.
-    expect(spokenOrders()).toEqual(['A', 'B'])
-    expect(popup()).toBeUndefined()
-    vi.advanceTimersByTime(1000)
-    expect(popupOrder()).toBe('B')
-  })
+  ])(
+    'keeps an open pop-up until its deadline ($deadline ms) for limitTime $limitTime',
+    ({ limitTime, deadline }) => {
+      push({ limitTime })
+      vi.advanceTimersByTime(10_000)
+      // B's own window outlasts A's, so it is still to be offered when A's ends.
+      push({ orderNo: 'B', voiceContent: '新订单B', limitTime: 60 })
+      expect(spokenOrders()).toEqual(['A'])
+      expect(storedNos()).toEqual(['B'])
+      vi.advanceTimersByTime(deadline - 10_000 - 1)
+      expect(popupOrder()).toBe('A')
+      vi.advanceTimersByTime(1)
+      // The next waiting order comes without a further push.
+      expect(spokenOrders()).toEqual(['A', 'B'])
+      expect(popup()).toBeUndefined()
+      vi.advanceTimersByTime(1000)
+      expect(popupOrder()).toBe('B')
+    },
+  )
 
   it('shows the next waiting order as soon as the pop-up closes', () => {
     push()
@@ -162,11 +153,17 @@ describe('showing pushed orders', () => {
 describe('announcement text', () => {
   const at = (h: number, m: number) => new Date(2026, 6, 2, h, m).getTime()
   it.each([
-    { data: { voiceContent: '您有新订单', userCarTime: at(14, 5) }, text: '您有新订单7月2日 今天  14:05出发' },
+    {
+      data: { voiceContent: '您有新订单', userCarTime: at(14, 5) },
+      text: '您有新订单7月2日 今天  14:05出发',
+    },
     { data: { voiceContent: undefined, userCarTime: at(14, 5) }, text: '7月2日 今天  14:05出发' },
     { data: { voiceContent: '您有新订单', userCarTime: undefined }, text: '您有新订单出发' },
     {
-      data: { voiceContent: '<p>您有<b>新订单</b>&amp;\n\n  请&nbsp;&#x63A5;单</p><script>x()</script>', userCarTime: at(14, 5) },
+      data: {
+        voiceContent: '<p>您有<b>新订单</b>&amp;\n\n  请&nbsp;&#x63A5;单</p><script>x()</script>',
+        userCarTime: at(14, 5),
+      },
       text: '您有新订单& 请 接单7月2日 今天  14:05出发',
     },
   ])('speaks $text', ({ data, text }) => {
@@ -292,7 +289,16 @@ describe('offering what waited at start-up', () => {
     },
     {
       name: 'no entry that is not an order record',
-      queue: [null, 42, '出发', [], {}, { extra: {} }, { extra: { data: { msgType: 2 } } }, kept('A', 20_000)],
+      queue: [
+        null,
+        42,
+        '出发',
+        [],
+        {},
+        { extra: {} },
+        { extra: { data: { msgType: 2 } } },
+        kept('A', 20_000),
+      ],
       open: { extra: 'junk' },
       offered: ['A'],
     },

@@ -6,7 +6,7 @@ import { windows } from '../platform/windows'
 import { open_box } from '../core/box'
 import { recordMissed } from '../core/missed-offers'
 import { createBroadcast, type Broadcast } from './broadcast'
-import { announcement, dataOf, decodeLinkMessage, isPushedOrder, limitSeconds } from './message'
+import { announcement, dataOf, isPushedOrder, limitSeconds } from './message'
 import { OPEN_KEY, ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
 
 export { DEFAULT_LIMIT_SECONDS, announcement, limitSeconds } from './message'
@@ -103,8 +103,8 @@ export function tavo_r_orders(options: TakeOptions, completion?: AjaxCompletion<
 export interface OrderQueue {
   /** Shows the next queued order when the pop-up is free; without `once` checks again every 3 s. */
   tavo_order_push_lists_show(once?: boolean): void
-  /** The main window's reading of a `tavo_ws_Event` payload. */
-  readLinkMessage(payload: unknown): void
+  /** A pushed order as the link's edge decoded it: queued, and shown when the pop-up is free. */
+  offer(message: PushMessage): void
   /** At start-up: drops what cannot be offered from the queue, then offers the next order. */
   resume(): void
   /** Ends what is pending and closes the order pop-up; the stored queue and open offer stay for later. */
@@ -131,7 +131,13 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
 
   const openPopup = (entry: PushMessage, backOffice: boolean) => {
     forgetPopup()
-    open_box({ name: ORDER_POPUP, cbc: false, lei: 2, ...(backOffice ? { qiangpai: 2 } : {}), my_data: entry })
+    open_box({
+      name: ORDER_POPUP,
+      cbc: false,
+      lei: 2,
+      ...(backOffice ? { qiangpai: 2 } : {}),
+      my_data: entry,
+    })
     // However it closes (taken, refused, timed out, dismissed), the next order gets its turn.
     offPopupClose = wm.onClose(ORDER_POPUP, () => {
       offPopupClose = undefined
@@ -211,9 +217,7 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
 
   return {
     tavo_order_push_lists_show: show,
-    readLinkMessage(payload) {
-      const message = decodeLinkMessage(payload)
-      if (!isPushedOrder(message)) return
+    offer(message) {
       tavo_order_push_lists_add(message)
       show(true)
     },
