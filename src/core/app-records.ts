@@ -123,11 +123,8 @@ export interface CarLine {
 /** 1 for this trip, 2 for a date range, 3 for good. */
 export type BindType = 1 | 2 | 3
 
-/** `dispaiCarObj`: the car line being dispatched, completed from the order and the chosen car. */
-export interface PendingDispatch extends CarLine {
-  driveMileage: number
-  advLeaveTime: string
-  carId: number | string
+/** A car as a dispatch takes it, with its driver: what the car lists send and both dispatch screens carry. */
+export interface DispatchedCar {
   carNo?: string
   carModel?: string
   carGrade?: string
@@ -138,11 +135,19 @@ export interface PendingDispatch extends CarLine {
   driverId?: number | string | null
   driverName?: string
   driverPhone?: string
-  isChangeDriver: boolean
+  /** How a changed driver is bound to the car, and the price of a re-quoted car. */
   bindType?: BindType | ''
   bindingBeginTime?: string
   bindingEndTime?: string
   newPrice?: number
+}
+
+/** `dispaiCarObj`: the car line being dispatched, completed from the order and the chosen car. */
+export interface PendingDispatch extends CarLine, DispatchedCar {
+  driveMileage: number
+  advLeaveTime: string
+  carId: number | string
+  isChangeDriver: boolean
   /** The dispatcher was told that the car's trips clash with this order and went on. */
   clashConfirmed?: boolean
   /** Who rides: the dialog names the order it dispatches by its number and its passenger. */
@@ -155,30 +160,16 @@ export interface PendingDispatch extends CarLine {
  * `orderCarlistId` only), a dispatch entry the order already has, or a car chosen on the screen,
  * which travels whole with what the screen added.
  */
-export interface CarSlot {
+export interface CarSlot extends DispatchedCar {
   orderCarlistId?: number | string
   carId?: number | string
-  carNo?: string
-  carModel?: string
   carModelId?: number | string | null
-  carGrade?: string
   carGradeId?: number | string | null
-  carSeat?: number | string
-  carModelImg?: string
-  carSrcId?: number | string
-  carStatus?: number | string
-  driverId?: number | string | null
-  driverName?: string
-  driverPhone?: string
   /** Set on an entry the order already had. */
   dispatchCarId?: number | string
   /** A car was chosen on the screen: "更换司机" is offered. */
   isShowDriver?: boolean
   isChangeDriver?: boolean
-  bindType?: BindType | ''
-  bindingBeginTime?: string
-  bindingEndTime?: string
-  newPrice?: number
   /** 1 while `isChangeDriver`. */
   replaceDriver?: 0 | 1
   [member: string]: unknown
