@@ -98,6 +98,21 @@ export function hiddenFields(mode: FilterMode, chosen: Chosen): Set<FilterGroup[
   return mode === 2 && chosen.locationTypeArr?.includes('2') ? new Set(['hoursArr', 'rangeArr']) : new Set()
 }
 
+/**
+ * `submitForm`'s record: the chosen tiles of every group, folded or hidden ones included, in the
+ * tiles' order; a group with nothing chosen is left out. Mode 1 keeps every field as a list, mode 2
+ * keeps a single text (the last tile chosen).
+ */
+export function recordOf(mode: FilterMode, groups: readonly FilterGroup[], chosen: Chosen): ListFilter | CarFilter {
+  const record: Record<string, string | string[]> = {}
+  for (const group of groups) {
+    const values = group.options.map((o) => o.value).filter((v) => chosen[group.field]?.includes(v))
+    if (values.length === 0) continue
+    record[group.field] = mode === 1 ? values : values[values.length - 1]
+  }
+  return record as ListFilter | CarFilter
+}
+
 /** `chongzhi`: what "重置" stores. */
 export function resetRecord(mode: FilterMode, now: number): ListFilter | CarFilter {
   if (mode === 2) return {}

@@ -7,7 +7,6 @@ import {
   call,
   callDone,
   cancelAjax,
-  getFormData,
   loader,
   tavo_loading_end,
   tavo_loading_go,
@@ -278,29 +277,5 @@ describe('tellRefusal', () => {
   ])('without a fallback tells $reply.msg for 2 s, or nothing', ({ reply, told }) => {
     tellRefusal(reply)
     expect(fakes.ui.toasts).toEqual(told)
-  })
-})
-
-describe('getFormData', () => {
-  const form = (html: string) => {
-    const f = document.createElement('form')
-    f.innerHTML = html
-    return f
-  }
-
-  it('reads fields, collects [] names into lists and keeps escapes intact', () => {
-    const f = form(`
-      <input name="a" value="1">
-      <input type="checkbox" name="b[]" value="x" checked>
-      <input type="checkbox" name="b[]" value="z">
-      <input type="checkbox" name="b[]" value="y" checked>
-      <input name="t" value="x&y=z">
-      <input name="s" value="a+b c%">
-      <input name="a" value="2">`)
-    expect(getFormData(f)).toEqual({ a: '2', b: ['x', 'y'], t: 'x&y=z', s: 'a+b c%' })
-  })
-
-  it('gives an empty record for an empty form', () => {
-    expect(getFormData(form(''))).toEqual({})
   })
 })

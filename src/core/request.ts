@@ -228,30 +228,3 @@ export function tellRefusal(reply: Reply | undefined, fallback = '', duration = 
 export function cancelAjax(tag: string): void {
   http().cancel(tag)
 }
-
-/**
- * A form's fields as a record; names with "[]" collect their values in a list under
- * the shortened name, others keep their last value.
- */
-export function getFormData(form: HTMLFormElement): Record<string, string | string[]> {
-  const fields = new URLSearchParams()
-  for (const [name, value] of new FormData(form)) if (typeof value === 'string') fields.append(name, value)
-  const result: Record<string, string | string[]> = {}
-  const serialised = fields.toString()
-  if (!serialised) return result
-  const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '))
-  for (const pair of serialised.split('&')) {
-    const at = pair.indexOf('=')
-    const name = decode(at < 0 ? pair : pair.slice(0, at))
-    const value = at < 0 ? '' : decode(pair.slice(at + 1))
-    if (name.includes('[]')) {
-      const key = name.replace('[]', '')
-      const list = result[key]
-      if (Array.isArray(list)) list.push(value)
-      else result[key] = [value]
-    } else {
-      result[name] = value
-    }
-  }
-  return result
-}
