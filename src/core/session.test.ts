@@ -51,7 +51,10 @@ describe('tavo_uid', () => {
 
   it('does not undo a position stored between two session changes', () => {
     tavo_uid({ token: 'abc' })
-    fakes.store.updateStorage<Record<string, unknown>>(CONFIG_KEY, (r) => ({ ...r, tavo_latlon: { lon: 3, lat: 4 } }))
+    fakes.store.updateStorage<Record<string, unknown>>(CONFIG_KEY, (r) => ({
+      ...r,
+      tavo_latlon: { lon: 3, lat: 4 },
+    }))
     tavo_uid({ uid: 1 })
     expect(stored().tavo_latlon).toEqual({ lon: 3, lat: 4 })
   })
@@ -92,7 +95,11 @@ describe('tavo_uid', () => {
 })
 
 describe('what the store keeps of a session', () => {
-  const personal = { userinfo: { phone: '13800138000', nickName: '调度员' }, orderListStorage: [{ orderNo: 'VM1', carOrder: '王女士', carOrderPhone: '13900139000' }], orderResouceCarObj: { driverName: '杨文博' } }
+  const personal = {
+    userinfo: { phone: '13800138000', nickName: '调度员' },
+    orderListStorage: [{ orderNo: 'VM1', carOrder: '王女士', carOrderPhone: '13900139000' }],
+    orderResouceCarObj: { driverName: '杨文博' },
+  }
   const seedAll = () => {
     for (const [key, value] of Object.entries(personal)) fakes.store.setStorage(key, value)
     fakes.store.setStorage('searParams_1', { customerArr: ['1'] })

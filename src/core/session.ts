@@ -15,7 +15,12 @@ export interface UidOptions {
 const sessionEndListeners = new Set<() => void>()
 
 /** What the store keeps of the logged-in dispatcher and their customers: it goes with the session. */
-export const SESSION_DATA_KEYS = ['userinfo', 'orderListStorage', 'orderResouceCarObj', 'order_push_missed'] as const
+export const SESSION_DATA_KEYS = [
+  'userinfo',
+  'orderListStorage',
+  'orderResouceCarObj',
+  'order_push_missed',
+] as const
 
 const dropSessionData = () => {
   for (const key of SESSION_DATA_KEYS) removeStorage(key)

@@ -2,7 +2,18 @@
 // by them, so that a misspelt key or a wrong value fails to compile. Reads stay checked where a
 // value written by an older version could break the reader.
 import { store } from '../platform/store'
-import type { CarFilter, CarSlot, HomeData, ListFilter, MissedOffer, OrderRecord, PendingDispatch, Profile, PushMessage, TavoConfig } from './app-records'
+import type {
+  CarFilter,
+  CarSlot,
+  HomeData,
+  ListFilter,
+  MissedOffer,
+  OrderRecord,
+  PendingDispatch,
+  Profile,
+  PushMessage,
+  TavoConfig,
+} from './app-records'
 
 /** The store of JSON values. */
 export interface StoredValues {
