@@ -1,7 +1,7 @@
 import { addEventListener, sendEvent } from './app-events'
 import { removeStorage, updateStorage } from './store-keys'
 import type { Session } from './app-records'
-import { CONFIG_KEY, type TavoConfig } from './config'
+import { CONFIG_KEY, config, type TavoConfig } from './config'
 import { given, isRecord } from './vocabulary'
 
 export type { Session }
@@ -47,6 +47,14 @@ export function onSessionEnd(cb: () => void): () => void {
 export function tavo_uid(options?: UidOptions): Session
 export function tavo_uid(options: UidOptions | undefined, completion: (session: Session) => void): void
 export function tavo_uid(options: UidOptions = {}, completion?: (session: Session) => void): Session | void {
+  if (!options.delete && !given(options.token) && !given(options.uid)) {
+    // A read: from the record in memory, writing nothing.
+    const cfg = config()
+    const held: Session = cfg && isRecord(cfg.uid_data) ? cfg.uid_data : {}
+    if (!completion) return held
+    completion(held)
+    return
+  }
   let before = ''
   let session: Session = {}
   updateStorage(CONFIG_KEY, (stored) => {

@@ -59,6 +59,9 @@ export type PrefsKey = keyof StoredPrefs
 /** The value under `key`, or undefined when absent or not valid JSON. */
 export const getStorage = <K extends StoreKey>(key: K) => store().getStorage<StoredValues[K]>(key)
 
+/** The value under `key` like `getStorage`, held in memory after its first read: for a record read on every request. */
+export const getHeldStorage = <K extends StoreKey>(key: K) => store().getHeld<StoredValues[K]>(key)
+
 export const setStorage = <K extends StoreKey>(key: K, value: StoredValues[K]) =>
   store().setStorage(key, value)
 

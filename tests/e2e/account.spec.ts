@@ -92,8 +92,17 @@ test('the Me tab shows the masked number; the profile saves the nickname and the
 test('settings: clearing the cache, and a confirmed logout ends the session and opens the login', async ({
   page,
   request,
+  context,
 }) => {
   const { token } = await loginThroughService(page)
+  // A second tab of the client holds the session too, until the logout reaches it.
+  const other = await context.newPage()
+  await other.goto('/')
+  await other.waitForFunction(() => !!globalThis.__velmora)
+  const otherToken = () => other.evaluate(() => globalThis.__velmora.coms.tavo_uid().token)
+  expect(await otherToken()).toBe(token)
+  // A tab in the background runs its timers slowly; the logout happens in the first.
+  await page.bringToFront()
   await tab(page, '我的')
   await surface(page, 'frame4').getByRole('button', { name: '设置' }).click()
   const setup = surface(page, 'me_setup')
@@ -112,6 +121,8 @@ test('settings: clearing the cache, and a confirmed logout ends the session and 
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(surface(page, 'logins').getByPlaceholder('请输入手机号')).toBeVisible()
   expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBeUndefined()
+  await expect.poll(otherToken).toBeUndefined()
+  await other.close()
   // Nothing of the dispatcher or of the day's customers stays on the tablet.
   const stored = await page.evaluate(() => Object.keys(localStorage).join(' '))
   expect(stored).not.toMatch(/userinfo|orderListStorage|orderResouceCarObj/)
