@@ -33,9 +33,19 @@ describe('the event catalogue', () => {
     addEventListener('tavo_uid', (payload) => expectTypeOf(payload).toEqualTypeOf<Session>())
     addEventListener('searParams_1', (payload) => expectTypeOf(payload).toEqualTypeOf<FilterSignal>())
     addEventListener(answerEvent('box_a'), (payload) => expectTypeOf(payload).toEqualTypeOf<BoxAnswer>())
-    addEventListener('plugin_FNImageClip_1_7_huidiao', (payload) => expectTypeOf(payload).toEqualTypeOf<ClipResult>())
-    addEventListener('home_3_update', (payload) => expectTypeOf(payload).toEqualTypeOf<{ title?: string; youbian?: string; youbian_event?: `tavo_my_shezhi_baocun${number}` }>())
-    addEventListener('tavo_ditu_list_42', (payload) => expectTypeOf(payload).toEqualTypeOf<{ lon: number; lat: number }>())
+    addEventListener('plugin_FNImageClip_1_7_huidiao', (payload) =>
+      expectTypeOf(payload).toEqualTypeOf<ClipResult>(),
+    )
+    addEventListener('home_3_update', (payload) =>
+      expectTypeOf(payload).toEqualTypeOf<{
+        title?: string
+        youbian?: string
+        youbian_event?: `tavo_my_shezhi_baocun${number}`
+      }>(),
+    )
+    addEventListener('tavo_ditu_list_42', (payload) =>
+      expectTypeOf(payload).toEqualTypeOf<{ lon: number; lat: number }>(),
+    )
     addEventListener('com_ditu_huidiao_7', (payload) => expectTypeOf(payload).toEqualTypeOf<PickedPlace>())
   })
 
