@@ -169,6 +169,7 @@ describe('what the store keeps of a session', () => {
     userinfo: { phone: '13800138000', nickName: '调度员' },
     orderListStorage: [{ orderNo: 'VM1', carOrder: '王女士', carOrderPhone: '13900139000' }],
     orderResouceCarObj: { driverName: '杨文博' },
+    order_push_missed: [{ orderNo: 'VM2', data: { carOrder: '李先生' }, at: 1, ending: 'expired' }],
   }
   const seedAll = () => {
     for (const [key, value] of Object.entries(personal)) fakes.store.setStorage(key, value)

@@ -1,5 +1,5 @@
 import { addEventListener, sendEvent } from './app-events'
-import { removeStorage, updateStorage } from './store-keys'
+import { removeStorage, STORE_KEYS, updateStorage, type StoreKey } from './store-keys'
 import type { Session } from './app-records'
 import { CONFIG_KEY, config, type TavoConfig } from './config'
 import { given, isRecord } from './vocabulary'
@@ -15,12 +15,10 @@ export interface UidOptions {
 const sessionEndListeners = new Set<() => void>()
 
 /** What the store keeps of the logged-in dispatcher and their customers: it goes with the session. */
-export const SESSION_DATA_KEYS = [
-  'userinfo',
-  'orderListStorage',
-  'orderResouceCarObj',
-  'order_push_missed',
-] as const
+export const SESSION_DATA_KEYS = Object.entries(STORE_KEYS)
+  .filter(([, rule]) => rule.withSession)
+  // Only single keys are declared with the session; a family is never.
+  .map(([key]) => key as StoreKey)
 
 const dropSessionData = () => {
   for (const key of SESSION_DATA_KEYS) removeStorage(key)
