@@ -3,7 +3,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { addEventListener } from '../core/app-events'
 import { getStorage, removeStorage } from '../core/store-keys'
-import { isCarFilter } from '../core/store-mend'
+import { isCarFilter } from '../core/store-keys'
 import { given, joinGiven, shortTime } from '../core/vocabulary'
 import { cancelDispatch, type MadeDispatch } from '../dispatch/cancel'
 import { clashOf, dispatchPastClash } from '../dispatch/clash'

@@ -1,11 +1,20 @@
 // The catalogues are proved mostly by the type check: each `@ts-expect-error` line must fail to compile.
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest'
 import { flush, installFakes } from '../testing/fakes'
-import type { ClipResult, FilterSignal, ListFilter, PushMessage } from './app-records'
+import type { CarSlot, ClipResult, FilterSignal, ListFilter, PushMessage } from './app-records'
 import { addEventListener, sendEvent, type PickedPlace } from './app-events'
 import { answerEvent, type BoxAnswer } from './box'
 import type { Session } from './session'
-import { getPrefs, getStorage, setPrefs, setStorage, updateStorage } from './store-keys'
+import {
+  getPrefs,
+  getStorage,
+  setPrefs,
+  setStorage,
+  storedFamily,
+  storedKey,
+  updateStorage,
+  type StoreCatalogue,
+} from './store-keys'
 
 let fakes: ReturnType<typeof installFakes>
 beforeEach(() => {
@@ -33,9 +42,19 @@ describe('the event catalogue', () => {
     addEventListener('tavo_uid', (payload) => expectTypeOf(payload).toEqualTypeOf<Session>())
     addEventListener('searParams_1', (payload) => expectTypeOf(payload).toEqualTypeOf<FilterSignal>())
     addEventListener(answerEvent('box_a'), (payload) => expectTypeOf(payload).toEqualTypeOf<BoxAnswer>())
-    addEventListener('plugin_FNImageClip_1_7_huidiao', (payload) => expectTypeOf(payload).toEqualTypeOf<ClipResult>())
-    addEventListener('home_3_update', (payload) => expectTypeOf(payload).toEqualTypeOf<{ title?: string; youbian?: string; youbian_event?: `tavo_my_shezhi_baocun${number}` }>())
-    addEventListener('tavo_ditu_list_42', (payload) => expectTypeOf(payload).toEqualTypeOf<{ lon: number; lat: number }>())
+    addEventListener('plugin_FNImageClip_1_7_huidiao', (payload) =>
+      expectTypeOf(payload).toEqualTypeOf<ClipResult>(),
+    )
+    addEventListener('home_3_update', (payload) =>
+      expectTypeOf(payload).toEqualTypeOf<{
+        title?: string
+        youbian?: string
+        youbian_event?: `tavo_my_shezhi_baocun${number}`
+      }>(),
+    )
+    addEventListener('tavo_ditu_list_42', (payload) =>
+      expectTypeOf(payload).toEqualTypeOf<{ lon: number; lat: number }>(),
+    )
     addEventListener('com_ditu_huidiao_7', (payload) => expectTypeOf(payload).toEqualTypeOf<PickedPlace>())
   })
 
@@ -75,6 +94,7 @@ describe('the store-key catalogue', () => {
     expectTypeOf(getStorage('searParams_1')).toEqualTypeOf<ListFilter | undefined>()
     expectTypeOf(getStorage('order_push_list')).toEqualTypeOf<PushMessage[] | undefined>()
     expectTypeOf(getStorage('box_privacy_policy_2.0.0')).toEqualTypeOf<1 | undefined>()
+    expectTypeOf(getStorage('resouceCarList_3')).toEqualTypeOf<CarSlot | undefined>()
     expectTypeOf(getPrefs('tavo_home_tab_map_num')).toEqualTypeOf<string | undefined>()
   })
 
@@ -83,6 +103,8 @@ describe('the store-key catalogue', () => {
     getStorage('searParams1')
     // @ts-expect-error a misspelt key
     setStorage('orderListStore', [])
+    // @ts-expect-error a car slot is kept by its index
+    getStorage('resouceCarList_x')
     // @ts-expect-error a filter's groups are lists of texts
     setStorage('searParams_1', { customerArr: '2' })
     // @ts-expect-error the queue is a list of messages
@@ -91,5 +113,18 @@ describe('the store-key catalogue', () => {
     getPrefs('tavo_config')
     // @ts-expect-error the tab is kept as its index
     setPrefs('tavo_home_tab_num', [1])
+  })
+
+  it('refuses a key declared without its mend rule', () => {
+    const probe = {
+      // @ts-expect-error a key needs the rule that mends what is stored under it
+      newKey: storedKey<{ at: number }>(),
+      // @ts-expect-error so does a family of keys
+      newFamily_: storedFamily<{ at: number }, number>(),
+      // @ts-expect-error an entry written out by hand needs one too
+      byHand: { withSession: false },
+      withRule: storedKey<{ at: number }>((v) => v !== null),
+    } satisfies StoreCatalogue
+    void probe
   })
 })

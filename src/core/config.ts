@@ -1,5 +1,5 @@
 import { device } from '../platform/device'
-import { getStorage, updateStorage } from './store-keys'
+import { getHeldStorage, updateStorage } from './store-keys'
 import type { TavoConfig } from './app-records'
 import { readSettings } from './settings'
 import { isRecord } from './vocabulary'
@@ -49,8 +49,12 @@ export function tavo_config(): void {
   })
 }
 
-/** The stored configuration record, read afresh, or false before the first completion. */
+/**
+ * The stored configuration record, or false before the first completion. Every request reads it, so it
+ * comes from the copy in memory, which follows each write of it and other tabs' changes; each read is a
+ * record of its own.
+ */
 export function config(): TavoConfig | false {
-  const record = getStorage(CONFIG_KEY)
+  const record = getHeldStorage(CONFIG_KEY)
   return isRecord(record) ? record : false
 }

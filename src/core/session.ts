@@ -1,7 +1,7 @@
 import { addEventListener, sendEvent } from './app-events'
-import { removeStorage, updateStorage } from './store-keys'
+import { removeStorage, STORE_KEYS, updateStorage, type StoreKey } from './store-keys'
 import type { Session } from './app-records'
-import { CONFIG_KEY, type TavoConfig } from './config'
+import { CONFIG_KEY, config, type TavoConfig } from './config'
 import { given, isRecord } from './vocabulary'
 
 export type { Session }
@@ -15,7 +15,10 @@ export interface UidOptions {
 const sessionEndListeners = new Set<() => void>()
 
 /** What the store keeps of the logged-in dispatcher and their customers: it goes with the session. */
-export const SESSION_DATA_KEYS = ['userinfo', 'orderListStorage', 'orderResouceCarObj', 'order_push_missed'] as const
+export const SESSION_DATA_KEYS = Object.entries(STORE_KEYS)
+  .filter(([, rule]) => rule.withSession)
+  // Only single keys are declared with the session; a family is never.
+  .map(([key]) => key as StoreKey)
 
 const dropSessionData = () => {
   for (const key of SESSION_DATA_KEYS) removeStorage(key)
@@ -42,6 +45,14 @@ export function onSessionEnd(cb: () => void): () => void {
 export function tavo_uid(options?: UidOptions): Session
 export function tavo_uid(options: UidOptions | undefined, completion: (session: Session) => void): void
 export function tavo_uid(options: UidOptions = {}, completion?: (session: Session) => void): Session | void {
+  if (!options.delete && !given(options.token) && !given(options.uid)) {
+    // A read: from the record in memory, writing nothing.
+    const cfg = config()
+    const held: Session = cfg && isRecord(cfg.uid_data) ? cfg.uid_data : {}
+    if (!completion) return held
+    completion(held)
+    return
+  }
   let before = ''
   let session: Session = {}
   updateStorage(CONFIG_KEY, (stored) => {

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, loginThroughService, PHONE, test, passSlider } from './support'
 
-const tab = (page: Page, name: string) => page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
+const tab = (page: Page, name: string) =>
+  page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
 const surface = (page: Page, name: string) => page.locator(`[data-surface="${name}"]`)
 
 // Sign-ups, nicknames and passwords change the seeded data; every scenario starts from it fresh.
@@ -19,7 +20,10 @@ test('the Messages tab pages its notices, opens one and signs up for an activity
   await expect(rows.first().locator('.notice-date')).toHaveText(/^\d{2}月\d{2}日$/)
   await expect(rows.first().locator('.notice-plain')).not.toContainText('<')
 
-  await list.locator('.platform-page').first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await list
+    .locator('.platform-page')
+    .first()
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(rows).toHaveCount(20)
 
   await rows.filter({ hasText: '司机服务规范培训报名' }).click()
@@ -41,7 +45,10 @@ test('the Messages tab pages its notices, opens one and signs up for an activity
   await expect(surface(page, 'home_3_my')).toBeVisible()
 })
 
-test('the Me tab shows the masked number; the profile saves the nickname and the sex; leaving the tab closes it', async ({ page, request }) => {
+test('the Me tab shows the masked number; the profile saves the nickname and the sex; leaving the tab closes it', async ({
+  page,
+  request,
+}) => {
   const { token } = await loginThroughService(page)
   await tab(page, '我的')
   const me = surface(page, 'frame4')
@@ -60,7 +67,9 @@ test('the Me tab shows the masked number; the profile saves the nickname and the
   await profile.getByRole('radio', { name: '女' }).click()
   await expect(profile.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true')
   await expect
-    .poll(async () => (await (await request.get('v1/dispatch/getDispatcher', { params: { token } })).json()).data)
+    .poll(
+      async () => (await (await request.get('v1/dispatch/getDispatcher', { params: { token } })).json()).data,
+    )
     .toMatchObject({ nickName: '夜班调度', sex: '1' })
 
   await tab(page, '调度')
@@ -80,12 +89,26 @@ test('the Me tab shows the masked number; the profile saves the nickname and the
   await expect(me.locator('[aria-current]')).toHaveCount(0)
 })
 
-test('settings: clearing the cache, and a confirmed logout ends the session and opens the login', async ({ page, request }) => {
+test('settings: clearing the cache, and a confirmed logout ends the session and opens the login', async ({
+  page,
+  request,
+  context,
+}) => {
   const { token } = await loginThroughService(page)
+  // A second tab of the client holds the session too, until the logout reaches it.
+  const other = await context.newPage()
+  await other.goto('/')
+  await other.waitForFunction(() => !!globalThis.__velmora)
+  const otherToken = () => other.evaluate(() => globalThis.__velmora.coms.tavo_uid().token)
+  expect(await otherToken()).toBe(token)
+  // A tab in the background runs its timers slowly; the logout happens in the first.
+  await page.bringToFront()
   await tab(page, '我的')
   await surface(page, 'frame4').getByRole('button', { name: '设置' }).click()
   const setup = surface(page, 'me_setup')
-  await expect.poll(() => page.evaluate(() => ['userinfo', 'orderListStorage'].every((k) => localStorage.getItem(k)))).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => ['userinfo', 'orderListStorage'].every((k) => localStorage.getItem(k))))
+    .toBe(true)
   await setup.getByRole('button', { name: '清除缓存' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '清除完成' })).toBeVisible()
@@ -98,6 +121,8 @@ test('settings: clearing the cache, and a confirmed logout ends the session and 
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(surface(page, 'logins').getByPlaceholder('请输入手机号')).toBeVisible()
   expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBeUndefined()
+  await expect.poll(otherToken).toBeUndefined()
+  await other.close()
   // Nothing of the dispatcher or of the day's customers stays on the tablet.
   const stored = await page.evaluate(() => Object.keys(localStorage).join(' '))
   expect(stored).not.toMatch(/userinfo|orderListStorage|orderResouceCarObj/)
@@ -120,8 +145,10 @@ test('a notice that did not load offers to ask again', async ({ page, request })
   await expect(panel.locator('.rich-text')).toContainText('活动面向全体调度员开放')
 })
 
-
-test('a password change checks the new password, sends the code after the captcha and asks for a new login', async ({ page, request }) => {
+test('a password change checks the new password, sends the code after the captcha and asks for a new login', async ({
+  page,
+  request,
+}) => {
   await loginThroughService(page)
   await tab(page, '我的')
   await expect(surface(page, 'frame4').getByTestId('me-phone')).toHaveText('138****8000')
@@ -152,11 +179,17 @@ test('a password change checks the new password, sends the code after the captch
   await expect(page.locator('.van-toast').filter({ hasText: '修改成功' })).toBeVisible()
   await expect(surface(page, 'logins').getByPlaceholder('请输入手机号')).toBeVisible()
   expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBeUndefined()
-  const relogin = await (await request.post('v1/login', { form: { username: PHONE, password: 'Night2027x', loginType: 'PASSWORD' } })).json()
+  const relogin = await (
+    await request.post('v1/login', {
+      form: { username: PHONE, password: 'Night2027x', loginType: 'PASSWORD' },
+    })
+  ).json()
   expect(relogin.code).toBe(200)
 })
 
-test('a password of 21 characters is refused whole, and one of 20 is set and then typed whole at login', async ({ page }) => {
+test('a password of 21 characters is refused whole, and one of 20 is set and then typed whole at login', async ({
+  page,
+}) => {
   const long = 'Abcdefgh2026xyzw1234'
   await loginThroughService(page)
   await tab(page, '我的')
@@ -191,4 +224,3 @@ test('a password of 21 characters is refused whole, and one of 20 is set and the
   await expect(login).toHaveCount(0)
   expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBeTruthy()
 })
-
