@@ -12,6 +12,10 @@ export interface WorkerService {
   wsPort: number
   /** The build it serves (the offline scenarios change its service worker). */
   distDir: string
+  /** The spec file whose scenarios ran last here. */
+  file?: string
+  /** The seeded data back, as a fresh service has it (open sessions survive, pending faults go). */
+  reset(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -27,15 +31,20 @@ const free = (port: number) =>
     probe.listen(port, '0.0.0.0', () => probe.close(() => resolve(true)))
   })
 
-const anyFreePort = () =>
-  new Promise<number>((resolve, reject) => {
+const openProbe = () =>
+  new Promise<net.Server>((resolve, reject) => {
     const probe = net.createServer()
     probe.once('error', reject)
-    probe.listen(0, '0.0.0.0', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
+    probe.listen(0, '0.0.0.0', () => resolve(probe))
   })
+
+/** Two ports the system names free; both are held until both are named, so they never coincide. */
+async function twoFreePorts(): Promise<{ port: number; wsPort: number }> {
+  const probes = [await openProbe(), await openProbe()]
+  const [port, wsPort] = probes.map((probe) => (probe.address() as net.AddressInfo).port)
+  await Promise.all(probes.map((probe) => new Promise((resolve) => probe.close(resolve))))
+  return { port, wsPort }
+}
 
 const listening = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -56,7 +65,7 @@ async function workerPorts(slot: number): Promise<{ port: number; wsPort: number
     throw new Error(`at most ${MAX_WORKERS} end-to-end workers have ports of their own`)
   const port = Number(process.env.E2E_PORT_BASE) + slot * WORKER_PORTS
   if ((await free(port)) && (await free(port + 1))) return { port, wsPort: port + 1 }
-  return { port: await anyFreePort(), wsPort: await anyFreePort() }
+  return twoFreePorts()
 }
 
 /**
@@ -146,6 +155,15 @@ export async function startWorkerService(slot: number): Promise<WorkerService> {
     port,
     wsPort,
     distDir,
+    async reset() {
+      const reply = await fetch(`http://localhost:${port}/__dev/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      })
+      const { code } = (await reply.json()) as { code: number }
+      if (code !== 200) throw new Error(`the service on port ${port} did not reset its data (${code})`)
+    },
     async stop() {
       await stopService()
       fs.rmSync(distDir, { recursive: true, force: true })

@@ -5,7 +5,7 @@ import { startWorkerService, type WorkerService } from './service'
  * The test of every scenario: each worker has a service of its own (its ports, its build, its in-memory store),
  * which `page.goto('/')` and `request` reach; a scenario fails when the page breaks its Content-Security-Policy.
  */
-export const test = base.extend<{ cspGuard: void }, { service: WorkerService }>({
+export const test = base.extend<{ cspGuard: void; seededFile: void }, { service: WorkerService }>({
   service: [
     // Playwright reads the fixtures a fixture needs from its first parameter's pattern: this one needs none.
     // eslint-disable-next-line no-empty-pattern
@@ -17,6 +17,18 @@ export const test = base.extend<{ cspGuard: void }, { service: WorkerService }>(
     { scope: 'worker', timeout: 180_000 },
   ],
   baseURL: async ({ service }, use) => use(service.url),
+  // Which files a worker runs, and after which, depends on the run's timing: each file starts from the seed,
+  // whatever the file before it in this worker left behind.
+  seededFile: [
+    async ({ service }, use, testInfo) => {
+      if (service.file !== testInfo.file) {
+        await service.reset()
+        service.file = testInfo.file
+      }
+      await use()
+    },
+    { auto: true },
+  ],
   cspGuard: [
     async ({ page }, use) => {
       const violations: string[] = []
