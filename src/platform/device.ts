@@ -75,61 +75,7 @@ export function createBrowserDevice(
       win.location.href = url
     })
 
-  let wakeLock: WakeLockSentinel | undefined
-  let wantScreenOn = false
-  let watchingVisibility = false
-
-  async function acquireWakeLock(): Promise<boolean> {
-    if (!nav.wakeLock) return false
-    try {
-      wakeLock = await nav.wakeLock.request('screen')
-      return true
-    } catch {
-      return false
-    }
-  }
-
-  function copyWithTextarea(text: string): boolean {
-    const area = doc.createElement('textarea')
-    area.value = text
-    area.setAttribute('readonly', '')
-    area.style.position = 'fixed'
-    area.style.opacity = '0'
-    doc.body.appendChild(area)
-    try {
-      area.select()
-      return doc.execCommand('copy')
-    } catch {
-      return false
-    } finally {
-      area.remove()
-    }
-  }
-
-  async function requestOne(permission: Permission): Promise<unknown> {
-    switch (permission) {
-      case 'location':
-        return new Promise<void>((resolve) => {
-          if (!nav.geolocation) return resolve()
-          nav.geolocation.getCurrentPosition(
-            () => resolve(),
-            () => resolve(),
-          )
-        })
-      case 'notification':
-        return (win as Window & typeof globalThis).Notification?.requestPermission()
-      case 'camera':
-      case 'microphone': {
-        const constraints = permission === 'camera' ? { video: true } : { audio: true }
-        const stream = await nav.mediaDevices?.getUserMedia(constraints)
-        // The prompt is all we wanted; a live stream would keep the camera light on.
-        stream?.getTracks().forEach((track) => track.stop())
-        return
-      }
-      default:
-        return
-    }
-  }
+  const keepScreenOn = screenKeeper(nav, doc)
 
   return {
     osName: () => osFromUserAgent(nav.userAgent, nav.maxTouchPoints),
@@ -143,32 +89,9 @@ export function createBrowserDevice(
       return undefined
     },
 
-    async keepScreenOn() {
-      if (!nav.wakeLock) return false
-      wantScreenOn = true
-      // The browser drops the lock whenever the page is hidden; take it again on return.
-      if (!watchingVisibility) {
-        watchingVisibility = true
-        doc.addEventListener('visibilitychange', () => {
-          if (wantScreenOn && doc.visibilityState === 'visible' && (!wakeLock || wakeLock.released)) {
-            void acquireWakeLock()
-          }
-        })
-      }
-      return acquireWakeLock()
-    },
+    keepScreenOn,
 
-    async copy(text) {
-      if (nav.clipboard?.writeText) {
-        try {
-          await nav.clipboard.writeText(text)
-          return true
-        } catch {
-          // denied or not focused: the old way may still work
-        }
-      }
-      return copyWithTextarea(text)
-    },
+    copy: (text) => copyText(nav, doc, text),
 
     async dial(number) {
       const target = number.replace(/\s+/g, '')
@@ -183,69 +106,156 @@ export function createBrowserDevice(
       win.open(url, '_blank', 'noopener')
     },
 
-    async hasPermission(permission) {
-      if (ALWAYS_GRANTED.includes(permission)) return true
-      const name = QUERY_NAMES[permission]
-      if (name && nav.permissions?.query) {
-        try {
-          const status = await nav.permissions.query({ name: name as PermissionName })
-          return status.state === 'granted'
-        } catch {
-          // a name this browser does not know; fall through
-        }
-      }
-      if (permission === 'notification') {
-        return (win as Window & typeof globalThis).Notification?.permission === 'granted'
-      }
-      return false
-    },
+    hasPermission: (permission) => hasPermission(win, nav, permission),
 
     async requestPermissions(permissions) {
       await Promise.allSettled(
-        permissions.filter((p) => !ALWAYS_GRANTED.includes(p)).map((p) => requestOne(p)),
+        permissions.filter((p) => !ALWAYS_GRANTED.includes(p)).map((p) => requestOne(win, nav, p)),
       )
     },
 
-    async clearCache() {
-      // localStorage is left alone: it holds the session and the preferences.
-      try {
-        const caches = (win as Window & typeof globalThis).caches
-        if (caches) {
-          const keys = await caches.keys()
-          await Promise.all(keys.map((key) => caches.delete(key)))
-        }
-      } catch {
-        // no cache storage in this context
-      }
-      try {
-        win.sessionStorage.clear()
-      } catch {
-        // storage blocked
-      }
-    },
+    clearCache: () => clearCache(win),
 
     closeApp() {
       win.close()
       // Scripts may only close windows they opened; otherwise end the app in place.
       setTimeout(() => {
-        if (win.closed) return
-        const screen = doc.createElement('div')
-        screen.className = 'app-closed'
-        screen.textContent = CLOSED_TEXT
-        Object.assign(screen.style, {
-          position: 'fixed',
-          inset: '0',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'var(--app-bg, #fff)',
-          color: 'var(--app-text, #333)',
-          fontSize: '18px',
-        })
-        doc.body.replaceChildren(screen)
+        if (!win.closed) doc.body.replaceChildren(closedScreen(doc))
       }, CLOSE_FALLBACK_MS)
     },
   }
+}
+
+/** `keepScreenOn`: the screen's wake lock, taken again whenever the page comes back into view. */
+function screenKeeper(nav: Navigator, doc: Document): () => Promise<boolean> {
+  let wakeLock: WakeLockSentinel | undefined
+  let wanted = false
+  let watching = false
+  const acquire = async () => {
+    if (!nav.wakeLock) return false
+    try {
+      wakeLock = await nav.wakeLock.request('screen')
+      return true
+    } catch {
+      return false
+    }
+  }
+  return async () => {
+    if (!nav.wakeLock) return false
+    wanted = true
+    // The browser drops the lock whenever the page is hidden; take it again on return.
+    if (!watching) {
+      watching = true
+      doc.addEventListener('visibilitychange', () => {
+        if (wanted && doc.visibilityState === 'visible' && (!wakeLock || wakeLock.released)) void acquire()
+      })
+    }
+    return acquire()
+  }
+}
+
+async function copyText(nav: Navigator, doc: Document, text: string): Promise<boolean> {
+  if (nav.clipboard?.writeText) {
+    try {
+      await nav.clipboard.writeText(text)
+      return true
+    } catch {
+      // denied or not focused: the old way may still work
+    }
+  }
+  const area = doc.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  doc.body.appendChild(area)
+  try {
+    area.select()
+    return doc.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+async function hasPermission(win: Window, nav: Navigator, permission: Permission): Promise<boolean> {
+  if (ALWAYS_GRANTED.includes(permission)) return true
+  const name = QUERY_NAMES[permission]
+  if (name && nav.permissions?.query) {
+    try {
+      const status = await nav.permissions.query({ name: name as PermissionName })
+      return status.state === 'granted'
+    } catch {
+      // a name this browser does not know; fall through
+    }
+  }
+  if (permission === 'notification') {
+    return (win as Window & typeof globalThis).Notification?.permission === 'granted'
+  }
+  return false
+}
+
+/** Asks for one permission by using what it guards; the answer itself is read later. */
+async function requestOne(win: Window, nav: Navigator, permission: Permission): Promise<unknown> {
+  switch (permission) {
+    case 'location':
+      return new Promise<void>((resolve) => {
+        if (!nav.geolocation) return resolve()
+        nav.geolocation.getCurrentPosition(
+          () => resolve(),
+          () => resolve(),
+        )
+      })
+    case 'notification':
+      return (win as Window & typeof globalThis).Notification?.requestPermission()
+    case 'camera':
+    case 'microphone': {
+      const constraints = permission === 'camera' ? { video: true } : { audio: true }
+      const stream = await nav.mediaDevices?.getUserMedia(constraints)
+      // The prompt is all we wanted; a live stream would keep the camera light on.
+      stream?.getTracks().forEach((track) => track.stop())
+      return
+    }
+    default:
+      return
+  }
+}
+
+async function clearCache(win: Window) {
+  // localStorage is left alone: it holds the session and the preferences.
+  try {
+    const caches = (win as Window & typeof globalThis).caches
+    if (caches) {
+      const keys = await caches.keys()
+      await Promise.all(keys.map((key) => caches.delete(key)))
+    }
+  } catch {
+    // no cache storage in this context
+  }
+  try {
+    win.sessionStorage.clear()
+  } catch {
+    // storage blocked
+  }
+}
+
+/** What stands in the page of an app that could not close its window. */
+function closedScreen(doc: Document): HTMLElement {
+  const screen = doc.createElement('div')
+  screen.className = 'app-closed'
+  screen.textContent = CLOSED_TEXT
+  Object.assign(screen.style, {
+    position: 'fixed',
+    inset: '0',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: 'var(--app-bg, #fff)',
+    color: 'var(--app-text, #333)',
+    fontSize: '18px',
+  })
+  return screen
 }
 
 export const device: Provided<Device> = provide<Device>(() => createBrowserDevice())
