@@ -44,7 +44,9 @@ export interface MediaGlobals {
 const CLIP_MAX = 1024
 const ACCEPT: Record<AlbumType, string> = { image: 'image/*', video: 'video/*', all: 'image/*,video/*' }
 
-export function createBrowserMedia(g: MediaGlobals = { document, URL, createImageBitmap: globalThis.createImageBitmap?.bind(globalThis) }): Media {
+export function createBrowserMedia(
+  g: MediaGlobals = { document, URL, createImageBitmap: globalThis.createImageBitmap?.bind(globalThis) },
+): Media {
   const files = new Map<string, File>()
   // Object URLs of earlier choices; a new choice frees them.
   let picked: string[] = []
@@ -64,43 +66,6 @@ export function createBrowserMedia(g: MediaGlobals = { document, URL, createImag
     picked = []
   }
 
-  /** One hidden file input in the page, removed once it answers. */
-  function choose(setup: (input: HTMLInputElement) => void): Promise<File[]> {
-    return new Promise((resolve) => {
-      const input = g.document.createElement('input')
-      input.type = 'file'
-      input.hidden = true
-      input.dataset.media = 'picker'
-      setup(input)
-      const done = (list: File[]) => {
-        input.remove()
-        resolve(list)
-      }
-      input.addEventListener('change', () => done([...(input.files ?? [])]))
-      input.addEventListener('cancel', () => done([]))
-      g.document.body.appendChild(input)
-      input.click()
-    })
-  }
-
-  async function fitPng(file: File, fit: number): Promise<File> {
-    if (!g.createImageBitmap) return file
-    try {
-      const bitmap = await g.createImageBitmap(file)
-      const scale = Math.min(1, fit / Math.max(bitmap.width, bitmap.height))
-      const canvas = g.document.createElement('canvas')
-      canvas.width = Math.round(bitmap.width * scale)
-      canvas.height = Math.round(bitmap.height * scale)
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-      bitmap.close()
-      const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
-      return png ? new File([png], 'photo.png', { type: 'image/png' }) : file
-    } catch {
-      // a format the browser cannot decode goes as it came; the service judges it
-      return file
-    }
-  }
-
   return {
     async hasPermission() {
       return true
@@ -108,7 +73,7 @@ export function createBrowserMedia(g: MediaGlobals = { document, URL, createImag
     async requestPermissions() {},
 
     async pickAlbum({ max, type }) {
-      const list = await choose((input) => {
+      const list = await choose(g, (input) => {
         input.accept = ACCEPT[type]
         input.multiple = max > 1
       })
@@ -119,69 +84,126 @@ export function createBrowserMedia(g: MediaGlobals = { document, URL, createImag
     },
 
     async takePhoto({ fit }) {
-      const [file] = await choose((input) => {
+      const [file] = await choose(g, (input) => {
         input.accept = 'image/*'
         input.setAttribute('capture', 'environment')
       })
       if (!file) return undefined
       forget()
-      return remember(await fitPng(file, fit))
+      return remember(await fitPng(g, file, fit))
     },
 
     readFile: (path) => files.get(path),
 
-    async openClipper(host, path, { box }) {
-      // The clipper and its styles load with the clipping page only.
-      const [{ default: Cropper }] = await Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')])
-      const stored = files.get(path)
-      const shown = stored && !path.startsWith('blob:') ? g.URL.createObjectURL(stored) : undefined
-      const img = g.document.createElement('img')
-      img.alt = ''
-      img.style.display = 'block'
-      img.style.maxWidth = '100%'
-      host.replaceChildren(img)
-      await new Promise<void>((resolve, reject) => {
-        img.onload = () => resolve()
-        img.onerror = () => reject(new Error('picture cannot be shown'))
-        img.src = shown ?? path
-      })
-      const cropper = await new Promise<InstanceType<typeof Cropper>>((resolve) => {
-        const c: InstanceType<typeof Cropper> = new Cropper(img, {
-          viewMode: 1,
-          // Browsers turn pictures upright themselves; reading the orientation again needs a fetch.
-          checkOrientation: false,
-          checkCrossOrigin: false,
-          dragMode: 'move',
-          aspectRatio: Number.NaN,
-          autoCrop: true,
-          background: false,
-          guides: false,
-          center: false,
-          toggleDragModeOnDblclick: false,
-          minCropBoxWidth: box,
-          minCropBoxHeight: box,
-          ready() {
-            const area = c.getContainerData()
-            c.setCropBoxData({ left: (area.width - box) / 2, top: (area.height - box) / 2, width: box, height: box })
-            resolve(c)
-          },
+    openClipper: (host, path, options) => openClipper(g, files, host, path, options),
+  }
+}
+
+/** One hidden file input in the page, removed once it answers. */
+function choose(g: MediaGlobals, setup: (input: HTMLInputElement) => void): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = g.document.createElement('input')
+    input.type = 'file'
+    input.hidden = true
+    input.dataset.media = 'picker'
+    setup(input)
+    const done = (list: File[]) => {
+      input.remove()
+      resolve(list)
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => done([]))
+    g.document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** A photo scaled to fit `fit` pixels, as PNG. */
+async function fitPng(g: MediaGlobals, file: File, fit: number): Promise<File> {
+  if (!g.createImageBitmap) return file
+  try {
+    const bitmap = await g.createImageBitmap(file)
+    const scale = Math.min(1, fit / Math.max(bitmap.width, bitmap.height))
+    const canvas = g.document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+    return png ? new File([png], 'photo.png', { type: 'image/png' }) : file
+  } catch {
+    // a format the browser cannot decode goes as it came; the service judges it
+    return file
+  }
+}
+
+/** The clipper over a chosen picture: a square of `box` to start with, saved as PNG under a path of its own. */
+async function openClipper(
+  g: MediaGlobals,
+  files: Map<string, File>,
+  host: HTMLElement,
+  path: string,
+  { box }: { box: number },
+): ReturnType<Media['openClipper']> {
+  // The clipper and its styles load with the clipping page only.
+  const [{ default: Cropper }] = await Promise.all([
+    import('cropperjs'),
+    import('cropperjs/dist/cropper.css'),
+  ])
+  const stored = files.get(path)
+  const shown = stored && !path.startsWith('blob:') ? g.URL.createObjectURL(stored) : undefined
+  const img = g.document.createElement('img')
+  img.alt = ''
+  img.style.display = 'block'
+  img.style.maxWidth = '100%'
+  host.replaceChildren(img)
+  await new Promise<void>((resolve, reject) => {
+    img.onload = () => resolve()
+    img.onerror = () => reject(new Error('picture cannot be shown'))
+    img.src = shown ?? path
+  })
+  const cropper = await new Promise<InstanceType<typeof Cropper>>((resolve) => {
+    const c: InstanceType<typeof Cropper> = new Cropper(img, {
+      viewMode: 1,
+      // Browsers turn pictures upright themselves; reading the orientation again needs a fetch.
+      checkOrientation: false,
+      checkCrossOrigin: false,
+      dragMode: 'move',
+      aspectRatio: Number.NaN,
+      autoCrop: true,
+      background: false,
+      guides: false,
+      center: false,
+      toggleDragModeOnDblclick: false,
+      minCropBoxWidth: box,
+      minCropBoxHeight: box,
+      ready() {
+        const area = c.getContainerData()
+        c.setCropBoxData({
+          left: (area.width - box) / 2,
+          top: (area.height - box) / 2,
+          width: box,
+          height: box,
         })
-      })
-      return {
-        async save(destPath) {
-          // Capped so a clip from a large photo stays within the service's upload limit.
-          const canvas = cropper.getCroppedCanvas({ maxWidth: CLIP_MAX, maxHeight: CLIP_MAX })
-          const png = canvas ? await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', 1)) : null
-          if (!png) return undefined
-          files.set(destPath, new File([png], destPath.split('/').pop() || 'clip.png', { type: 'image/png' }))
-          return { destPath }
-        },
-        destroy() {
-          cropper.destroy()
-          if (shown) g.URL.revokeObjectURL(shown)
-          host.replaceChildren()
-        },
-      }
+        resolve(c)
+      },
+    })
+  })
+  return {
+    async save(destPath) {
+      // Capped so a clip from a large photo stays within the service's upload limit.
+      const canvas = cropper.getCroppedCanvas({ maxWidth: CLIP_MAX, maxHeight: CLIP_MAX })
+      const png = canvas
+        ? await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', 1))
+        : null
+      if (!png) return undefined
+      files.set(destPath, new File([png], destPath.split('/').pop() || 'clip.png', { type: 'image/png' }))
+      return { destPath }
+    },
+    destroy() {
+      cropper.destroy()
+      if (shown) g.URL.revokeObjectURL(shown)
+      host.replaceChildren()
     },
   }
 }
