@@ -8,7 +8,16 @@ import {
   type CSSProperties,
   type PropType,
 } from 'vue'
-import { ActionSheet, Button, Loading, showConfirmDialog, showDialog, showNotify, showToast, Toast } from 'vant'
+import {
+  ActionSheet,
+  Button,
+  Loading,
+  showConfirmDialog,
+  showDialog,
+  showNotify,
+  showToast,
+  Toast,
+} from 'vant'
 // The style entry modules of Vant import CSS from Node, which breaks Vitest; the CSS files
 // themselves go through Vite in both the build and the tests.
 import 'vant/es/style/base.css'
@@ -110,9 +119,23 @@ const busyStyle: CSSProperties = {
 
 // Nearly opaque: a button must not read against the board showing through.
 const actionToastStyle = { '--van-toast-background': 'rgba(0, 0, 0, 0.86)', padding: '8px 10px 8px 20px' }
-const actionRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: '16px', fontSize: '16px', whiteSpace: 'nowrap' }
+const actionRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: '16px',
+  fontSize: '16px',
+  whiteSpace: 'nowrap',
+}
 // A finger-sized button that reads on the toast's dark ground in both appearances.
-const actionButtonStyle: CSSProperties = { minWidth: '72px', height: '40px', fontSize: '16px', fontWeight: '600', color: '#1989fa', background: '#fff', border: '0' }
+const actionButtonStyle: CSSProperties = {
+  minWidth: '72px',
+  height: '40px',
+  fontSize: '16px',
+  fontWeight: '600',
+  color: '#1989fa',
+  background: '#fff',
+  border: '0',
+}
 
 const maskStyle: CSSProperties = {
   position: 'fixed',
@@ -204,7 +227,7 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
   let layer: { remove(): void } | undefined
   let frameTimer: ReturnType<typeof setInterval> | undefined
   let nextBusyId = 0
-  let endActionToast: ((pressed: boolean) => void) | undefined
+  const actionToast = actionToasts(doc)
 
   // The indicator layer lives only while something shows, so nothing lingers in the page.
   function sync() {
@@ -222,37 +245,7 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
       showToast({ message, position: options.location ?? 'bottom', duration: options.duration ?? 2000 })
     },
 
-    actionToast(message, options) {
-      endActionToast?.(false)
-      return new Promise<boolean>((resolve) => {
-        const show = ref(true)
-        const finish = (pressed: boolean) => {
-          if (endActionToast !== finish) return
-          endActionToast = undefined
-          clearTimeout(timer)
-          show.value = false
-          resolve(pressed)
-          setTimeout(() => layer.remove(), SHEET_LEAVE_MS)
-        }
-        endActionToast = finish
-        const timer = setTimeout(() => finish(false), options.duration ?? 8000)
-        const layer = mountLayer(doc, ACTION_TOAST_CLASS, {
-          render: () =>
-            h(
-              Toast,
-              // Its own time, so that the button's press and the time out are one decision.
-              { show: show.value, type: 'text', position: 'bottom', duration: 0, className: ACTION_TOAST_CLASS, role: 'status', style: actionToastStyle },
-              {
-                message: () =>
-                  h('span', { style: actionRowStyle }, [
-                    h('span', message),
-                    h(Button, { size: 'small', round: true, style: actionButtonStyle, onClick: () => finish(true) }, () => options.action),
-                  ]),
-              },
-            ),
-        })
-      })
-    },
+    actionToast,
 
     async alert(message, options = {}) {
       try {
@@ -274,33 +267,7 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
       )
     },
 
-    actionSheet(options) {
-      return new Promise<number>((resolve) => {
-        const show = ref(true)
-        let settled = false
-        const finish = (index: number) => {
-          if (settled) return
-          settled = true
-          show.value = false
-          resolve(index)
-          setTimeout(() => sheet.remove(), SHEET_LEAVE_MS)
-        }
-        const sheet = mountLayer(doc, 'ui-action-sheet', {
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              title: options.title,
-              actions: options.buttons.map((name) => ({ name })),
-              cancelText: options.cancelText ?? '取消',
-              'onUpdate:show': (value: boolean) => {
-                if (!value) finish(-1)
-              },
-              onSelect: (_action: unknown, index: number) => finish(index),
-              onCancel: () => finish(-1),
-            }),
-        })
-      })
-    },
+    actionSheet: (options) => actionSheet(doc, options),
 
     showBusy() {
       const id = ++nextBusyId
@@ -337,6 +304,82 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
       showNotify({ message, duration: options.duration ?? 2000, type: options.type ?? 'danger' })
     },
   }
+}
+
+/** `actionToast`: one at a time, a new one ending the one before as if it timed out. */
+function actionToasts(doc: Document): Ui['actionToast'] {
+  let endActionToast: ((pressed: boolean) => void) | undefined
+  return (message, options) => {
+    endActionToast?.(false)
+    return new Promise<boolean>((resolve) => {
+      const show = ref(true)
+      const finish = (pressed: boolean) => {
+        if (endActionToast !== finish) return
+        endActionToast = undefined
+        clearTimeout(timer)
+        show.value = false
+        resolve(pressed)
+        setTimeout(() => layer.remove(), SHEET_LEAVE_MS)
+      }
+      endActionToast = finish
+      const timer = setTimeout(() => finish(false), options.duration ?? 8000)
+      const layer = mountLayer(doc, ACTION_TOAST_CLASS, {
+        render: () =>
+          h(
+            Toast,
+            // Its own time, so that the button's press and the time out are one decision.
+            {
+              show: show.value,
+              type: 'text',
+              position: 'bottom',
+              duration: 0,
+              className: ACTION_TOAST_CLASS,
+              role: 'status',
+              style: actionToastStyle,
+            },
+            {
+              message: () =>
+                h('span', { style: actionRowStyle }, [
+                  h('span', message),
+                  h(
+                    Button,
+                    { size: 'small', round: true, style: actionButtonStyle, onClick: () => finish(true) },
+                    () => options.action,
+                  ),
+                ]),
+            },
+          ),
+      })
+    })
+  }
+}
+
+function actionSheet(doc: Document, options: Parameters<Ui['actionSheet']>[0]): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => sheet.remove(), SHEET_LEAVE_MS)
+    }
+    const sheet = mountLayer(doc, 'ui-action-sheet', {
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          actions: options.buttons.map((name) => ({ name })),
+          cancelText: options.cancelText ?? '取消',
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(-1)
+          },
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+        }),
+    })
+  })
 }
 
 export const ui = provide<Ui>(createBrowserUi)
