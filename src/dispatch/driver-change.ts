@@ -22,10 +22,24 @@ export interface DriverRecord {
 
 export type DriverPage = RowsPage<DriverRecord>
 
-export async function getDrivers(values: { driverId: unknown; pageNum: number; searchName: string }): Promise<DriverPage | undefined> {
-  const fields = { driverId: values.driverId ?? '', pageNum: values.pageNum, pageSize: PAGE_SIZE, searchName: values.searchName }
-  const reply = await call<DriverRecord[]>('v1/dispatch/getDrivers', fields, { method: 'get', tag: DRIVER_TAG })
-  return isOk(reply) ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) } : undefined
+export async function getDrivers(values: {
+  driverId: unknown
+  pageNum: number
+  searchName: string
+}): Promise<DriverPage | undefined> {
+  const fields = {
+    driverId: values.driverId ?? '',
+    pageNum: values.pageNum,
+    pageSize: PAGE_SIZE,
+    searchName: values.searchName,
+  }
+  const reply = await call<DriverRecord[]>('v1/dispatch/getDrivers', fields, {
+    method: 'get',
+    tag: DRIVER_TAG,
+  })
+  return isOk(reply)
+    ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) }
+    : undefined
 }
 
 /** What a driver change reads and writes of a pending dispatch or a car slot. */
@@ -75,7 +89,11 @@ export function restored<T extends DriverHolder>(original: T): T {
 }
 
 /** A start or end for the range, or the refusal; an empty other field takes the same time. Texts compare as times. */
-export function chooseRangeTime(which: 'begin' | 'end', time: string, range: { begin: string; end: string }): { begin: string; end: string } | string {
+export function chooseRangeTime(
+  which: 'begin' | 'end',
+  time: string,
+  range: { begin: string; end: string },
+): { begin: string; end: string } | string {
   if (which === 'begin') {
     if (range.end && time > range.end) return '不能大于结束的日期'
     return { begin: time, end: range.end || time }
@@ -110,10 +128,9 @@ export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: 
   const keep = host.original ?? (dispatchOriginal as unknown as OriginalStore<T>)
   const open = ref(false)
   const searchText = ref('')
-  /** The driver waiting for the date range; the range dialog shows while it is set. */
-  const ranging = shallowRef<DriverRecord>()
-  const range = reactive({ begin: '', end: '' })
-  const pages = usePagedRows((pageNum) => getDrivers({ driverId: host.pending.value?.driverId, pageNum, searchName: searchText.value }))
+  const pages = usePagedRows((pageNum) =>
+    getDrivers({ driverId: host.pending.value?.driverId, pageNum, searchName: searchText.value }),
+  )
   const rows = pages.rows
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -152,9 +169,10 @@ export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: 
     const { next, original } = withDriver(current, driver, kind, dates)
     if (original) keep.save(original)
     host.update(next)
-    ranging.value = undefined
+    period.cancelRange()
     close()
   }
+  const period = useBindRange((driver, dates) => apply(driver, 2, dates))
 
   /** `changeDriver`: the kind of change, then the driver is taken (kind 2 after its range). */
   async function changeDriver(driver: DriverRecord) {
@@ -162,51 +180,89 @@ export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: 
     if (index < 0) return
     const kind = (index + 1) as BindType
     if (kind !== 2) return apply(driver, kind)
-    Object.assign(range, { begin: '', end: '' })
-    ranging.value = driver
-  }
-
-  function chooseTime(which: 'begin' | 'end', time: string) {
-    const result = chooseRangeTime(which, time, range)
-    if (typeof result === 'string') ui().toast(result, { duration: 2000 })
-    else Object.assign(range, result)
-  }
-
-  /** "保存" of the range dialog; false keeps it open. */
-  function saveRange(): boolean {
-    if (!range.begin) {
-      ui().toast('请选择开始时间', { duration: 3000 })
-      return false
-    }
-    if (!range.end) {
-      ui().toast('请选择结束时间', { duration: 3000 })
-      return false
-    }
-    if (ranging.value) apply(ranging.value, 2, { ...range })
-    return true
-  }
-
-  function cancelRange() {
-    ranging.value = undefined
-  }
-
-  /** `cancelDispatch` of the card: the car's own driver comes back. */
-  async function cancelChange() {
-    const yes = await ui().confirm({ title: '提示', message: RESTORE_QUESTION, confirmText: '确定', cancelText: ' 取消' })
-    if (!yes) return
-    const original = keep.load()
-    const current = host.pending.value
-    // A copy of another dispatch (or none) is no way back for this one.
-    if (!original || !current || String(original.orderCarlistId) !== String(current.orderCarlistId) || String(original.carId) !== String(current.carId)) {
-      ui().toast('无法恢复原司机，请重新选择车辆')
-      return
-    }
-    host.update(restored(original))
+    period.askRange(driver)
   }
 
   onScopeDispose(() => clearTimeout(timer))
 
-  return { open, rows, searchText, ranging, range, show, close, input, more, changeDriver, chooseTime, saveRange, cancelRange, cancelChange }
+  const { ranging, range, chooseTime, saveRange, cancelRange } = period
+  const cancelChange = () => restoreDriver(host, keep)
+  return {
+    open,
+    rows,
+    searchText,
+    ranging,
+    range,
+    show,
+    close,
+    input,
+    more,
+    changeDriver,
+    chooseTime,
+    saveRange,
+    cancelRange,
+    cancelChange,
+  }
+}
+
+/** The date range of a change for a period: its own dialog, the driver taken once both ends are set. */
+function useBindRange(take: (driver: DriverRecord, dates: { begin: string; end: string }) => void) {
+  /** The driver waiting for the date range; the range dialog shows while it is set. */
+  const ranging = shallowRef<DriverRecord>()
+  const range = reactive({ begin: '', end: '' })
+  return {
+    ranging,
+    range,
+    askRange(driver: DriverRecord) {
+      Object.assign(range, { begin: '', end: '' })
+      ranging.value = driver
+    },
+    chooseTime(which: 'begin' | 'end', time: string) {
+      const result = chooseRangeTime(which, time, range)
+      if (typeof result === 'string') ui().toast(result, { duration: 2000 })
+      else Object.assign(range, result)
+    },
+    /** "保存" of the range dialog; false keeps it open. */
+    saveRange(): boolean {
+      if (!range.begin) {
+        ui().toast('请选择开始时间', { duration: 3000 })
+        return false
+      }
+      if (!range.end) {
+        ui().toast('请选择结束时间', { duration: 3000 })
+        return false
+      }
+      if (ranging.value) take(ranging.value, { ...range })
+      return true
+    },
+    cancelRange() {
+      ranging.value = undefined
+    },
+  }
+}
+
+/** `cancelDispatch` of the card: the car's own driver comes back. */
+async function restoreDriver<T extends DriverHolder>(host: Host<T>, keep: OriginalStore<T>) {
+  const yes = await ui().confirm({
+    title: '提示',
+    message: RESTORE_QUESTION,
+    confirmText: '确定',
+    cancelText: ' 取消',
+  })
+  if (!yes) return
+  const original = keep.load()
+  const current = host.pending.value
+  // A copy of another dispatch (or none) is no way back for this one.
+  if (
+    !original ||
+    !current ||
+    String(original.orderCarlistId) !== String(current.orderCarlistId) ||
+    String(original.carId) !== String(current.carId)
+  ) {
+    ui().toast('无法恢复原司机，请重新选择车辆')
+    return
+  }
+  host.update(restored(original))
 }
 
 export type DriverChange = ReturnType<typeof useDriverChange>
