@@ -32,20 +32,27 @@ describe('card texts', () => {
   it.each([
     { over: { customerName: '', customerType: 1 }, customer: '暂无企业信息' },
     { over: { customerName: null, customerType: '2' }, customer: '暂无个人信息' },
-    { over: { customerName: '', customerType: undefined }, customer: '' },
+    { over: { customerName: '', customerType: undefined }, customer: '--' },
   ])('an empty customer of type $over.customerType reads "$customer"', ({ over, customer }) => {
     expect(cardTexts(row(over)).customer).toBe(customer)
   })
 
   it.each([
-    { over: { preArriveTime: undefined }, time: '用车时间：01-06 11:05 — ' },
-    { over: { userCarTime: null, preArriveTime: at(12, 31, 9, 0) }, time: '用车时间： — 12-31 09:00' },
-  ])('a missing time is empty: $time', ({ over, time }) => {
+    { over: { preArriveTime: undefined }, time: '用车时间：01-06 11:05 — --' },
+    { over: { userCarTime: null, preArriveTime: at(12, 31, 9, 0) }, time: '用车时间：-- — 12-31 09:00' },
+  ])('a missing time reads "--": $time', ({ over, time }) => {
     expect(cardTexts(row(over)).time).toBe(time)
   })
 
-  it('writes missing people and places as empty text and an empty remark as "无"', () => {
-    const t = cardTexts(row({ carOrder: null, carUser: undefined, becity: null, remark: '' }))
-    expect([t.people, t.start, t.remark]).toEqual(['订车人： 用车人：', '起点：', '备注：无'])
+  it('writes missing people and places as "--" and an empty remark as "无"', () => {
+    const t = cardTexts(
+      row({ carOrder: null, carUser: undefined, becity: null, destination: '', remark: '' }),
+    )
+    expect([t.people, t.start, t.end, t.remark]).toEqual([
+      '订车人：-- 用车人：--',
+      '起点：--',
+      '终点：--',
+      '备注：无',
+    ])
   })
 })

@@ -1,13 +1,11 @@
 // The texts of a list card.
-import { shortTime } from '../core/vocabulary'
+import { shortTime, valueText } from '../core/vocabulary'
 import type { RecordRow } from './types'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function customerText(row: RecordRow): string {
   if (row.customerName) return row.customerName
   const kind = Number(row.customerType)
-  return kind === 1 ? '暂无企业信息' : kind === 2 ? '暂无个人信息' : ''
+  return kind === 1 ? '暂无企业信息' : kind === 2 ? '暂无个人信息' : valueText(undefined)
 }
 
 export interface CardTexts {
@@ -22,10 +20,10 @@ export interface CardTexts {
 export function cardTexts(row: RecordRow): CardTexts {
   return {
     customer: customerText(row),
-    time: `用车时间：${shortTime(row.userCarTime)} — ${shortTime(row.preArriveTime)}`,
-    people: `订车人：${text(row.carOrder)} 用车人：${text(row.carUser)}`,
-    start: `起点：${text(row.becity)}`,
-    end: `终点：${text(row.destination)}`,
+    time: `用车时间：${valueText(shortTime(row.userCarTime))} — ${valueText(shortTime(row.preArriveTime))}`,
+    people: `订车人：${valueText(row.carOrder)} 用车人：${valueText(row.carUser)}`,
+    start: `起点：${valueText(row.becity)}`,
+    end: `终点：${valueText(row.destination)}`,
     remark: `备注：${row.remark ? row.remark : '无'}`,
   }
 }

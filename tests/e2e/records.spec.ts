@@ -246,6 +246,8 @@ test('details of an undispatched order have one block per car line and no servic
   await expect(details(page).locator('.panel-title')).toHaveText('调度单详情')
   await expect(details(page).getByTestId('details-status')).toHaveText('已派单')
   await expect(details(page).getByTestId('service-section')).toBeVisible()
+  // Not yet served: the time it lacks reads as the placeholder.
+  await expect(details(page).getByTestId('service-section')).toContainText('实际服务时间--')
 })
 
 test('pulling the list down reloads it from page 1', async ({ page }) => {
