@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardTexts } from './cards'
+import { cardTexts, dispatchText } from './cards'
 import type { RecordRow } from './types'
 
 const at = (month: number, day: number, h: number, m: number) => new Date(2026, month - 1, day, h, m).getTime()
@@ -54,5 +54,31 @@ describe('card texts', () => {
       '终点：--',
       '备注：无',
     ])
+  })
+})
+
+describe('the dispatch line of a card', () => {
+  const dispatch = row({ dispatchNo: 'DD202601060001', createTime: at(1, 6, 9, 40) })
+  it.each([
+    { kind: 1 as const, line: undefined },
+    { kind: 2 as const, line: '调度单号：DD202601060001' },
+    { kind: 3 as const, line: '调度单号：DD202601060001' },
+    { kind: 4 as const, line: '调度单号：DD202601060001 · 变更于 01-06 09:40' },
+    { kind: 5 as const, line: '调度单号：DD202601060001' },
+  ])('list $kind reads "$line"', ({ kind, line }) => {
+    expect(cardTexts(dispatch, kind).dispatch).toBe(line)
+  })
+
+  it('tells apart two dispatches of one order, and two changes of one dispatch', () => {
+    const [a, b] = ['DD1', 'DD2'].map((dispatchNo) => cardTexts(row({ dispatchNo }), 2))
+    expect(a).not.toEqual(b)
+    const [c, d] = [at(1, 6, 9, 40), at(1, 6, 10, 5)].map((createTime) =>
+      cardTexts(row({ dispatchNo: 'DD1', createTime }), 4),
+    )
+    expect(c).not.toEqual(d)
+  })
+
+  it('writes "--" for what a row lacks', () => {
+    expect(dispatchText(row(), 4)).toBe('调度单号：-- · 变更于 --')
   })
 })

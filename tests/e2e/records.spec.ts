@@ -72,7 +72,13 @@ test('the five lists show the service\'s rows, page by ten on scrolling, and car
     expect(rows.length).toBeGreaterThan(0)
     await expect(cards(page)).toHaveCount(rows.length)
     expect(await shownNumbers(page)).toEqual(rows.map((r) => r.orderNo))
+    // Several dispatches of one order are told apart by their own numbers.
+    const lines = await cards(page).getByTestId('card-dispatch').allInnerTexts()
+    expect(lines.map((l) => l.match(/^调度单号：(\S+)/)?.[1])).toEqual(rows.map((r) => r.dispatchNo))
   }
+  await listButton(page, '未派单').click()
+  await expect(cards(page).first()).toBeVisible()
+  await expect(cards(page).getByTestId('card-dispatch')).toHaveCount(0)
 
   const stats = (await (await page.request.get('v1/dispatch/getDispatchStatistics', { params: { token } })).json()).data
   expect(stats.cancelNum).toBeGreaterThan(0)
