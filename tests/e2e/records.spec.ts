@@ -60,6 +60,10 @@ test('the five lists show the service\'s rows, page by ten on scrolling, and car
   await expect(card).toContainText(first[0].customerName!)
   await expect(card).toContainText(`起点：${first[0].becity}`)
   await expect(card).toContainText(/用车时间：\d\d-\d\d \d\d:\d\d — /)
+  // The other side says what to do while no order is open there.
+  await expect(tab(page).getByTestId('orders-aside')).toContainText(
+    '未打开订单点击左侧列表中的订单，可选择订单详情、派单',
+  )
 
   await scrollToBottom(page)
   const second = await serviceRows(page.request, token, '未派单', 2)
@@ -103,6 +107,9 @@ test('searching narrows the list after typing stops; clearing brings the whole l
   await expect(tab(page).getByText('暂无相关订单')).toBeVisible()
   await expect(cards(page)).toHaveCount(0)
   await expect(tab(page).getByTestId('orders-foot')).not.toContainText(/正在加载|暂无数据/)
+  await expect(tab(page).getByTestId('orders-aside')).toContainText(
+    '该列表暂无订单可切换上方的列表，或修改搜索条件',
+  )
 })
 
 test('"复制" puts the order number on the clipboard and opens no menu', async ({ page }) => {
