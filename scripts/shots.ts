@@ -361,6 +361,13 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await login(page)
     await rail(page, '订单')
   },
+  'orders-dispatched': async (page) => {
+    await login(page)
+    await rail(page, '订单')
+    await surface(page, 'frame2')
+      .getByRole('tab', { name: /^行程变更/ })
+      .click()
+  },
   'orders-search': async (page) => {
     await login(page)
     await rail(page, '订单')

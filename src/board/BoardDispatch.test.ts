@@ -130,7 +130,8 @@ describe('the car panel', () => {
     await board()
     await openPanel([car(), car({ carId: 502, carNo: '粤A10002', carStatus: 1, preditDuartion: '' })])
     expect(wrapper.findAll('[data-car-id]').map((r) => r.text())).toEqual([
-      '别克GL8粤A10001自有空闲3200王师傅2',
+      // The service's metres in kilometres, as map mode writes them.
+      '别克GL8粤A10001自有空闲3.2km王师傅2',
       '别克GL8粤A10002自有忙碌--王师傅2',
     ])
     expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({ orderNo: 'VM0000', carSrcId: 1, locationType: 1, hours: 0.5, range: 10, searchName: '' })

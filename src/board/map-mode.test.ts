@@ -183,7 +183,7 @@ describe('showing an order', () => {
     await show(m)
     expect(m.detail.value?.orderNo).toBe(expected)
     expect(fakes.store.getStorage('clickOrderIndex')).toBeUndefined()
-    expect(orderMarker().info).toBe('要求到达时间：')
+    expect(orderMarker().info).toBe('要求到达时间：--')
     expect(map.getCenter()).toEqual({ lon: Number(order(Number(expected[2])).becityLng), lat: 22.2 })
     expect(m.panelOpen.value).toBe(true)
   })

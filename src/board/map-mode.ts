@@ -2,9 +2,8 @@
 // markers, and the drag of a car marker onto the order that dispatches it.
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { addEventListener } from '../core/app-events'
-import { getStorage, removeStorage } from '../core/store-keys'
-import { isCarFilter } from '../core/store-keys'
-import { given, joinGiven, shortTime } from '../core/vocabulary'
+import { getStorage, isCarFilter, removeStorage } from '../core/store-keys'
+import { given, joinGiven, kmText, PLACEHOLDER, shortTime, valueText } from '../core/vocabulary'
 import { cancelDispatch, type MadeDispatch } from '../dispatch/cancel'
 import { clashOf, dispatchPastClash } from '../dispatch/clash'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
@@ -52,26 +51,23 @@ export function nextIndex(index: number, count: number): number | undefined {
 }
 
 /** "距离订单：" of a car: its metres as kilometres, unrounded. */
-export function distanceText(car: Pick<CarRecord, 'preditDuartion'>): string {
-  const metres = Number(car.preditDuartion)
-  return given(car.preditDuartion) && Number.isFinite(metres) ? `${metres / 1000}km` : '--'
-}
+export const distanceText = (car: Pick<CarRecord, 'preditDuartion'>): string => kmText(car.preditDuartion)
 
 
 /** The lines of a car's information window, below its badge. */
 export function carInfoLines(car: CarRecord): string[] {
   return [
     joinGiven(car.carNo, car.driverName, car.driverPhone),
-    `车辆级别：${car.carGrade ?? ''}（${car.carSeat ?? ''}座)`,
-    `车型品牌：${car.carModel ?? ''}`,
-    `预计结束位置：${car.address ?? ''}`,
+    `车辆级别：${valueText(car.carGrade)}（${valueText(car.carSeat)}座)`,
+    `车型品牌：${valueText(car.carModel)}`,
+    `预计结束位置：${valueText(car.address)}`,
     `距离订单：${distanceText(car)}`,
   ]
 }
 
 /** The order marker's window: the required arrival as MM-DD HH:mm. */
 export function orderInfoText(order: Pick<OrderRecord, 'gettoTime'>): string {
-  return `要求到达时间：${order.gettoTime ? shortTime(order.gettoTime) : ''}`
+  return `要求到达时间：${order.gettoTime ? shortTime(order.gettoTime) : PLACEHOLDER}`
 }
 
 /** A place on the map, or undefined for a record without a usable one. */

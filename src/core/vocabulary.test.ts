@@ -5,12 +5,14 @@ import {
   debounce,
   filterBusinessType,
   filterNull,
+  kmText,
   maskPhone,
   tavo_2weishu_shuchu,
   tavo_null,
   tavo_return_time_diy_2,
   tavo_test_arr,
   tavo_time_to_riqi,
+  valueText,
 } from './vocabulary'
 
 describe('filterBusinessType', () => {
@@ -42,6 +44,32 @@ describe('filterNull', () => {
     { value: '张三', kind: undefined, expected: '张三' },
   ] as const)('$value with kind $kind gives $expected', ({ value, kind, expected }) => {
     expect(filterNull(value, kind)).toBe(expected)
+  })
+})
+
+describe('what a screen shows of a value', () => {
+  it.each([
+    { value: '粤A10001', text: '粤A10001' },
+    { value: 0, text: '0' },
+    { value: 7, text: '7' },
+    { value: undefined, text: '--' },
+    { value: null, text: '--' },
+    { value: '', text: '--' },
+    { value: 'null', text: '--' },
+    { value: 'undefined', text: '--' },
+  ])('$value reads "$text"', ({ value, text }) => {
+    expect(valueText(value)).toBe(text)
+  })
+
+  it.each([
+    { metres: 30421, text: '30.421km' },
+    { metres: '2500', text: '2.5km' },
+    { metres: 0, text: '0km' },
+    { metres: '', text: '--' },
+    { metres: null, text: '--' },
+    { metres: 'far', text: '--' },
+  ])('$metres m reads "$text"', ({ metres, text }) => {
+    expect(kmText(metres)).toBe(text)
   })
 })
 

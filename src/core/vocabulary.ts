@@ -32,6 +32,20 @@ export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v =
 
 export type NullKind = 'text' | 'number'
 
+/** What every screen shows where the service gave no value. */
+export const PLACEHOLDER = '--'
+
+/** A value as text, or "--" where it is missing: absent, empty, or the service's "null"/"undefined" texts. 0 is a value. */
+export function valueText(v: unknown): string {
+  return given(v) && v !== 'null' && v !== 'NULL' && v !== 'undefined' ? String(v) : PLACEHOLDER
+}
+
+/** The service's metres as kilometres, unrounded ("30.421km"), or "--" without a distance. */
+export function kmText(metres: unknown): string {
+  const m = Number(metres)
+  return given(metres) && typeof metres !== 'boolean' && Number.isFinite(m) ? `${m / 1000}km` : PLACEHOLDER
+}
+
 function isEmptyValue(value: unknown): boolean {
   return (
     value === undefined ||
@@ -49,7 +63,7 @@ export function filterNull<T>(value: T, kind: 'number'): T | 0
 export function filterNull<T>(value: T, kind?: NullKind): T | '--' | 0
 export function filterNull<T>(value: T, kind: NullKind = 'text'): T | '--' | 0 {
   if (!isEmptyValue(value)) return value
-  return kind === 'number' ? 0 : '--'
+  return kind === 'number' ? 0 : PLACEHOLDER
 }
 
 /** The forced text when given; the service's literal "null" texts become empty. */

@@ -28,16 +28,23 @@ describe('the lines of a car card', () => {
       lines: { grade: '级别： 商务型 （7座）', model: '车型： 别克GL8', kind: '类型：自有', driver: '司机： 王师傅', plate: '粤A10001', busy: false },
     },
     {
-      name: 'the dialog fills what a car lacks with dashes and keeps the grade line bare',
+      name: 'the dialog fills what a car lacks with dashes',
       record: car({ carGrade: '', carModel: undefined, carNo: '', driverName: undefined, carSrcId: 2, carStatus: 1 }),
       variant: 'dialog' as const,
-      lines: { grade: '级别：', model: '车型：--', kind: '类型：外调', driver: '司机：', plate: '--', busy: true },
+      lines: { grade: '级别：--', model: '车型：--', kind: '类型：外调', driver: '司机：--', plate: '--', busy: true },
     },
     {
-      name: 'a slot shows no plate it lacks',
-      record: car({ carModel: '', carNo: undefined, carSrcId: '2', carStatus: '1' }),
+      name: 'a slot shows no plate it lacks, and dashes for the seats and driver it lacks',
+      record: car({
+        carModel: '',
+        carNo: undefined,
+        carSeat: undefined,
+        driverName: '',
+        carSrcId: '2',
+        carStatus: '1',
+      }),
       variant: 'slot' as const,
-      lines: { grade: '级别： 商务型 （7座）', model: '车型： --', kind: '类型：外调', driver: '司机： 王师傅', plate: '', busy: true },
+      lines: { grade: '级别： 商务型 （--座）', model: '车型： --', kind: '类型：外调', driver: '司机： --', plate: '', busy: true },
     },
   ])('$name', ({ record, variant, lines }) => {
     expect(carCardLines(record, variant)).toEqual(lines)

@@ -1,5 +1,5 @@
 // The lines of a car card: the dispatch dialog's "所选车辆", or one slot of the order dispatch screen.
-import { filterNull, given } from '../core/vocabulary'
+import { filterNull, given, valueText } from '../core/vocabulary'
 
 /** The dialog's card, or a slot's: a slot writes a blank after each label and stays empty without a car. */
 export type CarCardVariant = 'dialog' | 'slot'
@@ -27,20 +27,18 @@ export interface CarCardLines {
   busy: boolean
 }
 
-const dash = (v: unknown) => (given(v) ? String(v) : '--')
-
 /** The card's lines, or undefined for a slot without a car (it offers "添加车辆" instead). */
 export function carCardLines(car: CarCardRecord, variant: CarCardVariant): CarCardLines | undefined {
   const kind = `类型：${String(car.carSrcId) === '2' ? '外调' : '自有'}`
   const busy = String(car.carStatus) === '1'
-  const seats = car.carSeat ?? ''
+  const seats = valueText(car.carSeat)
   if (variant === 'dialog') {
     return {
-      grade: `级别：${car.carGrade ? `${car.carGrade}（${seats}座）` : ''}`,
-      model: `车型：${dash(car.carModel)}`,
+      grade: `级别：${given(car.carGrade) ? `${car.carGrade}（${seats}座）` : valueText(car.carGrade)}`,
+      model: `车型：${valueText(car.carModel)}`,
       kind,
-      driver: `司机：${car.driverName ?? ''}`,
-      plate: dash(car.carNo),
+      driver: `司机：${valueText(car.driverName)}`,
+      plate: valueText(car.carNo),
       busy,
     }
   }
@@ -49,7 +47,7 @@ export function carCardLines(car: CarCardRecord, variant: CarCardVariant): CarCa
     grade: `级别： ${car.carGrade} （${seats}座）`,
     model: `车型： ${filterNull(car.carModel)}`,
     kind,
-    driver: `司机： ${car.driverName ?? ''}`,
+    driver: `司机： ${valueText(car.driverName)}`,
     plate: car.carNo || '',
     busy,
   }

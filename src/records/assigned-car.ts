@@ -1,5 +1,5 @@
 // The car of a dispatch under "安排车辆", and the screen's title line, as the itinerary change and the offer confirmation show them.
-import { filterBusinessType } from '../core/vocabulary'
+import { filterBusinessType, PLACEHOLDER, valueText } from '../core/vocabulary'
 
 /** What both screens read of a dispatch for its title and car. */
 export interface AssignedCar {
@@ -26,11 +26,11 @@ export function dispatchTitle(r: AssignedCar): string {
 export function carCells(r: AssignedCar): { label: string; value: string }[] {
   const src = Number(r.carSrcId)
   return [
-    { label: '级别： ', value: `${text(r.carGrade)}（${text(r.targetedNumber)}座）` },
-    { label: '车牌号：', value: text(r.carNo) },
-    { label: '司机： ', value: text(r.driverName) },
-    { label: '品牌车型： ', value: text(r.carBrand) },
-    { label: '车辆类型：', value: src === 1 ? '自有' : src === 2 ? '外调' : '' },
-    { label: '司机手机：', value: text(r.driverPhone) },
+    { label: '级别： ', value: `${valueText(r.carGrade)}（${valueText(r.targetedNumber)}座）` },
+    { label: '车牌号：', value: valueText(r.carNo) },
+    { label: '司机： ', value: valueText(r.driverName) },
+    { label: '品牌车型： ', value: valueText(r.carBrand) },
+    { label: '车辆类型：', value: src === 1 ? '自有' : src === 2 ? '外调' : PLACEHOLDER },
+    { label: '司机手机：', value: valueText(r.driverPhone) },
   ]
 }

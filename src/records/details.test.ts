@@ -78,13 +78,13 @@ describe('reading a record', () => {
     const v = detailView(record({ settlingDay: 0, entName: '' }), 1)
     expect(v.customer.map((c) => c.value)).toEqual(['企业', '--', '张三 13800000001', '李四 --', '-- --', '--', 'SQ1'])
     expect(v.booking.map((c) => c.value)).toEqual(['广州南站—白云机场', '天河城;体育中心;', '2026-01-08 16:38—2026-01-08 18:00'])
-    expect(detailView(record({ stopAreaList: null }), 1).booking[1].value).toBe('')
+    expect(detailView(record({ stopAreaList: null }), 1).booking[1].value).toBe('--')
   })
 
-  it('writes the service data of a dispatch; an empty end time and a missing car stay empty', () => {
-    expect(detailView(record(), 5).service?.map((c) => c.value)).toEqual(['01-08 16:40—', '王师傅 13900000000', '商务型/别克/别克GL8/粤A12345'])
+  it('writes the service data of a dispatch; an empty end time and a missing car read "--"', () => {
+    expect(detailView(record(), 5).service?.map((c) => c.value)).toEqual(['01-08 16:40—--', '王师傅 13900000000', '商务型/别克/别克GL8/粤A12345'])
     const cancelled = detailView(record({ beginServiceTime: null, driverName: '', driverPhone: '', carGrade: '', carBrand: '', carModel: '', carNo: '' }), 3)
-    expect(cancelled.service?.map((c) => c.value)).toEqual(['—', '', ''])
+    expect(cancelled.service?.map((c) => c.value)).toEqual(['--', '--', '--'])
   })
 
   it('shows no car line for a dispatch without one', () => {
@@ -110,8 +110,8 @@ describe('a car line', () => {
 
   it.each([
     { freeRideFlag: 1, shown: '顺风车' },
-    { freeRideFlag: 0, shown: '-' },
-    { freeRideFlag: null, shown: '' },
+    { freeRideFlag: 0, shown: '--' },
+    { freeRideFlag: null, shown: '--' },
   ])('ride-along flag $freeRideFlag reads "$shown"', ({ freeRideFlag, shown }) => {
     expect(cell(lineView(line({ freeRideFlag })).cells, '执行结果')).toBe(shown)
   })

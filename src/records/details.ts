@@ -2,7 +2,14 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { call, cancelAjax, isOk } from '../core/request'
 import { getOrderDetail } from '../dispatch/order-detail'
-import { filterBusinessType, filterNull, isRecord, shortTime } from '../core/vocabulary'
+import {
+  filterBusinessType,
+  filterNull,
+  isRecord,
+  PLACEHOLDER,
+  shortTime,
+  valueText,
+} from '../core/vocabulary'
 import type { PageContext } from '../platform/windows'
 import type { DetailCarLine, DetailRecord, ListKind } from './types'
 
@@ -18,6 +25,8 @@ async function fetchDetail(selTab: ListKind, orderNo: string): Promise<DetailRec
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 const text = (v: unknown) => (given(v) ? String(v) : '')
+/** "start—end", each "--" when missing; one "--" when both are. */
+const span = (a: string, b: string) => (a || b ? `${valueText(a)}—${valueText(b)}` : PLACEHOLDER)
 
 /** A number as the service sent it, in its shortest form; absent is 0 for amounts. */
 export const amount = (v: unknown) => (given(v) ? String(v) : '0')
@@ -59,13 +68,13 @@ export function lineView(line: DetailCarLine): LineView {
   const advancePay = String(filterNull(line.advancePay, 'number'))
   return {
     cells: [
-      { label: '预订车型', value: `${text(line.carGrade)}/${text(line.carModel)}` },
-      { label: '指定司机', value: text(line.needDriver) },
-      { label: '指定车牌', value: text(line.needCarNo) },
-      { label: '指定颜色', value: text(line.needColor) },
-      { label: '乘坐人数', value: text(line.targetedNumber) },
+      { label: '预订车型', value: `${valueText(line.carGrade)}/${valueText(line.carModel)}` },
+      { label: '指定司机', value: valueText(line.needDriver) },
+      { label: '指定车牌', value: valueText(line.needCarNo) },
+      { label: '指定颜色', value: valueText(line.needColor) },
+      { label: '乘坐人数', value: valueText(line.targetedNumber) },
       { label: '外发车款', value: `￥${amount(line.payforAmount)}` },
-      { label: '执行结果', value: given(line.freeRideFlag) ? (ride === 1 ? '顺风车' : ride === 0 ? '-' : '') : '' },
+      { label: '执行结果', value: given(line.freeRideFlag) && ride === 1 ? '顺风车' : PLACEHOLDER },
     ],
     payAmount: `￥${amount(line.payAmount)}`,
     advancePay: `￥${advancePay}`,
@@ -86,7 +95,7 @@ export function detailView(d: DetailRecord, selTab: ListKind): DetailView {
     title: [filterBusinessType(d.orderType) ?? '', text(d.orderNo)].join(' ').trim(),
     status: text(selTab === 2 ? d.dispatchStatusName : d.orderStatusName),
     customer: [
-      { label: '客户类型', value: kind === 1 ? '企业' : kind === 2 ? '个人' : '' },
+      { label: '客户类型', value: kind === 1 ? '企业' : kind === 2 ? '个人' : PLACEHOLDER },
       { label: '企业名称', value: String(filterNull(d.entName)) },
       { label: '订车人信息', value: pair(d.carOrder, d.carOrderPhone) },
       { label: '用车人信息', value: pair(d.carUser, d.carUserPhone) },
@@ -95,19 +104,19 @@ export function detailView(d: DetailRecord, selTab: ListKind): DetailView {
       { label: '结算授权号', value: String(filterNull(d.payAuthNo)) },
     ],
     booking: [
-      { label: '预订行程', value: `${text(d.becity)}—${text(d.destination)}`, wide: true },
-      { label: '中途停靠地', value: (d.stopAreaList ?? []).filter(isRecord).map((s) => `${text(s.stopAddress)};`).join(''), wide: true },
-      { label: '预计用车时间', value: `${text(d.userCarTimestamp)}—${text(d.preArriveTimestamp)}`, wide: true },
+      { label: '预订行程', value: span(text(d.becity), text(d.destination)), wide: true },
+      { label: '中途停靠地', value: valueText((d.stopAreaList ?? []).filter(isRecord).map((s) => `${text(s.stopAddress)};`).join('')), wide: true },
+      { label: '预计用车时间', value: span(text(d.userCarTimestamp), text(d.preArriveTimestamp)), wide: true },
     ],
     lines: lines.filter(isRecord).map(lineView),
   }
   if (selTab !== 1) {
     const car = [d.carGrade, d.carBrand, d.carModel, d.carNo].map(text)
     view.service = [
-      { label: '实际服务时间', value: `${shortTime(d.beginServiceTime)}—${shortTime(d.endServiceTime)}` },
-      { label: '服务司机', value: `${text(d.driverName)} ${text(d.driverPhone)}`.trim() },
+      { label: '实际服务时间', value: span(shortTime(d.beginServiceTime), shortTime(d.endServiceTime)) },
+      { label: '服务司机', value: valueText(`${text(d.driverName)} ${text(d.driverPhone)}`.trim()) },
       // A cancelled dispatch has no car: no row of bare slashes.
-      { label: '服务车辆信息', value: car.some(Boolean) ? car.join('/') : '' },
+      { label: '服务车辆信息', value: car.some(Boolean) ? car.join('/') : PLACEHOLDER },
     ]
   }
   return view

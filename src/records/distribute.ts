@@ -6,7 +6,7 @@ import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
 import { settleMissed } from '../core/missed-offers'
 import { useUnsubmitted } from '../core/unsubmitted'
 import { getStorage, setStorage } from '../core/store-keys'
-import { filterBusinessType, filterNull, given, isRecord, minuteText } from '../core/vocabulary'
+import { filterBusinessType, filterNull, given, isRecord, minuteText, PLACEHOLDER, valueText } from '../core/vocabulary'
 import { ADD_DISPATCH_TAG, DEFAULT_SMS, formFields, metresOf, type DispatchForm } from '../dispatch/car-choice'
 import { useDriverChange } from '../dispatch/driver-change'
 import { DETAIL_TAG, getOrderDetail } from '../dispatch/order-detail'
@@ -107,36 +107,37 @@ export function recordView(r: DistributeRecord) {
     title: [filterBusinessType(r.orderType) ?? '', text(r.orderNo)].join(' ').trim(),
     status: text(r.orderStatusName),
     left: [
-      { label: '要求到达时间', value: minuteText(r.gettoTime) },
-      { label: '用车时间', value: text(r.userCarTimestamp) },
-      { label: '出发地', value: text(r.becity) },
+      { label: '要求到达时间', value: valueText(minuteText(r.gettoTime)) },
+      { label: '用车时间', value: valueText(r.userCarTimestamp) },
+      { label: '出发地', value: valueText(r.becity) },
     ],
     right: [
-      { label: '预计结束时间', value: text(r.preArriveTimestamp) },
+      { label: '预计结束时间', value: valueText(r.preArriveTimestamp) },
       { label: '', value: '' },
-      { label: '目的地', value: text(r.destination) },
+      { label: '目的地', value: valueText(r.destination) },
     ],
     customer: [
-      { label: '客户类型', value: kind === 1 ? '企业' : kind === 2 ? '个人' : '' },
-      { label: '企业名称', value: text(r.entName) },
-      { label: '订车人', value: text(r.carOrder) },
-      { label: '订车人电话', value: text(r.carOrderPhone) },
-      { label: '用车人', value: text(r.carUser) },
-      { label: '用车人电话', value: text(r.carUserPhone) },
+      { label: '客户类型', value: kind === 1 ? '企业' : kind === 2 ? '个人' : PLACEHOLDER },
+      { label: '企业名称', value: valueText(r.entName) },
+      { label: '订车人', value: valueText(r.carOrder) },
+      { label: '订车人电话', value: valueText(r.carOrderPhone) },
+      { label: '用车人', value: valueText(r.carUser) },
+      { label: '用车人电话', value: valueText(r.carUserPhone) },
     ],
   }
 }
 
+// The empty rule: 0 counts as missing here too.
 const dash = (v: unknown) => String(filterNull(v))
 
 export function lineCells(line: CarLine): Cell[] {
   return [
-    { label: '预订车型', value: `${text(line.carGrade)}/${text(line.carModel)}` },
+    { label: '预订车型', value: `${valueText(line.carGrade)}/${valueText(line.carModel)}` },
     { label: '指定司机', value: dash(line.needDriver) },
     { label: '指定车牌', value: dash(line.needCarNo) },
     { label: '指定颜色', value: dash(line.needColor) },
     { label: '乘坐人数', value: `${dash(line.targetedNumber)}人` },
-    { label: '执行结果', value: Number(line.freeRideFlag) === 1 ? '顺风车' : '' },
+    { label: '执行结果', value: Number(line.freeRideFlag) === 1 ? '顺风车' : PLACEHOLDER },
   ]
 }
 

@@ -41,7 +41,7 @@ describe('the offer as it reads', () => {
   it.each([
     { carSrcId: 1, kind: '自有' },
     { carSrcId: '2', kind: '外调' },
-    { carSrcId: null, kind: '' },
+    { carSrcId: null, kind: '--' },
   ])('car source $carSrcId reads "$kind"', ({ carSrcId, kind }) => {
     const car = offerView(change({ carSrcId })).car
     expect(car.map((c) => c.label + c.value)).toEqual([
@@ -54,10 +54,10 @@ describe('the offer as it reads', () => {
     ])
   })
 
-  it('lists the stops and survives a change without them', () => {
+  it('lists the stops and survives a change without them; a missing amount reads "--"', () => {
     expect(offerView(change()).stops).toEqual(['天河城', '体育中心'])
     expect(offerView(change({ stopAreaList: null, driverAmount: null })).stops).toEqual([])
-    expect(offerView(change({ driverAmount: null })).driverAmount).toBe('')
+    expect(offerView(change({ driverAmount: null })).driverAmount).toBe('--')
   })
 })
 

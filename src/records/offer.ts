@@ -1,7 +1,7 @@
 // The offer confirmation screen: one itinerary change a driver priced, confirmed or rejected by the dispatcher.
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
-import { decimalInput, isRecord } from '../core/vocabulary'
+import { decimalInput, isRecord, valueText } from '../core/vocabulary'
 import { addEventListener, sendEvent } from '../core/app-events'
 import { useUnsubmitted } from '../core/unsubmitted'
 import { ui } from '../platform/ui'
@@ -58,10 +58,10 @@ export function offerView(c: TravelChange): OfferView {
     status: text(c.orderStatusName),
     picture: text(c.carModelImg),
     car: carCells(c),
-    becity: text(c.becity),
-    destination: text(c.destination),
-    driverAmount: text(c.driverAmount),
-    stops: (c.stopAreaList ?? []).filter(isRecord).map((s) => text(s.stopAddress)),
+    becity: valueText(c.becity),
+    destination: valueText(c.destination),
+    driverAmount: valueText(c.driverAmount),
+    stops: (c.stopAreaList ?? []).filter(isRecord).map((s) => valueText(s.stopAddress)),
   }
 }
 

@@ -21,6 +21,8 @@ export interface RecordRow {
   destination?: string | null
   remark?: string | null
   orderStatus?: number | string
+  /** A travel change's moment, milliseconds since the epoch. */
+  createTime?: number | null
 }
 
 export interface RecordStatistics {

@@ -54,6 +54,13 @@ test('a car from the panel is dispatched to the selected order through "确认�
   const row = await freeCar(page)
   const carId = Number(await row.getAttribute('data-car-id'))
   const plate = (await row.locator('span').nth(1).innerText()).trim()
+  // "预计距离" carries its unit: the service's metres in kilometres.
+  const distances = await carRows(page).evaluateAll((rows) =>
+    rows.map((r) => r.querySelectorAll('span')[4].textContent!.trim()),
+  )
+  expect(distances.length).toBeGreaterThan(0)
+  for (const d of distances) expect(d).toMatch(/^(\d+(\.\d+)?km|--)$/)
+  expect(distances.some((d) => d.endsWith('km'))).toBe(true)
   await row.click()
   await dialogOpened(page)
   await expect(dialog(page).getByTestId('dispatch-card')).toContainText(plate)

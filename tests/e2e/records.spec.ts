@@ -60,6 +60,10 @@ test('the five lists show the service\'s rows, page by ten on scrolling, and car
   await expect(card).toContainText(first[0].customerName!)
   await expect(card).toContainText(`起点：${first[0].becity}`)
   await expect(card).toContainText(/用车时间：\d\d-\d\d \d\d:\d\d — /)
+  // The other side says what to do while no order is open there.
+  await expect(tab(page).getByTestId('orders-aside')).toContainText(
+    '未打开订单点击左侧列表中的订单，可选择订单详情、派单',
+  )
 
   await scrollToBottom(page)
   const second = await serviceRows(page.request, token, '未派单', 2)
@@ -72,7 +76,13 @@ test('the five lists show the service\'s rows, page by ten on scrolling, and car
     expect(rows.length).toBeGreaterThan(0)
     await expect(cards(page)).toHaveCount(rows.length)
     expect(await shownNumbers(page)).toEqual(rows.map((r) => r.orderNo))
+    // Several dispatches of one order are told apart by their own numbers.
+    const lines = await cards(page).getByTestId('card-dispatch').allInnerTexts()
+    expect(lines.map((l) => l.match(/^调度单号：(\S+)/)?.[1])).toEqual(rows.map((r) => r.dispatchNo))
   }
+  await listButton(page, '未派单').click()
+  await expect(cards(page).first()).toBeVisible()
+  await expect(cards(page).getByTestId('card-dispatch')).toHaveCount(0)
 
   const stats = (await (await page.request.get('v1/dispatch/getDispatchStatistics', { params: { token } })).json()).data
   expect(stats.cancelNum).toBeGreaterThan(0)
@@ -97,6 +107,9 @@ test('searching narrows the list after typing stops; clearing brings the whole l
   await expect(tab(page).getByText('暂无相关订单')).toBeVisible()
   await expect(cards(page)).toHaveCount(0)
   await expect(tab(page).getByTestId('orders-foot')).not.toContainText(/正在加载|暂无数据/)
+  await expect(tab(page).getByTestId('orders-aside')).toContainText(
+    '该列表暂无订单可切换上方的列表，或修改搜索条件',
+  )
 })
 
 test('"复制" puts the order number on the clipboard and opens no menu', async ({ page }) => {
@@ -246,6 +259,8 @@ test('details of an undispatched order have one block per car line and no servic
   await expect(details(page).locator('.panel-title')).toHaveText('调度单详情')
   await expect(details(page).getByTestId('details-status')).toHaveText('已派单')
   await expect(details(page).getByTestId('service-section')).toBeVisible()
+  // Not yet served: the time it lacks reads as the placeholder.
+  await expect(details(page).getByTestId('service-section')).toContainText('实际服务时间--')
 })
 
 test('pulling the list down reloads it from page 1', async ({ page }) => {
