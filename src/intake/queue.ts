@@ -120,48 +120,12 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
   let popupComing = false
   let deadlineTimer: ReturnType<typeof setTimeout> | undefined
   let recheckTimer: ReturnType<typeof setTimeout> | undefined
-  let offPopupClose: (() => void) | undefined
   // Until the first show, a stored open offer is from the last run: its pop-up is gone.
   let firstShow = true
-
-  const forgetPopup = () => {
-    offPopupClose?.()
-    offPopupClose = undefined
-  }
-
-  const openPopup = (entry: PushMessage, backOffice: boolean) => {
-    forgetPopup()
-    open_box({
-      name: ORDER_POPUP,
-      cbc: false,
-      lei: 2,
-      ...(backOffice ? { qiangpai: 2 } : {}),
-      my_data: entry,
-    })
-    // However it closes (taken, refused, timed out, dismissed), the next order gets its turn.
-    offPopupClose = wm.onClose(ORDER_POPUP, () => {
-      offPopupClose = undefined
-      show(true)
-    })
-  }
-
-  // A waiting order's window starts when its turn comes, however long the one before it stayed open.
-  const takeFirst = (): PushMessage | undefined => {
-    let first: PushMessage | undefined
-    updateStorage(QUEUE_KEY, (stored) => {
-      const queue = asQueue(stored)
-      if (!queue.length) return stored
-      const orders = queue.filter(isPushedOrder)
-      first = orders[0] && { ...orders[0], offerUntil: undefined }
-      return orders.slice(1)
-    })
-    return first
-  }
-
-  const takeHeld = (now: number): PushMessage | undefined => {
-    const held = getStorage(OPEN_KEY)
-    return offerable(held, now) ? held : undefined
-  }
+  // However the pop-up closes (taken, refused, timed out, dismissed), the next order gets its turn.
+  const popup = popupTurns(() => show(true))
+  const forgetPopup = popup.forget
+  const openPopup = popup.open
 
   /** Announces `entry` and offers it until its `offerUntil`, or for a whole window without one. */
   const announce = (shown: PushMessage, now: number) => {
@@ -223,17 +187,8 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
     },
     resume() {
       const now = Date.now()
-      const ranOut: PushMessage[] = []
-      updateStorage(QUEUE_KEY, (stored) => {
-        if (stored === undefined) return stored
-        return asQueue(stored).filter((entry): entry is PushMessage => {
-          if (offerable(entry, now)) return true
-          if (isPushedOrder(entry)) ranOut.push(entry)
-          return false
-        })
-      })
       // Orders that ran out while the page was closed were never offered: they are missed, not lost.
-      for (const entry of ranOut) recordMissed(entry, 'expired', now)
+      for (const entry of takeRanOut(now)) recordMissed(entry, 'expired', now)
       show(true)
     },
     stop() {
@@ -245,4 +200,64 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
       wm.close(ORDER_POPUP)
     },
   }
+}
+
+/** The order pop-up, opened for one order at a time; `turn` runs once it closes, however it closes. */
+function popupTurns(turn: () => void) {
+  const wm = windows()
+  let offClose: (() => void) | undefined
+  const forget = () => {
+    offClose?.()
+    offClose = undefined
+  }
+  return {
+    forget,
+    open(entry: PushMessage, backOffice: boolean) {
+      forget()
+      open_box({
+        name: ORDER_POPUP,
+        cbc: false,
+        lei: 2,
+        ...(backOffice ? { qiangpai: 2 } : {}),
+        my_data: entry,
+      })
+      offClose = wm.onClose(ORDER_POPUP, () => {
+        offClose = undefined
+        turn()
+      })
+    },
+  }
+}
+
+/** The first order waiting; its window starts when its turn comes, however long the one before it stayed open. */
+function takeFirst(): PushMessage | undefined {
+  let first: PushMessage | undefined
+  updateStorage(QUEUE_KEY, (stored) => {
+    const queue = asQueue(stored)
+    if (!queue.length) return stored
+    const orders = queue.filter(isPushedOrder)
+    first = orders[0] && { ...orders[0], offerUntil: undefined }
+    return orders.slice(1)
+  })
+  return first
+}
+
+/** The order whose pop-up was open at the last run's end, while it may still be offered. */
+function takeHeld(now: number): PushMessage | undefined {
+  const held = getStorage(OPEN_KEY)
+  return offerable(held, now) ? held : undefined
+}
+
+/** Takes out of the stored queue what can no longer be offered; the orders among it. */
+function takeRanOut(now: number): PushMessage[] {
+  const ranOut: PushMessage[] = []
+  updateStorage(QUEUE_KEY, (stored) => {
+    if (stored === undefined) return stored
+    return asQueue(stored).filter((entry): entry is PushMessage => {
+      if (offerable(entry, now)) return true
+      if (isPushedOrder(entry)) ranOut.push(entry)
+      return false
+    })
+  })
+  return ranOut
 }
