@@ -26,7 +26,6 @@ export const MAP_CENTRE: LatLon = { lon: 113.58289 + 0.015, lat: 22.798732 }
 export const CAR_LIST_TAG = 'tavo_ajax_carList'
 /** Between removing the car markers and adding them again. */
 export const REDRAW_DELAY_MS = 100
-export const PANEL_OPEN_HEIGHT = 500
 export const PANEL_SHUT_HEIGHT = 100
 export const DETAIL_HEIGHT = 400
 /** The order panel's width and its distance from the map's right edge. */
@@ -56,7 +55,6 @@ export function distanceText(car: Pick<CarRecord, 'preditDuartion'>): string {
   return given(car.preditDuartion) && Number.isFinite(metres) ? `${metres / 1000}km` : '--'
 }
 
-
 /** The lines of a car's information window, below its badge. */
 export function carInfoLines(car: CarRecord): string[] {
   return [
@@ -81,10 +79,6 @@ export function placeOf(lon: unknown, lat: unknown): LatLon | undefined {
 
 /** A whole number of degrees from 1 to 360. */
 export const randomTurn = (random: () => number) => 1 + Math.min(359, Math.floor(random() * 360))
-
-/** The detail's height: the panel and a margin fit the window, or the detail gives way. */
-export const detailHeight = (windowHeight: number) =>
-  PANEL_OPEN_HEIGHT + 20 > windowHeight ? Math.max(0, windowHeight - 105) : DETAIL_HEIGHT
 
 const polygonOf = (r: ScreenRect): Polygon => rectPolygon(r.x, r.y, r.w, r.h)
 
@@ -138,10 +132,10 @@ export function useMapMode(options: MapModeOptions = {}) {
       zIndex: 500,
     })
     const info = orderInfoText(record)
-    marker.openInfo(info)
-    marker.onClick(() => marker.openInfo(info))
     orderMarker = marker
     view.setCenter(at)
+    marker.openInfo(info)
+    marker.onClick(() => marker.openInfo(info))
   }
 
   /** `showMapOrder` and its `getOrderDetail`. */
@@ -171,11 +165,13 @@ export function useMapMode(options: MapModeOptions = {}) {
       tavo_del_markers()
       return
     }
-    void getRecommendCarList(current, record, search, '', undefined, { tag: CAR_LIST_TAG, busy: false }).then((list) => {
-      if (!list || shownOrder.value !== record) return
-      cars.value = list
-      tavo_del_markers()
-    })
+    void getRecommendCarList(current, record, search, '', undefined, { tag: CAR_LIST_TAG, busy: false }).then(
+      (list) => {
+        if (!list || shownOrder.value !== record) return
+        cars.value = list
+        tavo_del_markers()
+      },
+    )
   }
 
   /** Every car marker again, at its car's position; a redraw asked for during one is dropped. */
@@ -210,12 +206,14 @@ export function useMapMode(options: MapModeOptions = {}) {
   function dragStarted(car: CarRecord) {
     const record = shownOrder.value
     clash.value = record ? clashOf(car.carTrips, record) : undefined
-    if (record && clash.value) orderMarker?.openInfo(clashCard(orderInfoText(record), clash.value.orderNo))
+    // Panning now would move the map under the dragged car.
+    if (record && clash.value)
+      orderMarker?.openInfo(clashCard(orderInfoText(record), clash.value.orderNo), { keepInView: false })
   }
 
   function dragEnded() {
     const record = shownOrder.value
-    if (clash.value && record) orderMarker?.openInfo(orderInfoText(record))
+    if (clash.value && record) orderMarker?.openInfo(orderInfoText(record), { keepInView: false })
     clash.value = undefined
   }
 
@@ -251,7 +249,12 @@ export function useMapMode(options: MapModeOptions = {}) {
     }
     const chosen = { ...car, carSrcId: search.recommendCarTabId }
     // The dispatcher may have stepped on while the question stood.
-    await dispatchPastClash(car, trip, (options) => dispatch.selCarWithDetail(chosen, current, options), () => detail.value === current)
+    await dispatchPastClash(
+      car,
+      trip,
+      (options) => dispatch.selCarWithDetail(chosen, current, options),
+      () => detail.value === current,
+    )
   }
 
   function showAt(index: number | undefined) {
