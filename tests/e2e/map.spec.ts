@@ -245,6 +245,13 @@ test.describe('at 1024 × 560, dark', () => {
     expect(
       await luminance(carWindow.locator('.leaflet-popup-content-wrapper'), 'backgroundColor'),
     ).toBeLessThan(0.1)
+    // Every line inside the window, a long address wrapped rather than run over its edge.
+    const overrun = await carWindow
+      .locator('p')
+      .evaluateAll((lines) =>
+        lines.filter((p) => p.scrollWidth > p.clientWidth + 1).map((p) => p.textContent),
+      )
+    expect(overrun).toEqual([])
   })
 })
 

@@ -66,6 +66,8 @@ function rectOf(marker: L.Marker): ScreenRect {
 
 /** Space kept between a window panned into view and the map's edges. */
 const INFO_MARGIN = 10
+/** Wider than the map's own 300 px, so that a car's plate, driver and phone share a line; longer lines wrap. */
+const INFO_MAX_WIDTH = 400
 
 function wrapMarker(
   map: L.Map,
@@ -80,7 +82,7 @@ function wrapMarker(
     getPosition: () => fromLatLng(marker.getLatLng()),
     setPosition: (p) => void marker.setLatLng(toLatLng(p)),
     openInfo(content, { keepInView = true } = {}) {
-      info ??= L.popup({ offset: [0, 7 - infoAbove] })
+      info ??= L.popup({ offset: [0, 7 - infoAbove], maxWidth: INFO_MAX_WIDTH })
       // Panned clear of the edges and of what covers the map's right side.
       Object.assign(info.options, {
         autoPan: keepInView,
