@@ -317,6 +317,8 @@ async function dragMap(page: Page, name: string, dx: number, dy: number) {
   await page.mouse.move(from.x, from.y)
   await page.mouse.down()
   await page.mouse.move(from.x + dx, from.y + dy, { steps: 10 })
+  // Held still before letting go, or the map glides on.
+  await page.waitForTimeout(100)
   await page.mouse.up()
   await page.waitForTimeout(400)
 }
