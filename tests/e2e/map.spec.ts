@@ -208,6 +208,9 @@ test.describe('at 1024 × 560, dark', () => {
     const area = (await map(page).getByTestId('map-view').boundingBox())!
     const panel = (await map(page).getByTestId('map-panel').boundingBox())!
     expect(panel.y + panel.height).toBeLessThanOrEqual(area.y + area.height)
+    // The map's credit in the corner below stays readable.
+    const credit = (await map(page).locator('.leaflet-control-attribution').boundingBox())!
+    expect(panel.y + panel.height).toBeLessThanOrEqual(credit.y)
 
     const orderWindow = map(page)
       .locator('.leaflet-popup-content-wrapper')
