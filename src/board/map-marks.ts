@@ -42,6 +42,10 @@ export function infoCard(lines: string[], badge?: number): HTMLElement {
 export function clashCard(info: string, clashWith: string): HTMLElement {
   const card = el('div', 'map-mode-info is-clash')
   card.dataset.testid = 'map-clash'
-  card.append(el('span', 'map-mode-clash', '冲突'), el('p', 'map-mode-info-line', `与订单${clashWith}的行程冲突`), el('p', 'map-mode-info-line', info))
+  card.append(
+    el('span', 'map-mode-clash', '冲突'),
+    el('p', 'map-mode-info-line', `与订单${clashWith}的行程冲突`),
+    el('p', 'map-mode-info-line', info),
+  )
   return card
 }
