@@ -4,6 +4,8 @@ import type { CarRecord } from '../dispatch/types'
 
 /** The car picture's square, which the drop compares with the order's picture. */
 export const CAR_SIZE = 40
+/** Where a car's window points: above its badge, which stands 16 px over the picture. */
+export const CAR_INFO_ABOVE = 60
 /** The order's boarding-point picture. */
 export const START_WIDTH = 44
 export const START_HEIGHT = 60

@@ -15,7 +15,15 @@ import { speech } from '../platform/speech'
 import { ui } from '../platform/ui'
 import { windows } from '../platform/windows'
 import { CLICK_ORDER_KEY, HOME_GROUP, ORDER_LIST_KEY } from './day-board'
-import { CAR_SIZE, carMark, clashCard, infoCard, START_HEIGHT, START_WIDTH } from './map-marks'
+import {
+  CAR_INFO_ABOVE,
+  CAR_SIZE,
+  carMark,
+  clashCard,
+  infoCard,
+  START_HEIGHT,
+  START_WIDTH,
+} from './map-marks'
 import startPicture from './map-start.svg'
 import type { CarFilter } from '../core/app-records'
 import type { CarRecord, CarSearch, CarTrip, OrderDetail } from '../dispatch/types'
@@ -191,6 +199,7 @@ export function useMapMode(options: MapModeOptions = {}) {
     const marker = carGroup.add({
       position: home,
       html: { element: carMark(car, n, randomTurn(random)), width: CAR_SIZE, height: CAR_SIZE },
+      infoAbove: CAR_INFO_ABOVE,
       draggable: true,
       title: car.carNo,
     })

@@ -255,6 +255,10 @@ test.describe('at 1024 × 560, dark', () => {
         lines.filter((p) => p.scrollWidth > p.clientWidth + 1).map((p) => p.textContent),
       )
     expect(overrun).toEqual([])
+    // The window points at the car from above its badge, which it would otherwise hide.
+    const tip = (await carWindow.locator('.leaflet-popup-tip').boundingBox())!
+    const badge = (await mark.locator('.map-mode-badge').boundingBox())!
+    expect(tip.y + tip.height).toBeLessThanOrEqual(badge.y + 1)
   })
 })
 

@@ -137,7 +137,13 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
       zIndexOffset: o.zIndex ?? 0,
     })
     marker.addTo(layer)
-    return wrapMarker(map, marker, o.icon?.height ?? o.html?.height ?? 14, () => covered, onRemove)
+    return wrapMarker(
+      map,
+      marker,
+      o.infoAbove ?? o.icon?.height ?? o.html?.height ?? 14,
+      () => covered,
+      onRemove,
+    )
   }
 
   return {

@@ -26,6 +26,8 @@ export interface MarkerOptions {
   icon?: MarkerIcon
   /** An element the caller built (never markup from outside), with its size. */
   html?: { element: HTMLElement; width: number; height: number }
+  /** Pixels above the position where the marker's window points. @default the picture's height */
+  infoAbove?: number
   draggable?: boolean
   title?: string
   zIndex?: number
