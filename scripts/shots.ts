@@ -8,11 +8,14 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 
 const base = process.argv[2] ?? 'http://localhost:8200/'
 const only = process.argv.slice(3)
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
 
 async function login(page: Page) {
   const reply = await (
-    await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' } })
+    await page.request.post(`${base}v1/login`, {
+      form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' },
+    })
   ).json()
   await page.evaluate(
     ({ token, uid }) => {
@@ -30,10 +33,18 @@ async function openDistribute(page: Page) {
   await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
   const tab = page.locator('[data-surface="frame2"]')
   const token = await page.evaluate(() => (globalThis as any).__velmora.coms.tavo_uid().token)
-  const list = await (await page.request.get(`${base}v1/order/getOrderList`, { params: { token, pageNum: 1, pageSize: 10, searchName: '', beginTime: '2021-01-01 00:00', endTime: '' } })).json()
+  const list = await (
+    await page.request.get(`${base}v1/order/getOrderList`, {
+      params: { token, pageNum: 1, pageSize: 10, searchName: '', beginTime: '2021-01-01 00:00', endTime: '' },
+    })
+  ).json()
   let orderNo = list.rows[0].orderNo
   for (const row of list.rows) {
-    const detail = (await (await page.request.get(`${base}v1/order/getOrderDetail`, { params: { token, orderNo: row.orderNo } })).json()).data
+    const detail = (
+      await (
+        await page.request.get(`${base}v1/order/getOrderDetail`, { params: { token, orderNo: row.orderNo } })
+      ).json()
+    ).data
     if (detail.orderCarlist.length === 2) {
       orderNo = row.orderNo
       break
@@ -51,11 +62,16 @@ async function openItinerary(page: Page) {
   const tab = page.locator('[data-surface="frame2"]')
   await tab.getByRole('tab', { name: /^已派单/ }).click()
   await tab.getByTestId('order-cards').locator('[data-order-no]').first().click()
-  await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '修改行程' }).click()
+  await page
+    .getByTestId('order-menu')
+    .locator('visible=true')
+    .getByRole('button', { name: '修改行程' })
+    .click()
   await page.getByTestId('itinerary').waitFor()
 }
 
-const rail = (page: Page, name: string) => page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
+const rail = (page: Page, name: string) =>
+  page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
 const surface = (page: Page, name: string) => page.locator(`[data-surface="${name}"]`)
 const board = (page: Page) => surface(page, 'home_1_list')
 
@@ -71,11 +87,23 @@ async function carPanel(page: Page) {
 async function dispatchDialog(page: Page) {
   await carPanel(page)
   const rows = board(page).locator('[data-car-id]')
-  const cells = await rows.evaluateAll((all) => all.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())))
-  await rows.nth(Math.max(0, cells.findIndex((c) => c[2] === '自有' && c[5] !== '--'))).click()
+  const cells = await rows.evaluateAll((all) =>
+    all.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())),
+  )
+  await rows
+    .nth(
+      Math.max(
+        0,
+        cells.findIndex((c) => c[2] === '自有' && c[5] !== '--'),
+      ),
+    )
+    .click()
   const dialog = page.locator('.dispatch-dialog')
   const question = page.locator('.van-dialog').filter({ hasText: '确定按个人重新报价？' })
-  await dialog.filter({ visible: true }).or(question.filter({ visible: true })).waitFor()
+  await dialog
+    .filter({ visible: true })
+    .or(question.filter({ visible: true }))
+    .waitFor()
   if (await question.isVisible()) {
     await question.getByRole('button', { name: '确定' }).click()
     await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
@@ -88,19 +116,60 @@ async function dispatchDialog(page: Page) {
 /** A car given a trip over the day's second order, the panel open on it, the board fresh: its plate and that order. */
 async function clashingCar(page: Page) {
   await page.request.post(`${base}__dev/reset`, { data: {} })
-  const token = (await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' } })).json()).token
+  const token = (
+    await (
+      await page.request.post(`${base}v1/login`, {
+        form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' },
+      })
+    ).json()
+  ).token
   const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
   const now = Date.now()
-  const params = { token, pageNum: 1, pageSize: 50, searchName: '', beginTime: wire(now), endTime: wire(now + 86_400_000), orderType: '1,2,3,4,5,6,7,8', customerType: '1,2', orderStatus: '1' }
+  const params = {
+    token,
+    pageNum: 1,
+    pageSize: 50,
+    searchName: '',
+    beginTime: wire(now),
+    endTime: wire(now + 86_400_000),
+    orderType: '1,2,3,4,5,6,7,8',
+    customerType: '1,2',
+    orderStatus: '1',
+  }
   const rows = (await (await page.request.get(`${base}v1/order/getOrderList`, { params })).json()).rows
   const target = rows[1]
   const later = rows.find((o: { userCarTime: number }) => o.userCarTime > target.userCarTime + 3_600_000)
-  const cars = (await (await page.request.get(`${base}v1/dispatch/getRecommendCarList`, { params: { token, orderNo: later.orderNo, carSrcId: 1, locationType: 2, pageNum: 1, pageSize: 50 } })).json()).rows
-  const car = cars.find((c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '')
-  const line = (await (await page.request.get(`${base}v1/order/getOrderDetail`, { params: { token, orderNo: later.orderNo } })).json()).data.orderCarlist[0]
-  const form = { token, orderNo: later.orderNo, driveMileage: 10000, advLeaveTime: wire(target.userCarTime - 600_000), msgtosaleFlag: 0, getorderFlag: 0, unneededFlag: 0 }
+  const cars = (
+    await (
+      await page.request.get(`${base}v1/dispatch/getRecommendCarList`, {
+        params: { token, orderNo: later.orderNo, carSrcId: 1, locationType: 2, pageNum: 1, pageSize: 50 },
+      })
+    ).json()
+  ).rows
+  const car = cars.find(
+    (c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '',
+  )
+  const line = (
+    await (
+      await page.request.get(`${base}v1/order/getOrderDetail`, { params: { token, orderNo: later.orderNo } })
+    ).json()
+  ).data.orderCarlist[0]
+  const form = {
+    token,
+    orderNo: later.orderNo,
+    driveMileage: 10000,
+    advLeaveTime: wire(target.userCarTime - 600_000),
+    msgtosaleFlag: 0,
+    getorderFlag: 0,
+    unneededFlag: 0,
+  }
   await page.request.post(`${base}v1/dispatch/addDispatch`, {
-    form: { ...form, 'dispatchCarlist[0].orderCarlistId': line.orderCarlistId, 'dispatchCarlist[0].carId': car.carId, 'dispatchCarlist[0].driverId': car.driverId },
+    form: {
+      ...form,
+      'dispatchCarlist[0].orderCarlistId': line.orderCarlistId,
+      'dispatchCarlist[0].carId': car.carId,
+      'dispatchCarlist[0].driverId': car.driverId,
+    },
   })
   await carPanel(page)
   await board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索').fill(car.carNo)
@@ -126,7 +195,10 @@ async function boardPrice(page: Page) {
   const dialog = page.locator('.dispatch-dialog')
   for (let i = 0; i < (await rows.count()); i++) {
     await rows.nth(i).click()
-    await dialog.filter({ visible: true }).or(question.filter({ visible: true })).waitFor()
+    await dialog
+      .filter({ visible: true })
+      .or(question.filter({ visible: true }))
+      .waitFor()
     if (await question.isVisible()) break
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
@@ -159,7 +231,9 @@ async function ordersMenu(page: Page) {
 async function profile(page: Page) {
   await login(page)
   await rail(page, '我的')
-  await surface(page, 'frame4').getByRole('button', { name: /我的资料/ }).click()
+  await surface(page, 'frame4')
+    .getByRole('button', { name: /我的资料/ })
+    .click()
 }
 
 async function openSetup(page: Page) {
@@ -187,7 +261,9 @@ async function missedOffers(page: Page) {
   await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
   const popup = surface(page, 'tavo_order_push_tandan_1')
   const token = await page.evaluate(() => (globalThis as any).__velmora.coms.tavo_uid().token)
-  const list = await (await page.request.get(`${base}v1/order/getOrderList`, { params: { token, pageNum: 1, pageSize: 10 } })).json()
+  const list = await (
+    await page.request.get(`${base}v1/order/getOrderList`, { params: { token, pageNum: 1, pageSize: 10 } })
+  ).json()
   const [a, b] = [...new Set((list.rows as { orderNo: string }[]).map((r) => r.orderNo))]
   await page.request.post(`${base}__dev/push`, { data: { orderNo: a, limitTime: 30 } })
   await popup.getByRole('button', { name: '暂不抢单' }).click()
@@ -209,6 +285,62 @@ async function mapWithCars(page: Page) {
     if (await map.locator('.map-mode-car').count()) return
     await map.getByTestId('map-next').click()
   }
+}
+
+/** A point of the map with nothing on it but the map itself, to drag it by. */
+async function bareMapPoint(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const box = (await surface(page, name).locator('.leaflet-container').boundingBox())!
+  for (const [fx, fy] of [
+    [0.15, 0.85],
+    [0.1, 0.5],
+    [0.3, 0.9],
+    [0.5, 0.8],
+    [0.2, 0.2],
+  ]) {
+    const at = { x: box.x + box.width * fx, y: box.y + box.height * fy }
+    if (
+      await page.evaluate(
+        ({ x, y }) =>
+          document
+            .elementFromPoint(x, y)
+            ?.closest('.leaflet-marker-icon, .leaflet-popup, [data-testid="map-panel"], button') === null,
+        at,
+      )
+    )
+      return at
+  }
+  throw new Error('no bare point on the map')
+}
+
+async function dragMap(page: Page, name: string, dx: number, dy: number) {
+  const from = await bareMapPoint(page, name)
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  await page.mouse.move(from.x + dx, from.y + dy, { steps: 10 })
+  // Held still before letting go, or the map glides on.
+  await page.waitForTimeout(100)
+  await page.mouse.up()
+  await page.waitForTimeout(400)
+}
+
+/** Map mode with the map dragged until a car clear of the panel sits at its top edge, and that car's window open. */
+async function mapCarAtTop(page: Page) {
+  await mapWithCars(page)
+  const map = surface(page, 'home_1_map')
+  const area = (await map.locator('.leaflet-container').boundingBox())!
+  const panel = (await map.getByTestId('map-panel').boundingBox())!
+  const boxes = await map
+    .locator('.map-mode-car')
+    .evaluateAll((all) =>
+      all.map((e) => ({ id: (e as HTMLElement).dataset.carId!, ...e.getBoundingClientRect().toJSON() })),
+    )
+  const car =
+    boxes.find(
+      (b) => b.x > area.x + 20 && b.x + b.width < panel.x - 20 && b.y > area.y && b.y < area.y + area.height,
+    ) ?? boxes[0]
+  await dragMap(page, 'home_1_map', 0, area.y + 12 - car.y)
+  await map.locator(`.map-mode-car[data-car-id="${car.id}"]`).click()
+  await page.waitForTimeout(600)
 }
 
 /** Offline once the worker keeps the client's files, then started again. */
@@ -241,16 +373,16 @@ async function newBuildOffered(page: Page) {
 
 /** The order dispatch screen with a car chosen for its first slot (a new price given when asked). */
 async function slotChosen(page: Page) {
-    await openDistribute(page)
-    await page.locator('[data-slot]').first().click()
-    await page.locator('.chooser-dialog').getByRole('button', { name: '选择' }).first().click()
-    const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
-    await page.waitForTimeout(400)
-    if (await question.isVisible()) {
-      await question.getByRole('button', { name: '确定' }).click()
-      await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
-      await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
-    }
+  await openDistribute(page)
+  await page.locator('[data-slot]').first().click()
+  await page.locator('.chooser-dialog').getByRole('button', { name: '选择' }).first().click()
+  const question = page.locator('.van-dialog').filter({ hasText: '重新报价' })
+  await page.waitForTimeout(400)
+  if (await question.isVisible()) {
+    await question.getByRole('button', { name: '确定' }).click()
+    await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
+    await page.locator('.price-dialog').getByRole('button', { name: '确定' }).click()
+  }
 }
 
 const scenes: Record<string, (page: Page) => Promise<void>> = {
@@ -268,7 +400,13 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   recovery: async (page) => {
     await agreed(page)
     await page.evaluate(() =>
-      (globalThis as any).__velmora.open_win({ name: 'find_password', title: '找回密码', url: 'logins', operation: 2, tavo_phone: '13800138000' }),
+      (globalThis as any).__velmora.open_win({
+        name: 'find_password',
+        title: '找回密码',
+        url: 'logins',
+        operation: 2,
+        tavo_phone: '13800138000',
+      }),
     )
   },
   weixin: async (page) => {
@@ -322,7 +460,11 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   range: async (page) => {
     const dialog = await dispatchDialog(page)
     await dialog.getByRole('button', { name: '更换司机' }).click()
-    await page.locator('.driver-dialog [data-driver-id]').first().getByRole('button', { name: '更换' }).click()
+    await page
+      .locator('.driver-dialog [data-driver-id]')
+      .first()
+      .getByRole('button', { name: '更换' })
+      .click()
     await page.locator('.van-action-sheet').getByRole('button', { name: '指定日期更换' }).click()
   },
   'key-sheet': async (page) => {
@@ -352,6 +494,7 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('[data-board-view]').evaluate((el) => el.scrollTo(0, 500 * 55))
   },
   map: mapWithCars,
+  'map-top': mapCarAtTop,
   'map-collapsed': async (page) => {
     await mapWithCars(page)
     await surface(page, 'home_1_map').getByTestId('map-toggle').click()
@@ -376,7 +519,11 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   'orders-menu': ordersMenu,
   details: async (page) => {
     await ordersMenu(page)
-    await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '订单详情' }).click()
+    await page
+      .getByTestId('order-menu')
+      .locator('visible=true')
+      .getByRole('button', { name: '订单详情' })
+      .click()
     await surface(page, 'order_details').getByTestId('fee-toggle').click()
     await surface(page, 'order_details').getByTestId('fee-panel').getByText('总计').scrollIntoViewIfNeeded()
   },
@@ -385,14 +532,30 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     const token = await page.evaluate(() => (globalThis as any).__velmora.coms.tavo_uid().token)
     const list = await (
       await page.request.get(`${base}v1/dispatch/getDispatchList`, {
-        params: { token, type: 1, pageNum: 1, pageSize: 10, searchName: '', beginTime: '2021-01-01 00:00', endTime: '' },
+        params: {
+          token,
+          type: 1,
+          pageNum: 1,
+          pageSize: 10,
+          searchName: '',
+          beginTime: '2021-01-01 00:00',
+          endTime: '',
+        },
       })
     ).json()
-    await page.request.post(`${base}__dev/travel-change`, { data: { dispatchNo: list.rows[0].dispatchNo, driverAmount: 123 } })
+    await page.request.post(`${base}__dev/travel-change`, {
+      data: { dispatchNo: list.rows[0].dispatchNo, driverAmount: 123 },
+    })
     await rail(page, '订单')
-    await surface(page, 'frame2').getByRole('tab', { name: /^行程变更/ }).click()
+    await surface(page, 'frame2')
+      .getByRole('tab', { name: /^行程变更/ })
+      .click()
     await surface(page, 'frame2').getByTestId('order-cards').locator('article').first().click()
-    await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '确认报价' }).click()
+    await page
+      .getByTestId('order-menu')
+      .locator('visible=true')
+      .getByRole('button', { name: '确认报价' })
+      .click()
     await surface(page, 'confirmOffer').getByRole('button', { name: '提交修改' }).scrollIntoViewIfNeeded()
   },
   itinerary: async (page) => {
@@ -406,14 +569,44 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   },
   'document-retry': async (page) => {
     await login(page)
-    await page.request.post(`${base}__dev/fault`, { data: { path: '/v1/document/YSCL003', kind: 'status500', count: 1 } })
-    await page.evaluate(() => (globalThis as any).__velmora.open_win({ name: 'doc_test', title: '隐私政策', url: 'tavo_document', aid: 'YSCL003' }))
+    await page.request.post(`${base}__dev/fault`, {
+      data: { path: '/v1/document/YSCL003', kind: 'status500', count: 1 },
+    })
+    await page.evaluate(() =>
+      (globalThis as any).__velmora.open_win({
+        name: 'doc_test',
+        title: '隐私政策',
+        url: 'tavo_document',
+        aid: 'YSCL003',
+      }),
+    )
     await surface(page, 'doc_test_frame').getByRole('button', { name: '重新加载' }).waitFor()
   },
   picker: async (page) => {
     await openItinerary(page)
     await surface(page, 'itinerary').getByRole('button', { name: '点击选择地址' }).click()
     await surface(page, 'ditu').getByTestId('picker-row').first().waitFor()
+  },
+  /** The picker's map dragged 120 px: the list of the new centre. */
+  'picker-drag': async (page) => {
+    await openItinerary(page)
+    await surface(page, 'itinerary').getByRole('button', { name: '点击选择地址' }).click()
+    await surface(page, 'ditu').getByTestId('picker-row').first().waitFor()
+    const around = page.waitForResponse((r) => r.url().includes('v3/place/around'))
+    await dragMap(page, 'ditu', 120, 0)
+    await around
+    await surface(page, 'ditu').getByTestId('picker-row').first().waitFor()
+  },
+  /** The same with the look-up refused: "暂无数据" and "重试". */
+  'picker-refused': async (page) => {
+    await openItinerary(page)
+    await surface(page, 'itinerary').getByRole('button', { name: '点击选择地址' }).click()
+    await surface(page, 'ditu').getByTestId('picker-row').first().waitFor()
+    await page.route('**/amap/v3/place/around?**', (route) =>
+      route.fulfill({ json: { status: '0', info: 'INVALID_PARAMS', infocode: '20000' } }),
+    )
+    await dragMap(page, 'ditu', 120, 0)
+    await surface(page, 'ditu').getByRole('button', { name: '重试' }).waitFor()
   },
   'picker-search': async (page) => {
     await openItinerary(page)
@@ -494,7 +687,10 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await login(page)
     await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
     await page.request.post(`${base}__dev/fault`, { data: { path: '/ws', kind: 'drop', count: 4 } })
-    await page.getByTestId('link-state').getByText(/正在重新连接/).waitFor({ timeout: 10_000 })
+    await page
+      .getByTestId('link-state')
+      .getByText(/正在重新连接/)
+      .waitFor({ timeout: 10_000 })
   },
   'link-down-orders': async (page) => {
     await login(page)
@@ -545,21 +741,32 @@ for (const [width, height] of [
   for (const scheme of ['light', 'dark'] as const) {
     for (const [name, setup] of Object.entries(scenes)) {
       if (only.length && !only.includes(name)) continue
-      const context = await browser.newContext({ viewport: { width, height }, colorScheme: scheme, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const context = await browser.newContext({
+        viewport: { width, height },
+        colorScheme: scheme,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      })
       const page = await context.newPage()
       await page.goto(base)
       await page.waitForFunction(() => '__velmora' in globalThis)
       if (name !== 'login') {
-        await page.evaluate(() => (globalThis as any).__velmora.store.setStorage(`box_privacy_policy_${'1.0.0'}`, 1))
+        await page.evaluate(() =>
+          (globalThis as any).__velmora.store.setStorage(`box_privacy_policy_${'1.0.0'}`, 1),
+        )
       }
       try {
         await setup(page)
         await page.waitForTimeout(900)
-        await page.screenshot({ path: `shots/${name}-${width}x${height}-${scheme}.png`, animations: 'disabled' })
+        await page.screenshot({
+          path: `shots/${name}-${width}x${height}-${scheme}.png`,
+          animations: 'disabled',
+        })
       } catch (error) {
         console.error(`${name} ${width}x${height} ${scheme}:`, (error as Error).message.split('\n')[0])
       }
-      if (name === 'long-day' || name.startsWith('clash')) await page.request.post(`${base}__dev/reset`, { data: {} })
+      if (name === 'long-day' || name.startsWith('clash'))
+        await page.request.post(`${base}__dev/reset`, { data: {} })
       await context.close()
     }
   }

@@ -4,6 +4,8 @@ import type { CarRecord } from '../dispatch/types'
 
 /** The car picture's square, which the drop compares with the order's picture. */
 export const CAR_SIZE = 40
+/** Where a car's window points: above its badge, which stands 16 px over the picture. */
+export const CAR_INFO_ABOVE = 60
 /** The order's boarding-point picture. */
 export const START_WIDTH = 44
 export const START_HEIGHT = 60
@@ -42,6 +44,10 @@ export function infoCard(lines: string[], badge?: number): HTMLElement {
 export function clashCard(info: string, clashWith: string): HTMLElement {
   const card = el('div', 'map-mode-info is-clash')
   card.dataset.testid = 'map-clash'
-  card.append(el('span', 'map-mode-clash', '冲突'), el('p', 'map-mode-info-line', `与订单${clashWith}的行程冲突`), el('p', 'map-mode-info-line', info))
+  card.append(
+    el('span', 'map-mode-clash', '冲突'),
+    el('p', 'map-mode-info-line', `与订单${clashWith}的行程冲突`),
+    el('p', 'map-mode-info-line', info),
+  )
   return card
 }

@@ -15,7 +15,15 @@ import { speech } from '../platform/speech'
 import { ui } from '../platform/ui'
 import { windows } from '../platform/windows'
 import { CLICK_ORDER_KEY, HOME_GROUP, ORDER_LIST_KEY } from './day-board'
-import { CAR_SIZE, carMark, clashCard, infoCard, START_HEIGHT, START_WIDTH } from './map-marks'
+import {
+  CAR_INFO_ABOVE,
+  CAR_SIZE,
+  carMark,
+  clashCard,
+  infoCard,
+  START_HEIGHT,
+  START_WIDTH,
+} from './map-marks'
 import startPicture from './map-start.svg'
 import type { CarFilter } from '../core/app-records'
 import type { CarRecord, CarSearch, CarTrip, OrderDetail } from '../dispatch/types'
@@ -26,7 +34,6 @@ export const MAP_CENTRE: LatLon = { lon: 113.58289 + 0.015, lat: 22.798732 }
 export const CAR_LIST_TAG = 'tavo_ajax_carList'
 /** Between removing the car markers and adding them again. */
 export const REDRAW_DELAY_MS = 100
-export const PANEL_OPEN_HEIGHT = 500
 export const PANEL_SHUT_HEIGHT = 100
 export const DETAIL_HEIGHT = 400
 /** The order panel's width and its distance from the map's right edge. */
@@ -53,7 +60,6 @@ export function nextIndex(index: number, count: number): number | undefined {
 /** "距离订单：" of a car: its metres as kilometres, unrounded. */
 export const distanceText = (car: Pick<CarRecord, 'preditDuartion'>): string => kmText(car.preditDuartion)
 
-
 /** The lines of a car's information window, below its badge. */
 export function carInfoLines(car: CarRecord): string[] {
   return [
@@ -78,10 +84,6 @@ export function placeOf(lon: unknown, lat: unknown): LatLon | undefined {
 
 /** A whole number of degrees from 1 to 360. */
 export const randomTurn = (random: () => number) => 1 + Math.min(359, Math.floor(random() * 360))
-
-/** The detail's height: the panel and a margin fit the window, or the detail gives way. */
-export const detailHeight = (windowHeight: number) =>
-  PANEL_OPEN_HEIGHT + 20 > windowHeight ? Math.max(0, windowHeight - 105) : DETAIL_HEIGHT
 
 const polygonOf = (r: ScreenRect): Polygon => rectPolygon(r.x, r.y, r.w, r.h)
 
@@ -135,10 +137,10 @@ export function useMapMode(options: MapModeOptions = {}) {
       zIndex: 500,
     })
     const info = orderInfoText(record)
-    marker.openInfo(info)
-    marker.onClick(() => marker.openInfo(info))
     orderMarker = marker
     view.setCenter(at)
+    marker.openInfo(info)
+    marker.onClick(() => marker.openInfo(info))
   }
 
   /** `showMapOrder` and its `getOrderDetail`. */
@@ -168,11 +170,13 @@ export function useMapMode(options: MapModeOptions = {}) {
       tavo_del_markers()
       return
     }
-    void getRecommendCarList(current, record, search, '', undefined, { tag: CAR_LIST_TAG, busy: false }).then((list) => {
-      if (!list || shownOrder.value !== record) return
-      cars.value = list
-      tavo_del_markers()
-    })
+    void getRecommendCarList(current, record, search, '', undefined, { tag: CAR_LIST_TAG, busy: false }).then(
+      (list) => {
+        if (!list || shownOrder.value !== record) return
+        cars.value = list
+        tavo_del_markers()
+      },
+    )
   }
 
   /** Every car marker again, at its car's position; a redraw asked for during one is dropped. */
@@ -192,6 +196,7 @@ export function useMapMode(options: MapModeOptions = {}) {
     const marker = carGroup.add({
       position: home,
       html: { element: carMark(car, n, randomTurn(random)), width: CAR_SIZE, height: CAR_SIZE },
+      infoAbove: CAR_INFO_ABOVE,
       draggable: true,
       title: car.carNo,
     })
@@ -207,12 +212,14 @@ export function useMapMode(options: MapModeOptions = {}) {
   function dragStarted(car: CarRecord) {
     const record = shownOrder.value
     clash.value = record ? clashOf(car.carTrips, record) : undefined
-    if (record && clash.value) orderMarker?.openInfo(clashCard(orderInfoText(record), clash.value.orderNo))
+    // Panning now would move the map under the dragged car.
+    if (record && clash.value)
+      orderMarker?.openInfo(clashCard(orderInfoText(record), clash.value.orderNo), { keepInView: false })
   }
 
   function dragEnded() {
     const record = shownOrder.value
-    if (clash.value && record) orderMarker?.openInfo(orderInfoText(record))
+    if (clash.value && record) orderMarker?.openInfo(orderInfoText(record), { keepInView: false })
     clash.value = undefined
   }
 
@@ -248,7 +255,12 @@ export function useMapMode(options: MapModeOptions = {}) {
     }
     const chosen = { ...car, carSrcId: search.recommendCarTabId }
     // The dispatcher may have stepped on while the question stood.
-    await dispatchPastClash(car, trip, (options) => dispatch.selCarWithDetail(chosen, current, options), () => detail.value === current)
+    await dispatchPastClash(
+      car,
+      trip,
+      (options) => dispatch.selCarWithDetail(chosen, current, options),
+      () => detail.value === current,
+    )
   }
 
   function showAt(index: number | undefined) {

@@ -1,5 +1,15 @@
 import type { Locator, Page, Response } from '@playwright/test'
-import { confirmDispatch, countTones, dialogOpened, expect, loginThroughService, orderDetail, test, tones, touchDrag } from './support'
+import {
+  confirmDispatch,
+  countTones,
+  dialogOpened,
+  expect,
+  loginThroughService,
+  orderDetail,
+  test,
+  tones,
+  touchDrag,
+} from './support'
 import { board, blocks, dialog } from './dispatching'
 import { giveTrip, MINUTE, type Order } from './trips'
 
@@ -136,7 +146,9 @@ test('map mode chosen the moment the board shows, before its page has started, s
 test.describe('at 1024 × 768', () => {
   test.use({ viewport: { width: 1024, height: 768 } })
 
-  test('the order and its information window sit in the middle of the map beside the panel, clear of it', async ({ page }) => {
+  test('the order and its information window sit in the middle of the map beside the panel, clear of it', async ({
+    page,
+  }) => {
     await loginThroughService(page)
     await expect(blocks(page).first()).toBeVisible()
     await top(page).getByRole('tab', { name: '地图模式' }).click()
@@ -147,6 +159,106 @@ test.describe('at 1024 × 768', () => {
     const mark = await centreOf(startMark(page))
     expect(Math.abs(mark.x - (area.x + (panel.x - area.x) / 2))).toBeLessThan(15)
     expect(popup.x + popup.width).toBeLessThan(panel.x)
+  })
+})
+
+/** A point of the map with nothing on it but the map, to drag it by. */
+async function bareMapPoint(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await map(page).getByTestId('map-view').boundingBox())!
+  for (const [fx, fy] of [
+    [0.15, 0.9],
+    [0.1, 0.6],
+    [0.35, 0.9],
+    [0.55, 0.85],
+    [0.05, 0.75],
+  ]) {
+    const at = { x: box.x + box.width * fx, y: box.y + box.height * fy }
+    const bare = await page.evaluate(
+      ({ x, y }) =>
+        !document
+          .elementFromPoint(x, y)
+          ?.closest('.leaflet-marker-icon, .leaflet-popup, .leaflet-control, [data-testid="map-panel"]'),
+      at,
+    )
+    if (bare) return at
+  }
+  throw new Error('no bare point on the map')
+}
+
+/** Relative luminance of an element's computed colour property, 0 (black) to 1 (white). */
+const luminance = (el: Locator, property: 'backgroundColor' | 'color') =>
+  el.evaluate((e, p) => {
+    const [r, g, b] = (getComputedStyle(e)[p].match(/[\d.]+/g) ?? []).map(Number).map((c) => {
+      const v = c / 255
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }, property)
+
+test.describe('at 1024 × 560, dark', () => {
+  test.use({ viewport: { width: 1024, height: 560 }, colorScheme: 'dark' })
+
+  test('the panel keeps its steps in the frame, the windows and the scale bar are dark, and a car’s window at the top edge is panned into view whole', async ({
+    page,
+  }) => {
+    const { rows } = await openMap(page)
+    await expect(page.locator('html')).toHaveAttribute('data-appearance', 'dark')
+    for (const step of ['map-prev', 'map-next'] as const)
+      await expect(map(page).getByTestId(step)).toBeInViewport({ ratio: 1 })
+    const area = (await map(page).getByTestId('map-view').boundingBox())!
+    const panel = (await map(page).getByTestId('map-panel').boundingBox())!
+    expect(panel.y + panel.height).toBeLessThanOrEqual(area.y + area.height)
+    // The map's credit in the corner below stays readable.
+    const credit = (await map(page).locator('.leaflet-control-attribution').boundingBox())!
+    expect(panel.y + panel.height).toBeLessThanOrEqual(credit.y)
+
+    const orderWindow = map(page)
+      .locator('.leaflet-popup-content-wrapper')
+      .filter({ hasText: '要求到达时间' })
+    await expect(orderWindow).toBeVisible()
+    const scale = map(page).locator('.leaflet-control-scale-line')
+    expect(await luminance(orderWindow, 'backgroundColor')).toBeLessThan(0.1)
+    expect(await luminance(orderWindow, 'color')).toBeGreaterThan(0.5)
+    expect(await luminance(map(page).locator('.leaflet-popup-tip'), 'backgroundColor')).toBeLessThan(0.1)
+    expect(await luminance(scale, 'backgroundColor')).toBeLessThan(0.1)
+    expect(await luminance(scale, 'color')).toBeGreaterThan(0.5)
+
+    // The map dragged until a car clear of the panel sits at its top edge.
+    const mark = await carInSight(page, () => true, rows)
+    const from = await bareMapPoint(page)
+    const rise = (await mark.boundingBox())!.y - (area.y + 8)
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(from.x, from.y - rise, { steps: 10 })
+    // Held still before letting go, or the map glides on past the edge.
+    await page.waitForTimeout(100)
+    await page.mouse.up()
+    await expect.poll(async () => Math.round((await mark.boundingBox())!.y - area.y)).toBeLessThan(12)
+    await mark.click()
+    const carWindow = map(page).locator('.leaflet-popup').filter({ hasText: '车辆级别' })
+    await expect(carWindow).toBeVisible()
+    await expect
+      .poll(async () => {
+        const b = (await carWindow.boundingBox())!
+        return (
+          b.y >= area.y && b.y + b.height <= area.y + area.height && b.x >= area.x && b.x + b.width <= panel.x
+        )
+      })
+      .toBe(true)
+    expect(
+      await luminance(carWindow.locator('.leaflet-popup-content-wrapper'), 'backgroundColor'),
+    ).toBeLessThan(0.1)
+    // Every line inside the window, a long address wrapped rather than run over its edge.
+    const overrun = await carWindow
+      .locator('p')
+      .evaluateAll((lines) =>
+        lines.filter((p) => p.scrollWidth > p.clientWidth + 1).map((p) => p.textContent),
+      )
+    expect(overrun).toEqual([])
+    // The window points at the car from above its badge, which it would otherwise hide.
+    const tip = (await carWindow.locator('.leaflet-popup-tip').boundingBox())!
+    const badge = (await mark.locator('.map-mode-badge').boundingBox())!
+    expect(tip.y + tip.height).toBeLessThanOrEqual(badge.y + 1)
   })
 })
 
@@ -246,10 +358,14 @@ test.describe('dispatching', () => {
     expect(after.dispatchCarlist.map((d: { carId: number }) => d.carId)).not.toContain(carId)
   })
 
-  test('a car whose trip clashes with the order marks it "冲突" while dragged, and the drop asks first', async ({ page }) => {
+  test('a car whose trip clashes with the order marks it "冲突" while dragged, and the drop asks first', async ({
+    page,
+  }) => {
     const { rows, token } = await openMap(page)
     const shown = await shownNo(page).innerText()
-    const stored: Order[] = await page.evaluate(() => globalThis.__velmora.store.getStorage('orderListStorage'))
+    const stored: Order[] = await page.evaluate(() =>
+      globalThis.__velmora.store.getStorage('orderListStorage'),
+    )
     const order = stored.find((o) => o.orderNo === shown)!
     const later = stored.find((o) => o.userCarTime > order.userCarTime + 3_600_000)
     expect(later, 'an order an hour after the shown one').toBeDefined()
@@ -259,7 +375,9 @@ test.describe('dispatching', () => {
     // Setting off for the later order before the shown one's usage time: the two trips overlap.
     await giveTrip(page.request, token, later!, car, order.userCarTime - 10 * MINUTE)
     // Showing the order again asks for its cars again, now with the trip.
-    const asked = page.waitForResponse((r) => r.url().includes('v1/dispatch/getRecommendCarList') && r.url().includes(`orderNo=${shown}`))
+    const asked = page.waitForResponse(
+      (r) => r.url().includes('v1/dispatch/getRecommendCarList') && r.url().includes(`orderNo=${shown}`),
+    )
     await map(page).getByTestId('map-next').click()
     await expect(shownNo(page)).not.toHaveText(shown)
     await map(page).getByTestId('map-prev').click()

@@ -2,7 +2,17 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
-import type { DragCallbacks, LatLon, MapMarker, MapOptions, MapView, MarkerOptions, OverlayGroup, ScreenRect, ViewChange } from './types'
+import type {
+  DragCallbacks,
+  LatLon,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerOptions,
+  OverlayGroup,
+  ScreenRect,
+  ViewChange,
+} from './types'
 
 const toLatLng = (p: LatLon) => L.latLng(p.lat, p.lon)
 const fromLatLng = (p: L.LatLng): LatLon => ({ lon: p.lng, lat: p.lat })
@@ -10,11 +20,22 @@ const fromLatLng = (p: L.LatLng): LatLon => ({ lon: p.lng, lat: p.lat })
 function iconOf(o: MarkerOptions): L.Icon | L.DivIcon {
   if (o.icon) {
     const { url, width, height, anchor } = o.icon
-    return L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: anchor ?? [width / 2, height], popupAnchor: [0, -height] })
+    return L.icon({
+      iconUrl: url,
+      iconSize: [width, height],
+      iconAnchor: anchor ?? [width / 2, height],
+      popupAnchor: [0, -height],
+    })
   }
   if (o.html) {
     const { element, width, height } = o.html
-    return L.divIcon({ html: element, className: 'map-html-marker', iconSize: [width, height], iconAnchor: [width / 2, height], popupAnchor: [0, -height] })
+    return L.divIcon({
+      html: element,
+      className: 'map-html-marker',
+      iconSize: [width, height],
+      iconAnchor: [width / 2, height],
+      popupAnchor: [0, -height],
+    })
   }
   // Leaflet's own default picture needs image files resolved by path; a plain dot needs nothing.
   return L.divIcon({ className: 'map-dot-marker', iconSize: [14, 14], iconAnchor: [7, 7] })
@@ -43,14 +64,31 @@ function rectOf(marker: L.Marker): ScreenRect {
   return { x: r.left - dx, y: r.top - dy, w: r.width, h: r.height }
 }
 
-function wrapMarker(map: L.Map, marker: L.Marker, infoAbove: number, onRemove: () => void): MapMarker {
+/** Space kept between a window panned into view and the map's edges. */
+const INFO_MARGIN = 10
+/** Wider than the map's own 300 px, so that a car's plate, driver and phone share a line; longer lines wrap. */
+const INFO_MAX_WIDTH = 400
+
+function wrapMarker(
+  map: L.Map,
+  marker: L.Marker,
+  infoAbove: number,
+  covered: () => number,
+  onRemove: () => void,
+): MapMarker {
   // A popup of its own rather than a bound one: a bound popup toggles on every click, behind the caller's back.
   let info: L.Popup | undefined
   return {
     getPosition: () => fromLatLng(marker.getLatLng()),
     setPosition: (p) => void marker.setLatLng(toLatLng(p)),
-    openInfo(content) {
-      info ??= L.popup({ offset: [0, 7 - infoAbove], autoPan: false })
+    openInfo(content, { keepInView = true } = {}) {
+      info ??= L.popup({ offset: [0, 7 - infoAbove], maxWidth: INFO_MAX_WIDTH })
+      // Panned clear of the edges and of what covers the map's right side.
+      Object.assign(info.options, {
+        autoPan: keepInView,
+        autoPanPaddingTopLeft: L.point(INFO_MARGIN, INFO_MARGIN),
+        autoPanPaddingBottomRight: L.point(covered() + INFO_MARGIN, INFO_MARGIN),
+      })
       info.setLatLng(marker.getLatLng()).setContent(contentOf(content)).openOn(map)
     },
     closeInfo: () => void info?.close(),
@@ -79,24 +117,43 @@ function wrapMarker(map: L.Map, marker: L.Marker, infoAbove: number, onRemove: (
 
 /** Opens a Leaflet map in `element`; without a tile template it shows a plain background. */
 export function createLeafletMap(element: HTMLElement, options: MapOptions): MapView {
-  const map = L.map(element, { center: toLatLng(options.center), zoom: options.zoom, zoomControl: false, attributionControl: !!options.attribution })
+  const map = L.map(element, {
+    center: toLatLng(options.center),
+    zoom: options.zoom,
+    zoomControl: false,
+    attributionControl: !!options.attribution,
+  })
   if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 19, subdomains: '1234' }).addTo(map)
   if (options.attribution) map.attributionControl.setPrefix(false).addAttribution(options.attribution)
   if (options.scale !== false) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
+  let covered = 0
 
   const make = (o: MarkerOptions, layer: L.Map | L.LayerGroup, onRemove: () => void = () => {}) => {
-    const marker = L.marker(toLatLng(o.position), { icon: iconOf(o), draggable: !!o.draggable, title: o.title, alt: o.title ?? '', zIndexOffset: o.zIndex ?? 0 })
+    const marker = L.marker(toLatLng(o.position), {
+      icon: iconOf(o),
+      draggable: !!o.draggable,
+      title: o.title,
+      alt: o.title ?? '',
+      zIndexOffset: o.zIndex ?? 0,
+    })
     marker.addTo(layer)
-    return wrapMarker(map, marker, o.icon?.height ?? o.html?.height ?? 14, onRemove)
+    return wrapMarker(
+      map,
+      marker,
+      o.infoAbove ?? o.icon?.height ?? o.html?.height ?? 14,
+      () => covered,
+      onRemove,
+    )
   }
 
-  let covered = 0
   return {
     getCenter: () => fromLatLng(map.getCenter()),
     setCenter(c, animate = false) {
       const zoom = map.getZoom()
       // The map's own centre lies half the covered width right of the point, which then sits mid-way in what is seen.
-      const at = covered ? map.unproject(map.project(toLatLng(c), zoom).add([covered / 2, 0]), zoom) : toLatLng(c)
+      const at = covered
+        ? map.unproject(map.project(toLatLng(c), zoom).add([covered / 2, 0]), zoom)
+        : toLatLng(c)
       map.setView(at, zoom, { animate })
     },
     setCoveredRight(px) {
@@ -125,10 +182,12 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
         },
       }
     },
-    openInfoWindow: (p, content) => void L.popup().setLatLng(toLatLng(p)).setContent(contentOf(content)).openOn(map),
+    openInfoWindow: (p, content) =>
+      void L.popup().setLatLng(toLatLng(p)).setContent(contentOf(content)).openOn(map),
     closeInfoWindow: () => void map.closePopup(),
     onViewChange(cb) {
-      const handler = () => cb({ center: fromLatLng(map.getCenter()), zoom: map.getZoom() } satisfies ViewChange)
+      const handler = () =>
+        cb({ center: fromLatLng(map.getCenter()), zoom: map.getZoom() } satisfies ViewChange)
       map.on('moveend', handler)
       return () => void map.off('moveend', handler)
     },

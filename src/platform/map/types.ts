@@ -26,6 +26,8 @@ export interface MarkerOptions {
   icon?: MarkerIcon
   /** An element the caller built (never markup from outside), with its size. */
   html?: { element: HTMLElement; width: number; height: number }
+  /** Pixels above the position where the marker's window points. @default the picture's height */
+  infoAbove?: number
   draggable?: boolean
   title?: string
   zIndex?: number
@@ -38,11 +40,16 @@ export interface DragCallbacks {
   end?: (position: LatLon) => void
 }
 
+export interface InfoOptions {
+  /** Pan the map so that the window shows whole, clear of the covered right side; off during a drag. @default true */
+  keepInView?: boolean
+}
+
 export interface MapMarker {
   getPosition(): LatLon
   setPosition(position: LatLon): void
-  /** Content is text or an element the caller built. */
-  openInfo(content: string | HTMLElement): void
+  /** Content is text or an element the caller built; the map pans to show the whole window unless told not to. */
+  openInfo(content: string | HTMLElement, options?: InfoOptions): void
   closeInfo(): void
   setBounce(on: boolean): void
   /** The marker's picture on the screen, in page pixels. */
