@@ -84,8 +84,9 @@ async function carPanel(page: Page) {
 }
 
 /** Through the re-quote, if the car asks for one, to "确认调度" with an own car. */
-async function dispatchDialog(page: Page) {
+async function dispatchDialog(page: Page, beforeChoice?: () => Promise<unknown>) {
   await carPanel(page)
+  await beforeChoice?.()
   const rows = board(page).locator('[data-car-id]')
   const cells = await rows.evaluateAll((all) =>
     all.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())),
@@ -466,6 +467,31 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
       .getByRole('button', { name: '更换' })
       .click()
     await page.locator('.van-action-sheet').getByRole('button', { name: '指定日期更换' }).click()
+  },
+  /** "确认调度" naming an order with a long number and a long passenger's name. */
+  'dispatch-long': async (page) => {
+    // Only the car choice's detail: the board keeps the order it lists cars for.
+    await dispatchDialog(page, () =>
+      page.route('**/v1/order/getOrderDetail**', async (route) => {
+        const reply = await (await route.fetch()).json()
+        const orderNo = `${reply.data.orderNo}${'0123456789'.repeat(6)}`
+        reply.data = { ...reply.data, orderNo, carUser: '欧阳慕容司马上官诸葛东方皇甫尉迟公孙令狐长孙宇文轩辕'.repeat(2), carUserPhone: '13800138000' }
+        reply.data.orderCarlist = reply.data.orderCarlist.map((line: object) => ({ ...line, orderNo }))
+        await route.fulfill({ json: reply })
+      }),
+    )
+  },
+  /** After a dispatch: the day's first order selected, the open panel listing its own cars. */
+  'panel-after-dispatch': async (page) => {
+    const dialog = await dispatchDialog(page)
+    if ((await dialog.getByTestId('dispatch-time').inputValue()) === '') {
+      await dialog.getByTestId('dispatch-time').click()
+      await page.getByTestId('wheel-confirm').click()
+    }
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await board(page).getByTestId('car-panel-order').waitFor()
+    await board(page).locator('[data-car-id]').first().waitFor()
   },
   'key-sheet': async (page) => {
     await login(page)

@@ -207,6 +207,23 @@ describe('the car panel', () => {
     expect($('[data-testid="car-panel-order"]')!.textContent).toMatch(/VM0001 · 李四/)
   })
 
+  it.each([
+    { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
+    { tab: 2, path: 'v1/dispatch/getCarList' },
+  ])('asks again for the cars of an order selected anew, as a reload after a dispatch selects it (tab $tab)', async ({ tab, path }) => {
+    await board()
+    await openPanel()
+    if (tab === 2) {
+      await wrapper.findAll('.panel-tab')[1].trigger('click')
+      await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
+    }
+    await wrapper.find('[data-order-no="VM0000"]').trigger('click')
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
+    expect(pending(path).map((r) => r.values?.orderNo)).toEqual(['VM0000'])
+    await replyTo(path, { code: 200, rows: [car({ carStatus: 1, orderCount: 3 })], total: 1 })
+    expect(wrapper.find('[data-car-id="501"]').text()).toContain('忙碌')
+  })
+
   it('chooses the real-time state without hours and range, and restores them for the expected state', async () => {
     await board()
     await openPanel()

@@ -35,6 +35,7 @@ let rows: HTMLElement
 let drops: unknown[][]
 let stop: () => void
 let drag: ReturnType<typeof useCarDrag>
+let blocks: { orderNo: string; place: BlockPlace }[]
 
 beforeEach(() => {
   voice = createFakeSpeech()
@@ -46,7 +47,7 @@ beforeEach(() => {
   row.setPointerCapture = () => {}
   // Rows of 55 px from y 36, 1200 px wide: columns of 50 px; A at 100, 40 and B at 150, 95.
   rows = add(root, '<div data-board-rows></div>', [0, 36, 1200, 560])
-  const blocks: { orderNo: string; place: BlockPlace }[] = [
+  blocks = [
     { orderNo: 'A', place: { column: 2, fraction: 0 } },
     { orderNo: 'B', place: { column: 3, fraction: 0 } },
     // Rows 2 to 4 at the right edge, under the panel.
@@ -116,6 +117,28 @@ describe('dragging a car row', () => {
     expect(drag.ghost.value).toBeUndefined()
   })
 
+  it('drops on the order under the finger when it is lifted, though the board was drawn anew since the last move', () => {
+    pointer(row, 'pointerdown', 720, 110)
+    pointer(row, 'pointermove', 200, 60)
+    expect(drag.target.value).toEqual({ kind: 'block', orderNo: 'A' })
+    // A reload: another order now stands in the first row.
+    blocks[0] = { orderNo: 'Z', place: blocks[0].place }
+    pointer(row, 'pointerup', 200, 60)
+    expect(drops).toEqual([[car, { kind: 'block', orderNo: 'Z' }]])
+  })
+
+  it('ends the drag where the finger is lifted when the car list was drawn anew and took the row away', () => {
+    const bar = document.querySelector<HTMLElement>('[data-drop="bar"]')!
+    pointer(row, 'pointerdown', 720, 110)
+    pointer(row, 'pointermove', 500, 700)
+    row.remove()
+    pointer(bar, 'pointermove', 510, 700)
+    pointer(bar, 'pointerup', 510, 700)
+    expect(drops).toEqual([[car, { kind: 'bar' }]])
+    expect(drag.ghost.value).toBeUndefined()
+    expect(drag.target.value).toBeUndefined()
+  })
+
   it('takes the bottom bar as a target and a tap as no drag', () => {
     slide([[500, 700]])
     expect(drops).toEqual([[car, { kind: 'bar' }]])
@@ -171,7 +194,7 @@ describe('dragging a car row', () => {
   })
 
   it('ends a drag under way when the page closes', () => {
-    const spy = vi.spyOn(row, 'removeEventListener')
+    const spy = vi.spyOn(document, 'removeEventListener')
     pointer(row, 'pointerdown', 720, 110)
     pointer(row, 'pointermove', 200, 60)
     stop()

@@ -28,7 +28,7 @@ interface Gesture {
   off(): void
 }
 
-/** Follows one pointer on `el` until it is lifted or cancelled; the element keeps it while it moves. */
+/** Follows one pointer pressed on `el` until it is lifted or cancelled; the element keeps it while it moves. */
 function follow(
   e: PointerEvent,
   handlers: { move(e: PointerEvent, g: Gesture): void; up(e: PointerEvent, g: Gesture): void; cancel(g: Gesture): void },
@@ -51,13 +51,16 @@ function follow(
     g.off()
     handlers.cancel(g)
   }
-  el.addEventListener('pointermove', move)
-  el.addEventListener('pointerup', up)
-  el.addEventListener('pointercancel', cancel)
+  // Heard on the document, not the element: a car list drawn anew under the finger takes the row away,
+  // and with it the capture; the gesture still ends where the finger is lifted.
+  const doc = el.ownerDocument
+  doc.addEventListener('pointermove', move, true)
+  doc.addEventListener('pointerup', up, true)
+  doc.addEventListener('pointercancel', cancel, true)
   g.off = () => {
-    el.removeEventListener('pointermove', move)
-    el.removeEventListener('pointerup', up)
-    el.removeEventListener('pointercancel', cancel)
+    doc.removeEventListener('pointermove', move, true)
+    doc.removeEventListener('pointerup', up, true)
+    doc.removeEventListener('pointercancel', cancel, true)
   }
   try {
     el.setPointerCapture(e.pointerId)

@@ -116,12 +116,11 @@ export function useCarPanel(board: CarPanelHost) {
     }, SEARCH_DELAY_MS)
   }
 
-  // The recommended cars come with the detail (with a kept text); the full list is asked again for
-  // another order, or for a search that waited for the detail.
+  // The recommended cars come with the detail (with a kept text); the full list is asked again at every
+  // selection, of the same order too (a reload after a dispatch selects it anew, its cars' states changed).
   watch(board.selected, () => {
-    const again = waiting && hasLines()
-    if (again) waiting = false
-    if (open.value && tab.value === 2 && (again || fullFor.value !== selectedNo())) restartFull()
+    if (waiting && hasLines()) waiting = false
+    if (open.value && tab.value === 2 && selectedNo() !== '') restartFull()
   })
 
   /** The clear icon: an empty box, and no search. */

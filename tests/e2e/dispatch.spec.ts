@@ -233,6 +233,32 @@ test('a car dropped on the bottom bar goes to the selected order; the button sta
   await expect(board(page).locator('[data-car-panel]')).toBeVisible()
 })
 
+test('a car held over the bottom bar while the day reloads is given to no order; let go, the drag ends', async ({ page }) => {
+  await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  const first = await board(page).getByTestId('bar-order-no').innerText()
+  await blocks(page).nth(1).click()
+  await expect(board(page).getByTestId('bar-order-no')).not.toHaveText(first)
+  await board(page).getByTestId('car-fab').click()
+  const from = (await (await freeCar(page)).boundingBox())!
+  const bar = (await board(page).locator('.bar-columns').boundingBox())!
+  await page.mouse.move(from.x + 20, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(bar.x + 120, bar.y + bar.height / 2, { steps: 10 })
+  await expect(board(page).locator('.bar')).toHaveClass(/is-drop-target/)
+
+  // A reload under the finger (as the filter screen raises it) selects the day's first order and lists its cars.
+  await page.evaluate(() => globalThis.__velmora.events.sendEvent('searParams_1'))
+  await expect(board(page).getByTestId('bar-order-no')).toHaveText(first)
+  await expect(board(page).getByTestId('car-panel-order')).toContainText(first)
+  await page.mouse.move(bar.x + 140, bar.y + bar.height / 2, { steps: 3 })
+  await page.mouse.up()
+  await expect(page.getByText('车辆列表已随所选订单更新，请重新选择车辆')).toBeVisible()
+  await expect(board(page).locator('.ghost')).toHaveCount(0)
+  await expect(board(page).locator('.bar')).not.toHaveClass(/is-drop-target/)
+  await expect(dialog(page)).toBeHidden()
+})
+
 test('the driver is changed for a trip, restored, then changed for good and sent with the dispatch', async ({ page }) => {
   const { token } = await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()

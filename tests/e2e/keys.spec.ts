@@ -204,14 +204,17 @@ test('"?" and the top bar\'s "?" button show the keys', async ({ page }) => {
   await expect(sheet).toBeHidden()
 })
 
-test('after a dispatch the panel lists the cars of the order the board selects, and a digit dispatches only to it, the dialog naming it', async ({ page }) => {
+test('after a dispatch the panel lists the cars of the order the board selects, and a digit or a drop on the bar dispatches only to it, the dialog naming it', async ({ page }) => {
   const { token } = await loginThroughService(page)
   await boardReady(page)
   const first = await selectedNo(page)
   const orderNo = await freeOrderByKeys(page, token)
+  const plates = async (no: string) => (await detailOf(page, token, no)).dispatchCarlist.map((d) => d.carNo).sort()
+  // Earlier scenarios may have left dispatches on these orders.
+  const before = { order: await plates(orderNo), first: await plates(first) }
   const fab = board(page).getByTestId('car-fab')
   const named = async (no: string) => {
-    const { carUser } = await detailOf(page, token, no) as Detail & { carUser: string }
+    const { carUser } = (await detailOf(page, token, no)) as Detail & { carUser: string }
     await expect(dispatchDialog(page).getByTestId('dispatch-order')).toContainText(no)
     await expect(dispatchDialog(page).getByTestId('dispatch-order')).toContainText(carUser)
   }
@@ -238,25 +241,46 @@ test('after a dispatch the panel lists the cars of the order the board selects, 
   await relisted
   await expect(board(page).getByTestId('car-panel-order')).toContainText(first)
   const next = await freeCarDigit(page)
+
+  // Dropped on the bottom bar, a car of that list goes to that order too; the dialog says so before "确定".
+  const row = (await board(page).locator('[data-car-id]').nth(Number(next.digit) - 1).boundingBox())!
+  const bar = (await board(page).locator('.bar-columns').boundingBox())!
+  await page.mouse.move(row.x + 20, row.y + row.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(bar.x + 120, bar.y + bar.height / 2, { steps: 10 })
+  await page.mouse.up()
+  await dialogOpened(page)
+  await named(first)
+  await dispatchDialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(dispatchDialog(page)).toBeHidden()
+
+  await page.locator('body').focus()
   await page.keyboard.press(next.digit)
   await dialogOpened(page)
   await named(first)
   await fillDispatchTime(page)
   await dispatchDialog(page).getByRole('button', { name: '确定' }).click()
   await expect(dispatchDialog(page)).toBeHidden()
-  expect((await detailOf(page, token, first)).dispatchCarlist.map((d) => d.carNo)).toContain(next.plate)
-  expect((await detailOf(page, token, orderNo)).dispatchCarlist.map((d) => d.carNo)).toEqual([car.plate])
+  expect(await plates(first)).toEqual([...before.first, next.plate].sort())
+  expect(await plates(orderNo)).toEqual([...before.order, car.plate].sort())
 })
 
-test('Enter after a tap on the rail\'s "调度" and a step with ↓ opens the car panel', async ({ page }) => {
+test('Enter after a tap on the rail\'s "调度", and again after a step with ↓, opens the car panel', async ({ page }) => {
   await loginThroughService(page)
   await boardReady(page)
-  await page.getByTestId('rail').getByRole('button', { name: '调度', exact: true }).tap()
+  const rail = page.getByTestId('rail').getByRole('button', { name: '调度', exact: true })
+  const fab = board(page).getByTestId('car-fab')
+  await rail.tap()
+  await expect(rail).toBeFocused()
   await expect(board(page).getByTestId('bar-order-no')).toBeVisible()
-  // A key between keeps the rail's button from taking Enter too.
+  await page.keyboard.press('Enter')
+  await expect(fab).toHaveAttribute('aria-expanded', 'true')
+  await page.keyboard.press('Escape')
+  await expect(fab).toHaveAttribute('aria-expanded', 'false')
+  // A key between does not hand Enter back to the rail's button.
   const before = await selectedNo(page)
   await page.keyboard.press('ArrowDown')
   await expect.poll(() => selectedNo(page)).not.toBe(before)
   await page.keyboard.press('Enter')
-  await expect(board(page).getByTestId('car-fab')).toHaveAttribute('aria-expanded', 'true')
+  await expect(fab).toHaveAttribute('aria-expanded', 'true')
 })
