@@ -137,7 +137,7 @@ describe('the push link a page is told of', () => {
   ])('is the push port on $name, the one link the policy lets it open besides its own origin', async ({ host, named }) => {
     const res = await get('/', 'identity', host)
     expect(res.body.toString()).toBe(servedPage(named))
-    expect(connectSrc(res.headers['content-security-policy'])).toBe(`'self' ws://${named}:${s.wsPort}`)
+    expect(connectSrc(res.headers['content-security-policy'])).toBe(`'self' ws://${named}:${s.wsPort}/ws`)
   })
 
   it('comes with every page of a new build under the running service', async () => {

@@ -23,12 +23,12 @@ function pushOrigin(ctx: Ctx, req: FastifyRequest): string {
 export const pushUrl = (ctx: Ctx, req: FastifyRequest) => `${pushOrigin(ctx, req)}/ws`
 
 /**
- * Scripts and styles from this origin only; connections to this service and to the push
- * endpoint that the page is told of; no objects, frames or base changes.
+ * Scripts and styles from this origin only; connections to this service and to the one push link
+ * the page is told of; no objects, frames or base changes.
  */
 export function contentSecurityPolicy(ctx: Ctx, req: FastifyRequest): string {
   const s = ctx.settings
-  const ws = pushOrigin(ctx, req)
+  const ws = pushUrl(ctx, req)
   const list = (extra: string[]) => (extra.length ? ` ${extra.join(' ')}` : '')
   return [
     "default-src 'self'",

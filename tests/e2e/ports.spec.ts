@@ -91,7 +91,7 @@ test('a build without service URLs, started on two other ports, logs in there an
   const served = await page.goto(`${origin}/`)
   // The page may open its own origin and the push port it is told of, nothing else.
   expect(served?.headers()['content-security-policy']).toContain(
-    `connect-src 'self' ws://localhost:${wsPort};`,
+    `connect-src 'self' ws://localhost:${wsPort}/ws;`,
   )
   const answered = page.waitForResponse((r) => r.url().startsWith(`${origin}/v1/login`))
   await passwordLogin(page)
