@@ -14,7 +14,7 @@ interface Row {
 
 /** The same orders as the board's, read from the service as the board reads them. */
 async function ordersOf(base: string): Promise<Row[]> {
-  const login = await (await fetch(`${base}v1/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'username=13800138000&password=Velmora2026&loginType=PASSWORD' })).json()
+  const login = await (await fetch(`${base}v1/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'username=13800138000&password=Velmora2026&operateType=1' })).json()
   const rows: Row[] = []
   for (let pageNum = 1; pageNum <= 300; pageNum++) {
     const q = new URLSearchParams({ token: login.token, pageNum: String(pageNum), pageSize: '10', beginTime: '', endTime: '', searchName: '' })

@@ -85,7 +85,7 @@ export async function startBench(): Promise<Bench> {
       if (prepare) await page.addInitScript(prepare)
       await page.goto(base)
       await page.waitForFunction(() => '__velmora' in globalThis)
-      const login = await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' } })).json()
+      const login = await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', operateType: 1 } })).json()
       await page.evaluate(
         ({ token, uid }) => {
           const hooks = (globalThis as any).__velmora // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -13,9 +13,7 @@ const executablePath =
 
 async function login(page: Page) {
   const reply = await (
-    await page.request.post(`${base}v1/login`, {
-      form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' },
-    })
+    await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', operateType: 1 } })
   ).json()
   await page.evaluate(
     ({ token, uid }) => {
@@ -117,13 +115,7 @@ async function dispatchDialog(page: Page, beforeChoice?: () => Promise<unknown>)
 /** A car given a trip over the day's second order, the panel open on it, the board fresh: its plate and that order. */
 async function clashingCar(page: Page) {
   await page.request.post(`${base}__dev/reset`, { data: {} })
-  const token = (
-    await (
-      await page.request.post(`${base}v1/login`, {
-        form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' },
-      })
-    ).json()
-  ).token
+  const token = (await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', operateType: 1 } })).json()).token
   const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
   const now = Date.now()
   const params = {

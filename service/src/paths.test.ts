@@ -13,7 +13,7 @@ describe('the paths the service answers itself', () => {
   afterAll(() => s.close())
 
   it('cover every route the service registers besides the built client', () => {
-    const own = s.routes.filter((url) => !['/', '/index.html', '/*'].includes(url))
+    const own = s.routes.filter((url) => !['/', '/index.html', '/sw.js', '/*'].includes(url))
     expect(own.length).toBeGreaterThan(0)
     expect(own.filter((url) => !isService(url))).toEqual([])
   })
@@ -28,6 +28,7 @@ describe('the paths the service answers itself', () => {
     { path: '/ws', service: true },
     { path: '/', service: false },
     { path: '/index.html', service: false },
+    { path: '/sw.js', service: false },
     { path: '/assets/index-abc123.js', service: false },
     { path: '/records/detail', service: false },
     // A client path that merely contains a service word is still the client's.

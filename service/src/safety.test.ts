@@ -342,7 +342,7 @@ describe('headers', () => {
     ]) {
       expect(csp).toContain(part)
     }
-    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${s.wsPort}`)
+    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${s.wsPort}/ws`)
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
     expect((await s.raw('/app.js')).res.headers.get('content-type')).toContain('javascript')
   })
@@ -359,7 +359,7 @@ describe('headers', () => {
     expect(directives).toMatchObject({
       'script-src': "'self'",
       'style-src': "'self'",
-      'connect-src': `'self' ws://127.0.0.1:${s.wsPort}`,
+      'connect-src': `'self' ws://127.0.0.1:${s.wsPort}/ws`,
       'object-src': "'none'",
       'frame-src': "'none'",
       'base-uri': "'none'",

@@ -152,7 +152,7 @@ const CALLS: WriteCall[] = [
   {
     path: '/v1/login',
     open: true,
-    valid: () => ({ username: PHONE, password: PASSWORD, loginType: 'PASSWORD' }),
+    valid: () => ({ username: PHONE, password: PASSWORD, operateType: 1 }),
     fields: { username: ['missing', 'long', 'wrong type'], password: TEXT },
   },
 ]

@@ -17,10 +17,18 @@ describe('plainText', () => {
     expect(plainText(markup)).toBe(text)
   })
 
-  it('reads 100,000 characters of markup in good time', () => {
-    const markup = '<div onclick="x()">您有新订单&amp;</div>'.repeat(3_000).slice(0, 100_000)
+  it.each([
+    { name: 'markup', unit: '<div onclick="x()">您有新订单&amp;</div>', text: /^(您有新订单& )+您有新订单&/ },
+    // Tags that never close: each would be read again to the end, from every one of them.
+    ...['<br ', '<p x="', '<script ', '<script>', '<!x ', '<?x ', '</x ', '<!--'].map((unit) => ({
+      name: unit,
+      unit,
+      text: /^$/,
+    })),
+  ])('reads 200,000 characters of $name in good time', ({ unit, text }) => {
+    const markup = unit.repeat(Math.ceil(200_000 / unit.length)).slice(0, 200_000)
     const started = performance.now()
-    expect(plainText(markup)).not.toMatch(/[<>]/)
+    expect(plainText(markup)).toMatch(text)
     expect(performance.now() - started).toBeLessThan(500)
   })
 })

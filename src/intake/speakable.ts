@@ -4,13 +4,14 @@
 /** Characters (code points) that speech is given at most: about forty seconds of Mandarin. */
 export const SPEECH_MAX_CHARS = 200
 
+// A text cut off inside a tag ends in half of one; every pattern takes it to the end, so that a run
+// of unclosed tags is read once and not again from each of them.
 const COMMENT = /<!--[\s\S]*?(?:-->|$)/g
 // Their content is code, never words to say.
-const CODE_BLOCK = /<(script|style|template|noscript)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi
+const CODE_BLOCK = /<(script|style|template|noscript)\b[^>]*(?:>|$)[\s\S]*?(?:<\/\1\s*>|$)/gi
 // A tag that ends a line or block stands for a pause; others (b, span, a) sit inside words.
-const BREAKING_TAG = /<\/?(?:br|p|div|li|ul|ol|tr|td|th|table|h[1-6]|section|article|header|footer|blockquote|pre|hr)\b[^>]*>/gi
-// A text cut off inside a tag ends in half of one.
-const TAG = /<\/?[A-Za-z][^>]*(?:>|$)|<![^>]*>|<\?[^>]*>/g
+const BREAKING_TAG = /<\/?(?:br|p|div|li|ul|ol|tr|td|th|table|h[1-6]|section|article|header|footer|blockquote|pre|hr)\b[^>]*(?:>|$)/gi
+const TAG = /<(?:\/?[A-Za-z]|!|\?)[^>]*(?:>|$)/g
 const ENTITY = /&(?:#(\d{1,7})|#[xX]([0-9A-Fa-f]{1,6})|([A-Za-z][A-Za-z0-9]{1,31}));/g
 
 const NAMED: Readonly<Record<string, string>> = {

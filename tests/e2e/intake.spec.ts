@@ -146,6 +146,32 @@ test('after a reload with the stored session the next push still arrives', async
   await expect(page.locator(POPUP).getByTestId('countdown')).toBeVisible()
 })
 
+test('a pushed announcement of 100,000 characters with markup is spoken as its words, 200 at most, its time kept', async ({ page }) => {
+  const markup = `<div onclick="x()"><b>您有新订单</b>&amp;<br>${'长'.repeat(100_000)}</div><script>alert(1)</script>`
+  let acks = 0
+  // The link passes through, with the announcement of each pushed order made long.
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    const server = ws.connectToServer()
+    server.onMessage((frame) => {
+      if (String(frame).includes('"msgType":"login"')) acks++
+      const outer = JSON.parse(String(frame))
+      const inner = typeof outer.msg === 'string' ? JSON.parse(outer.msg) : undefined
+      if (inner?.extra?.data?.voiceContent) {
+        inner.extra.data.voiceContent = markup
+        outer.msg = JSON.stringify(inner)
+      }
+      ws.send(JSON.stringify(outer))
+    })
+  })
+  await loginThroughService(page)
+  await expect.poll(() => acks).toBe(1)
+  await push(page.request)
+  await expect.poll(() => spoken(page).then((texts) => texts.length)).toBe(1)
+  const [text] = await spoken(page)
+  expect([...text]).toHaveLength(200)
+  expect(text).toMatch(/^您有新订单& 长+\d{1,2}月\d{1,2}日 .+\d\d:\d\d出发$/)
+})
+
 test('the link comes back after the service drops it, and the next push arrives', async ({ page }) => {
   const { link } = await linkedLogin(page)
   const dropped = await (await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop' } })).json()

@@ -150,9 +150,9 @@ test('a wrong password offers recovery, which sets the new password with a code 
   await card.getByRole('button', { name: '找回' }).click()
   await expectLoggedIn(page)
 
-  const old = await (await request.post('v1/login', { form: { username: PHONE, password: PASSWORD } })).json()
+  const old = await (await request.post('v1/login', { form: { username: PHONE, password: PASSWORD, operateType: 1 } })).json()
   expect(old.code).toBe(20016)
-  const fresh = await (await request.post('v1/login', { form: { username: PHONE, password: 'Fresh2026ok' } })).json()
+  const fresh = await (await request.post('v1/login', { form: { username: PHONE, password: 'Fresh2026ok', operateType: 1 } })).json()
   expect(fresh.code).toBe(200)
 })
 

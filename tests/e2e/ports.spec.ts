@@ -9,12 +9,15 @@ import { expect, PASSWORD, PHONE, test } from './support'
 
 const POPUP = '[data-surface="tavo_order_push_tandan_1"]'
 
-async function freePort(): Promise<number> {
-  const server = net.createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as net.AddressInfo
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-  return port
+/** Ports the system has free now, held together while asked for so that no two are the same. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => net.createServer())
+  await Promise.all(
+    servers.map((server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))),
+  )
+  const ports = servers.map((server) => (server.address() as net.AddressInfo).port)
+  await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))))
+  return ports
 }
 
 let port = 0
@@ -24,8 +27,7 @@ let service: ChildProcess | undefined
 
 test.beforeAll(async () => {
   test.setTimeout(180_000)
-  port = await freePort()
-  wsPort = await freePort()
+  ;[port, wsPort] = await freePorts(2)
   dist = `var/e2e-ports-dist-${port}`
   // Set and empty, so that neither the shell nor a .env file names a service.
   const env = { ...process.env, VITE_APP_URL: '', VITE_WS_URL: '', VITE_CAPTCHA_DEV: '', VITE_TEST_HOOKS: '' }
@@ -35,13 +37,27 @@ test.beforeAll(async () => {
   })
   expect(build.status, build.stderr).toBe(0)
   service = spawn('npx', ['tsx', 'service/src/main.ts'], {
-    env: { ...env, PORT: String(port), WS_PORT: String(wsPort), VELMORA_DEV: '1', VELMORA_DB: ':memory:', VELMORA_DIST: dist },
+    env: {
+      ...env,
+      PORT: String(port),
+      WS_PORT: String(wsPort),
+      VELMORA_DEV: '1',
+      VELMORA_DB: ':memory:',
+      VELMORA_DIST: dist,
+    },
     stdio: 'ignore',
     // Its own process group, so that closing it ends tsx's node as well.
     detached: true,
   })
   await expect
-    .poll(() => fetch(`http://localhost:${port}/`).then((r) => r.status, () => 0), { timeout: 60_000 })
+    .poll(
+      () =>
+        fetch(`http://localhost:${port}/`).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 60_000 },
+    )
     .toBe(200)
 })
 
@@ -72,8 +88,15 @@ test('a build without service URLs, started on two other ports, logs in there an
     ws.on('framereceived', ({ payload }) => void (String(payload).includes('"msgType":"login"') && acks++))
   })
 
-  await page.goto(`${origin}/`)
+  const served = await page.goto(`${origin}/`)
+  // The page may open its own origin and the push port it is told of, nothing else.
+  expect(served?.headers()['content-security-policy']).toContain(
+    `connect-src 'self' ws://localhost:${wsPort}/ws;`,
+  )
+  const answered = page.waitForResponse((r) => r.url().startsWith(`${origin}/v1/login`))
   await passwordLogin(page)
+  expect((await (await answered).json()).code).toBe(200)
+  await expect(page.locator('[data-surface="logins"]')).toHaveCount(0)
   await expect(page.getByTestId('rail')).toBeVisible()
   await expect.poll(() => acks).toBe(1)
   expect(sockets).toEqual([`ws://localhost:${wsPort}/ws`])
@@ -85,5 +108,7 @@ test('a build without service URLs, started on two other ports, logs in there an
   expect(reply.code, reply.msg).toBe(200)
   const popup = page.locator(POPUP)
   await expect(popup.getByRole('dialog')).toBeVisible()
-  await expect(popup.getByTestId('voice-content')).toHaveText(reply.data.extra.data.voiceContent.replace(/，$/, ''))
+  await expect(popup.getByTestId('voice-content')).toHaveText(
+    reply.data.extra.data.voiceContent.replace(/，$/, ''),
+  )
 })

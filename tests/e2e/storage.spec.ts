@@ -4,8 +4,8 @@ import { expect, serviceLogin, test } from './support'
 // Each stored key of the client, spoilt before start: the client still opens and leaves a sound value.
 
 const PRIVACY = 'box_privacy_policy_1.0.0'
-type Spoil = 'not JSON' | 'wrong type' | 'missing member'
-const SPOILS: Record<Spoil, string> = {
+type Spoil = 'not JSON' | 'wrong type' | 'missing member' | 'a megabyte'
+const SPOILS: Record<Exclude<Spoil, 'a megabyte'>, string> = {
   'not JSON': '{"broken',
   'wrong type': '"text"',
   'missing member': '{}',
@@ -25,6 +25,16 @@ const KEYS: { key: string; spoils: Partial<Record<Spoil, string>>; sound: (v: un
     sound: (v) => typeof v === 'number',
   },
   { key: 'searParams_1', spoils: SPOILS, sound: isRecord },
+  {
+    key: 'searParams_2',
+    spoils: {
+      'not JSON': '{"broken',
+      'wrong type': '"text"',
+      'a megabyte': JSON.stringify({ locationTypeArr: '1', rangeArr: '2'.repeat(1_500_000) }),
+    },
+    // What the car filter screen writes: its tiles' short values, nothing else.
+    sound: (v) => isRecord(v) && Object.values(v).every((x) => typeof x === 'string' && x.length <= 8),
+  },
   { key: 'order_push_list', spoils: { ...SPOILS, 'missing member': '[{}]' }, sound: (v) => Array.isArray(v) },
   { key: 'order_push_open', spoils: SPOILS, sound: isRecord },
   { key: 'userinfo', spoils: SPOILS, sound: isRecord },

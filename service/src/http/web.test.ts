@@ -137,7 +137,32 @@ describe('the push link a page is told of', () => {
   ])('is the push port on $name, the one link the policy lets it open besides its own origin', async ({ host, named }) => {
     const res = await get('/', 'identity', host)
     expect(res.body.toString()).toBe(servedPage(named))
-    expect(connectSrc(res.headers['content-security-policy'])).toBe(`'self' ws://${named}:${s.wsPort}`)
+    expect(connectSrc(res.headers['content-security-policy'])).toBe(`'self' ws://${named}:${s.wsPort}/ws`)
+  })
+
+  it('gives the page a new revision in the worker for each push link, so a kept page never names an old port', async () => {
+    const file = path.join(dist, 'sw.js')
+    fs.writeFileSync(file, 'precacheAndRoute([{url:"index.html",revision:"3a2fc1e3"},{url:"favicon.ico",revision:"77aa"}])')
+    // The same build started again with another push port.
+    const again = await startService({ distDir: dist })
+    try {
+      const revision = async (origin: string) => {
+        const res = await fetch(`${origin}/sw.js`)
+        expect(res.headers.get('content-type')).toMatch(/javascript/)
+        expect(res.headers.get('cache-control')).toBe('no-cache')
+        const text = await res.text()
+        // Only the page's entry changes; the other files are the same whatever the link.
+        expect(text).toContain('{url:"favicon.ico",revision:"77aa"}')
+        return /url:"index\.html",revision:"3a2fc1e3-([0-9a-f]{12})"/.exec(text)?.[1]
+      }
+      const first = await revision(s.url)
+      expect(first).toBeTruthy()
+      expect(await revision(s.url)).toBe(first)
+      expect(await revision(again.url)).not.toBe(first)
+    } finally {
+      await again.close()
+      fs.writeFileSync(file, WORKER)
+    }
   })
 
   it('comes with every page of a new build under the running service', async () => {

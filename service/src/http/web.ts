@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -24,12 +25,12 @@ function pushOrigin(ctx: Ctx, req: FastifyRequest): string {
 export const pushUrl = (ctx: Ctx, req: FastifyRequest) => `${pushOrigin(ctx, req)}/ws`
 
 /**
- * Scripts and styles from this origin only; connections to this service and to the push
- * endpoint that the page is told of; no objects, frames or base changes.
+ * Scripts and styles from this origin only; connections to this service and to the one push link
+ * the page is told of; no objects, frames or base changes.
  */
 export function contentSecurityPolicy(ctx: Ctx, req: FastifyRequest): string {
   const s = ctx.settings
-  const ws = pushOrigin(ctx, req)
+  const ws = pushUrl(ctx, req)
   const list = (extra: string[]) => (extra.length ? ` ${extra.join(' ')}` : '')
   return [
     "default-src 'self'",
@@ -102,30 +103,50 @@ const compress = (raw: Buffer, encoding: Exclude<Encoding, 'identity'>) =>
     ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
     : zlib.gzipSync(raw, { level: 9 })
 
-interface PageReply {
+/**
+ * The built worker with the page's revision tied to the push link: the worker keeps the page as the
+ * service served it, so a service started again with another push port must hand out a new worker,
+ * or the kept page goes on naming the old port.
+ */
+export function workerWithPushUrl(worker: string, url: string): string {
+  const link = crypto.createHash('sha256').update(url).digest('hex').slice(0, 12)
+  return worker.replace(/(\{url:"index\.html",revision:")([^"]*)"/, (_whole, head: string, revision: string) => `${head}${revision}-${link}"`)
+}
+
+interface Reply {
   body: Buffer
   encoding: Encoding
 }
 
-function pageReply(page: string, url: string, wanted: Encoding): PageReply {
-  const raw = Buffer.from(withPushUrl(page, url))
+function packed(text: string, wanted: Encoding): Reply {
+  const raw = Buffer.from(text)
   if (wanted === 'identity') return { body: raw, encoding: wanted }
-  const packed = compress(raw, wanted)
-  return packed.length < raw.length ? { body: packed, encoding: wanted } : { body: raw, encoding: 'identity' }
+  const body = compress(raw, wanted)
+  return body.length < raw.length ? { body, encoding: wanted } : { body: raw, encoding: 'identity' }
 }
 
-// Pages by push link and encoding; a new build (another index.html) starts afresh. Host names come
+// Replies by push link and encoding; a new build (another file) starts afresh. Host names come
 // from the browser, so only a few are kept.
-const PAGES_KEPT = 16
+const REPLIES_KEPT = 16
 
-/** `index.html` at `/` and by name: read per request, since a deployment replaces it under a running service. */
-function servePage(app: FastifyInstance, ctx: Ctx, file: string) {
+/**
+ * A built file that names the push link, at the given paths: read per request, since a deployment
+ * replaces it under a running service.
+ */
+function serveWithPushUrl(
+  app: FastifyInstance,
+  ctx: Ctx,
+  file: string,
+  paths: string[],
+  type: string,
+  write: (text: string, url: string) => string,
+) {
   let built = ''
-  const kept = new Map<string, PageReply>()
+  const kept = new Map<string, Reply>()
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const page = await fs.promises.readFile(file, 'utf8')
-    if (page !== built) {
-      built = page
+    const text = await fs.promises.readFile(file, 'utf8')
+    if (text !== built) {
+      built = text
       kept.clear()
     }
     const url = pushUrl(ctx, req)
@@ -133,23 +154,24 @@ function servePage(app: FastifyInstance, ctx: Ctx, file: string) {
     const key = `${wanted} ${url}`
     let answer = kept.get(key)
     if (!answer) {
-      answer = pageReply(page, url, wanted)
-      if (kept.size >= PAGES_KEPT) kept.clear()
+      answer = packed(write(text, url), wanted)
+      if (kept.size >= REPLIES_KEPT) kept.clear()
       kept.set(key, answer)
     }
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+    reply.type(type).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
     if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding)
     return reply.send(answer.body)
   }
-  app.get('/', handler)
-  app.get('/index.html', handler)
+  for (const at of paths) app.get(at, handler)
 }
 
 /** Serves the built client from `distDir` at `/`. */
 export async function serveClient(app: FastifyInstance, ctx: Ctx) {
   const dir = path.resolve(ctx.settings.distDir)
   if (fs.existsSync(path.join(dir, 'index.html'))) {
-    servePage(app, ctx, path.join(dir, 'index.html'))
+    serveWithPushUrl(app, ctx, path.join(dir, 'index.html'), ['/', '/index.html'], 'text/html; charset=utf-8', withPushUrl)
+    if (fs.existsSync(path.join(dir, 'sw.js')))
+      serveWithPushUrl(app, ctx, path.join(dir, 'sw.js'), ['/sw.js'], 'text/javascript; charset=utf-8', workerWithPushUrl)
     await app.register(fastifyStatic, {
       root: dir,
       prefix: '/',
