@@ -25,11 +25,10 @@ describe('plainText', () => {
       unit,
       text: /^$/,
     })),
-  ])('reads 200,000 characters of $name in good time', ({ unit, text }) => {
-    const markup = unit.repeat(Math.ceil(200_000 / unit.length)).slice(0, 200_000)
-    const started = performance.now()
+    // Read again from each tag, 400,000 characters would hold the page for a minute, far past the test's limit.
+  ])('reads 400,000 characters of $name once, to the end', ({ unit, text }) => {
+    const markup = unit.repeat(Math.ceil(400_000 / unit.length)).slice(0, 400_000)
     expect(plainText(markup)).toMatch(text)
-    expect(performance.now() - started).toBeLessThan(500)
   })
 })
 
