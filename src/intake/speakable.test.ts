@@ -17,6 +17,7 @@ describe('plainText', () => {
     expect(plainText(markup)).toBe(text)
   })
 
+  // Read again from each tag, 400,000 characters would hold the page for a minute, far past the test's limit.
   it.each([
     { name: 'markup', unit: '<div onclick="x()">您有新订单&amp;</div>', text: /^(您有新订单& )+您有新订单&/ },
     // Tags that never close: each would be read again to the end, from every one of them.
@@ -25,7 +26,6 @@ describe('plainText', () => {
       unit,
       text: /^$/,
     })),
-    // Read again from each tag, 400,000 characters would hold the page for a minute, far past the test's limit.
   ])('reads 400,000 characters of $name once, to the end', ({ unit, text }) => {
     const markup = unit.repeat(Math.ceil(400_000 / unit.length)).slice(0, 400_000)
     expect(plainText(markup)).toMatch(text)
