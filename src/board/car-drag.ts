@@ -216,15 +216,17 @@ export function useCarDrag(
   return { target, ghost, clashing, rowDown, consumeClick }
 }
 
-/** An element moved by dragging it (or a handle of it), kept inside the area. */
+/**
+ * An element moved by dragging it (or a handle of it), kept inside the area. A press lifted without a move
+ * is a tap and acts as it is lifted: after a quick drag by finger Chromium takes the next tap as stopping
+ * the fling and sends no click for it, so waiting for a click would lose that tap.
+ */
 export function useMovable(area: Ref<HTMLElement | undefined>) {
   const place = shallowRef<{ left: number; top: number }>()
-  let swallowClick = false
 
-  /** Finger down on the element itself or on its handle (`box` is then the element that moves). */
-  function down(e: PointerEvent, box: HTMLElement) {
+  /** Finger down on the element itself or on its handle (`box` is then the element that moves); `tap` runs for a press without a move. */
+  function down(e: PointerEvent, box: HTMLElement, tap?: () => void) {
     if (e.pointerType === 'mouse' && e.button !== 0) return
-    swallowClick = false
     const startLeft = box.offsetLeft
     const startTop = box.offsetTop
     follow(e, {
@@ -239,17 +241,17 @@ export function useMovable(area: Ref<HTMLElement | undefined>) {
         )
       },
       up(_ev, g) {
-        swallowClick = g.moved
+        if (!g.moved) tap?.()
       },
       cancel() {},
     })
   }
 
-  function consumeClick(): boolean {
-    const was = swallowClick
-    swallowClick = false
-    return was
-  }
+  /**
+   * Whether a click acts by itself: one from the keyboard or an assistive tool (`detail` 0). A click that
+   * ends a press (detail 1 and up) does not: its tap has acted already, or it ends a move.
+   */
+  const clickActs = (e: MouseEvent) => e.detail === 0
 
-  return { place, down, consumeClick }
+  return { place, down, clickActs }
 }

@@ -303,6 +303,44 @@ test.describe('by touch', () => {
     await touchDrag(page, { x, y: box.y + box.height - 20 }, { x, y: box.y + 20 })
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
   })
+
+  test('the first tap after "派车" is dragged by finger into a corner opens the panel; the drag itself does not', async ({
+    page,
+  }) => {
+    await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    const fab = board(page).getByTestId('car-fab')
+    const area = (await board(page).boundingBox())!
+    const centre = async () => {
+      const box = (await fab.boundingBox())!
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    // Into the middle, then past the lower-right corner, where the button stops and the finger goes on.
+    for (const to of [
+      { x: area.x + area.width / 2, y: area.y + area.height / 2 },
+      { x: area.x + area.width - 2, y: area.y + area.height - 2 },
+    ]) {
+      await touchDrag(page, await centre(), to)
+      await expect(fab).toHaveAttribute('aria-expanded', 'false')
+      await page.touchscreen.tap((await centre()).x, (await centre()).y)
+      await expect(fab).toHaveAttribute('aria-expanded', 'true')
+      await page.touchscreen.tap((await centre()).x, (await centre()).y)
+      await expect(fab).toHaveAttribute('aria-expanded', 'false')
+    }
+    // The panel's tabs move it by finger too; a tap on one after a drag still switches the list.
+    await page.touchscreen.tap((await centre()).x, (await centre()).y)
+    const all = board(page).getByRole('tab', { name: '全部车辆' })
+    const tabBox = (await all.boundingBox())!
+    await touchDrag(
+      page,
+      { x: tabBox.x + 20, y: tabBox.y + tabBox.height / 2 },
+      { x: tabBox.x - 200, y: tabBox.y + 100 },
+    )
+    const moved = (await all.boundingBox())!
+    await expect(all).toHaveAttribute('aria-selected', 'false')
+    await page.touchscreen.tap(moved.x + moved.width / 2, moved.y + moved.height / 2)
+    await expect(all).toHaveAttribute('aria-selected', 'true')
+  })
 })
 
 test.describe('at 1024 × 768', () => {
