@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
 import { windows } from '../platform/windows'
-import { useCarDrag, useMovable } from './car-drag'
+import { clickActs, useCarDrag, useMovable } from './car-drag'
 import type { BlockPlace } from './board-layout'
 import type { CarRecord } from '../dispatch/types'
 
@@ -33,6 +33,7 @@ let voice: FakeSpeech
 let row: HTMLElement
 let rows: HTMLElement
 let drops: unknown[][]
+let taps: CarRecord[]
 let stop: () => void
 let drag: ReturnType<typeof useCarDrag>
 
@@ -59,12 +60,13 @@ beforeEach(() => {
   const bar = add(root, '<section data-drop="bar"></section>', [0, 600, 1200, 160])
   add(bar, '<div class="bar-columns"></div>', [0, 600, 1200, 160])
   drops = []
+  taps = []
   const scope = effectScope()
   scope.run(() => {
     drag = useCarDrag(ref(root), (c, target) => drops.push([c, target]), (i) => blocks[i])
   })
   stop = () => scope.stop()
-  row.addEventListener('pointerdown', (e) => drag.rowDown(e, car))
+  row.addEventListener('pointerdown', (e) => drag.rowDown(e, car, () => taps.push(car)))
 })
 afterEach(() => {
   stop()
@@ -91,7 +93,7 @@ describe('dragging a car row', () => {
     expect(drops).toEqual([[car, { kind: 'block', orderNo: 'A' }]])
     expect(drag.target.value).toBeUndefined()
     expect(drag.ghost.value).toBeUndefined()
-    expect(drag.consumeClick()).toBe(true)
+    expect(taps).toEqual([])
   })
 
   it('sounds the tone, sound only, for each block entered', () => {
@@ -114,6 +116,10 @@ describe('dragging a car row', () => {
     slide(points, 'touch', end)
     expect(drops).toEqual([])
     expect(drag.ghost.value).toBeUndefined()
+    // Nor is the drag a tap on the row; the next tap is, without waiting for a click.
+    expect(taps).toEqual([])
+    slide([])
+    expect(taps).toEqual([car])
   })
 
   it('takes the bottom bar as a target and a tap as no drag', () => {
@@ -121,7 +127,7 @@ describe('dragging a car row', () => {
     expect(drops).toEqual([[car, { kind: 'bar' }]])
     slide([[722, 112]])
     expect(drops).toHaveLength(1)
-    expect(drag.consumeClick()).toBe(false)
+    expect(taps).toEqual([car])
   })
 
   it('measures the rows once, and again only after a scroll or a change of window size', () => {
@@ -242,7 +248,7 @@ describe('the floating button, moved by dragging it', () => {
     let acted = 0
     const tap = () => acted++
     fab.addEventListener('pointerdown', (e) => movable.down(e, fab, tap))
-    fab.addEventListener('click', (e) => movable.clickActs(e) && tap())
+    fab.addEventListener('click', (e) => clickActs(e) && tap())
     const run: Record<Step, (pointerType: string) => void> = {
       tap(pointerType) {
         pointer(fab, 'pointerdown', 1140, 120, pointerType)

@@ -108,8 +108,6 @@ export function useCarDrag(
   const viewport = windows().viewport
   let gesture: Gesture | undefined
   let frame: Frame | undefined
-  /** A click that ends a drag is no tap on the row. */
-  let swallowClick = false
   const stale = () => {
     frame = undefined
   }
@@ -162,11 +160,10 @@ export function useCarDrag(
     clashing.value = NO_CLASHES
   }
 
-  /** Finger down on a car row. */
-  function rowDown(e: PointerEvent, car: CarRecord) {
+  /** Finger down on a car row; `tap` runs for a press without a move. */
+  function rowDown(e: PointerEvent, car: CarRecord, tap?: () => void) {
     if (e.pointerType === 'mouse' && e.button !== 0) return
     end()
-    swallowClick = false
     const rowRect = (e.currentTarget as HTMLElement).getBoundingClientRect()
     const offX = e.clientX - rowRect.left
     const offY = e.clientY - rowRect.top
@@ -193,10 +190,10 @@ export function useCarDrag(
       },
       up(_ev, g) {
         const chosen = g.moved ? target.value : undefined
-        swallowClick = g.moved
         gesture = undefined
         end()
         if (chosen) drop(car, chosen)
+        else if (!g.moved) tap?.()
       },
       cancel() {
         gesture = undefined
@@ -205,22 +202,20 @@ export function useCarDrag(
     })
   }
 
-  /** True once for the click that closes a drag. */
-  function consumeClick(): boolean {
-    const was = swallowClick
-    swallowClick = false
-    return was
-  }
-
   onScopeDispose(end)
-  return { target, ghost, clashing, rowDown, consumeClick }
+  return { target, ghost, clashing, rowDown }
 }
 
 /**
- * An element moved by dragging it (or a handle of it), kept inside the area. A press lifted without a move
- * is a tap and acts as it is lifted: after a quick drag by finger Chromium takes the next tap as stopping
- * the fling and sends no click for it, so waiting for a click would lose that tap.
+ * Whether a click on a car row, the floating button or a panel tab acts by itself: one from the keyboard or an
+ * assistive tool (`detail` 0). A press lifted without a move is a tap and acts as it is lifted (the `tap` of
+ * `rowDown` and `down`): after a quick drag by finger Chromium takes the next tap as stopping the fling and
+ * sends no click for it, so waiting for a click would lose that tap. A click that ends a press (detail 1 and
+ * up) therefore does not act: its tap has acted already, or it ends a drag.
  */
+export const clickActs = (e: MouseEvent) => e.detail === 0
+
+/** An element moved by dragging it (or a handle of it), kept inside the area. */
 export function useMovable(area: Ref<HTMLElement | undefined>) {
   const place = shallowRef<{ left: number; top: number }>()
 
@@ -247,11 +242,5 @@ export function useMovable(area: Ref<HTMLElement | undefined>) {
     })
   }
 
-  /**
-   * Whether a click acts by itself: one from the keyboard or an assistive tool (`detail` 0). A click that
-   * ends a press (detail 1 and up) does not: its tap has acted already, or it ends a move.
-   */
-  const clickActs = (e: MouseEvent) => e.detail === 0
-
-  return { place, down, clickActs }
+  return { place, down }
 }

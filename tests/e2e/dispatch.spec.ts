@@ -304,7 +304,7 @@ test.describe('by touch', () => {
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
   })
 
-  test('the first tap after "派车" is dragged by finger into a corner opens the panel; the drag itself does not', async ({
+  test('the first tap after a finger drag acts: on "派车" dragged into a corner, on a panel tab, on a car row; the drags themselves do not', async ({
     page,
   }) => {
     await loginThroughService(page)
@@ -340,6 +340,15 @@ test.describe('by touch', () => {
     await expect(all).toHaveAttribute('aria-selected', 'false')
     await page.touchscreen.tap(moved.x + moved.width / 2, moved.y + moved.height / 2)
     await expect(all).toHaveAttribute('aria-selected', 'true')
+
+    // A car dragged onto nothing (the tab's top bar), then its row tapped: "确认调度" for the selected order.
+    const row = await freeCar(page)
+    const rowBox = (await row.boundingBox())!
+    await touchDrag(page, { x: rowBox.x + 30, y: rowBox.y + rowBox.height / 2 }, { x: 400, y: 30 })
+    await expect(page.locator('.dispatch-dialog, .van-dialog').filter({ visible: true })).toHaveCount(0)
+    const again = (await row.boundingBox())!
+    await page.touchscreen.tap(again.x + 30, again.y + again.height / 2)
+    await dialogOpened(page)
   })
 })
 
