@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
 import { windows } from '../platform/windows'
-import { useCarDrag } from './car-drag'
+import { clickActs, useCarDrag, useMovable } from './car-drag'
 import type { BlockPlace } from './board-layout'
 import type { CarRecord } from '../dispatch/types'
 
@@ -33,6 +33,7 @@ let voice: FakeSpeech
 let row: HTMLElement
 let rows: HTMLElement
 let drops: unknown[][]
+let taps: CarRecord[]
 let stop: () => void
 let drag: ReturnType<typeof useCarDrag>
 let blocks: { orderNo: string; place: BlockPlace }[]
@@ -60,12 +61,13 @@ beforeEach(() => {
   const bar = add(root, '<section data-drop="bar"></section>', [0, 600, 1200, 160])
   add(bar, '<div class="bar-columns"></div>', [0, 600, 1200, 160])
   drops = []
+  taps = []
   const scope = effectScope()
   scope.run(() => {
     drag = useCarDrag(ref(root), (c, target) => drops.push([c, target]), (i) => blocks[i])
   })
   stop = () => scope.stop()
-  row.addEventListener('pointerdown', (e) => drag.rowDown(e, car))
+  row.addEventListener('pointerdown', (e) => drag.rowDown(e, car, () => taps.push(car)))
 })
 afterEach(() => {
   stop()
@@ -92,7 +94,7 @@ describe('dragging a car row', () => {
     expect(drops).toEqual([[car, { kind: 'block', orderNo: 'A' }]])
     expect(drag.target.value).toBeUndefined()
     expect(drag.ghost.value).toBeUndefined()
-    expect(drag.consumeClick()).toBe(true)
+    expect(taps).toEqual([])
   })
 
   it('sounds the tone, sound only, for each block entered', () => {
@@ -115,6 +117,10 @@ describe('dragging a car row', () => {
     slide(points, 'touch', end)
     expect(drops).toEqual([])
     expect(drag.ghost.value).toBeUndefined()
+    // Nor is the drag a tap on the row; the next tap is, without waiting for a click.
+    expect(taps).toEqual([])
+    slide([])
+    expect(taps).toEqual([car])
   })
 
   it('drops on the order under the finger when it is lifted, though the board was drawn anew since the last move', () => {
@@ -144,7 +150,7 @@ describe('dragging a car row', () => {
     expect(drops).toEqual([[car, { kind: 'bar' }]])
     slide([[722, 112]])
     expect(drops).toHaveLength(1)
-    expect(drag.consumeClick()).toBe(false)
+    expect(taps).toEqual([car])
   })
 
   it('measures the rows once, and again only after a scroll or a change of window size', () => {
@@ -247,5 +253,68 @@ describe("a dragged car's clashes", () => {
     stop()
     expect(drag.clashing.value.size).toBe(0)
     stop = () => {}
+  })
+})
+
+describe('the floating button, moved by dragging it', () => {
+  type Step = 'tap' | 'drag' | 'click' | 'key'
+  /** The button in a 1200 × 760 board, at 1100, 80; each step acts on it as a person would, `acted` counts its taps. */
+  function button() {
+    // In the page, as the real one is: the gesture is heard on the document.
+    const root = place(document.createElement('div'), 0, 0, 1200, 760)
+    document.body.appendChild(root)
+    const fab = add(root, '<button></button>', [1100, 80, 80, 80])
+    Object.defineProperty(fab, 'offsetLeft', { value: 1100 })
+    Object.defineProperty(fab, 'offsetTop', { value: 80 })
+    Object.defineProperty(fab, 'offsetWidth', { value: 80 })
+    Object.defineProperty(fab, 'offsetHeight', { value: 80 })
+    fab.setPointerCapture = () => {}
+    const movable = useMovable(ref(root))
+    let acted = 0
+    const tap = () => acted++
+    fab.addEventListener('pointerdown', (e) => movable.down(e, fab, tap))
+    fab.addEventListener('click', (e) => clickActs(e) && tap())
+    const run: Record<Step, (pointerType: string) => void> = {
+      tap(pointerType) {
+        pointer(fab, 'pointerdown', 1140, 120, pointerType)
+        pointer(fab, 'pointerup', 1142, 121, pointerType)
+      },
+      // Past the lower-right corner: the button stops at the edge, the pointer goes on.
+      drag(pointerType) {
+        pointer(fab, 'pointerdown', 1140, 120, pointerType)
+        for (let i = 1; i <= 8; i++) pointer(fab, 'pointermove', 1140 + i * 10, 120 + i * 90, pointerType)
+        pointer(fab, 'pointerup', 1220, 840, pointerType)
+      },
+      // The click a browser sends after a press (detail 1), which a touch drag or a tap stopping a fling may not get.
+      click: () => fab.dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true })),
+      // Enter or Space on the focused button.
+      key: () => fab.dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true })),
+    }
+    return {
+      movable,
+      acted: () => acted,
+      act: (steps: Step[], pointerType = 'touch') => steps.forEach((s) => run[s](pointerType)),
+    }
+  }
+
+  it.each<{ steps: Step[]; pointerType: string; acted: number }>([
+    { steps: ['tap', 'click'], pointerType: 'touch', acted: 1 },
+    { steps: ['tap', 'click'], pointerType: 'mouse', acted: 1 },
+    { steps: ['drag', 'click'], pointerType: 'mouse', acted: 0 },
+    // No click after a finger's drag, none for the tap that stops its fling: that tap still acts.
+    { steps: ['drag', 'tap'], pointerType: 'touch', acted: 1 },
+    { steps: ['drag', 'tap', 'click'], pointerType: 'touch', acted: 1 },
+    { steps: ['drag', 'key'], pointerType: 'touch', acted: 1 },
+    { steps: ['drag', 'click', 'key', 'tap', 'click'], pointerType: 'pen', acted: 2 },
+  ])('$steps by $pointerType acts $acted times', ({ steps, pointerType, acted }) => {
+    const b = button()
+    b.act(steps, pointerType)
+    expect(b.acted()).toBe(acted)
+  })
+
+  it('stops at the lower-right corner when dragged past it', () => {
+    const b = button()
+    b.act(['drag'])
+    expect(b.movable.place.value).toEqual({ left: 1120, top: 660 })
   })
 })

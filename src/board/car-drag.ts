@@ -111,8 +111,6 @@ export function useCarDrag(
   const viewport = windows().viewport
   let gesture: Gesture | undefined
   let frame: Frame | undefined
-  /** A click that ends a drag is no tap on the row. */
-  let swallowClick = false
   const stale = () => {
     frame = undefined
   }
@@ -165,11 +163,10 @@ export function useCarDrag(
     clashing.value = NO_CLASHES
   }
 
-  /** Finger down on a car row. */
-  function rowDown(e: PointerEvent, car: CarRecord) {
+  /** Finger down on a car row; `tap` runs for a press without a move. */
+  function rowDown(e: PointerEvent, car: CarRecord, tap?: () => void) {
     if (e.pointerType === 'mouse' && e.button !== 0) return
     end()
-    swallowClick = false
     const rowRect = (e.currentTarget as HTMLElement).getBoundingClientRect()
     const offX = e.clientX - rowRect.left
     const offY = e.clientY - rowRect.top
@@ -197,10 +194,10 @@ export function useCarDrag(
       up(ev, g) {
         // Tested again where the finger left: the board may have been drawn anew since its last move.
         const chosen = g.moved ? hover([ev.pageX, ev.pageY], scene([ev.pageX, ev.pageY])).target : undefined
-        swallowClick = g.moved
         gesture = undefined
         end()
         if (chosen) drop(car, chosen)
+        else if (!g.moved) tap?.()
       },
       cancel() {
         gesture = undefined
@@ -209,26 +206,26 @@ export function useCarDrag(
     })
   }
 
-  /** True once for the click that closes a drag. */
-  function consumeClick(): boolean {
-    const was = swallowClick
-    swallowClick = false
-    return was
-  }
-
   onScopeDispose(end)
-  return { target, ghost, clashing, rowDown, consumeClick }
+  return { target, ghost, clashing, rowDown }
 }
+
+/**
+ * Whether a click on a car row, the floating button or a panel tab acts by itself: one from the keyboard or an
+ * assistive tool (`detail` 0). A press lifted without a move is a tap and acts as it is lifted (the `tap` of
+ * `rowDown` and `down`): after a quick drag by finger Chromium takes the next tap as stopping the fling and
+ * sends no click for it, so waiting for a click would lose that tap. A click that ends a press (detail 1 and
+ * up) therefore does not act: its tap has acted already, or it ends a drag.
+ */
+export const clickActs = (e: MouseEvent) => e.detail === 0
 
 /** An element moved by dragging it (or a handle of it), kept inside the area. */
 export function useMovable(area: Ref<HTMLElement | undefined>) {
   const place = shallowRef<{ left: number; top: number }>()
-  let swallowClick = false
 
-  /** Finger down on the element itself or on its handle (`box` is then the element that moves). */
-  function down(e: PointerEvent, box: HTMLElement) {
+  /** Finger down on the element itself or on its handle (`box` is then the element that moves); `tap` runs for a press without a move. */
+  function down(e: PointerEvent, box: HTMLElement, tap?: () => void) {
     if (e.pointerType === 'mouse' && e.button !== 0) return
-    swallowClick = false
     const startLeft = box.offsetLeft
     const startTop = box.offsetTop
     follow(e, {
@@ -243,17 +240,11 @@ export function useMovable(area: Ref<HTMLElement | undefined>) {
         )
       },
       up(_ev, g) {
-        swallowClick = g.moved
+        if (!g.moved) tap?.()
       },
       cancel() {},
     })
   }
 
-  function consumeClick(): boolean {
-    const was = swallowClick
-    swallowClick = false
-    return was
-  }
-
-  return { place, down, consumeClick }
+  return { place, down }
 }

@@ -313,3 +313,58 @@ test.describe('a day of more orders than the board draws', () => {
     await expect(board(page).locator(`[data-order-no="${all[2000].orderNo}"]`)).toHaveCount(0)
   })
 })
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
+]) {
+  test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport })
+
+    test('floating controls lie over nothing to read: "派车" clear of the hour header, "重置"/"确定" clear of the filter\'s tiles, which say when more lies below', async ({
+      page,
+    }) => {
+      type Box = { x: number; y: number; width: number; height: number }
+      const overlap = (a: Box, b: Box) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+      await loginThroughService(page)
+      await expect(blocks(page).first()).toBeVisible()
+      const fab = (await board(page).getByTestId('car-fab').boundingBox())!
+      expect(
+        overlap(fab, (await board(page).getByTestId('board-hours').boundingBox())!),
+        '"派车" over the hour header',
+      ).toBe(false)
+
+      await page.getByTestId('board-top').getByRole('button', { name: '筛选' }).click()
+      const screen = page.locator('[data-surface="home_1_screen"]')
+      const buttons = [
+        (await screen.getByRole('button', { name: '重置' }).boundingBox())!,
+        (await screen.getByRole('button', { name: '确定' }).boundingBox())!,
+      ]
+      const form = screen.getByTestId('screen-form')
+      /** What the form shows of its group titles and tiles: each cut to the form's own box. */
+      const inSight = () =>
+        form.evaluate((el) => {
+          const frame = el.getBoundingClientRect()
+          return [...el.querySelectorAll('.group-title, .tile')]
+            .map((t) => t.getBoundingClientRect())
+            .map((r) => ({ x: r.x, y: Math.max(r.top, frame.top), width: r.width, bottom: Math.min(r.bottom, frame.bottom) }))
+            .filter((r) => r.bottom > r.y)
+            .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.bottom - r.y }))
+        })
+      const more = screen.getByRole('button', { name: '下滑查看更多' })
+      // The groups do not fit at either size, and the screen says so.
+      await expect(more).toBeVisible()
+      for (const shown of await inSight())
+        for (const b of buttons) expect(overlap(shown, b), 'a tile under a button').toBe(false)
+
+      await more.click()
+      await form.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect(more).toBeHidden()
+      for (const shown of await inSight())
+        for (const b of buttons) expect(overlap(shown, b), 'a tile under a button').toBe(false)
+      const last = (await screen.locator('.tile').last().boundingBox())!
+      expect(last.y + last.height).toBeLessThanOrEqual(Math.min(...buttons.map((b) => b.y)))
+    })
+  })
+}

@@ -151,7 +151,8 @@ test.describe('a day of 1,000 orders', () => {
     const far = (await orderPage(page.request, token, 61, 10)).rows[0]
     await expect(block(page, far.orderNo)).toHaveCount(0)
     const view = board(page).locator('[data-board-view]')
-    await view.evaluate((el) => el.scrollTo(0, 600 * 55))
+    // Four rows above it, so the block lies below the car panel's tab row, which stands under the hour header.
+    await view.evaluate((el) => el.scrollTo(0, 596 * 55))
     await expect(block(page, far.orderNo).getByTestId('block-clash')).toHaveText('冲突')
     const to = (await block(page, far.orderNo).boundingBox())!
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 4 })

@@ -336,6 +336,53 @@ test.describe('by touch', () => {
     await touchDrag(page, { x, y: box.y + box.height - 20 }, { x, y: box.y + 20 })
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
   })
+
+  test('the first tap after a finger drag acts: on "派车" dragged into a corner, on a panel tab, on a car row; the drags themselves do not', async ({
+    page,
+  }) => {
+    await loginThroughService(page)
+    await expect(blocks(page).first()).toBeVisible()
+    const fab = board(page).getByTestId('car-fab')
+    const area = (await board(page).boundingBox())!
+    const centre = async () => {
+      const box = (await fab.boundingBox())!
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    // Into the middle, then past the lower-right corner, where the button stops and the finger goes on.
+    for (const to of [
+      { x: area.x + area.width / 2, y: area.y + area.height / 2 },
+      { x: area.x + area.width - 2, y: area.y + area.height - 2 },
+    ]) {
+      await touchDrag(page, await centre(), to)
+      await expect(fab).toHaveAttribute('aria-expanded', 'false')
+      await page.touchscreen.tap((await centre()).x, (await centre()).y)
+      await expect(fab).toHaveAttribute('aria-expanded', 'true')
+      await page.touchscreen.tap((await centre()).x, (await centre()).y)
+      await expect(fab).toHaveAttribute('aria-expanded', 'false')
+    }
+    // The panel's tabs move it by finger too; a tap on one after a drag still switches the list.
+    await page.touchscreen.tap((await centre()).x, (await centre()).y)
+    const all = board(page).getByRole('tab', { name: '全部车辆' })
+    const tabBox = (await all.boundingBox())!
+    await touchDrag(
+      page,
+      { x: tabBox.x + 20, y: tabBox.y + tabBox.height / 2 },
+      { x: tabBox.x - 200, y: tabBox.y + 100 },
+    )
+    const moved = (await all.boundingBox())!
+    await expect(all).toHaveAttribute('aria-selected', 'false')
+    await page.touchscreen.tap(moved.x + moved.width / 2, moved.y + moved.height / 2)
+    await expect(all).toHaveAttribute('aria-selected', 'true')
+
+    // A car dragged onto nothing (the tab's top bar), then its row tapped: "确认调度" for the selected order.
+    const row = await freeCar(page)
+    const rowBox = (await row.boundingBox())!
+    await touchDrag(page, { x: rowBox.x + 30, y: rowBox.y + rowBox.height / 2 }, { x: 400, y: 30 })
+    await expect(page.locator('.dispatch-dialog, .van-dialog').filter({ visible: true })).toHaveCount(0)
+    const again = (await row.boundingBox())!
+    await page.touchscreen.tap(again.x + 30, again.y + again.height / 2)
+    await dialogOpened(page)
+  })
 })
 
 test.describe('at 1024 × 768', () => {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, loginThroughService, test } from './support'
 
 const openDocument = (page: Page, aid: string, title = '文档') =>
@@ -114,4 +114,43 @@ test('the client serves its own icon', async ({ request }) => {
   expect(icon.status()).toBe(200)
   expect(icon.headers()['content-type']).toMatch(/icon/)
   expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+})
+
+test('a long document title is cut with an ellipsis; the header keeps its back arrow, in a titled window and in a panel', async ({
+  page,
+}) => {
+  const long = '关于调度端使用规范与服务质量保障的说明'.repeat(36).slice(0, 680)
+  await loginThroughService(page)
+  await page.route('**/v1/document/SYZN002**', (route) =>
+    route.fulfill({
+      json: { code: 200, msg: '', data: { documentName: long, documentContent: '<p>正文</p>' } },
+    }),
+  )
+  /** The header's title stays between its controls, on one line, cut. */
+  const expectCut = async (header: Locator) => {
+    const title = header.getByRole('heading')
+    await expect(title).toHaveText(long)
+    const back = (await header.getByRole('button', { name: '返回' }).boundingBox())!
+    const box = (await title.boundingBox())!
+    const bar = (await header.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(back.x + back.width - 0.5)
+    expect(box.x + box.width).toBeLessThanOrEqual(bar.x + bar.width + 0.5)
+    expect(box.height).toBeLessThan(bar.height)
+    expect(
+      await title.evaluate((el) => [getComputedStyle(el).textOverflow, el.scrollWidth > el.clientWidth]),
+    ).toEqual(['ellipsis', true])
+  }
+
+  await openDocument(page, 'SYZN002', long)
+  const win = page.locator('[data-surface="doc_test"]')
+  await expectCut(win.locator('header'))
+  await win.getByRole('button', { name: '返回' }).click()
+  await expect(win).toHaveCount(0)
+
+  await page.getByTestId('rail').getByRole('button', { name: '我的', exact: true }).click()
+  await page.locator('[data-surface="frame4"]').getByRole('button', { name: '使用指南' }).click()
+  const panel = page.locator('[data-surface="a_1"]')
+  await expectCut(panel.locator('header'))
+  await panel.getByRole('button', { name: '返回' }).click()
+  await expect(panel).toBeHidden()
 })
