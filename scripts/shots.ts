@@ -726,6 +726,23 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.reload()
     await page.getByTestId('link-state').getByRole('button', { name: '重新登录' }).waitFor()
   },
+  // A link held open with nothing on it, noticed two keep-alive periods after the service's last answer.
+  'link-silent': async (page) => {
+    await page.clock.install()
+    let held = false
+    await page.routeWebSocket(/\/ws$/, (ws) => {
+      const server = ws.connectToServer()
+      ws.onMessage((text) => !held && server.send(text))
+      server.onMessage((text) => !held && ws.send(text))
+    })
+    await login(page)
+    await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor()
+    await page.clock.runFor(30_000)
+    await page.waitForTimeout(300)
+    held = true
+    await page.clock.runFor(60_000)
+    await page.getByTestId('link-state').getByText(/正在重新连接/).waitFor()
+  },
   'missed-badge': missedOffers,
   missed: async (page) => {
     await missedOffers(page)

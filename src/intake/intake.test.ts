@@ -149,6 +149,7 @@ describe('reading link messages', () => {
     { name: 'another kind', payload: wire(order({ msgType: 2 })) },
     { name: 'no extra data', payload: wire({ extra: {} }) },
     { name: 'no str', payload: { text: JSON.stringify({ msg: JSON.stringify(order()) }) } },
+    { name: "the service's answer to a keep-alive", payload: { str: '{"code":200,"msgType":"heartbeat"}' } },
   ])('ignores $name without any effect', ({ payload }) => {
     vi.useFakeTimers()
     tavo_uid({ token: 'kept', uid: 501 })

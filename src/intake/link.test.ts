@@ -5,7 +5,16 @@ import { createFakeSocketService, type FakeSocketService } from '../platform/fak
 import { socket } from '../platform/socket'
 import { installFakes, microtasks } from '../testing/fakes'
 import { linkState } from '../core/link-state'
-import { createRealtimeLink, LOGIN_REFUSED, REOPEN_MS, STEADY_MS, tavo_websocket_config } from './link'
+import {
+  createRealtimeLink,
+  isKeepAliveAnswer,
+  type RealtimeLink,
+  KEEP_ALIVE_SECONDS,
+  LOGIN_REFUSED,
+  REOPEN_MS,
+  STEADY_MS,
+  tavo_websocket_config,
+} from './link'
 
 let fakes: ReturnType<typeof installFakes>
 let sockets: FakeSocketService
@@ -224,5 +233,102 @@ describe('the link state the rail shows', () => {
     expect(phase()).toBe('down')
     link.close()
     expect(linkState.value).toEqual({ phase: 'off' })
+  })
+})
+
+describe('a link that goes silent', () => {
+  const ANSWER = '{"code":200,"msgType":"heartbeat"}'
+  const LOGIN_ANSWER = '{"code":200,"msgType":"login","userId":"501"}'
+  const PUSH = JSON.stringify({ msg: JSON.stringify({ extra: { data: { msgType: 1, orderNo: 'A' } } }) })
+  const PERIOD = KEEP_ALIVE_SECONDS * 1000
+
+  /** An open link that has had the login's answer and, a period later, a keep-alive's answer or none. */
+  const quiet = (answers: boolean) => {
+    const link = openLink()
+    const connection = sockets.last()!
+    connection.simulateMessage(LOGIN_ANSWER)
+    vi.advanceTimersByTime(PERIOD)
+    if (answers) connection.simulateMessage(ANSWER)
+    return { link, connection }
+  }
+
+  it('is dropped two keep-alive periods after its last text once a keep-alive was answered, and re-opened as after a drop', () => {
+    vi.setSystemTime(new Date(2026, 11, 24, 10, 42, 0))
+    const { connection } = quiet(true)
+    const heard = Date.now()
+    vi.advanceTimersByTime(2 * PERIOD - 1)
+    expect(connection.drops).toBe(0)
+    expect(linkState.value).toEqual({ phase: 'open' })
+    vi.advanceTimersByTime(1)
+    expect(connection.drops).toBe(1)
+    // Nothing has arrived since the last text: the rail counts from then, as the lists' age does.
+    expect(linkState.value).toEqual({ phase: 'down', since: heard })
+    vi.advanceTimersByTime(REOPEN_MS)
+    expect(connection.attempts).toBe(2)
+    connection.simulateOpen()
+    connection.simulateMessage(LOGIN_ANSWER)
+    expect(linkState.value).toEqual({ phase: 'open' })
+    expect(connection.sent).toEqual([login(), login()])
+    // The service is known to answer: the new connection is watched from its first text.
+    vi.advanceTimersByTime(2 * PERIOD)
+    expect(connection.drops).toBe(2)
+  })
+
+  it.each([
+    { name: 'a service that answers only the login', answers: [LOGIN_ANSWER, PUSH] },
+    { name: 'a service that sends nothing at all', answers: [] },
+  ])('leaves $name alone however long it is silent', ({ answers }) => {
+    openLink()
+    const connection = sockets.last()!
+    for (const text of answers) connection.simulateMessage(text)
+    vi.advanceTimersByTime(60 * PERIOD)
+    expect(connection.drops).toBe(0)
+    expect(connection.attempts).toBe(1)
+    expect(linkState.value).toEqual({ phase: 'open' })
+  })
+
+  it('counts the silence again from every text of any kind', () => {
+    const { connection } = quiet(true)
+    for (const text of [ANSWER, LOGIN_ANSWER, PUSH, 'not json {']) {
+      vi.advanceTimersByTime(2 * PERIOD - 1)
+      connection.simulateMessage(text)
+    }
+    vi.advanceTimersByTime(2 * PERIOD - 1)
+    expect(connection.drops).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(connection.drops).toBe(1)
+  })
+
+  it('watches a link opened anew only once its own service has answered', () => {
+    const { link } = quiet(true)
+    link.tavo_WebSocket_ini()
+    const fresh = sockets.last()!
+    fresh.simulateOpen()
+    vi.advanceTimersByTime(10 * PERIOD)
+    expect(fresh.drops).toBe(0)
+    fresh.simulateMessage(ANSWER)
+    vi.advanceTimersByTime(2 * PERIOD)
+    expect(fresh.drops).toBe(1)
+  })
+
+  it.each([
+    { name: 'closed by the client', end: (link: RealtimeLink) => link.close() },
+    { name: 'closed by the service', end: () => sockets.last()!.simulateServerClose(1001) },
+  ])('stops watching a link $name', ({ end }) => {
+    const { link, connection } = quiet(true)
+    end(link)
+    vi.advanceTimersByTime(REOPEN_MS + PERIOD)
+    expect(connection.drops).toBe(0)
+  })
+
+  it.each([
+    { text: ANSWER, answer: true },
+    { text: LOGIN_ANSWER, answer: false },
+    { text: PUSH, answer: false },
+    { text: JSON.stringify({ msg: '{}', msgType: 'heartbeat' }), answer: false },
+    { text: 'heartbeat', answer: false },
+    { text: 'null', answer: false },
+  ])('takes $text for a keep-alive answer: $answer', ({ text, answer }) => {
+    expect(isKeepAliveAnswer(text)).toBe(answer)
   })
 })

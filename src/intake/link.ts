@@ -21,6 +21,26 @@ export const REOPEN_MS = 3000
 export const LOGIN_REFUSED = 4401
 /** A link that opens and is cut at once (a service turning connections away) has not come back. */
 export const STEADY_MS = 1000
+/** Keep-alive periods without any text after which a link whose service answers keep-alives counts as dead. */
+export const SILENT_PERIODS = 2
+
+/**
+ * The service's answer to a keep-alive (`{"code":200,"msgType":"heartbeat"}`). Only a link that has had one is
+ * watched for silence: a service that never answers may rightly stay quiet for hours.
+ */
+export function isKeepAliveAnswer(text: string): boolean {
+  try {
+    const m: unknown = JSON.parse(text)
+    return (
+      typeof m === 'object' &&
+      m !== null &&
+      !('msg' in m) &&
+      (m as { msgType?: unknown }).msgType === 'heartbeat'
+    )
+  } catch {
+    return false
+  }
+}
 
 /** The login message of the held session; none without a `uid` or a token. */
 export function tavo_websocket_config(): LoginMessage | undefined {
@@ -61,9 +81,35 @@ export function createRealtimeLink(): RealtimeLink {
     if (link) setLinkState({ phase: 'open' })
   }
 
+  // Whether the service has answered a keep-alive on this link (over its reconnections), and since when it is silent.
+  let answered = false
+  let heard = 0
+  let silenceTimer: ReturnType<typeof setTimeout> | undefined
+  let silentSince: number | undefined
+  const unwatch = () => {
+    clearTimeout(silenceTimer)
+    silenceTimer = undefined
+  }
+  const watch = () => {
+    unwatch()
+    heard = Date.now()
+    if (!answered) return
+    // No close comes from a connection lost without one until the system gives up, minutes later.
+    silenceTimer = setTimeout(
+      () => {
+        silenceTimer = undefined
+        silentSince = heard
+        link?.drop()
+        silentSince = undefined
+      },
+      SILENT_PERIODS * KEEP_ALIVE_SECONDS * 1000,
+    )
+  }
+
   const closeLink = () => {
     clearTimeout(steadyTimer)
     steadyTimer = undefined
+    unwatch()
     link?.close()
     link = undefined
   }
@@ -79,6 +125,7 @@ export function createRealtimeLink(): RealtimeLink {
     const cfg = config()
     if (!message || !cfg) return
     closeLink()
+    answered = false
     const opened = socket().open({
       url: cfg.app_ws,
       heartbeatText: JSON.stringify(message),
@@ -98,9 +145,12 @@ export function createRealtimeLink(): RealtimeLink {
     opened.on('opened', () => {
       clearTimeout(steadyTimer)
       steadyTimer = setTimeout(steady, STEADY_MS)
+      watch()
       tavo_ws_login()
     })
     opened.on('receive', (text) => {
+      if (isKeepAliveAnswer(text)) answered = true
+      watch()
       // A text from the service proves the link, without waiting.
       if (linkState.value.phase !== 'open') steady()
       sendEvent('tavo_ws_Event', { str: text })
@@ -108,7 +158,9 @@ export function createRealtimeLink(): RealtimeLink {
     opened.on('closed', (code) => {
       clearTimeout(steadyTimer)
       steadyTimer = undefined
-      const since = lostSince() ?? Date.now()
+      unwatch()
+      // A silent link has carried nothing since its last text: lists stand as of then.
+      const since = lostSince() ?? silentSince ?? Date.now()
       // The same session would be refused again and again: wait for a new token instead.
       if (code === LOGIN_REFUSED) {
         closeLink()

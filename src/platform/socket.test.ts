@@ -104,20 +104,29 @@ describe('browser socket link', () => {
   it.each([
     { name: 'a lost connection', code: undefined, reported: 1006, closeInListener: false, reconnects: true },
     { name: 'a refusal', code: 4401, reported: 4401, closeInListener: false, reconnects: true },
-    { name: 'a refusal the listener ends the link on', code: 4401, reported: 4401, closeInListener: true, reconnects: false },
-  ])('reports the close code of $name; reconnects: $reconnects', ({ code, reported, closeInListener, reconnects }) => {
-    const { link, sockets, current } = setup({ reconnect: true })
-    const codes: number[] = []
-    link.on('closed', (c) => {
-      codes.push(c)
-      if (closeInListener) link.close()
-    })
-    current().serverOpen()
-    current().serverClose(code)
-    vi.advanceTimersByTime(60_000)
-    expect(codes).toEqual([reported])
-    expect(sockets.length > 1).toBe(reconnects)
-  })
+    {
+      name: 'a refusal the listener ends the link on',
+      code: 4401,
+      reported: 4401,
+      closeInListener: true,
+      reconnects: false,
+    },
+  ])(
+    'reports the close code of $name; reconnects: $reconnects',
+    ({ code, reported, closeInListener, reconnects }) => {
+      const { link, sockets, current } = setup({ reconnect: true })
+      const codes: number[] = []
+      link.on('closed', (c) => {
+        codes.push(c)
+        if (closeInListener) link.close()
+      })
+      current().serverOpen()
+      current().serverClose(code)
+      vi.advanceTimersByTime(60_000)
+      expect(codes).toEqual([reported])
+      expect(sockets.length > 1).toBe(reconnects)
+    },
+  )
 
   it.each([
     { reconnect: true, waits: [1000, 2000, 4000, 8000, 16000, 30000, 30000] },
@@ -189,6 +198,33 @@ describe('browser socket link', () => {
     ws.serverClose()
     expect(ws.closedByClient).toBe(true)
     expect(events).toEqual(['opened'])
+  })
+
+  it('drops a connection as lost: closed 1006 at once, the socket closed and deaf, a new one after the wait', () => {
+    const { link, sockets, events, current } = setup({
+      heartbeatText: 'hb',
+      heartbeatSeconds: 1,
+      reconnect: true,
+    })
+    const codes: number[] = []
+    link.on('closed', (code) => codes.push(code))
+    const ws = current()
+    ws.serverOpen()
+    link.drop()
+    expect(link.status).toBe('CLOSED')
+    expect(codes).toEqual([1006])
+    expect(ws.closedByClient).toBe(true)
+    // Its late close and messages are no longer the link's.
+    ws.serverMessage('late')
+    ws.serverClose(1000)
+    vi.advanceTimersByTime(999)
+    expect(ws.sent).toEqual([])
+    // Nothing to drop while waiting to reconnect.
+    link.drop()
+    vi.advanceTimersByTime(1)
+    expect(sockets).toHaveLength(2)
+    current().serverOpen()
+    expect(events).toEqual(['opened', 'closed', 'opened'])
   })
 
   it('sends the keep-alive text every N seconds only while open', () => {
@@ -405,14 +441,31 @@ describe('fake socket reconnection', () => {
     { reconnect: { delayMs: 3000, maxDelayMs: 3000 }, at: [3000, 6000, 9000, 12000, 15000, 18000] },
     { reconnect: { delayMs: 500, maxDelayMs: 1500 }, at: [500, 1500, 3000, 4500, 6000, 6500] },
     { reconnect: false, at: [] },
-  ])('begins connections at the same moments as the browser link with reconnect $reconnect', ({ reconnect, at }) => {
-    const browser = timeline(drive.browser({ reconnect }))
-    const fake = timeline(drive.fake({ reconnect }))
-    expect(fake).toEqual(browser)
-    expect(fake.filter((line) => line.includes('attempt ')).map((line) => parseInt(line))).toEqual(at)
-  })
+  ])(
+    'begins connections at the same moments as the browser link with reconnect $reconnect',
+    ({ reconnect, at }) => {
+      const browser = timeline(drive.browser({ reconnect }))
+      const fake = timeline(drive.fake({ reconnect }))
+      expect(fake).toEqual(browser)
+      expect(fake.filter((line) => line.includes('attempt ')).map((line) => parseInt(line))).toEqual(at)
+    },
+  )
 
   it.each<{ when: string; act: (driven: Driven) => void; attempts: number }>([
+    {
+      when: 'the client drops a connection open, then none while waiting, then one being made',
+      act: ({ link, serverOpen }) => {
+        serverOpen()
+        link.drop()
+        vi.advanceTimersByTime(2999)
+        link.drop()
+        vi.advanceTimersByTime(1)
+        link.drop()
+        vi.advanceTimersByTime(3000)
+        serverOpen()
+      },
+      attempts: 3,
+    },
     {
       when: 'a listener closes it on a refused login',
       act: ({ link, serverOpen, serverClose }) => {
@@ -443,7 +496,7 @@ describe('fake socket reconnection', () => {
       },
       attempts: 2,
     },
-  ])('ends for good like the browser link when $when', ({ act, attempts }) => {
+  ])('ends or goes on like the browser link when $when', ({ act, attempts }) => {
     const outcome = (driven: Driven) => {
       const events: string[] = []
       driven.link.on('opened', () => events.push('opened'))

@@ -36,6 +36,12 @@ export interface SocketLink {
   send(text: string): boolean
   /** Final and silent: no event and no reconnection follow it. */
   close(): void
+  /**
+   * Ends the connection as lost, for one that went silent without a close (whose close would come only when the
+   * system gives up): "closed" with 1006 follows at once and, with `reconnect`, a new connection after the wait.
+   * Nothing while there is no connection.
+   */
+  drop(): void
   /** Returns the removal of the listener. */
   on<E extends SocketEvent>(event: E, listener: SocketEventMap[E]): () => void
 }
@@ -161,17 +167,19 @@ function openBrowserLink(options: SocketOpenOptions, Ctor: typeof WebSocket | un
     }
     socket.onmessage = (event) => listeners.emit('receive', textOf(event.data))
     socket.onerror = () => listeners.emit('error')
-    socket.onclose = (event) => {
-      detach(socket)
-      ws = undefined
-      status = 'CLOSED'
-      stopHeartbeat()
-      listeners.emit('closed', typeof event?.code === 'number' ? event.code : ABNORMAL_CLOSE)
-      // A listener may have closed the link for good on this close.
-      scheduleRetry()
-    }
+    socket.onclose = (event) => lost(socket, typeof event?.code === 'number' ? event.code : ABNORMAL_CLOSE)
     ws = socket
     return true
+  }
+
+  const lost = (socket: WebSocket, code: number) => {
+    detach(socket)
+    ws = undefined
+    status = 'CLOSED'
+    stopHeartbeat()
+    listeners.emit('closed', code)
+    // A listener may have closed the link for good on this close.
+    scheduleRetry()
   }
 
   if (!connect()) {
@@ -200,6 +208,17 @@ function openBrowserLink(options: SocketOpenOptions, Ctor: typeof WebSocket | un
       }
       status = 'CLOSED'
       listeners.clear()
+    },
+    drop() {
+      const socket = ws
+      if (!socket || finished) return
+      detach(socket)
+      try {
+        socket.close(1000)
+      } catch {
+        // Already closing: nothing left to release.
+      }
+      lost(socket, ABNORMAL_CLOSE)
     },
     on: listeners.on,
   }

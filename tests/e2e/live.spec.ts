@@ -9,32 +9,99 @@ test.beforeEach(async ({ page }) => {
   await page.request.post('__dev/reset', { data: {} })
 })
 
-test('the rail shows the link connected, then down with its seconds in words, then connected again', async ({ page }) => {
+test('the rail shows the link connected, then down with its seconds in words, then connected again', async ({
+  page,
+}) => {
   await loginThroughService(page)
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
   await expect(page.getByRole('img', { name: '实时连接正常' })).toBeVisible()
   await expect(page.getByTestId('data-as-of')).toHaveCount(0)
 
   // Closes the link and turns the next two re-opens away: about nine seconds down.
-  const dropped = await (await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop', count: 3 } })).json()
+  const dropped = await (
+    await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop', count: 3 } })
+  ).json()
   expect(dropped.code).toBe(200)
   await expect(mark(page)).toHaveAttribute('title', /^正在重新连接（\d+秒）$/)
   const board = page.locator('[data-surface="home_1_list"]')
   await expect(board.getByTestId('data-as-of')).toHaveText(/^数据更新于 \d\d:\d\d$/)
   await page.getByTestId('rail').getByRole('button', { name: '订单', exact: true }).click()
-  await expect(page.locator('[data-surface="frame2"]').getByTestId('data-as-of')).toHaveText(/^数据更新于 \d\d:\d\d$/)
+  await expect(page.locator('[data-surface="frame2"]').getByTestId('data-as-of')).toHaveText(
+    /^数据更新于 \d\d:\d\d$/,
+  )
   // Words only once it has been down for more than five seconds.
   await expect(markState(page)).toContainText(/正在重新连接（([6-9]|\d\d)秒）/, { timeout: 8000 })
 
   // Back: the lists are asked for again, so that no mark is lost over what changed meanwhile.
-  const boardReload = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'), { timeout: 12_000 })
+  const boardReload = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'), {
+    timeout: 12_000,
+  })
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常', { timeout: 10_000 })
   await boardReload
   await expect(markState(page)).not.toContainText('正在重新连接')
   await expect(page.getByTestId('data-as-of')).toHaveCount(0)
 })
 
-test('a token the push service refuses is shown in the rail, whose button opens the login', async ({ page }) => {
+/** The client's keep-alive period; the service answers each keep-alive. */
+const KEEP_ALIVE_MS = 30_000
+/** The link re-opens 3 s after a drop; half a second more for the socket's own handshake. */
+const BACK_WITHIN_MS = 3500
+
+test('a link whose traffic stops without a close is noticed within two keep-alive periods, shown down and opened again', async ({
+  page,
+}) => {
+  await page.clock.install()
+  // Every connection of the page passes through here, its texts passed on until it is held.
+  const connections: { held: boolean; closedByPage: boolean; answers: number }[] = []
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    const server = ws.connectToServer()
+    const connection = { held: false, closedByPage: false, answers: 0 }
+    connections.push(connection)
+    ws.onMessage((text) => !connection.held && server.send(text))
+    server.onMessage((text) => {
+      if (connection.held) return
+      if (String(text).includes('"msgType":"heartbeat"')) connection.answers++
+      ws.send(text)
+    })
+    ws.onClose(() => {
+      connection.closedByPage = true
+      server.close()
+    })
+  })
+  await loginThroughService(page)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  expect(connections).toHaveLength(1)
+  const [first] = connections
+
+  // The service answers the first keep-alive; from then on the link is held open, carrying nothing either way.
+  await page.clock.runFor(KEEP_ALIVE_MS)
+  await expect.poll(() => first.answers).toBe(1)
+  first.held = true
+  await page.clock.runFor(KEEP_ALIVE_MS)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  expect(first.closedByPage).toBe(false)
+  await page.clock.runFor(KEEP_ALIVE_MS)
+  await expect.poll(() => first.closedByPage, { message: 'the held link closed by the page' }).toBe(true)
+  await expect(mark(page)).toHaveAttribute('title', /^正在重新连接（\d+秒）$/)
+  await expect(page.locator('[data-surface="home_1_list"]').getByTestId('data-as-of')).toHaveText(
+    /^数据更新于 \d\d:\d\d$/,
+  )
+
+  // Opened again as after a drop, and pushes arrive on the new connection.
+  await page.clock.runFor(BACK_WITHIN_MS)
+  await expect.poll(() => connections.length).toBe(2)
+  await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
+  const pushed = await (await page.request.post('__dev/push', { data: { limitTime: 60 } })).json()
+  expect(pushed.sent).toBe(1)
+  await page.clock.runFor(1500)
+  await expect(page.locator('[data-surface="tavo_order_push_tandan_1"]')).toContainText(
+    pushed.data.extra.data.orderNo,
+  )
+})
+
+test('a token the push service refuses is shown in the rail, whose button opens the login', async ({
+  page,
+}) => {
   const { uid } = await loginThroughService(page)
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
   // The token is not this id's: the push service turns it away with 4401.
@@ -49,19 +116,26 @@ test('a token the push service refuses is shown in the rail, whose button opens 
 
   // A new login brings the link back.
   const { token } = await serviceLogin(page.request)
-  await page.evaluate(({ token, uid }) => {
-    globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid })
-    globalThis.__velmora.windows.close('logins')
-  }, { token, uid })
+  await page.evaluate(
+    ({ token, uid }) => {
+      globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid })
+      globalThis.__velmora.windows.close('logins')
+    },
+    { token, uid },
+  )
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
 })
 
-test('an offer left to run out is listed under 未接推送, stays after a reload, and is dispatched from the list', async ({ page }) => {
+test('an offer left to run out is listed under 未接推送, stays after a reload, and is dispatched from the list', async ({
+  page,
+}) => {
   await loginThroughService(page)
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
   // The last order of the board, so the board has to select another than its first, and one out of sight.
   await expect(page.locator('[data-surface="home_1_list"] [data-order-no]').first()).toBeVisible()
-  const rows = await page.evaluate(() => globalThis.__velmora.store.getStorage('orderListStorage') as { orderNo: string }[])
+  const rows = await page.evaluate(
+    () => globalThis.__velmora.store.getStorage('orderListStorage') as { orderNo: string }[],
+  )
   const orderNo = rows.at(-1)!.orderNo
   const pushed = await (await page.request.post('__dev/push', { data: { orderNo, limitTime: 2 } })).json()
   expect(pushed.code).toBe(200)
@@ -119,14 +193,21 @@ test('the missed offers go with the session', async ({ page }) => {
   const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
   await popup.getByRole('button', { name: '暂不抢单' }).click()
   await expect(page.getByTestId('board-top').getByTestId('missed-badge')).toContainText('1')
-  expect(await page.evaluate(() => globalThis.__velmora.store.getStorage('order_push_missed').map((e: any) => [e.orderNo, e.ending]))).toEqual([
-    [orderNo, 'declined'],
-  ])
+  expect(
+    await page.evaluate(() =>
+      globalThis.__velmora.store.getStorage('order_push_missed').map((e: any) => [e.orderNo, e.ending]),
+    ),
+  ).toEqual([[orderNo, 'declined']])
   await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ delete: true }))
-  expect(await page.evaluate(() => globalThis.__velmora.store.getStorage('order_push_missed'))).toBeUndefined()
+  expect(
+    await page.evaluate(() => globalThis.__velmora.store.getStorage('order_push_missed')),
+  ).toBeUndefined()
 })
 
-test('a push to a hidden page raises a notification and blinks the title; a click brings the pop-up forward', async ({ page, context }) => {
+test('a push to a hidden page raises a notification and blinks the title; a click brings the pop-up forward', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['notifications'])
   await page.addInitScript(() => {
     let state: DocumentVisibilityState = 'visible'
@@ -151,7 +232,10 @@ test('a push to a hidden page raises a notification and blinks the title; a clic
   await loginThroughService(page)
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
   const plain = await page.title()
-  const notices = () => page.evaluate(() => (globalThis as any).__notices.map((n: Notification) => ({ title: n.title, body: n.body, tag: n.tag })))
+  const notices = () =>
+    page.evaluate(() =>
+      (globalThis as any).__notices.map((n: Notification) => ({ title: n.title, body: n.body, tag: n.tag })),
+    )
 
   // Seen, a push raises nothing beyond the pop-up.
   const seen = await (await page.request.post('__dev/push', { data: { limitTime: 30 } })).json()
@@ -163,7 +247,9 @@ test('a push to a hidden page raises a notification and blinks the title; a clic
   await page.evaluate(() => (globalThis as any).__setHidden(true))
   const pushed = await (await page.request.post('__dev/push', { data: { limitTime: 30 } })).json()
   const data = pushed.data.extra.data
-  await expect.poll(notices).toEqual([{ title: '新订单', body: expect.stringContaining(data.voiceContent), tag: data.orderNo }])
+  await expect
+    .poll(notices)
+    .toEqual([{ title: '新订单', body: expect.stringContaining(data.voiceContent), tag: data.orderNo }])
   // The title blinks: marked, then plain, then marked again.
   await expect.poll(() => page.title()).toBe(`【新订单】${plain}`)
   await expect.poll(() => page.title()).toBe(plain)

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { PHONE, startService, type Service } from '../testing'
+import { KEEP_ALIVE_ACK } from './push'
 
 let s: Service
 let token: string
@@ -80,14 +81,18 @@ describe('push endpoint', () => {
     })
   })
 
-  it('treats the repeated login text as keep-alive without a second answer', async () => {
+  it('answers each repeated login text as a keep-alive, with no second login answer and nothing read as a message', async () => {
     const l = await link()
     l.ws.send(loginText())
     await l.next()
     l.ws.send(loginText())
     l.ws.send(loginText())
     await s.devPost('push', { msgType: 3 })
-    expect(JSON.parse(JSON.parse(await l.next()).msg).extra.data.msgType).toBe(3)
+    const texts = [await l.next(), await l.next(), await l.next()]
+    expect(texts.slice(0, 2)).toEqual([KEEP_ALIVE_ACK, KEEP_ALIVE_ACK])
+    expect(JSON.parse(texts[0])).not.toHaveProperty('msg')
+    expect(JSON.parse(texts[0]).msgType).not.toBe('login')
+    expect(JSON.parse(JSON.parse(texts[2]).msg).extra.data.msgType).toBe(3)
   })
 
   it.each([
@@ -165,8 +170,7 @@ describe('push links and the sessions they belong to', () => {
       expect(await ended.closed).toBe(4401)
       expect((await o.devPost('push')).sent).toBe(1)
       expect(JSON.parse(await kept.next())).toHaveProperty('msg')
-    }),
-  )
+    }))
 
   it('sends no order to a link whose session expired, and closes it', () => {
     let now = Date.now()
@@ -201,8 +205,7 @@ describe('push links and the sessions they belong to', () => {
       } finally {
         clearInterval(beat)
       }
-    }),
-  )
+    }))
 })
 
 describe('the push port over plain HTTP', () => {
@@ -211,7 +214,8 @@ describe('the push port over plain HTTP', () => {
     await res.text()
     const http = (await s.raw('/')).res.headers
     expect(res.status).toBe(426)
-    for (const name of ['referrer-policy', 'x-content-type-options']) expect(res.headers.get(name)).toBe(http.get(name))
+    for (const name of ['referrer-policy', 'x-content-type-options'])
+      expect(res.headers.get(name)).toBe(http.get(name))
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
     expect(res.headers.get('cache-control')).toBe('no-store')

@@ -9,6 +9,11 @@ const LOGIN_TIMEOUT_MS = 30_000
 export const CLOSE_REFUSED = 4401
 /** A logged-in link silent too long; unlike a refusal, the client may come back at once. */
 export const CLOSE_IDLE = 4408
+/**
+ * Our answer to each keep-alive of a logged-in link, so that a client can tell a dead link from a quiet one. It
+ * carries no `msg`, so no client reads it as a pushed message.
+ */
+export const KEEP_ALIVE_ACK = JSON.stringify({ code: 200, msgType: 'heartbeat' })
 
 export interface PushTiming {
   /** A logged-in link without a keep-alive for this long is closed. @default 90_000 */
@@ -34,7 +39,7 @@ export interface PushMessage {
 
 /**
  * The push endpoint: a link logs in with `userId`, `userType` 4, `appid` "2", `msgType` "login"
- * and its session `token`, and repeats that text as keep-alive.
+ * and its session `token`, and repeats that text as keep-alive, each answered with `KEEP_ALIVE_ACK`.
  */
 export class PushHub {
   private readonly links = new Set<Link>()
@@ -129,7 +134,7 @@ export class PushHub {
       link.userId = userId
       clearTimeout(link.timer)
       link.socket.send(JSON.stringify({ code: 200, msgType: 'login', userId }))
-    }
+    } else link.socket.send(KEEP_ALIVE_ACK)
   }
 
   /** Whether a logged-in link's session still holds; one that ended is closed. */

@@ -1,4 +1,13 @@
-import { type SocketStatus, type SocketOpenOptions, type SocketLink, type SocketService, ABNORMAL_CLOSE, createListeners, retryPolicy, retryDelay } from '../socket'
+import {
+  type SocketStatus,
+  type SocketOpenOptions,
+  type SocketLink,
+  type SocketService,
+  ABNORMAL_CLOSE,
+  createListeners,
+  retryPolicy,
+  retryDelay,
+} from '../socket'
 
 export interface FakeSocketLink extends SocketLink {
   readonly options: SocketOpenOptions
@@ -6,6 +15,8 @@ export interface FakeSocketLink extends SocketLink {
   readonly sent: string[]
   /** True once the client called `close()`. */
   readonly closedByClient: boolean
+  /** Connections the client ended as lost (`drop()`). */
+  readonly drops: number
   /** Connections begun: the first one and every reconnection; none for a refused link. */
   readonly attempts: number
   /** While true, `send` fails even on an open link. */
@@ -54,6 +65,7 @@ export function createFakeSocketService(): FakeSocketService {
       const refused = service.refuse
       let status: SocketStatus = refused ? 'CLOSED' : 'CONNECTING'
       let closedByClient = false
+      let drops = 0
       let attempts = refused ? 0 : 1
       let failedAttempts = 0
       let retryTimer: ReturnType<typeof setTimeout> | undefined
@@ -82,6 +94,9 @@ export function createFakeSocketService(): FakeSocketService {
         get attempts() {
           return attempts
         },
+        get drops() {
+          return drops
+        },
         failSends: false,
         send(text) {
           if (status !== 'OPEN' || link.failSends) return false
@@ -93,6 +108,11 @@ export function createFakeSocketService(): FakeSocketService {
           clearTimeout(retryTimer)
           status = 'CLOSED'
           listeners.clear()
+        },
+        drop() {
+          if (status === 'CLOSED') return
+          drops++
+          link.simulateServerClose(ABNORMAL_CLOSE)
         },
         on: listeners.on,
         // Like the real link, nothing happens without a connection: none while waiting to
