@@ -32,13 +32,20 @@ export const LISTS: readonly { kind: ListKind; text: string; path: string; type?
 
 export function listRequest(kind: ListKind, pageNum: number, searchName: string) {
   const list = LISTS[kind - 1]
-  const values: Record<string, string | number> = { pageNum, pageSize: PAGE_SIZE, searchName, beginTime: BEGIN_TIME, endTime: '' }
+  const values: Record<string, string | number> = {
+    pageNum,
+    pageSize: PAGE_SIZE,
+    searchName,
+    beginTime: BEGIN_TIME,
+    endTime: '',
+  }
   if (list.type !== undefined) values.type = list.type
   return { url: list.path, values }
 }
 
 /** The number a row is known by in its list. */
-export const rowKey = (kind: ListKind, row: RecordRow): string => (kind === 2 ? row.dispatchNo : row.orderNo) ?? ''
+export const rowKey = (kind: ListKind, row: RecordRow): string =>
+  (kind === 2 ? row.dispatchNo : row.orderNo) ?? ''
 
 /** What makes a row unique: several dispatches, cancelled or changed, may share one order. */
 export function rowIdentity(kind: ListKind, row: RecordRow): string {
@@ -77,7 +84,10 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ]
 
 /** The entries of a list's menu; one whose screen does not exist in this build is left out, never shown dead. */
-export function menuEntries(kind: ListKind, available: (page: string) => boolean = (p) => !!resolvePage(p)): MenuEntry[] {
+export function menuEntries(
+  kind: ListKind,
+  available: (page: string) => boolean = (p) => !!resolvePage(p),
+): MenuEntry[] {
   return MENU_ENTRIES.filter((e) => e.kinds.includes(kind) && (!e.page || available(e.page)))
 }
 
@@ -96,11 +106,17 @@ export function panelFor(id: MenuEntryId, kind: ListKind, row: RecordRow): Panel
       return {
         name: 'order_details',
         url: 'order_details',
-        pageParam: kind === 1 ? { orderNo: row.orderNo, selTab: 1 } : { orderNo: row.dispatchNo ?? '', selTab: kind },
+        pageParam:
+          kind === 1 ? { orderNo: row.orderNo, selTab: 1 } : { orderNo: row.dispatchNo ?? '', selTab: kind },
         top_name: FAMILY,
       }
     case 'distribute':
-      return { name: 'order_distribute', url: 'order_distribute', pageParam: { orderNo: row.orderNo, dispatchNo: row.orderNo, selTab: 1 }, top_name: FAMILY }
+      return {
+        name: 'order_distribute',
+        url: 'order_distribute',
+        pageParam: { orderNo: row.orderNo, dispatchNo: row.orderNo, selTab: 1 },
+        top_name: FAMILY,
+      }
     case 'redistribute':
       return {
         name: 'order_distribute',
@@ -109,7 +125,12 @@ export function panelFor(id: MenuEntryId, kind: ListKind, row: RecordRow): Panel
         top_name: FAMILY,
       }
     case 'itinerary':
-      return { name: 'itinerary', url: 'itinerary', pageParam: { dispatchNo: row.dispatchNo ?? '' }, top_name: FAMILY }
+      return {
+        name: 'itinerary',
+        url: 'itinerary',
+        pageParam: { dispatchNo: row.dispatchNo ?? '' },
+        top_name: FAMILY,
+      }
     case 'confirmOffer':
       return { name: 'confirmOffer', url: 'confirmOffer', pageParam: { changeId: row.changeId ?? '' } }
     default:
@@ -210,7 +231,8 @@ export function useOrdersTab(page: PageContext) {
   /** With the busy indicator when the tab shows; quietly when a change on screen only moves the badges. */
   function fetchStatistics(busy = true) {
     void call('v1/dispatch/getDispatchStatistics', undefined, { method: 'get', busy }).then((reply) => {
-      if (isOk(reply) && isRecord(reply.data)) badges.value = { cancelNum: count(reply.data.cancelNum), changeNum: count(reply.data.changeNum) }
+      if (isOk(reply) && isRecord(reply.data))
+        badges.value = { cancelNum: count(reply.data.cancelNum), changeNum: count(reply.data.changeNum) }
     })
   }
 
