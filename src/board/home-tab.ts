@@ -57,11 +57,49 @@ export function useKeywordSearch() {
 }
 
 export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = () => Date.now()) {
-  const wm = windows()
-  const mode = ref<Mode>(1)
-  const stats = shallowRef<DayStatistics>({})
+  const frames = useModeFrames(window)
+  const { stats, fetchStatistics } = useDayStatistics()
   const search = useKeywordSearch()
-  let showTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** `tavo_tab_on`: the mode buttons. */
+  function tavo_tab_on(next: Mode) {
+    frames.showMode(next)
+    fetchStatistics()
+  }
+
+  /** The tab is shown: the board's default filter stored, so the filter screen shows what the board applies. */
+  function tabShown() {
+    setStorage('searParams_1', defaultListFilter(now()))
+    fetchStatistics()
+  }
+
+  /** The first tab opens shown, and no change of tab announces it. */
+  function opened() {
+    tabShown()
+    frames.tavo_show_me(0)
+  }
+
+  onTabShown((index) => {
+    search.empty()
+    if (index === 0) tabShown()
+    frames.showLater(index)
+  })
+
+  return {
+    mode: frames.mode,
+    stats,
+    search,
+    fetchStatistics,
+    opened,
+    tavo_show_me: frames.tavo_show_me,
+    tavo_tab_on,
+    openFilter: () => tavo_home_screen(frames.mode.value),
+  }
+}
+
+/** The numbers of the day in the top bar. */
+function useDayStatistics() {
+  const stats = shallowRef<DayStatistics>({})
 
   function fetchStatistics() {
     if (!hasSession()) return
@@ -69,6 +107,17 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
       if (data) stats.value = data
     })
   }
+
+  // A login within the open tab (the session had run out) brings the new session's numbers.
+  addEventListener('tavo_login_ok', fetchStatistics)
+  return { stats, fetchStatistics }
+}
+
+/** The list and map frames below the top bar: one shown at a time, all of them only with the Dispatch tab. */
+function useModeFrames(window: string) {
+  const wm = windows()
+  const mode = ref<Mode>(1)
+  let showTimer: ReturnType<typeof setTimeout> | undefined
 
   /** Marks the frame now shown in the group and tells map mode. */
   function shown(index: number) {
@@ -102,38 +151,21 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
     shown(0)
   }
 
-  /** `tavo_tab_on`: the mode buttons. */
-  function tavo_tab_on(next: Mode) {
+  function showMode(next: Mode) {
     mode.value = next
     wm.setFrameGroupIndex(HOME_GROUP, next - 1)
-    fetchStatistics()
   }
 
-  /** The tab is shown: the board's default filter stored, so the filter screen shows what the board applies. */
-  function tabShown() {
-    setStorage('searParams_1', defaultListFilter(now()))
-    fetchStatistics()
-  }
-
-  /** The first tab opens shown, and no change of tab announces it. */
-  function opened() {
-    tabShown()
-    tavo_show_me(0)
+  /** A change of tab shows or hides the group a moment later; only the last change counts. */
+  function showLater(index: number) {
+    clearTimeout(showTimer)
+    showTimer = setTimeout(() => tavo_show_me(index), SHOW_DELAY_MS)
   }
 
   const offGroup = wm.onFrameGroupChange(HOME_GROUP, shown)
-  // A login within the open tab (the session had run out) brings the new session's numbers.
-  addEventListener('tavo_login_ok', fetchStatistics)
-  onTabShown((index) => {
-    search.empty()
-    if (index === 0) tabShown()
-    clearTimeout(showTimer)
-    showTimer = setTimeout(() => tavo_show_me(index), SHOW_DELAY_MS)
-  })
   onScopeDispose(() => {
     clearTimeout(showTimer)
     offGroup()
   })
-
-  return { mode, stats, search, fetchStatistics, opened, tavo_show_me, tavo_tab_on, openFilter: () => tavo_home_screen(mode.value) }
+  return { mode, tavo_show_me, showMode, showLater }
 }

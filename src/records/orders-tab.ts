@@ -1,5 +1,5 @@
 // The Orders tab: five paged lists, search, statistics badges and the operation menu of a row.
-import { onScopeDispose, ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { cancelDispatch } from '../dispatch/cancel'
 import { call, cancelAjax, isOk, PAGE_SIZE, tellRefusal } from '../core/request'
 import { tavo_pb_copy } from '../core/device-actions'
@@ -32,13 +32,20 @@ export const LISTS: readonly { kind: ListKind; text: string; path: string; type?
 
 export function listRequest(kind: ListKind, pageNum: number, searchName: string) {
   const list = LISTS[kind - 1]
-  const values: Record<string, string | number> = { pageNum, pageSize: PAGE_SIZE, searchName, beginTime: BEGIN_TIME, endTime: '' }
+  const values: Record<string, string | number> = {
+    pageNum,
+    pageSize: PAGE_SIZE,
+    searchName,
+    beginTime: BEGIN_TIME,
+    endTime: '',
+  }
   if (list.type !== undefined) values.type = list.type
   return { url: list.path, values }
 }
 
 /** The number a row is known by in its list. */
-export const rowKey = (kind: ListKind, row: RecordRow): string => (kind === 2 ? row.dispatchNo : row.orderNo) ?? ''
+export const rowKey = (kind: ListKind, row: RecordRow): string =>
+  (kind === 2 ? row.dispatchNo : row.orderNo) ?? ''
 
 /** What makes a row unique: several dispatches, cancelled or changed, may share one order. */
 export function rowIdentity(kind: ListKind, row: RecordRow): string {
@@ -77,7 +84,10 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ]
 
 /** The entries of a list's menu; one whose screen does not exist in this build is left out, never shown dead. */
-export function menuEntries(kind: ListKind, available: (page: string) => boolean = (p) => !!resolvePage(p)): MenuEntry[] {
+export function menuEntries(
+  kind: ListKind,
+  available: (page: string) => boolean = (p) => !!resolvePage(p),
+): MenuEntry[] {
   return MENU_ENTRIES.filter((e) => e.kinds.includes(kind) && (!e.page || available(e.page)))
 }
 
@@ -96,11 +106,17 @@ export function panelFor(id: MenuEntryId, kind: ListKind, row: RecordRow): Panel
       return {
         name: 'order_details',
         url: 'order_details',
-        pageParam: kind === 1 ? { orderNo: row.orderNo, selTab: 1 } : { orderNo: row.dispatchNo ?? '', selTab: kind },
+        pageParam:
+          kind === 1 ? { orderNo: row.orderNo, selTab: 1 } : { orderNo: row.dispatchNo ?? '', selTab: kind },
         top_name: FAMILY,
       }
     case 'distribute':
-      return { name: 'order_distribute', url: 'order_distribute', pageParam: { orderNo: row.orderNo, dispatchNo: row.orderNo, selTab: 1 }, top_name: FAMILY }
+      return {
+        name: 'order_distribute',
+        url: 'order_distribute',
+        pageParam: { orderNo: row.orderNo, dispatchNo: row.orderNo, selTab: 1 },
+        top_name: FAMILY,
+      }
     case 'redistribute':
       return {
         name: 'order_distribute',
@@ -109,7 +125,12 @@ export function panelFor(id: MenuEntryId, kind: ListKind, row: RecordRow): Panel
         top_name: FAMILY,
       }
     case 'itinerary':
-      return { name: 'itinerary', url: 'itinerary', pageParam: { dispatchNo: row.dispatchNo ?? '' }, top_name: FAMILY }
+      return {
+        name: 'itinerary',
+        url: 'itinerary',
+        pageParam: { dispatchNo: row.dispatchNo ?? '' },
+        top_name: FAMILY,
+      }
     case 'confirmOffer':
       return { name: 'confirmOffer', url: 'confirmOffer', pageParam: { changeId: row.changeId ?? '' } }
     default:
@@ -130,37 +151,123 @@ const count = (v: unknown) => {
 }
 
 export function useOrdersTab(page: PageContext) {
+  const searchText = ref('')
+  const shown = useShownRows()
+  const list = useListPages(page, shown, searchText)
+  const search = useListSearch(searchText, list)
+  const { badges, fetchStatistics } = useBadges()
+  const menu = useRowMenu(page, shown.selTab)
+  /** Page 1 again and the badges, quietly: what a change on screen or elsewhere moves. */
+  const refresh = () => {
+    list.reload()
+    fetchStatistics(false)
+  }
+  let started = false
+
+  function start() {
+    if (!started) {
+      started = true
+      list.listen()
+    }
+    search.empty()
+    list.load()
+    fetchStatistics()
+  }
+
+  function switchList(kind: ListKind) {
+    shown.selTab.value = kind
+    list.restartEmpty()
+  }
+
+  onOrdersEvents(page, {
+    start,
+    leave: search.empty,
+    refresh,
+    relogin() {
+      if (!started) return
+      list.restartEmpty()
+      fetchStatistics(false)
+    },
+  })
+
+  const { selTab, rows, loaded, loadedAt } = shown
+  return {
+    selTab,
+    rows,
+    footer: list.footer,
+    loaded,
+    loadedAt,
+    searchText,
+    clearShown: search.clearShown,
+    badges,
+    ...menu,
+    load: list.load,
+    reload: list.reload,
+    start,
+    switchList,
+    input: search.input,
+    clear: search.clear,
+    ...dispatchChanges(refresh),
+  }
+}
+
+/** The rows of a page that the list does not hold yet: a row that moved down between two pages comes again. */
+function unseen(kind: ListKind, base: RecordRow[], got: RecordRow[]): RecordRow[] {
+  const seen = new Set(base.map((r) => rowIdentity(kind, r)))
+  return got.filter((r) => {
+    const id = rowIdentity(kind, r)
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
+}
+
+/** The rows on screen: of which of the five lists, and what an answered page adds to them. */
+function useShownRows() {
   const selTab = ref<ListKind>(1)
   const rows = shallowRef<RecordRow[]>([])
-  const footer = ref<Footer>('none')
   /** Page 1 of the list on screen has arrived. */
   const loaded = ref(false)
   /** When page 1 of the rows on screen arrived; undefined while none did. */
   const loadedAt = ref<number>()
-  const searchText = ref('')
-  const clearShown = ref(false)
-  const badges = shallowRef<Badges>({ cancelNum: 0, changeNum: 0 })
-  const selected = shallowRef<RecordRow>()
-  const selectedKey = ref<string | number>(0)
-  const menuOpen = ref(false)
-  const withdrawing = ref<string>()
-  const deleting = shallowRef<RecordRow>()
+
+  /** Page 1 replaces the rows; a later page adds those not shown yet. */
+  function take(kind: ListKind, num: number, got: RecordRow[]) {
+    const base = num === 1 ? [] : rows.value
+    const fresh = unseen(kind, base, got)
+    if (num === 1) {
+      rows.value = fresh
+      loaded.value = true
+      loadedAt.value = Date.now()
+    } else if (fresh.length) {
+      rows.value = [...base, ...fresh]
+    }
+  }
+
+  function empty() {
+    rows.value = []
+    loaded.value = false
+    loadedAt.value = undefined
+  }
+
+  return { selTab, rows, loaded, loadedAt, take, empty }
+}
+
+/** The pages of the list on screen, asked one at a time under one tag, and the footer that tells how it went. */
+function useListPages(page: PageContext, shown: ReturnType<typeof useShownRows>, searchText: Ref<string>) {
+  const footer = ref<Footer>('none')
   let pageNum = 1
   // The search text the rows on screen were loaded with: a page for another text is never appended to them.
   let rowsSearch = ''
-  let started = false
   /** A page is on its way; a cancelled one never answers, but the load that cancelled it sets this again. */
   let loading = false
-  let copying = false
-  let searchTimer: ReturnType<typeof setTimeout> | undefined
-  let copyTimer: ReturnType<typeof setTimeout> | undefined
 
   function load() {
     cancelAjax(LIST_TAG)
     loading = true
     const text = searchText.value
     if (text !== rowsSearch) pageNum = 1
-    const kind = selTab.value
+    const kind = shown.selTab.value
     const num = pageNum
     footer.value = 'loading'
     const { url, values } = listRequest(kind, num, text)
@@ -173,22 +280,8 @@ export function useOrdersTab(page: PageContext) {
         return
       }
       const got: RecordRow[] = (Array.isArray(reply.rows) ? reply.rows : []).filter(isRecord)
-      const base = num === 1 ? [] : rows.value
-      const seen = new Set(base.map((r) => rowIdentity(kind, r)))
-      const fresh = got.filter((r) => {
-        const id = rowIdentity(kind, r)
-        if (seen.has(id)) return false
-        seen.add(id)
-        return true
-      })
-      if (num === 1) {
-        rows.value = fresh
-        rowsSearch = text
-        loaded.value = true
-        loadedAt.value = Date.now()
-      } else if (fresh.length) {
-        rows.value = [...base, ...fresh]
-      }
+      shown.take(kind, num, got)
+      if (num === 1) rowsSearch = text
       if (got.length) pageNum = num + 1
       else if (num !== 1) footer.value = 'empty'
     })
@@ -201,42 +294,32 @@ export function useOrdersTab(page: PageContext) {
   }
 
   function restartEmpty() {
-    rows.value = []
-    loaded.value = false
-    loadedAt.value = undefined
+    shown.empty()
     reload()
   }
 
-  /** With the busy indicator when the tab shows; quietly when a change on screen only moves the badges. */
-  function fetchStatistics(busy = true) {
-    void call('v1/dispatch/getDispatchStatistics', undefined, { method: 'get', busy }).then((reply) => {
-      if (isOk(reply) && isRecord(reply.data)) badges.value = { cancelNum: count(reply.data.cancelNum), changeNum: count(reply.data.changeNum) }
+  /** Pull-to-refresh and the list's bottom; once for the page. */
+  function listen() {
+    tavo_shuaxin(() => reload(), page)
+    // A list emptied for a switch or a search sits at its bottom too: its page 1 is already asked for.
+    page.onScrollBottom(() => {
+      if (!loading) load()
     })
   }
 
-  function emptySearch() {
+  const searched = () => rowsSearch
+  return { footer, load, reload, restartEmpty, listen, searched }
+}
+
+/** The search field: the list starts again 500 ms after the last keystroke. */
+function useListSearch(searchText: Ref<string>, list: { restartEmpty(): void; searched(): string }) {
+  const clearShown = ref(false)
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+
+  function empty() {
     clearTimeout(searchTimer)
     searchText.value = ''
     clearShown.value = false
-  }
-
-  function start() {
-    if (!started) {
-      started = true
-      tavo_shuaxin(() => reload(), page)
-      // A list emptied for a switch or a search sits at its bottom too: its page 1 is already asked for.
-      page.onScrollBottom(() => {
-        if (!loading) load()
-      })
-    }
-    emptySearch()
-    load()
-    fetchStatistics()
-  }
-
-  function switchList(kind: ListKind) {
-    selTab.value = kind
-    restartEmpty()
   }
 
   function input(value: string) {
@@ -244,16 +327,45 @@ export function useOrdersTab(page: PageContext) {
     clearTimeout(searchTimer)
     searchTimer = setTimeout(() => {
       clearShown.value = searchText.value !== ''
-      restartEmpty()
+      list.restartEmpty()
     }, SEARCH_DELAY_MS)
   }
 
   /** The clear control: the rows of the old text go too, so the list always matches the field. */
   function clear() {
-    const wasSearch = rowsSearch !== '' || searchText.value !== ''
-    emptySearch()
-    if (wasSearch) restartEmpty()
+    const wasSearch = list.searched() !== '' || searchText.value !== ''
+    empty()
+    if (wasSearch) list.restartEmpty()
   }
+
+  onScopeDispose(() => clearTimeout(searchTimer))
+  return { clearShown, empty, input, clear }
+}
+
+/** The badges of the cancelled and the changed dispatches. */
+function useBadges() {
+  const badges = shallowRef<Badges>({ cancelNum: 0, changeNum: 0 })
+
+  /** With the busy indicator when the tab shows; quietly when a change on screen only moves the badges. */
+  function fetchStatistics(busy = true) {
+    void call('v1/dispatch/getDispatchStatistics', undefined, { method: 'get', busy }).then((reply) => {
+      if (isOk(reply) && isRecord(reply.data))
+        badges.value = { cancelNum: count(reply.data.cancelNum), changeNum: count(reply.data.changeNum) }
+    })
+  }
+
+  return { badges, fetchStatistics }
+}
+
+/** The operation menu of a row, and the copy of its order number that must not open it. */
+function useRowMenu(page: PageContext, selTab: Ref<ListKind>) {
+  const selected = shallowRef<RecordRow>()
+  const selectedKey = ref<string | number>(0)
+  const menuOpen = ref(false)
+  const withdrawing = ref<string>()
+  const deleting = shallowRef<RecordRow>()
+  let copying = false
+  let copyTimer: ReturnType<typeof setTimeout> | undefined
 
   function copy(row: RecordRow) {
     copying = true
@@ -287,13 +399,17 @@ export function useOrdersTab(page: PageContext) {
     if (panel) tavo_pb_open_win({ ...panel, fixedOn: page.name })
   }
 
+  onScopeDispose(() => clearTimeout(copyTimer))
+  const entries = () => menuEntries(selTab.value)
+  return { selected, selectedKey, menuOpen, withdrawing, deleting, entries, copy, openMenu, choose }
+}
+
+/** "撤调" and "删除调度" once their dialogs are answered; `refresh` follows a success. */
+function dispatchChanges(refresh: () => void) {
   /** Resolves true when the dispatch was withdrawn and the dialog may close. */
   async function withdraw(dispatchNo: string, reason: string): Promise<boolean> {
     const ok = await cancelDispatch(dispatchNo, reason, { done: '撤调成功！', refused: '撤调失败' })
-    if (ok) {
-      reload()
-      fetchStatistics(false)
-    }
+    if (ok) refresh()
     return ok
   }
 
@@ -305,71 +421,36 @@ export function useOrdersTab(page: PageContext) {
       return false
     }
     ui().toast('删除成功！', { duration: 2000 })
-    reload()
     // The badge of cancelled dispatches counts the one just deleted.
-    fetchStatistics(false)
+    refresh()
     return true
   }
 
+  return { withdraw, remove }
+}
+
+/** When the tab starts, and what asks for its rows and badges again while the page lives. */
+function onOrdersEvents(
+  page: PageContext,
+  on: { start(): void; leave(): void; refresh(): void; relogin(): void },
+) {
   onTabShown((index) => {
-    if (index === ORDERS_TAB) start()
+    if (index === ORDERS_TAB) on.start()
     else {
       sendEvent('home_2_close')
-      emptySearch()
+      on.leave()
     }
   })
-  addEventListener('onload_home2', () => {
-    reload()
-    // A saved screen changes what the badges count.
-    fetchStatistics(false)
-  })
+  // A saved screen changes what the lists hold and the badges count.
+  addEventListener('onload_home2', () => on.refresh())
   // A login (the session had run out) asks again for what the ended session was refused; another
   // dispatcher's login must not find the last one's rows.
-  addEventListener('tavo_login_ok', () => {
-    if (!started) return
-    restartEmpty()
-    fetchStatistics(false)
-  })
+  addEventListener('tavo_login_ok', () => on.relogin())
   // The lists may have changed while pushes did not arrive.
-  onLinkBack(() => {
-    reload()
-    fetchStatistics(false)
-  })
-  onScopeDispose(() => {
-    clearTimeout(searchTimer)
-    clearTimeout(copyTimer)
-  })
+  onLinkBack(() => on.refresh())
   // This page's code may arrive after the tab was chosen, and with it the tab event.
   const group = windows().groups.get(TAB_GROUP)
-  if (group && group.frames[group.index] === page.name) start()
-
-  return {
-    selTab,
-    rows,
-    footer,
-    loaded,
-    loadedAt,
-    searchText,
-    clearShown,
-    badges,
-    selected,
-    selectedKey,
-    menuOpen,
-    withdrawing,
-    deleting,
-    entries: () => menuEntries(selTab.value),
-    load,
-    reload,
-    start,
-    switchList,
-    input,
-    clear,
-    copy,
-    openMenu,
-    choose,
-    withdraw,
-    remove,
-  }
+  if (group && group.frames[group.index] === page.name) on.start()
 }
 
 export type OrdersTab = ReturnType<typeof useOrdersTab>
