@@ -1,6 +1,9 @@
 // What map mode draws on the map: the car markers and the information windows, built as text only.
+import { given, joinGiven, kmText, PLACEHOLDER, shortTime, valueText } from '../core/vocabulary'
 import carPicture from './map-car.svg'
+import type { LatLon } from '../platform/map'
 import type { CarRecord } from '../dispatch/types'
+import type { OrderRecord } from './types'
 
 /** The car picture's square, which the drop compares with the order's picture. */
 export const CAR_SIZE = 40
@@ -9,6 +12,34 @@ export const CAR_INFO_ABOVE = 60
 /** The order's boarding-point picture. */
 export const START_WIDTH = 44
 export const START_HEIGHT = 60
+
+/** A place on the map, or undefined for a record without a usable one. */
+export function placeOf(lon: unknown, lat: unknown): LatLon | undefined {
+  const p = { lon: Number(lon), lat: Number(lat) }
+  return given(lon) && given(lat) && Number.isFinite(p.lon) && Number.isFinite(p.lat) ? p : undefined
+}
+
+/** A whole number of degrees from 1 to 360. */
+export const randomTurn = (random: () => number) => 1 + Math.min(359, Math.floor(random() * 360))
+
+/** "距离订单：" of a car: its metres as kilometres, unrounded. */
+export const distanceText = (car: Pick<CarRecord, 'preditDuartion'>): string => kmText(car.preditDuartion)
+
+/** The lines of a car's information window, below its badge. */
+export function carInfoLines(car: CarRecord): string[] {
+  return [
+    joinGiven(car.carNo, car.driverName, car.driverPhone),
+    `车辆级别：${valueText(car.carGrade)}（${valueText(car.carSeat)}座)`,
+    `车型品牌：${valueText(car.carModel)}`,
+    `预计结束位置：${valueText(car.address)}`,
+    `距离订单：${distanceText(car)}`,
+  ]
+}
+
+/** The order marker's window: the required arrival as MM-DD HH:mm. */
+export function orderInfoText(order: Pick<OrderRecord, 'gettoTime'>): string {
+  return `要求到达时间：${order.gettoTime ? shortTime(order.gettoTime) : PLACEHOLDER}`
+}
 
 const el = (tag: string, className: string, text?: string) => {
   const e = document.createElement(tag)

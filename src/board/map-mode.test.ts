@@ -9,18 +9,11 @@ import { createFakeMapView, type FakeMapView, type FakeMarker } from '../platfor
 import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
 import { installFakes } from '../testing/fakes'
-import {
-  applyCarFilter,
-  carInfoLines,
-  distanceText,
-  MAP_CENTRE,
-  MAP_ZOOM,
-  nextIndex,
-  orderInfoText,
-  prevIndex,
-  REDRAW_DELAY_MS,
-  useMapMode,
-} from './map-mode'
+import { carInfoLines, distanceText, orderInfoText } from './map-marks'
+import { REDRAW_DELAY_MS } from './map-markers'
+import { MAP_CENTRE, MAP_ZOOM, useMapMode } from './map-mode'
+import { applyCarFilter } from './map-order'
+import { nextIndex, prevIndex } from './map-steps'
 import type { CarRecord, OrderDetail } from '../dispatch/types'
 import type { OrderRecord } from './types'
 

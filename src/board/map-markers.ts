@@ -1,0 +1,122 @@
+// The markers on the open map: the shown order's boarding point and its recommended cars, each car
+// draggable onto the order.
+import { onScopeDispose } from 'vue'
+import type { LatLon, MapMarker, MapView, OverlayGroup, ScreenRect } from '../platform/map'
+import {
+  CAR_INFO_ABOVE,
+  CAR_SIZE,
+  carInfoLines,
+  carMark,
+  infoCard,
+  orderInfoText,
+  placeOf,
+  randomTurn,
+  START_HEIGHT,
+  START_WIDTH,
+} from './map-marks'
+import startPicture from './map-start.svg'
+import type { CarRecord } from '../dispatch/types'
+import type { OrderRecord } from './types'
+
+/** Between removing the car markers and adding them again. */
+export const REDRAW_DELAY_MS = 100
+
+/** What is told of a car marker's drag: its start, each move, and where it was let go. */
+export interface CarMarkerDrag {
+  start(car: CarRecord): void
+  move(rect: ScreenRect): void
+  end(marker: MapMarker, car: CarRecord, home: LatLon): void
+}
+
+/** The boarding point, centred with its window open. */
+function addOrderMarker(view: MapView, at: LatLon, info: string): MapMarker {
+  const marker = view.addMarker({
+    position: at,
+    icon: { url: startPicture, width: START_WIDTH, height: START_HEIGHT },
+    title: '上车点',
+    zIndex: 500,
+  })
+  view.setCenter(at)
+  marker.openInfo(info)
+  marker.onClick(() => marker.openInfo(info))
+  return marker
+}
+
+export function useMapMarkers(random: () => number, drag: CarMarkerDrag) {
+  let view: MapView | undefined
+  /** The order last asked for, drawn again when the map opens after it. */
+  let order: OrderRecord | undefined
+  let orderMarker: MapMarker | undefined
+  let carGroup: OverlayGroup | undefined
+  let cars: CarRecord[] = []
+  let redrawing = false
+  let redrawTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** The map is open: whatever was shown before it came is drawn now. */
+  function attach(opened: MapView) {
+    view = opened
+    carGroup = view.createGroup()
+    if (order) drawOrder(order)
+    if (cars.length) tavo_del_markers()
+  }
+
+  function drawOrder(record: OrderRecord) {
+    order = record
+    orderMarker?.remove()
+    orderMarker = undefined
+    const at = placeOf(record.becityLng, record.becityLat)
+    if (!view || !at) return
+    orderMarker = addOrderMarker(view, at, orderInfoText(record))
+  }
+
+  function showCars(list: CarRecord[]) {
+    cars = list
+    tavo_del_markers()
+  }
+
+  /** Every car marker again, at its car's position; a redraw asked for during one is dropped. */
+  function tavo_del_markers() {
+    if (redrawing || !carGroup) return
+    redrawing = true
+    carGroup.clear()
+    redrawTimer = setTimeout(() => {
+      redrawing = false
+      cars.forEach((car, i) => addCar(car, i + 1))
+    }, REDRAW_DELAY_MS)
+  }
+
+  function addCar(car: CarRecord, n: number) {
+    const home = placeOf(car.longitude, car.latitude)
+    if (!carGroup || !home) return
+    const marker = carGroup.add({
+      position: home,
+      html: { element: carMark(car, n, randomTurn(random)), width: CAR_SIZE, height: CAR_SIZE },
+      infoAbove: CAR_INFO_ABOVE,
+      draggable: true,
+      title: car.carNo,
+    })
+    marker.onClick(() => marker.openInfo(infoCard(carInfoLines(car), n)))
+    marker.onDrag({
+      start: () => drag.start(car),
+      move: (_at, rect) => drag.move(rect),
+      end: () => drag.end(marker, car, home),
+    })
+  }
+
+  onScopeDispose(() => {
+    clearTimeout(redrawTimer)
+    view = undefined
+  })
+
+  return {
+    attach,
+    drawOrder,
+    showCars,
+    tavo_del_markers,
+    orderMarker: () => orderMarker,
+    resize: () => view?.resize(),
+    centreOn: (at: LatLon) => view?.setCenter(at, true),
+  }
+}
+
+export type MapMarkers = ReturnType<typeof useMapMarkers>
