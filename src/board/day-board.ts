@@ -147,7 +147,13 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     const record = orders.value.find((o) => o.orderNo === chosen.orderNo)
     void getRecommendCarList(chosen, record, carSearch, searchName, tripWindow()).then((list) => {
       // Cars recommended for an order no longer selected would mislead the drop.
-      if (!list || mine !== recommending || carSearch.recommendCarTabId !== 1 || selected.value?.orderNo !== chosen.orderNo) return
+      if (
+        !list ||
+        mine !== recommending ||
+        carSearch.recommendCarTabId !== 1 ||
+        selected.value?.orderNo !== chosen.orderNo
+      )
+        return
       cars.value = { orderNo: chosen.orderNo, rows: list.slice(0, 10) }
     })
   }

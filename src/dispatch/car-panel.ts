@@ -46,7 +46,9 @@ export function useCarPanel(board: CarPanelHost) {
   const hours = ref(board.carSearch.hours)
   const range = ref(board.carSearch.range)
   /** `allCarList`, page by page. */
-  const full = usePagedRows((pageNum) => getCarList(fullFor.value, pageNum, searchText.value, 1, board.tripWindow?.()))
+  const full = usePagedRows((pageNum) =>
+    getCarList(fullFor.value, pageNum, searchText.value, 1, board.tripWindow?.()),
+  )
   /** The order the full list is asked for. */
   const fullFor = ref('')
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -146,7 +148,23 @@ export function useCarPanel(board: CarPanelHost) {
 
   onScopeDispose(() => clearTimeout(timer))
 
-  return { open, tab, searchText, locationType, hours, range, listed, rows, listedFor, toggle, carTab, selecChange, input, clear, more }
+  return {
+    open,
+    tab,
+    searchText,
+    locationType,
+    hours,
+    range,
+    listed,
+    rows,
+    listedFor,
+    toggle,
+    carTab,
+    selecChange,
+    input,
+    clear,
+    more,
+  }
 }
 
 export type CarPanel = ReturnType<typeof useCarPanel>

@@ -36,7 +36,20 @@ export interface KeysGlobals {
   window?: Window & typeof globalThis
 }
 
-const TEXT_INPUTS = new Set(['text', 'search', 'number', 'tel', 'email', 'password', 'url', 'date', 'datetime-local', 'time', 'month', 'week'])
+const TEXT_INPUTS = new Set([
+  'text',
+  'search',
+  'number',
+  'tel',
+  'email',
+  'password',
+  'url',
+  'date',
+  'datetime-local',
+  'time',
+  'month',
+  'week',
+])
 const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option'])
 
 /** What the focused element makes of a key: typing, pressing, or nothing. */
@@ -44,7 +57,8 @@ export function focusKind(el: Element | null | undefined): KeyFocus {
   if (!el) return 'page'
   const tag = el.tagName.toLowerCase()
   if (tag === 'textarea' || tag === 'select') return 'text'
-  if (tag === 'input') return TEXT_INPUTS.has(((el as HTMLInputElement).type || 'text').toLowerCase()) ? 'text' : 'control'
+  if (tag === 'input')
+    return TEXT_INPUTS.has(((el as HTMLInputElement).type || 'text').toLowerCase()) ? 'text' : 'control'
   if ((el as HTMLElement).isContentEditable) return 'text'
   if (tag === 'button' || tag === 'summary' || (tag === 'a' && el.hasAttribute('href'))) return 'control'
   const role = el.getAttribute('role')
@@ -54,19 +68,29 @@ export function focusKind(el: Element | null | undefined): KeyFocus {
 // Vant's popups, less the passing messages that stand above them.
 const POPUPS = '.van-popup:not(.van-toast):not(.van-notify)'
 /** Controls that close a popup the way its cancel does, in the order they are tried. */
-const CLOSERS = ['[data-dialog-close]', '.van-dialog__cancel', '.van-action-sheet__cancel', '.van-picker__cancel', '.van-popup__close-icon']
+const CLOSERS = [
+  '[data-dialog-close]',
+  '.van-dialog__cancel',
+  '.van-action-sheet__cancel',
+  '.van-picker__cancel',
+  '.van-popup__close-icon',
+]
 
 /** Esc presses kept from emptying a search box: for the listeners after, not taken. */
 const keptSearch = new WeakSet<Event>()
 
-export function createBrowserKeys(globals: KeysGlobals = { document: globalThis.document, window: globalThis.window }): KeysService {
+export function createBrowserKeys(
+  globals: KeysGlobals = { document: globalThis.document, window: globalThis.window },
+): KeysService {
   const doc = globals.document
   const win = globals.window
 
   const shown = (el: Element) => {
     const style = win?.getComputedStyle(el)
     // One on its way out (a Vant leave transition) is closed already.
-    return !!style && style.display !== 'none' && style.visibility !== 'hidden' && !/-leave-/.test(el.className)
+    return (
+      !!style && style.display !== 'none' && style.visibility !== 'hidden' && !/-leave-/.test(el.className)
+    )
   }
   const zOf = (el: Element) => Number(win?.getComputedStyle(el).zIndex) || 0
 
@@ -117,7 +141,11 @@ export function createBrowserKeys(globals: KeysGlobals = { document: globalThis.
           take: () => e.preventDefault(),
         })
         // The browser's own Esc empties a search box: what was typed there is not thrown away.
-        if (e.key === 'Escape' && (e.target as HTMLInputElement | null)?.type === 'search' && !e.defaultPrevented) {
+        if (
+          e.key === 'Escape' &&
+          (e.target as HTMLInputElement | null)?.type === 'search' &&
+          !e.defaultPrevented
+        ) {
           keptSearch.add(e)
           e.preventDefault()
         }
@@ -143,7 +171,9 @@ export function createBrowserKeys(globals: KeysGlobals = { document: globalThis.
         }
       }
       // A popup that closes from its overlay: Vant gives the overlay the popup's layer.
-      const overlay = [...(doc?.querySelectorAll<HTMLElement>('.van-overlay[role="button"]') ?? [])].find((o) => shown(o) && zOf(o) === zOf(top))
+      const overlay = [...(doc?.querySelectorAll<HTMLElement>('.van-overlay[role="button"]') ?? [])].find(
+        (o) => shown(o) && zOf(o) === zOf(top),
+      )
       overlay?.click()
       return !!overlay
     },
