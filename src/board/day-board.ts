@@ -1,5 +1,5 @@
 // State and reactions of the day order list (`home_1_list`).
-import { onScopeDispose, ref, shallowRef, computed } from 'vue'
+import { onScopeDispose, ref, shallowRef, computed, type ShallowRef } from 'vue'
 import { hasSession, tavo_uid } from '../core/session'
 import { onLinkBack } from '../core/link-state'
 import { cancel_loader } from '../core/request'
@@ -14,7 +14,7 @@ import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
 import { NO_CARS, type ListedCars } from '../dispatch/car-panel'
 import { tripWindowFields } from '../dispatch/clash'
 import { getOrderDetail } from '../dispatch/order-detail'
-import { getOrderList } from './order-list'
+import { getOrderList, type OrderWindow } from './order-list'
 import type { CarSearch } from '../dispatch/types'
 import type { OrderRecord, SelectedOrder } from './types'
 
@@ -34,12 +34,39 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const page = options.page ?? usePage()
   const wm = windows()
 
+  const shown = useShownDay(now)
+  const selected = shallowRef<SelectedOrder>()
+  const recommended = useRecommendedCars(shown.orders, selected)
+  const selection = useOrderSelection(shown.orders, selected, recommended, wm)
+  const day = useDayLoad(shown, selection.restart)
+  const paging = useDayPaging(day)
+  useBoardReloads(page, wm, day, paging.reload)
+
+  return {
+    ...shown.state,
+    selected,
+    cars: recommended.cars,
+    carSearch: recommended.carSearch,
+    reload: paging.reload,
+    load: day.load,
+    changeDay: paging.changeDay,
+    chooseDate: paging.chooseDate,
+    select: selection.select,
+    findByNo: day.findByNo,
+    recommend: recommended.recommend,
+    tripWindow: recommended.tripWindow,
+    setCarSearchName: recommended.setCarSearchName,
+    showOnMap: selection.showOnMap,
+    cancelItem: selection.cancelItem,
+  }
+}
+
+export type DayBoard = ReturnType<typeof useDayBoard>
+
+/** What the board shows of its day: the window's start and header, its rows, and when they were loaded. */
+function useShownDay(now: () => number) {
   /** The start of the window on screen; a day move or a date takes effect once its orders arrive. */
   const start = shallowRef<CalendarRecord>(boardStartAt(now()))
-  /** The start being loaded, so quick taps on an arrow add up. */
-  let target = start.value
-  /** The session the last load asked with. */
-  let loadedFor: string | undefined
   const isToday = ref(true)
   const header = computed(() => hourHeader(start.value.timestamp))
   const nowTime = computed(() => minuteText(start.value.timestamp))
@@ -53,17 +80,36 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const loadedAt = ref<number>()
   /** How many orders the board draws when the service holds more; 0 when it draws them all. */
   const cutAt = ref(0)
-  const selected = shallowRef<SelectedOrder>()
-  /** The recommended cars, with the order they were recommended for. */
-  const cars = shallowRef<ListedCars>(NO_CARS)
-  const carSearch: CarSearch = { ...DEFAULT_CAR_SEARCH }
-  /** The car panel's search text; empty while the panel is closed. */
-  let carSearchName = ''
 
-  /**
-   * `getOrderList`: the rows, header and selection change only with a successful reply, so a
-   * failed load never passes for an empty day nor leaves one day's orders under another's date.
-   */
+  /** The window that came for `at` takes the screen. */
+  function show(at: CalendarRecord, window: OrderWindow) {
+    const { rows } = window
+    failed.value = false
+    cutAt.value = window.cut ? rows.length : 0
+    start.value = at
+    isToday.value = sameDay(at, tavo_time_to_riqi(now()))
+    orders.value = rows
+    loaded.value = true
+    loadedAt.value = now()
+  }
+
+  const state = { start, isToday, header, nowTime, orders, barShown, loaded, loadedAt, failed, cutAt }
+  return { state, orders, show }
+}
+
+type ShownDay = ReturnType<typeof useShownDay>
+
+/**
+ * `getOrderList`: the rows, header and selection change only with a successful reply, so a
+ * failed load never passes for an empty day nor leaves one day's orders under another's date.
+ */
+function useDayLoad(shown: ShownDay, landed: (rows: OrderRecord[]) => void) {
+  const { start, failed } = shown.state
+  /** The start being loaded, so quick taps on an arrow add up. */
+  let target = start.value
+  /** The session the last load asked with. */
+  let loadedFor: string | undefined
+
   function load(searchName: string, at: CalendarRecord = target, drawn?: () => void) {
     target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
@@ -76,33 +122,38 @@ export function useDayBoard(options: DayBoardOptions = {}) {
         failed.value = true
         return
       }
-      const { rows } = window
-      failed.value = false
-      cutAt.value = window.cut ? rows.length : 0
-      start.value = at
-      isToday.value = sameDay(at, tavo_time_to_riqi(now()))
-      orders.value = rows
-      loaded.value = true
-      loadedAt.value = now()
-      selected.value = undefined
-      cars.value = NO_CARS
-      setStorage(ORDER_LIST_KEY, rows)
-      if (rows.length) select(1)
+      shown.show(at, window)
+      setStorage(ORDER_LIST_KEY, window.rows)
+      landed(window.rows)
     })
   }
 
+  /** The id of order `orderNo`, looked up by its number when the board does not show it; undefined when not found. */
+  async function findByNo(orderNo: string): Promise<number | undefined> {
+    const at = () => shown.orders.value.findIndex((o) => o.orderNo === orderNo)
+    if (at() < 0) await new Promise<void>((drawn) => load(orderNo, target, drawn))
+    return at() >= 0 ? at() + 1 : undefined
+  }
+
+  return { load, findByNo, target: () => target, loadedFor: () => loadedFor }
+}
+
+type DayLoad = ReturnType<typeof useDayLoad>
+
+/** The day moves: each loads the window at a board start, which a quick second tap counts from. */
+function useDayPaging(day: DayLoad) {
   function setNowTime(at: CalendarRecord, drawn?: () => void) {
-    load('', boardStartAt(at.timestamp), drawn)
+    day.load('', boardStartAt(at.timestamp), drawn)
   }
 
   /** `tavo_shuaxin_list`: the window loaded again; the selection goes with the new rows. */
   function reload(drawn?: () => void) {
-    setNowTime(target, drawn)
+    setNowTime(day.target(), drawn)
   }
 
   /** `lastAndNextDay`: 1 the previous day, 2 the next. */
   function changeDay(direction: 1 | 2) {
-    setNowTime(moveDay(target, direction))
+    setNowTime(moveDay(day.target(), direction))
   }
 
   /** A date from the wheel: the board starts at its local midnight. */
@@ -110,6 +161,63 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     setNowTime(wheelDateStart(year, month, date))
   }
 
+  return { reload, changeDay, chooseDate }
+}
+
+/** The selected order's recommended cars, with the car panel's search. */
+function useRecommendedCars(
+  orders: ShallowRef<OrderRecord[]>,
+  selected: ShallowRef<SelectedOrder | undefined>,
+) {
+  /** The recommended cars, with the order they were recommended for. */
+  const cars = shallowRef<ListedCars>(NO_CARS)
+  const carSearch: CarSearch = { ...DEFAULT_CAR_SEARCH }
+  /** The car panel's search text; empty while the panel is closed. */
+  let carSearchName = ''
+  /** Each recommendation asked counts: only the newest, for the text and lists now in force, is drawn. */
+  let recommending = 0
+
+  /** `getRecommendCarList` for the selected order; a reply that finds the full list shown is dropped. */
+  function recommend(searchName = carSearchName) {
+    carSearchName = searchName
+    const chosen = selected.value
+    if (!chosen) return
+    const mine = ++recommending
+    const record = orders.value.find((o) => o.orderNo === chosen.orderNo)
+    void getRecommendCarList(chosen, record, carSearch, searchName, tripWindow()).then((list) => {
+      // Cars recommended for an order no longer selected would mislead the drop.
+      if (
+        !list ||
+        mine !== recommending ||
+        carSearch.recommendCarTabId !== 1 ||
+        selected.value?.orderNo !== chosen.orderNo
+      )
+        return
+      cars.value = { orderNo: chosen.orderNo, rows: list.slice(0, 10) }
+    })
+  }
+
+  /** The span of the day's trips: the cars' trips in it are those a drop on the board can clash with. */
+  function tripWindow() {
+    return tripWindowFields(orders.value)
+  }
+
+  /** The car panel's search text for later recommendations, without asking now. */
+  function setCarSearchName(text: string) {
+    carSearchName = text
+  }
+
+  return { cars, carSearch, recommend, tripWindow, setCarSearchName }
+}
+
+/** Selecting an order of the board, and what is done with the one selected. */
+function useOrderSelection(
+  orders: ShallowRef<OrderRecord[]>,
+  selected: ShallowRef<SelectedOrder | undefined>,
+  recommended: ReturnType<typeof useRecommendedCars>,
+  wm: ReturnType<typeof windows>,
+) {
+  const { cars } = recommended
   /** Each selection counts; an older one whose detail comes late gives way (quick steps with the arrow keys). */
   let selecting = 0
 
@@ -123,43 +231,16 @@ export function useDayBoard(options: DayBoardOptions = {}) {
       selected.value = { ...detail, index: id }
       // Another order's cars never stand beside this one, not even until its own come.
       if (cars.value.orderNo !== detail.orderNo) cars.value = NO_CARS
-      recommend()
+      recommended.recommend()
       return true
     })
   }
 
-  /** The id of order `orderNo`, looked up by its number when the board does not show it; undefined when not found. */
-  async function findByNo(orderNo: string): Promise<number | undefined> {
-    const at = () => orders.value.findIndex((o) => o.orderNo === orderNo)
-    if (at() < 0) await new Promise<void>((drawn) => load(orderNo, target, drawn))
-    return at() >= 0 ? at() + 1 : undefined
-  }
-
-  /** Each recommendation asked counts: only the newest, for the text and lists now in force, is drawn. */
-  let recommending = 0
-
-  /** `getRecommendCarList` for the selected order; a reply that finds the full list shown is dropped. */
-  function recommend(searchName = carSearchName) {
-    carSearchName = searchName
-    const chosen = selected.value
-    if (!chosen) return
-    const mine = ++recommending
-    const record = orders.value.find((o) => o.orderNo === chosen.orderNo)
-    void getRecommendCarList(chosen, record, carSearch, searchName, tripWindow()).then((list) => {
-      // Cars recommended for an order no longer selected would mislead the drop.
-      if (!list || mine !== recommending || carSearch.recommendCarTabId !== 1 || selected.value?.orderNo !== chosen.orderNo) return
-      cars.value = { orderNo: chosen.orderNo, rows: list.slice(0, 10) }
-    })
-  }
-
-  /** The span of the day's trips: the cars' trips in it are those a drop on the board can clash with. */
-  function tripWindow() {
-    return tripWindowFields(orders.value)
-  }
-
-  /** The car panel's search text for later recommendations, without asking now. */
-  function setCarSearchName(text: string) {
-    carSearchName = text
+  /** A new window: nothing of the last one stays selected; its first order is. */
+  function restart(rows: OrderRecord[]) {
+    selected.value = undefined
+    cars.value = NO_CARS
+    if (rows.length) select(1)
   }
 
   /** Shows the selected order in map mode. */
@@ -180,7 +261,16 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     return ok
   }
 
-  // Reactions: each reloads the window, a search reloads it with its text.
+  return { select, restart, showOnMap, cancelItem }
+}
+
+/** Reactions: each reloads the window, a search reloads it with its text. */
+function useBoardReloads(
+  page: PageContext,
+  wm: ReturnType<typeof windows>,
+  day: DayLoad,
+  reload: (drawn?: () => void) => void,
+) {
   let loginTimer: ReturnType<typeof setTimeout> | undefined
   const offAppear = page.onViewAppear(() => reload())
   const offGroup = wm.onFrameGroupChange(HOME_GROUP, (index) => {
@@ -196,43 +286,17 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     clearTimeout(loginTimer)
     // The login's loading animation stays until the dispatcher's board is drawn, not its full 10 s.
     // A board that started with the login has asked for this session's day already (a long day is many pages).
-    loginTimer = setTimeout(() => loadedFor !== tavo_uid().token && reload(cancel_loader), LOGIN_RELOAD_MS)
+    loginTimer = setTimeout(
+      () => day.loadedFor() !== tavo_uid().token && reload(cancel_loader),
+      LOGIN_RELOAD_MS,
+    )
   })
   addEventListener('keyword_name', (payload) => {
-    load(typeof payload?.keyword === 'string' ? payload.keyword : '')
+    day.load(typeof payload?.keyword === 'string' ? payload.keyword : '')
   })
   onScopeDispose(() => {
     clearTimeout(loginTimer)
     offAppear()
     offGroup()
   })
-
-  return {
-    start,
-    isToday,
-    header,
-    nowTime,
-    orders,
-    barShown,
-    loaded,
-    loadedAt,
-    failed,
-    cutAt,
-    selected,
-    cars,
-    carSearch,
-    reload,
-    load,
-    changeDay,
-    chooseDate,
-    select,
-    findByNo,
-    recommend,
-    tripWindow,
-    setCarSearchName,
-    showOnMap,
-    cancelItem,
-  }
 }
-
-export type DayBoard = ReturnType<typeof useDayBoard>

@@ -41,34 +41,20 @@ export function useCarPanel(board: CarPanelHost) {
   const open = ref(false)
   const tab = ref<1 | 2>(1)
   const searchText = ref('')
-  // Mirrors of the search parameters, so the lists show what is in force.
-  const locationType = ref(Number(board.carSearch.locationType))
-  const hours = ref(board.carSearch.hours)
-  const range = ref(board.carSearch.range)
-  /** `allCarList`, page by page. */
-  const full = usePagedRows((pageNum) => getCarList(fullFor.value, pageNum, searchText.value, 1, board.tripWindow?.()))
-  /** The order the full list is asked for. */
-  const fullFor = ref('')
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const full = useFullCarList(board, searchText)
+  const { listed, rows, listedFor } = useListedCars(board, tab, full)
+  const { locationType, hours, range, selecChange } = useSearchParams(board, () =>
+    board.recommend(searchText.value),
+  )
+  const { input, clear } = useCarSearchBox(board, searchText, (text) =>
+    tab.value === 1 ? board.recommend(text) : full.restart(),
+  )
 
-  const selectedNo = () => board.selected.value?.orderNo ?? ''
-  /** What the panel shows: only cars listed for the order selected now, none while its own are on their way. */
-  const listed = computed<ListedCars>(() => {
-    const shown = tab.value === 1 ? board.cars.value : { orderNo: fullFor.value, rows: full.rows.value }
-    return shown.orderNo !== '' && shown.orderNo === selectedNo() ? shown : NO_CARS
+  // The full list is asked again at every selection, of the same order too (a reload after a dispatch
+  // selects it anew, its cars' states changed).
+  watch(board.selected, () => {
+    if (open.value && tab.value === 2 && selectedNo(board) !== '') full.restart()
   })
-  const rows = computed(() => listed.value.rows)
-  const hasLines = () => !!board.selected.value?.orderCarlist?.length
-
-  /** The order a car shown in the panel was listed for; none once the list it came from is gone. */
-  function listedFor(car: CarRecord): string | undefined {
-    return listed.value.rows.includes(car) ? listed.value.orderNo : undefined
-  }
-
-  function restartFull() {
-    fullFor.value = selectedNo()
-    full.restart()
-  }
 
   /** Near the end of the full list: the next page while rows are missing. */
   function more() {
@@ -83,52 +69,7 @@ export function useCarPanel(board: CarPanelHost) {
     if (next === 1) {
       full.drop()
       board.recommend(searchText.value)
-    } else restartFull()
-  }
-
-  /** `selecChange` of one of the three lists. */
-  function selecChange(list: 'locationType' | 'hours' | 'range', value: number) {
-    const search = board.carSearch
-    if (list === 'locationType') {
-      search.locationType = value as 1 | 2
-      search.hours = value === 2 ? '' : 0.5
-      search.range = value === 2 ? '' : 10
-    } else {
-      search[list] = value
-    }
-    locationType.value = Number(search.locationType)
-    hours.value = search.hours
-    range.value = search.range
-    board.recommend(searchText.value)
-  }
-
-  /** A search typed while the selected order's detail had not come: run once it has. */
-  let waiting = false
-
-  function input(text: string) {
-    searchText.value = text
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      waiting = !hasLines()
-      if (waiting) board.setCarSearchName(text)
-      else if (tab.value === 1) board.recommend(text)
-      else restartFull()
-    }, SEARCH_DELAY_MS)
-  }
-
-  // The recommended cars come with the detail (with a kept text); the full list is asked again at every
-  // selection, of the same order too (a reload after a dispatch selects it anew, its cars' states changed).
-  watch(board.selected, () => {
-    if (waiting && hasLines()) waiting = false
-    if (open.value && tab.value === 2 && selectedNo() !== '') restartFull()
-  })
-
-  /** The clear icon: an empty box, and no search. */
-  function clear() {
-    clearTimeout(timer)
-    waiting = false
-    searchText.value = ''
-    board.setCarSearchName('')
+    } else full.restart()
   }
 
   /** `tavo_tuozhuai_an`. */
@@ -144,9 +85,118 @@ export function useCarPanel(board: CarPanelHost) {
     carTab(1)
   }
 
-  onScopeDispose(() => clearTimeout(timer))
-
-  return { open, tab, searchText, locationType, hours, range, listed, rows, listedFor, toggle, carTab, selecChange, input, clear, more }
+  return {
+    open,
+    tab,
+    searchText,
+    locationType,
+    hours,
+    range,
+    listed,
+    rows,
+    listedFor,
+    toggle,
+    carTab,
+    selecChange,
+    input,
+    clear,
+    more,
+  }
 }
 
 export type CarPanel = ReturnType<typeof useCarPanel>
+
+const selectedNo = (board: CarPanelHost) => board.selected.value?.orderNo ?? ''
+
+/** `allCarList`, page by page, for the order selected when it was last started. */
+function useFullCarList(board: CarPanelHost, searchText: Ref<string>) {
+  /** The order the full list is asked for. */
+  const fullFor = ref('')
+  const full = usePagedRows((pageNum) =>
+    getCarList(fullFor.value, pageNum, searchText.value, 1, board.tripWindow?.()),
+  )
+
+  function restart() {
+    fullFor.value = selectedNo(board)
+    full.restart()
+  }
+
+  return { fullFor, rows: full.rows, restart, more: full.more, drop: full.drop }
+}
+
+/** What the panel shows: only cars listed for the order selected now, none while its own are on their way. */
+function useListedCars(board: CarPanelHost, tab: Ref<1 | 2>, full: ReturnType<typeof useFullCarList>) {
+  const listed = computed<ListedCars>(() => {
+    const shown = tab.value === 1 ? board.cars.value : { orderNo: full.fullFor.value, rows: full.rows.value }
+    return shown.orderNo !== '' && shown.orderNo === selectedNo(board) ? shown : NO_CARS
+  })
+  const rows = computed(() => listed.value.rows)
+
+  /** The order a car shown in the panel was listed for; none once the list it came from is gone. */
+  function listedFor(car: CarRecord): string | undefined {
+    return listed.value.rows.includes(car) ? listed.value.orderNo : undefined
+  }
+
+  return { listed, rows, listedFor }
+}
+
+/** The three lists of search parameters; `changed` asks for cars under the new ones. */
+function useSearchParams(board: CarPanelHost, changed: () => void) {
+  // Mirrors of the search parameters, so the lists show what is in force.
+  const locationType = ref(Number(board.carSearch.locationType))
+  const hours = ref(board.carSearch.hours)
+  const range = ref(board.carSearch.range)
+
+  /** `selecChange` of one of the three lists. */
+  function selecChange(list: 'locationType' | 'hours' | 'range', value: number) {
+    const search = board.carSearch
+    if (list === 'locationType') {
+      search.locationType = value as 1 | 2
+      search.hours = value === 2 ? '' : 0.5
+      search.range = value === 2 ? '' : 10
+    } else {
+      search[list] = value
+    }
+    locationType.value = Number(search.locationType)
+    hours.value = search.hours
+    range.value = search.range
+    changed()
+  }
+
+  return { locationType, hours, range, selecChange }
+}
+
+/** The search box: a text typed is searched once typing pauses, with `search`. */
+function useCarSearchBox(board: CarPanelHost, searchText: Ref<string>, search: (text: string) => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  /** A search typed while the selected order's detail had not come: run once it has. */
+  let waiting = false
+  const hasLines = () => !!board.selected.value?.orderCarlist?.length
+
+  function input(text: string) {
+    searchText.value = text
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      waiting = !hasLines()
+      if (waiting) board.setCarSearchName(text)
+      else search(text)
+    }, SEARCH_DELAY_MS)
+  }
+
+  // The recommended cars come with the detail, with the kept text.
+  watch(board.selected, () => {
+    if (waiting && hasLines()) waiting = false
+  })
+
+  /** The clear icon: an empty box, and no search. */
+  function clear() {
+    clearTimeout(timer)
+    waiting = false
+    searchText.value = ''
+    board.setCarSearchName('')
+  }
+
+  onScopeDispose(() => clearTimeout(timer))
+
+  return { input, clear }
+}
