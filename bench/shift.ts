@@ -131,6 +131,26 @@ try {
   }
   const chosen = Object.entries(activities).filter(([name]) => !ONLY || ONLY.split(',').includes(name))
 
+  // The bytes a heap snapshot holds, less V8's compiled code (functions that turned hot are tiered up as the
+  // rounds go) and the inspector's own copies of network replies: what the client itself keeps.
+  const kept = async () => {
+    const chunks: string[] = []
+    const take = (e: { chunk: string }) => chunks.push(e.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+    const { snapshot, nodes, strings } = JSON.parse(chunks.join(''))
+    const fields: string[] = snapshot.meta.node_fields
+    const types: string[] = snapshot.meta.node_types[0]
+    const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+    let bytes = 0
+    for (let i = 0; i < nodes.length; i += fields.length) {
+      if (types[nodes[i + type]] === 'code') continue
+      if (String(strings[nodes[i + name]]).startsWith('blink::NetworkResourcesData')) continue
+      bytes += nodes[i + size]
+    }
+    return bytes
+  }
   const counts = async () => {
     await settled()
     await page.waitForTimeout(500)
@@ -138,7 +158,7 @@ try {
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
     const dom = await cdp.send('Memory.getDOMCounters')
-    return { heap: heap.usedSize, listeners: dom.jsEventListeners, nodes: dom.nodes }
+    return { heap: heap.usedSize, kept: await kept(), listeners: dom.jsEventListeners, nodes: dom.nodes }
   }
   const round = async () => {
     for (const [name, run] of chosen)
@@ -160,18 +180,19 @@ try {
   console.log(
     `shift: ${ROUNDS} rounds of ${names} (${switches} tab switches on the rail, ${dialogs} dispatch dialogs opened and cancelled), after ${WARM_UP} to warm up`,
   )
-  console.log('           | heap MB | DOM listeners | DOM nodes')
+  console.log('           | heap MB | kept MB | DOM listeners | DOM nodes')
   for (const [name, c] of [
     ['before', before],
     ['after', after],
   ] as const)
     console.log(
-      `${name.padEnd(10)} | ${mb(c.heap).padStart(7)} | ${String(c.listeners).padStart(13)} | ${String(c.nodes).padStart(9)}`,
+      `${name.padEnd(10)} | ${mb(c.heap).padStart(7)} | ${mb(c.kept).padStart(7)} | ${String(c.listeners).padStart(13)} | ${String(c.nodes).padStart(9)}`,
     )
-  const grew = after.heap - before.heap
+  const grew = after.kept - before.kept
+  const signed = (bytes: number) => `${bytes >= 0 ? '+' : ''}${mb(bytes)} MB`
   const share = (a: number, b: number) => `${a - b >= 0 ? '+' : ''}${(((a - b) / b) * 100).toFixed(1)} %`
   console.log(
-    `growth: ${grew >= 0 ? '+' : ''}${mb(grew)} MB, listeners ${share(after.listeners, before.listeners)}, nodes ${share(after.nodes, before.nodes)} (budget +${HEAP_BUDGET_MB} MB, ±${COUNT_SLACK * 100} %)`,
+    `growth: heap ${signed(after.heap - before.heap)}, kept ${signed(grew)}, listeners ${share(after.listeners, before.listeners)}, nodes ${share(after.nodes, before.nodes)} (budget kept +${HEAP_BUDGET_MB} MB, ±${COUNT_SLACK * 100} %)`,
   )
   const within = (a: number, b: number) => Math.abs(a - b) <= b * COUNT_SLACK
   if (
