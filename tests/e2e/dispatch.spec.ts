@@ -81,6 +81,46 @@ test('a car from the panel is dispatched to the selected order through "确认�
   expect(proposed).not.toBe('')
 })
 
+test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through, again and again, leave no listener or node behind', async ({ page }) => {
+  // Rounds enough for a leak to add up; nothing here is timed.
+  test.setTimeout(120_000)
+  await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  // Map mode starts once the board is idle: its first start is no growth.
+  await expect(page.locator('[data-page="home_1_map"] .map-page')).toBeAttached()
+  const rail = page.getByTestId('rail')
+  const cycle = async () => {
+    await board(page).getByTestId('car-fab').click()
+    await (await freeCar(page)).click()
+    await dialogOpened(page)
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await expect(dialog(page)).toBeHidden()
+    await board(page).getByTestId('car-fab').click()
+    await expect(board(page).locator('[data-car-panel]')).toHaveCount(0)
+    for (const [name, surface] of [['订单', 'frame2'], ['消息', 'frame3'], ['我的', 'frame4'], ['调度', 'frame1']]) {
+      await rail.getByRole('button', { name, exact: true }).click()
+      await expect(page.locator(`[data-surface="${surface}"]`)).toBeVisible()
+    }
+    // Each tab reloads its list when shown: counted once the loads are in.
+    await expect(page.locator('.van-overlay:visible, .van-toast:visible, .ui-indicators')).toHaveCount(0)
+  }
+  const cdp = await page.context().newCDPSession(page)
+  const counts = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { jsEventListeners, nodes } = await cdp.send('Memory.getDOMCounters')
+    return { listeners: jsEventListeners, nodes }
+  }
+  // The first rounds draw what later ones reuse (the dialog, each tab's page, lists filled to the window).
+  for (let i = 0; i < 3; i++) await cycle()
+  const start = await counts()
+  const rounds = 6
+  for (let i = 0; i < rounds; i++) await cycle()
+  const end = await counts()
+  // Less than one listener and two nodes a round: whatever a round leaves behind adds up past that.
+  expect(end.listeners - start.listeners, `listeners ${start.listeners} → ${end.listeners}`).toBeLessThan(rounds)
+  expect(end.nodes - start.nodes, `nodes ${start.nodes} → ${end.nodes}`).toBeLessThan(2 * rounds)
+})
+
 test('a car search typed while the first order’s detail is still on its way runs once it comes', async ({ page }) => {
   // The day as seeded: the scenarios before may have taken every car near the first order.
   await page.request.post('__dev/reset', { data: {} })
