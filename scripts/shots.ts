@@ -12,7 +12,7 @@ const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromiu
 
 async function login(page: Page) {
   const reply = await (
-    await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' } })
+    await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026' } })
   ).json()
   await page.evaluate(
     ({ token, uid }) => {
@@ -88,7 +88,7 @@ async function dispatchDialog(page: Page) {
 /** A car given a trip over the day's second order, the panel open on it, the board fresh: its plate and that order. */
 async function clashingCar(page: Page) {
   await page.request.post(`${base}__dev/reset`, { data: {} })
-  const token = (await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', loginType: 'PASSWORD' } })).json()).token
+  const token = (await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026' } })).json()).token
   const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
   const now = Date.now()
   const params = { token, pageNum: 1, pageSize: 50, searchName: '', beginTime: wire(now), endTime: wire(now + 86_400_000), orderType: '1,2,3,4,5,6,7,8', customerType: '1,2', orderStatus: '1' }

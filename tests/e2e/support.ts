@@ -42,7 +42,7 @@ export const PASSWORD = 'Velmora2026'
 /** The seeded dispatcher's session, straight from the service. */
 export async function serviceLogin(request: APIRequestContext): Promise<{ token: string; uid: number }> {
   const reply = await (
-    await request.post('v1/login', { form: { username: PHONE, password: PASSWORD, loginType: 'PASSWORD' } })
+    await request.post('v1/login', { form: { username: PHONE, password: PASSWORD } })
   ).json()
   expect(reply.code).toBe(200)
   return { token: reply.token as string, uid: reply.userId as number }
