@@ -2,6 +2,7 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
+import { attachTiles } from './tiles'
 import type { DragCallbacks, LatLon, MapMarker, MapOptions, MapView, MarkerOptions, OverlayGroup, ScreenRect, ViewChange } from './types'
 
 const toLatLng = (p: LatLon) => L.latLng(p.lat, p.lon)
@@ -77,11 +78,11 @@ function wrapMarker(map: L.Map, marker: L.Marker, infoAbove: number, onRemove: (
   }
 }
 
-/** Opens a Leaflet map in `element`; without a tile template it shows a plain background. */
+/** Opens a Leaflet map in `element`; without a tile template it shows a plain background and no credit. */
 export function createLeafletMap(element: HTMLElement, options: MapOptions): MapView {
   const map = L.map(element, { center: toLatLng(options.center), zoom: options.zoom, zoomControl: false, attributionControl: !!options.attribution })
-  if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 19, subdomains: '1234' }).addTo(map)
-  if (options.attribution) map.attributionControl.setPrefix(false).addAttribution(options.attribution)
+  if (options.attribution) map.attributionControl.setPrefix(false)
+  const detachTiles = options.tileUrl ? attachTiles(map, options.tileUrl, options.attribution ?? '') : undefined
   if (options.scale !== false) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
 
   const make = (o: MarkerOptions, layer: L.Map | L.LayerGroup, onRemove: () => void = () => {}) => {
@@ -133,6 +134,9 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
       return () => void map.off('moveend', handler)
     },
     resize: () => void map.invalidateSize(),
-    destroy: () => void map.remove(),
+    destroy() {
+      detachTiles?.()
+      map.remove()
+    },
   }
 }
