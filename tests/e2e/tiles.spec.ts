@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { expect, loginThroughService, test } from './support'
 
 const mapMode = (page: Page) => page.locator('[data-surface="home_1_map"]')
@@ -50,11 +50,31 @@ async function footOf(marker: Locator) {
 
 const credit = (map: Locator) => map.locator('.leaflet-control-attribution')
 
+/** The URLs the service worker keeps in its tile cache. */
+const keptTiles = (page: Page) =>
+  page.evaluate(async () => {
+    const cache = await caches.open('map-tiles')
+    return (await cache.keys()).map((r) => r.url)
+  })
+
+/** Map mode once its tiles are all drawn: their URLs. */
+async function drawnTiles(page: Page) {
+  await page.getByTestId('board-top').getByRole('tab', { name: '地图模式' }).click()
+  await expect(mapMode(page).locator('.leaflet-marker-icon[title="上车点"]')).toBeVisible()
+  await expect.poll(async () => (await tilesOf(mapMode(page))).filter((t) => !t.drawn).length).toBe(0)
+  return (await tilesOf(mapMode(page))).map((t) => t.src)
+}
+
+async function goOffline(context: BrowserContext, page: Page) {
+  await context.setOffline(true)
+  await page.reload()
+}
+
 test.afterEach(async ({ context }) => {
   await context.setOffline(false)
 })
 
-test('map mode and the picker draw the stand-in base map under their markers, and say so while tiles fail', async ({
+test('map mode and the picker draw the stand-in base map under their markers, say so while tiles fail, and keep the tiles seen for a time without network', async ({
   page,
   context,
 }) => {
@@ -105,4 +125,20 @@ test('map mode and the picker draw the stand-in base map under their markers, an
     ...tileOf(lon, lat, 13),
   })
   await expect(credit(pickerMap)).toHaveText('示意底图')
+
+  // Under the service worker's control the tiles seen are kept; without network they come from there.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+  const online = await drawnTiles(page)
+  await expect.poll(async () => (await keptTiles(page)).length).toBeGreaterThanOrEqual(online.length)
+  expect(await keptTiles(page)).toEqual(expect.arrayContaining(online))
+
+  await goOffline(context, page)
+  const offline = await drawnTiles(page)
+  expect(offline.length).toBeGreaterThan(3)
+  expect(online).toEqual(expect.arrayContaining(offline))
+  await expect(mapMode(page).getByText(NOTICE)).toBeHidden()
 })
