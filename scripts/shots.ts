@@ -352,6 +352,10 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('[data-board-view]').evaluate((el) => el.scrollTo(0, 500 * 55))
   },
   map: mapWithCars,
+  'map-no-tiles': async (page) => {
+    await page.route('**/amap/tiles/**', (route) => route.abort('connectionrefused'))
+    await mapWithCars(page)
+  },
   'map-collapsed': async (page) => {
     await mapWithCars(page)
     await surface(page, 'home_1_map').getByTestId('map-toggle').click()

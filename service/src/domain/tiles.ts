@@ -4,7 +4,7 @@ import { CENTRE, places, type Place } from '../store/places'
 /**
  * The stand-in's base map: Web Mercator tiles of 256 px (the projection the provider's tiles and
  * web services share, so a marker at a place's position sits on the place's dot), drawn as SVG
- * from the place data: a light grid, the towns' and the district's names, each place's dot and name,
+ * from the place data: a light grid, the districts' names, each place's dot and name,
  * and a label that says it is no street map.
  */
 
@@ -33,12 +33,12 @@ export function tileOf(lng: number, lat: number, z: number): { x: number; y: num
 
 const PALETTE: Record<
   Look,
-  Record<'ground' | 'grid' | 'town' | 'dot' | 'text' | 'halo' | 'label', string>
+  Record<'ground' | 'grid' | 'area' | 'dot' | 'text' | 'halo' | 'label', string>
 > = {
   light: {
     ground: '#eef1f5',
     grid: '#dde2ea',
-    town: '#9aa3b2',
+    area: '#9aa3b2',
     dot: '#4a78d6',
     text: '#39404d',
     halo: '#eef1f5',
@@ -47,7 +47,7 @@ const PALETTE: Record<
   dark: {
     ground: '#1d2330',
     grid: '#2a3140',
-    town: '#6d778a',
+    area: '#6d778a',
     dot: '#7fa6f0',
     text: '#c9d0dc',
     halo: '#1d2330',
@@ -56,7 +56,9 @@ const PALETTE: Record<
 }
 
 const FONT = 12
-const TOWN_FONT = 15
+const AREA_FONT = 15
+/** The tile's own label, along its lower edge. */
+const LABEL_BASELINE = TILE_SIZE - 6
 const DOT = 3
 /** Roughly one CJK glyph per font size; used to keep labels from covering each other. */
 const widthOf = (text: string, size: number) => text.length * size
@@ -68,18 +70,41 @@ interface Label {
   y: number
 }
 
+interface Area {
+  name: string
+  /** World pixels of the name's middle. */
+  x: number
+  y: number
+  w: number
+}
+
 // Label boxes are decided over the whole world at each zoom, so neighbouring tiles agree on each name.
-const labelsByZoom = new Map<
-  number,
-  { labels: Label[]; unnamed: Label[]; towns: { name: string; x: number; y: number }[] }
->()
+const layouts = new Map<number, { labels: Label[]; unnamed: Label[]; areas: Area[] }>()
 
 const rank = (p: Place) => (p.kind === 'place' ? 1 : 0)
 
+/** Each district's name at the middle of its places (the seeded district's at the map's centre). */
+function districtsAt(z: number): Area[] {
+  const sums = new Map<string, { lng: number; lat: number; n: number }>()
+  for (const p of places()) {
+    const t = sums.get(p.district) ?? { lng: 0, lat: 0, n: 0 }
+    sums.set(p.district, { lng: t.lng + p.lng, lat: t.lat + p.lat, n: t.n + 1 })
+  }
+  return [...sums].map(([name, t]) => {
+    // A district of one landmark: its name a little above the landmark's own.
+    const at = t.n > 1 ? worldPixel(CENTRE.lng, CENTRE.lat, z) : worldPixel(t.lng, t.lat, z)
+    let y = at.y - (t.n > 1 ? 0 : 24)
+    // Clear of the tile's own label.
+    if (y - Math.floor(y / TILE_SIZE) * TILE_SIZE > LABEL_BASELINE - 16) y -= 32
+    return { name, x: at.x, y, w: widthOf(name, AREA_FONT) + 4 * name.length }
+  })
+}
+
 function layoutOf(z: number) {
-  const kept = labelsByZoom.get(z)
+  const kept = layouts.get(z)
   if (kept) return kept
-  const boxes: { x0: number; y0: number; x1: number; y1: number }[] = []
+  const areas = z <= 15 ? districtsAt(z) : []
+  const boxes = areas.map((a) => ({ x0: a.x - a.w / 2, y0: a.y - AREA_FONT, x1: a.x + a.w / 2, y1: a.y + 4 }))
   const labels: Label[] = []
   const unnamed: Label[] = []
   const sorted = [...places()].sort((a, b) => rank(a) - rank(b) || a.id.localeCompare(b.id))
@@ -98,16 +123,8 @@ function layoutOf(z: number) {
       labels.push({ place, x, y })
     }
   }
-  const towns = new Map<string, { lng: number; lat: number; n: number }>()
-  for (const p of places()) {
-    if (p.kind !== 'place') continue
-    const t = towns.get(p.township) ?? { lng: 0, lat: 0, n: 0 }
-    towns.set(p.township, { lng: t.lng + p.lng, lat: t.lat + p.lat, n: t.n + 1 })
-  }
-  const townLabels = [...towns].map(([name, t]) => ({ name, ...worldPixel(t.lng / t.n, t.lat / t.n, z) }))
-  townLabels.push({ name: '南沙区', ...worldPixel(CENTRE.lng, CENTRE.lat + 0.05, z) })
-  const layout = { labels, unnamed, towns: townLabels }
-  labelsByZoom.set(z, layout)
+  const layout = { labels, unnamed, areas }
+  layouts.set(z, layout)
   return layout
 }
 
@@ -122,20 +139,28 @@ export function drawTile(look: Look, z: number, x: number, y: number): string {
   const top = y * TILE_SIZE
   // A label that starts in the tile to the left still shows its end here.
   const near = (p: { x: number; y: number }, reachLeft: number) =>
-    p.x >= left - reachLeft && p.x <= left + TILE_SIZE + 8 && p.y >= top - 12 && p.y <= top + TILE_SIZE + 12
-  const { labels, unnamed, towns } = layoutOf(z)
+    p.x >= left - reachLeft - 8 &&
+    p.x <= left + TILE_SIZE + 8 &&
+    p.y >= top - 16 &&
+    p.y <= top + TILE_SIZE + 16
+  const { labels, unnamed, areas } = layoutOf(z)
   const out: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}" font-family="sans-serif">`,
     `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${c.ground}"/>`,
     `<path d="M0 0.5H256M0 128.5H256M0.5 0V256M128.5 0V256" stroke="${c.grid}" stroke-width="1" fill="none"/>`,
+    // Under the names, which keep their halo over it.
+    `<text x="6" y="${LABEL_BASELINE}" font-size="10" fill="${c.label}">${STANDIN_LABEL}</text>`,
   ]
-  if (z <= 15) {
-    for (const t of towns.filter((t) => near(t, widthOf(t.name, TOWN_FONT)))) {
-      const w = widthOf(t.name, TOWN_FONT)
-      out.push(
-        `<text x="${px(t.x - w / 2 - left)}" y="${px(t.y - top)}" font-size="${TOWN_FONT}" letter-spacing="2" fill="${c.town}" stroke="${c.halo}" stroke-width="3" paint-order="stroke">${escapeXml(t.name)}</text>`,
-      )
-    }
+  for (const a of areas.filter(
+    (a) =>
+      a.x + a.w / 2 >= left &&
+      a.x - a.w / 2 <= left + TILE_SIZE &&
+      a.y + 4 >= top &&
+      a.y - AREA_FONT <= top + TILE_SIZE,
+  )) {
+    out.push(
+      `<text x="${px(a.x - left)}" y="${px(a.y - top)}" text-anchor="middle" font-size="${AREA_FONT}" letter-spacing="4" fill="${c.area}" stroke="${c.halo}" stroke-width="3" paint-order="stroke">${escapeXml(a.name)}</text>`,
+    )
   }
   for (const p of unnamed.filter((p) => near(p, 0))) {
     out.push(
@@ -150,10 +175,7 @@ export function drawTile(look: Look, z: number, x: number, y: number): string {
         `<text x="${px(cx + DOT + 3)}" y="${px(cy + FONT / 2 - 2)}" font-size="${FONT}" fill="${c.text}" stroke="${c.halo}" stroke-width="2.5" paint-order="stroke">${escapeXml(p.place.name)}</text></g>`,
     )
   }
-  out.push(
-    `<text x="6" y="${TILE_SIZE - 6}" font-size="10" fill="${c.label}">${STANDIN_LABEL}</text>`,
-    '</svg>',
-  )
+  out.push('</svg>')
   return out.join('')
 }
 
