@@ -39,6 +39,12 @@ describe('the stand-in tile route', () => {
     expect(res.headers.get('cache-control')).toBe('no-store')
   })
 
+  it('are pictures of the page’s own origin: its policy lets them in and names no other picture host', async () => {
+    const { res } = await s.raw('/')
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy.split('; ').find((d) => d.startsWith('img-src'))).toBe("img-src 'self' data: blob:")
+  })
+
   it('leaves the map web services uncached', async () => {
     const { res } = await s.raw('/amap/v3/ip?key=0123456789abcdef0123456789abcdef')
     expect(res.headers.get('cache-control')).toBe('no-store')
