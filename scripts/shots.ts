@@ -1,5 +1,7 @@
 // Screenshots for a look by eye. Serve a test build first, e.g.
 //   VITE_TEST_HOOKS=1 VITE_CAPTCHA_DEV=true VITE_APP_URL=http://localhost:8200/ VITE_WS_URL=ws://localhost:8201/ws npx vite build --outDir var/shots-dist
+// (with VITE_APP_URL the map asks the provider for tiles: add VITE_MAP_TILE_URL=http://localhost:8200/amap/tiles/{look}/{z}/{x}/{y}.svg
+// for the stand-in's, or build without VITE_APP_URL and VITE_WS_URL)
 //   PORT=8200 WS_PORT=8201 VELMORA_DEV=1 VELMORA_DB=:memory: VELMORA_DIST=var/shots-dist npx tsx service/src/main.ts
 // then `npx tsx scripts/shots.ts [baseURL] [scene ...]`; pictures land in shots/.
 import { chromium, type Page } from 'playwright-core'
@@ -513,6 +515,10 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   },
   map: mapWithCars,
   'map-top': mapCarAtTop,
+  'map-no-tiles': async (page) => {
+    await page.route('**/amap/tiles/**', (route) => route.abort('connectionrefused'))
+    await mapWithCars(page)
+  },
   'map-collapsed': async (page) => {
     await mapWithCars(page)
     await surface(page, 'home_1_map').getByTestId('map-toggle').click()

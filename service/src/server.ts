@@ -16,6 +16,7 @@ import { registerNotices } from './routes/notices'
 import { registerProfile } from './routes/profile'
 import { PushHub } from './http/push'
 import { registerRecords } from './routes/records'
+import { registerTiles } from './routes/tiles'
 import { createRouter } from './http/router'
 import { seed } from './store/seed'
 import { authenticate } from './http/sessions'
@@ -173,6 +174,7 @@ async function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerDocuments(router, ctx)
   registerMedia(app, ctx)
   registerAmap(app, ctx)
+  registerTiles(app, ctx)
   if (settings.dev) registerDev(app, ctx)
   await serveClient(app, ctx)
 

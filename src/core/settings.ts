@@ -1,5 +1,6 @@
 import { pageMeta, pageOrigin } from '../platform/origin'
 import { captchaDevFor } from './captcha-mode'
+import { mapTilesFor } from './map-tiles'
 
 /** Build-time settings (VITE_*), defaulting to the embedded service that served the page. */
 export interface Settings {
@@ -10,6 +11,8 @@ export interface Settings {
   amapWebHost: string
   amapWebKeys: string[]
   mapTileUrl: string
+  /** Whose tiles the map shows (the provider's name, or the stand-in's word), shown while they are drawn. */
+  mapTileCredit: string
   captchaHost: string
   captchaAppId: string
   captchaDev: boolean
@@ -58,6 +61,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
   const { protocol, host, origin } = pageOrigin()
   const appUrl = withSlash(text(env, 'VITE_APP_URL') ?? `${origin}/`)
   const wsScheme = protocol === 'https:' ? 'wss:' : 'ws:'
+  const tiles = mapTilesFor(env, appUrl)
   return {
     appUrl,
     appId: text(env, 'VITE_APP_ID') ?? 'vlmr2026',
@@ -65,7 +69,8 @@ export function readSettings(env: Env = import.meta.env): Settings {
     wsAppId: '2',
     amapWebHost: withSlash(text(env, 'VITE_AMAP_WEB_HOST') ?? `${appUrl}amap/`),
     amapWebKeys: list(env, 'VITE_AMAP_WEB_KEYS', ['0123456789abcdef0123456789abcdef']),
-    mapTileUrl: text(env, 'VITE_MAP_TILE_URL') ?? '',
+    mapTileUrl: tiles.url,
+    mapTileCredit: tiles.credit,
     captchaHost: withSlash(text(env, 'VITE_CAPTCHA_HOST') ?? appUrl),
     captchaAppId: text(env, 'VITE_CAPTCHA_APP_ID') ?? '2000000001',
     captchaDev: captchaDevFor(env),

@@ -85,6 +85,8 @@ async function buildClient(port: number, wsPort: number): Promise<string> {
       VITE_TEST_HOOKS: '1',
       // The build names the service's URL, so the development slider must be asked for.
       VITE_CAPTCHA_DEV: 'true',
+      // And the stand-in's tiles: the provider's servers are out of reach here.
+      VITE_MAP_TILE_URL: `http://localhost:${port}/amap/tiles/{look}/{z}/{x}/{y}.svg`,
     },
   })
   return distDir

@@ -59,7 +59,7 @@ export function installHeaders(app: FastifyInstance, ctx: Ctx) {
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', contentSecurityPolicy(ctx, req))
     const url = req.url
-    if (url.startsWith('/v1/') || isUploadCall(url) || url.startsWith('/amap/') || url.startsWith('/__dev/')) {
+    if (url.startsWith('/v1/') || isUploadCall(url) || (url.startsWith('/amap/') && !url.startsWith('/amap/tiles/')) || url.startsWith('/__dev/')) {
       reply.header('Cache-Control', 'no-store')
     }
     return payload

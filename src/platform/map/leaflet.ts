@@ -13,6 +13,7 @@ import type {
   ScreenRect,
   ViewChange,
 } from './types'
+import { attachTiles } from './tiles'
 
 const toLatLng = (p: LatLon) => L.latLng(p.lat, p.lon)
 const fromLatLng = (p: L.LatLng): LatLon => ({ lon: p.lng, lat: p.lat })
@@ -115,7 +116,7 @@ function wrapMarker(
   }
 }
 
-/** Opens a Leaflet map in `element`; without a tile template it shows a plain background. */
+/** Opens a Leaflet map in `element`; without a tile template it shows a plain background and no credit. */
 export function createLeafletMap(element: HTMLElement, options: MapOptions): MapView {
   const map = L.map(element, {
     center: toLatLng(options.center),
@@ -123,8 +124,8 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     zoomControl: false,
     attributionControl: !!options.attribution,
   })
-  if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 19, subdomains: '1234' }).addTo(map)
-  if (options.attribution) map.attributionControl.setPrefix(false).addAttribution(options.attribution)
+  if (options.attribution) map.attributionControl.setPrefix(false)
+  const detachTiles = options.tileUrl ? attachTiles(map, options.tileUrl, options.attribution ?? '') : undefined
   if (options.scale !== false) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
   let covered = 0
 
@@ -192,6 +193,9 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
       return () => void map.off('moveend', handler)
     },
     resize: () => void map.invalidateSize(),
-    destroy: () => void map.remove(),
+    destroy() {
+      detachTiles?.()
+      map.remove()
+    },
   }
 }

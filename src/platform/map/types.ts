@@ -98,7 +98,7 @@ export interface MapOptions {
   tileUrl?: string
   /** @default true */
   scale?: boolean
-  /** Shown at the bottom right, e.g. the provider's name. */
+  /** Whose tiles they are, shown at the bottom right while they are drawn. */
   attribution?: string
 }
 

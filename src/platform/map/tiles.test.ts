@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createLeafletMap } from './leaflet'
+import { TILES_FAILED_TEXT } from './tiles'
+
+const TEMPLATE = 'http://localhost:8088/amap/tiles/{look}/{z}/{x}/{y}.svg'
+const boxes: HTMLElement[] = []
+function box() {
+  const el = document.createElement('div')
+  Object.defineProperty(el, 'clientWidth', { value: 400 })
+  Object.defineProperty(el, 'clientHeight', { value: 300 })
+  document.body.append(el)
+  boxes.push(el)
+  return el
+}
+afterEach(() => {
+  boxes.splice(0).forEach((el) => el.remove())
+  delete document.documentElement.dataset.appearance
+})
+
+const open = (el: HTMLElement, tileUrl = TEMPLATE) =>
+  createLeafletMap(el, {
+    center: { lon: 113.59789, lat: 22.798732 },
+    zoom: 14,
+    tileUrl,
+    attribution: '示意底图',
+  })
+const tiles = (el: HTMLElement) => [...el.querySelectorAll<HTMLImageElement>('img.leaflet-tile')]
+const notice = (el: HTMLElement) => el.querySelector<HTMLElement>('.map-tiles-notice')!
+const credit = (el: HTMLElement) => el.querySelector('.leaflet-control-attribution')?.textContent ?? ''
+const fire = (img: HTMLImageElement, type: 'load' | 'error') => img.dispatchEvent(new Event(type))
+
+describe('the base map of a Leaflet view', () => {
+  it('asks for the tiles of the app’s appearance, and for the other look when it changes', () => {
+    document.documentElement.dataset.appearance = 'dark'
+    const el = box()
+    const map = open(el)
+    expect(tiles(el).length).toBeGreaterThan(0)
+    expect(tiles(el).every((t) => t.src.includes('/amap/tiles/dark/14/'))).toBe(true)
+    document.documentElement.dataset.appearance = 'light'
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        expect(tiles(el).every((t) => t.src.includes('/amap/tiles/light/14/'))).toBe(true)
+        map.destroy()
+        resolve()
+      }),
+    )
+  })
+
+  it('dims in dark only tiles that have no look of their own', () => {
+    const own = box()
+    const other = box()
+    const maps = [open(own), open(other, 'https://tiles.example/{z}/{x}/{y}.png')]
+    expect(own.querySelector('.map-tiles--dim')).toBeNull()
+    expect(other.querySelector('.map-tiles--dim')).not.toBeNull()
+    maps.forEach((m) => m.destroy())
+  })
+
+  it('credits the tiles once one is drawn, and says on the map, once, while any fails', () => {
+    const el = box()
+    const map = open(el)
+    const [first, second] = tiles(el)
+    expect(notice(el).hidden).toBe(true)
+    expect(credit(el)).toBe('')
+    fire(first, 'load')
+    expect(credit(el)).toBe('示意底图')
+    fire(second, 'error')
+    expect(notice(el).hidden).toBe(false)
+    expect(notice(el).textContent).toBe(TILES_FAILED_TEXT)
+    expect(el.querySelectorAll('.map-tiles-notice')).toHaveLength(1)
+    expect(credit(el)).toBe('')
+    // The failed tile loads when asked again: the notice goes and the credit is back.
+    fire(second, 'load')
+    expect(notice(el).hidden).toBe(true)
+    expect(credit(el)).toBe('示意底图')
+    map.destroy()
+    expect(el.querySelector('.map-tiles-notice')).toBeNull()
+  })
+})
