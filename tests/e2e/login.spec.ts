@@ -21,13 +21,15 @@ async function expectLoggedIn(page: Page) {
   expect(session.uid).toBeTruthy()
 }
 
-async function passwordLogin(page: Page, password: string) {
+/** `typed` looks at the filled card before "登录": a quick login closes it at once. */
+async function passwordLogin(page: Page, password: string, typed?: (card: ReturnType<typeof loginCard>) => Promise<void>) {
   const card = loginCard(page)
   if (await card.getByRole('button', { name: '使用登录密码登录' }).isVisible()) {
     await card.getByRole('button', { name: '使用登录密码登录' }).click()
   }
   await card.getByPlaceholder('请输入手机号').fill(PHONE)
   await card.getByPlaceholder('请输入密码').fill(password)
+  await typed?.(card)
   await card.getByRole('button', { name: '登录', exact: true }).click()
 }
 
@@ -196,8 +198,7 @@ test('a 20-character password is typed whole at recovery and at login', async ({
 
   await page.evaluate(() => globalThis.__velmora.coms.tavo_uid({ delete: true }))
   await page.reload()
-  await passwordLogin(page, long)
-  await expect(loginCard(page).getByPlaceholder('请输入密码')).toHaveValue(long)
+  await passwordLogin(page, long, (card) => expect(card.getByPlaceholder('请输入密码')).toHaveValue(long))
   await expectLoggedIn(page)
 })
 
