@@ -31,7 +31,11 @@ interface Gesture {
 /** Follows one pointer pressed on `el` until it is lifted or cancelled; the element keeps it while it moves. */
 function follow(
   e: PointerEvent,
-  handlers: { move(e: PointerEvent, g: Gesture): void; up(e: PointerEvent, g: Gesture): void; cancel(g: Gesture): void },
+  handlers: {
+    move(e: PointerEvent, g: Gesture): void
+    up(e: PointerEvent, g: Gesture): void
+    cancel(g: Gesture): void
+  },
 ): Gesture {
   const el = e.currentTarget as HTMLElement
   const g: Gesture = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false, el, off: () => {} }
@@ -186,7 +190,12 @@ export function useCarDrag(
         if (found.tone) speech().notify({ vibrate: false })
         const { area } = current()
         if (!area) return
-        const at = clampBox(ev.clientX - area.left - offX, ev.clientY - area.top - offY, { width: GHOST_WIDTH, height: rowRect.height }, area)
+        const at = clampBox(
+          ev.clientX - area.left - offX,
+          ev.clientY - area.top - offY,
+          { width: GHOST_WIDTH, height: rowRect.height },
+          area,
+        )
         // The panel shrinks to its tab row once the copy shows: measured again at the next move.
         if (!ghost.value) stale()
         ghost.value = { car, ...at }

@@ -5,7 +5,16 @@ import { open_win } from '../core/navigation'
 import { cancelAjax, callDone } from '../core/request'
 import { ui } from '../platform/ui'
 import { GetDistance } from './geometry'
-import { cancelAddressLookup, home_tavo_xy_to_address, lonLat, storedPosition, webKey, webUrl, type AddressRecord, type Position } from './position'
+import {
+  cancelAddressLookup,
+  home_tavo_xy_to_address,
+  lonLat,
+  storedPosition,
+  webKey,
+  webUrl,
+  type AddressRecord,
+  type Position,
+} from './position'
 
 export type { PickedPlace }
 
@@ -31,15 +40,25 @@ export interface DituOptions {
 export function ditu(options: DituOptions, completion: (place: PickedPlace) => void): () => void {
   const huidiao = `com_ditu_huidiao_${pickerNumber()}` as const
   const remove = addEventListener(huidiao, (place) => completion(place))
-  open_win({ name: 'ditu', url: 'ditu_map', title: options.title || '选择地图', new_pageParam: { ...options }, huidiao })
+  open_win({
+    name: 'ditu',
+    url: 'ditu_map',
+    title: options.title || '选择地图',
+    new_pageParam: { ...options },
+    huidiao,
+  })
   return remove
 }
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The opener's point when it gave both halves, else the stored position, else the city centre. */
-export function startPoint(options: DituOptions | undefined, stored: Position | undefined): { lon: number; lat: number } {
-  if (options && given(options.central_lon) && given(options.central_lat)) return { lon: Number(options.central_lon), lat: Number(options.central_lat) }
+export function startPoint(
+  options: DituOptions | undefined,
+  stored: Position | undefined,
+): { lon: number; lat: number } {
+  if (options && given(options.central_lon) && given(options.central_lat))
+    return { lon: Number(options.central_lon), lat: Number(options.central_lat) }
   if (stored) return { lon: Number(stored.lon), lat: Number(stored.lat) }
   return { ...DEFAULT_CENTRE }
 }
@@ -53,12 +72,20 @@ export function toRow(record: Record<string, unknown>): PickedPlace | undefined 
 }
 
 export const toRows = (list: unknown): PickedPlace[] =>
-  Array.isArray(list) ? list.flatMap((r) => (r && typeof r === 'object' ? (toRow(r as Record<string, unknown>) ?? []) : [])) : []
+  Array.isArray(list)
+    ? list.flatMap((r) => (r && typeof r === 'object' ? (toRow(r as Record<string, unknown>) ?? []) : []))
+    : []
 
 /** The address of the point itself as the first row, selected. */
 export function addressRow(address: AddressRecord | undefined, point: Position): PickedPlace | undefined {
   if (!address || !address.names) return undefined
-  return toRow({ ...address, name: address.names, address: address.addresss, location: lonLat(point), a1: true })
+  return toRow({
+    ...address,
+    name: address.names,
+    address: address.addresss,
+    location: lonLat(point),
+    a1: true,
+  })
 }
 
 /** "1.23km" from the stored position, or empty when none is stored. */
@@ -68,7 +95,8 @@ export function distanceText(row: PickedPlace, from: Position | undefined = stor
   return Number.isFinite(km) ? `${Math.round(km * 100) / 100}km` : ''
 }
 
-export const secondLine = (row: PickedPlace) => `${typeof row.district === 'string' ? row.district : ''} ${typeof row.address === 'string' ? row.address : ''}`
+export const secondLine = (row: PickedPlace) =>
+  `${typeof row.district === 'string' ? row.district : ''} ${typeof row.address === 'string' ? row.address : ''}`
 
 export type ListStatus = 'none' | 'loading' | 'empty'
 
@@ -86,8 +114,11 @@ type Reply = Record<string, unknown> | undefined
 export const refused = (reply: Reply) => !!reply && String(reply.status) === '0'
 
 function amapGet(path: string, values: Record<string, unknown>, done: (reply: Reply) => void) {
-  callDone(webUrl(path), { ...values, key: webKey() }, { method: 'get', bare: true, busy: false, tag: LIST_TAG }, (reply) =>
-    done(reply && typeof reply === 'object' ? (reply as Reply) : undefined),
+  callDone(
+    webUrl(path),
+    { ...values, key: webKey() },
+    { method: 'get', bare: true, busy: false, tag: LIST_TAG },
+    (reply) => done(reply && typeof reply === 'object' ? (reply as Reply) : undefined),
   )
 }
 
@@ -134,26 +165,30 @@ export function usePickerList(o: PickerListOptions) {
     }
     searchText.value = ''
     asking()
-    amapGet('v3/place/around', { page: pageNo, extensions: 'base', location: lonLat(point), radius: 5000 }, (reply) => {
-      busy = false
-      status.value = 'none'
-      // A later page that failed is asked for again by the next scroll to the end.
-      if (!reply || refused(reply)) return first ? cameEmpty(() => reload(point)) : undefined
-      const places = toRows(reply.pois)
-      if (first) {
-        home_tavo_xy_to_address({ lon: point.lon, lat: point.lat, tag: ADDRESS_TAG }, (address) => {
-          const own = addressRow(address, point)
-          show(own ? [own, ...places] : places)
-          if (!rows.value.length) status.value = 'empty'
-        })
-      } else if (places.length) {
-        rows.value = [...rows.value, ...places]
-      } else {
-        status.value = 'empty'
-        pagingPoint = undefined
-      }
-      pageNo++
-    })
+    amapGet(
+      'v3/place/around',
+      { page: pageNo, extensions: 'base', location: lonLat(point), radius: 5000 },
+      (reply) => {
+        busy = false
+        status.value = 'none'
+        // A later page that failed is asked for again by the next scroll to the end.
+        if (!reply || refused(reply)) return first ? cameEmpty(() => reload(point)) : undefined
+        const places = toRows(reply.pois)
+        if (first) {
+          home_tavo_xy_to_address({ lon: point.lon, lat: point.lat, tag: ADDRESS_TAG }, (address) => {
+            const own = addressRow(address, point)
+            show(own ? [own, ...places] : places)
+            if (!rows.value.length) status.value = 'empty'
+          })
+        } else if (places.length) {
+          rows.value = [...rows.value, ...places]
+        } else {
+          status.value = 'empty'
+          pagingPoint = undefined
+        }
+        pageNo++
+      },
+    )
   }
 
   /** Around a new centre, from page 1. */
@@ -180,17 +215,21 @@ export function usePickerList(o: PickerListOptions) {
     selected.value = undefined
     asking()
     // The page counter travels as it stands; the provider's tips are not paged by it.
-    amapGet('v3/assistant/inputtips', { page: pageNo, keywords, extensions: 'base', location: lonLat(current) }, (reply) => {
-      busy = false
-      status.value = 'none'
-      if (!reply || refused(reply)) return cameEmpty(search)
-      const tips = toRows(reply.tips)
-      if (tips.length) show(tips)
-      else {
-        status.value = 'empty'
-        pagingPoint = undefined
-      }
-    })
+    amapGet(
+      'v3/assistant/inputtips',
+      { page: pageNo, keywords, extensions: 'base', location: lonLat(current) },
+      (reply) => {
+        busy = false
+        status.value = 'none'
+        if (!reply || refused(reply)) return cameEmpty(search)
+        const tips = toRows(reply.tips)
+        if (tips.length) show(tips)
+        else {
+          status.value = 'empty'
+          pagingPoint = undefined
+        }
+      },
+    )
   }
 
   /** The look-up that brought nothing, once more. */
@@ -217,5 +256,18 @@ export function usePickerList(o: PickerListOptions) {
   addEventListener(`tavo_ditu_list_${o.n}`, (centre) => reload(centre))
   addEventListener(`tavo_my_shezhi_baocun${o.n}` satisfies PickerSubmitEvent, () => submit())
 
-  return { rows, selected, status, retryable, searchText, covering, reload, scrolledToEnd, search, retry, choose, submit }
+  return {
+    rows,
+    selected,
+    status,
+    retryable,
+    searchText,
+    covering,
+    reload,
+    scrolledToEnd,
+    search,
+    retry,
+    choose,
+    submit,
+  }
 }
