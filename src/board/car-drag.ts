@@ -31,7 +31,11 @@ interface Gesture {
 /** Follows one pointer pressed on `el` until it is lifted or cancelled; the element keeps it while it moves. */
 function follow(
   e: PointerEvent,
-  handlers: { move(e: PointerEvent, g: Gesture): void; up(e: PointerEvent, g: Gesture): void; cancel(g: Gesture): void },
+  handlers: {
+    move(e: PointerEvent, g: Gesture): void
+    up(e: PointerEvent, g: Gesture): void
+    cancel(g: Gesture): void
+  },
 ): Gesture {
   const el = e.currentTarget as HTMLElement
   const g: Gesture = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false, el, off: () => {} }
@@ -94,6 +98,107 @@ export type ClashesOf = (car: CarRecord) => ReadonlyMap<string, CarTrip>
 
 const NO_CLASHES: ReadonlyMap<string, CarTrip> = new Map()
 
+/** The page measured for the hover test; `viewport` is the window's size now. */
+function measureFrame(r: HTMLElement | undefined, viewport: { width: number; height: number }): Frame {
+  const rows = polygonOf(r?.querySelector('[data-board-rows]'))
+  const view = r?.querySelector<HTMLElement>('[data-board-view]')
+  const viewRect = polygonOf(view)
+  const header = view?.querySelector<HTMLElement>('[data-testid="board-hours"]')
+  const area = r?.getBoundingClientRect()
+  return {
+    area: area && { left: area.left, top: area.top, width: area.width, height: area.height },
+    panel: polygonOf(r?.querySelector('[data-car-panel]')),
+    // Its columns: collapsed, they have no height and take no drop.
+    bar: polygonOf(r?.querySelector('[data-drop="bar"] .bar-columns')),
+    rows: rows && { left: rows[0][0], top: rows[0][1], width: rows[1][0] - rows[0][0] },
+    sight: viewRect && [viewRect[0][1] + (header?.offsetHeight ?? 0), viewRect[2][1]],
+    width: viewport.width,
+    height: viewport.height,
+  }
+}
+
+/** The frame of a drag: measured when first asked for, again after a scroll, a change of the window's size or `stale`. */
+function useDragFrame(root: Ref<HTMLElement | undefined>) {
+  const viewport = windows().viewport
+  let frame: Frame | undefined
+  const stale = () => {
+    frame = undefined
+  }
+
+  function current(): Frame {
+    if (!frame || frame.width !== viewport.width || frame.height !== viewport.height)
+      frame = measureFrame(root.value, viewport)
+    return frame
+  }
+
+  /** Scroll events do not bubble; the board's (or the car list's) are caught on the way down. */
+  function watchScrolls() {
+    root.value?.addEventListener('scroll', stale, { capture: true, passive: true })
+  }
+
+  function release() {
+    root.value?.removeEventListener('scroll', stale, true)
+    stale()
+  }
+
+  return { current, stale, watchScrolls, release }
+}
+
+type DragFrame = ReturnType<typeof useDragFrame>
+
+/** The scene at a point: only the block of the row under it can hold it. */
+function sceneAt(frame: Frame, point: Point, rowBlock: RowBlock, dragging: boolean): HoverScene {
+  const { rows, sight, panel, bar } = frame
+  const [, y] = point
+  const index = rows && (!sight || (y >= sight[0] && y < sight[1])) ? rowAt(rows, y) : -1
+  const block = index >= 0 ? rowBlock(index) : undefined
+  return {
+    panel,
+    bar,
+    blocks: block && rows ? [{ orderNo: block.orderNo, rect: blockRect(rows, index, block.place) }] : [],
+    dragging,
+  }
+}
+
+/** The floating copy of the dragged row, kept inside the drag area. */
+function useGhost(frame: DragFrame) {
+  const ghost = shallowRef<Ghost>()
+
+  /** From a press on a row: moves the copy so that the point where the row was gripped stays under the pointer. */
+  function gripped(e: PointerEvent, car: CarRecord) {
+    const rowRect = (e.currentTarget as HTMLElement).getBoundingClientRect()
+    const offX = e.clientX - rowRect.left
+    const offY = e.clientY - rowRect.top
+    return (ev: PointerEvent) => {
+      const { area } = frame.current()
+      if (!area) return
+      const at = clampBox(
+        ev.clientX - area.left - offX,
+        ev.clientY - area.top - offY,
+        { width: GHOST_WIDTH, height: rowRect.height },
+        area,
+      )
+      // The panel shrinks to its tab row once the copy shows: measured again at the next move.
+      if (!ghost.value) frame.stale()
+      ghost.value = { car, ...at }
+    }
+  }
+
+  return { ghost, gripped }
+}
+
+/** The target under the pointer, with the drop tone as the pointer enters a block. */
+function useDropTarget() {
+  const target = shallowRef<DropTarget>()
+
+  function aim(found: { target?: DropTarget; tone: boolean }) {
+    if (!sameTarget(found.target, target.value)) target.value = found.target
+    if (found.tone) speech().notify({ vibrate: false })
+  }
+
+  return { target, aim }
+}
+
 /**
  * Dragging car rows out of the panel onto an order block or the bottom bar. While a car is dragged,
  * `clashing` holds the orders its trips clash with: worked out once as the drag starts, so a move
@@ -105,59 +210,17 @@ export function useCarDrag(
   rowBlock: RowBlock,
   clashesOf: ClashesOf = () => NO_CLASHES,
 ) {
-  const target = shallowRef<DropTarget>()
-  const ghost = shallowRef<Ghost>()
+  const frame = useDragFrame(root)
+  const { target, aim } = useDropTarget()
+  const { ghost, gripped } = useGhost(frame)
   const clashing = shallowRef(NO_CLASHES)
-  const viewport = windows().viewport
   let gesture: Gesture | undefined
-  let frame: Frame | undefined
-  const stale = () => {
-    frame = undefined
-  }
-
-  function measure(): Frame {
-    const r = root.value
-    const rows = polygonOf(r?.querySelector('[data-board-rows]'))
-    const view = r?.querySelector<HTMLElement>('[data-board-view]')
-    const viewRect = polygonOf(view)
-    const header = view?.querySelector<HTMLElement>('[data-testid="board-hours"]')
-    const area = r?.getBoundingClientRect()
-    return {
-      area: area && { left: area.left, top: area.top, width: area.width, height: area.height },
-      panel: polygonOf(r?.querySelector('[data-car-panel]')),
-      // Its columns: collapsed, they have no height and take no drop.
-      bar: polygonOf(r?.querySelector('[data-drop="bar"] .bar-columns')),
-      rows: rows && { left: rows[0][0], top: rows[0][1], width: rows[1][0] - rows[0][0] },
-      sight: viewRect && [viewRect[0][1] + (header?.offsetHeight ?? 0), viewRect[2][1]],
-      width: viewport.width,
-      height: viewport.height,
-    }
-  }
-
-  function current(): Frame {
-    if (!frame || frame.width !== viewport.width || frame.height !== viewport.height) frame = measure()
-    return frame
-  }
-
-  /** The scene at a point: only the block of the row under it can hold it. */
-  function scene(point: Point): HoverScene {
-    const { rows, sight, panel, bar } = current()
-    const [, y] = point
-    const index = rows && (!sight || (y >= sight[0] && y < sight[1])) ? rowAt(rows, y) : -1
-    const block = index >= 0 ? rowBlock(index) : undefined
-    return {
-      panel,
-      bar,
-      blocks: block && rows ? [{ orderNo: block.orderNo, rect: blockRect(rows, index, block.place) }] : [],
-      dragging: !!gesture,
-    }
-  }
+  const scene = (point: Point) => sceneAt(frame.current(), point, rowBlock, !!gesture)
 
   function end() {
     gesture?.off()
     gesture = undefined
-    root.value?.removeEventListener('scroll', stale, true)
-    stale()
+    frame.release()
     target.value = undefined
     ghost.value = undefined
     clashing.value = NO_CLASHES
@@ -167,12 +230,10 @@ export function useCarDrag(
   function rowDown(e: PointerEvent, car: CarRecord, tap?: () => void) {
     if (e.pointerType === 'mouse' && e.button !== 0) return
     end()
-    const rowRect = (e.currentTarget as HTMLElement).getBoundingClientRect()
-    const offX = e.clientX - rowRect.left
-    const offY = e.clientY - rowRect.top
+    const moveGhost = gripped(e, car)
     const hover = createHoverTest()
-    // Scroll events do not bubble; the board's (or the car list's) are caught on the way down.
-    root.value?.addEventListener('scroll', stale, { capture: true, passive: true })
+    const found = (ev: PointerEvent) => hover([ev.pageX, ev.pageY], scene([ev.pageX, ev.pageY]))
+    frame.watchScrolls()
     let started = false
     gesture = follow(e, {
       move(ev) {
@@ -181,19 +242,12 @@ export function useCarDrag(
           started = true
           clashing.value = clashesOf(car)
         }
-        const found = hover([ev.pageX, ev.pageY], scene([ev.pageX, ev.pageY]))
-        if (!sameTarget(found.target, target.value)) target.value = found.target
-        if (found.tone) speech().notify({ vibrate: false })
-        const { area } = current()
-        if (!area) return
-        const at = clampBox(ev.clientX - area.left - offX, ev.clientY - area.top - offY, { width: GHOST_WIDTH, height: rowRect.height }, area)
-        // The panel shrinks to its tab row once the copy shows: measured again at the next move.
-        if (!ghost.value) stale()
-        ghost.value = { car, ...at }
+        aim(found(ev))
+        moveGhost(ev)
       },
       up(ev, g) {
         // Tested again where the finger left: the board may have been drawn anew since its last move.
-        const chosen = g.moved ? hover([ev.pageX, ev.pageY], scene([ev.pageX, ev.pageY])).target : undefined
+        const chosen = g.moved ? found(ev).target : undefined
         gesture = undefined
         end()
         if (chosen) drop(car, chosen)
