@@ -105,122 +105,151 @@ function textOf(data: unknown): string {
   return String(data)
 }
 
-function openBrowserLink(options: SocketOpenOptions, Ctor: typeof WebSocket | undefined): SocketLink {
-  const listeners = createListeners()
-  const retry = retryPolicy(options.reconnect)
-  const heartbeatMs = (options.heartbeatSeconds ?? DEFAULT_HEARTBEAT_SECONDS) * 1000
-  let status: SocketStatus = 'CONNECTING'
-  let ws: WebSocket | undefined
-  let finished = false
-  let failedAttempts = 0
-  let heartbeat: ReturnType<typeof setInterval> | undefined
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
+/** What one browser link knows between its connections. */
+interface LinkState {
+  readonly options: SocketOpenOptions
+  readonly Ctor: typeof WebSocket | undefined
+  readonly listeners: ReturnType<typeof createListeners>
+  readonly retry: RetryPolicy | undefined
+  readonly heartbeatMs: number
+  status: SocketStatus
+  ws: WebSocket | undefined
+  /** Closed by the client, or never to be opened: no reconnection follows. */
+  finished: boolean
+  failedAttempts: number
+  heartbeat: ReturnType<typeof setInterval> | undefined
+  retryTimer: ReturnType<typeof setTimeout> | undefined
+}
 
-  const stopHeartbeat = () => {
-    clearInterval(heartbeat)
-    heartbeat = undefined
-  }
-
-  const detach = (socket: WebSocket) => {
-    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null
-  }
-
-  const send = (text: string): boolean => {
-    if (status !== 'OPEN' || !ws) return false
-    try {
-      ws.send(text)
-      return true
-    } catch {
-      return false
-    }
-  }
-
-  const scheduleRetry = () => {
-    if (finished || !retry) return
-    const delay = retryDelay(retry, failedAttempts)
-    failedAttempts++
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined
-      status = 'CONNECTING'
-      if (!connect()) {
-        status = 'CLOSED'
-        scheduleRetry()
-      }
-    }, delay)
-  }
-
-  const connect = (): boolean => {
-    if (!Ctor) return false
-    let socket: WebSocket
-    try {
-      socket = new Ctor(options.url)
-    } catch {
-      return false
-    }
-    socket.binaryType = 'arraybuffer'
-    socket.onopen = () => {
-      status = 'OPEN'
-      failedAttempts = 0
-      const text = options.heartbeatText
-      if (text !== undefined && heartbeatMs > 0) heartbeat = setInterval(() => send(text), heartbeatMs)
-      listeners.emit('opened')
-    }
-    socket.onmessage = (event) => listeners.emit('receive', textOf(event.data))
-    socket.onerror = () => listeners.emit('error')
-    socket.onclose = (event) => lost(socket, typeof event?.code === 'number' ? event.code : ABNORMAL_CLOSE)
-    ws = socket
+function sendText(link: LinkState, text: string): boolean {
+  if (link.status !== 'OPEN' || !link.ws) return false
+  try {
+    link.ws.send(text)
     return true
+  } catch {
+    return false
   }
+}
 
-  const lost = (socket: WebSocket, code: number) => {
-    detach(socket)
-    ws = undefined
-    status = 'CLOSED'
-    stopHeartbeat()
-    listeners.emit('closed', code)
-    // A listener may have closed the link for good on this close.
-    scheduleRetry()
+function startHeartbeat(link: LinkState): void {
+  const text = link.options.heartbeatText
+  if (text !== undefined && link.heartbeatMs > 0)
+    link.heartbeat = setInterval(() => sendText(link, text), link.heartbeatMs)
+}
+
+function stopHeartbeat(link: LinkState): void {
+  clearInterval(link.heartbeat)
+  link.heartbeat = undefined
+}
+
+function detach(socket: WebSocket): void {
+  socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null
+}
+
+/** Ends a socket without hearing from it again. */
+function closeQuietly(socket: WebSocket): void {
+  detach(socket)
+  try {
+    socket.close(1000)
+  } catch {
+    // Already closing: nothing left to release.
   }
+}
 
-  if (!connect()) {
+/** Begins one connection; false when none could be begun. */
+function connect(link: LinkState): boolean {
+  if (!link.Ctor) return false
+  let socket: WebSocket
+  try {
+    socket = new link.Ctor(link.options.url)
+  } catch {
+    return false
+  }
+  socket.binaryType = 'arraybuffer'
+  socket.onopen = () => {
+    link.status = 'OPEN'
+    link.failedAttempts = 0
+    startHeartbeat(link)
+    link.listeners.emit('opened')
+  }
+  socket.onmessage = (event) => link.listeners.emit('receive', textOf(event.data))
+  socket.onerror = () => link.listeners.emit('error')
+  socket.onclose = (event) =>
+    lost(link, socket, typeof event?.code === 'number' ? event.code : ABNORMAL_CLOSE)
+  link.ws = socket
+  return true
+}
+
+function lost(link: LinkState, socket: WebSocket, code: number): void {
+  detach(socket)
+  link.ws = undefined
+  link.status = 'CLOSED'
+  stopHeartbeat(link)
+  link.listeners.emit('closed', code)
+  // A listener may have closed the link for good on this close.
+  scheduleRetry(link)
+}
+
+function scheduleRetry(link: LinkState): void {
+  if (link.finished || !link.retry) return
+  const delay = retryDelay(link.retry, link.failedAttempts)
+  link.failedAttempts++
+  link.retryTimer = setTimeout(() => {
+    link.retryTimer = undefined
+    link.status = 'CONNECTING'
+    if (!connect(link)) {
+      link.status = 'CLOSED'
+      scheduleRetry(link)
+    }
+  }, delay)
+}
+
+function finish(link: LinkState): void {
+  link.finished = true
+  clearTimeout(link.retryTimer)
+  stopHeartbeat(link)
+  if (link.ws) {
+    closeQuietly(link.ws)
+    link.ws = undefined
+  }
+  link.status = 'CLOSED'
+  link.listeners.clear()
+}
+
+function drop(link: LinkState): void {
+  const socket = link.ws
+  if (!socket || link.finished) return
+  closeQuietly(socket)
+  lost(link, socket, ABNORMAL_CLOSE)
+}
+
+function openBrowserLink(options: SocketOpenOptions, Ctor: typeof WebSocket | undefined): SocketLink {
+  const link: LinkState = {
+    options,
+    Ctor,
+    listeners: createListeners(),
+    retry: retryPolicy(options.reconnect),
+    heartbeatMs: (options.heartbeatSeconds ?? DEFAULT_HEARTBEAT_SECONDS) * 1000,
+    status: 'CONNECTING',
+    ws: undefined,
+    finished: false,
+    failedAttempts: 0,
+    heartbeat: undefined,
+    retryTimer: undefined,
+  }
+  if (!connect(link)) {
     // A URL the constructor rejects will not improve by retrying.
-    status = 'CLOSED'
-    finished = true
+    link.status = 'CLOSED'
+    link.finished = true
   }
-
   return {
     get status() {
-      return status
+      return link.status
     },
-    send,
-    close() {
-      finished = true
-      clearTimeout(retryTimer)
-      stopHeartbeat()
-      if (ws) {
-        detach(ws)
-        try {
-          ws.close(1000)
-        } catch {
-          // Already closing: nothing left to release.
-        }
-        ws = undefined
-      }
-      status = 'CLOSED'
-      listeners.clear()
-    },
-    drop() {
-      const socket = ws
-      if (!socket || finished) return
-      detach(socket)
-      try {
-        socket.close(1000)
-      } catch {
-        // Already closing: nothing left to release.
-      }
-      lost(socket, ABNORMAL_CLOSE)
-    },
-    on: listeners.on,
+    send: (text) => sendText(link, text),
+    close: () => finish(link),
+    drop: () => drop(link),
+    on: link.listeners.on,
   }
 }
 

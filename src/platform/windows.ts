@@ -101,38 +101,50 @@ const whenIdle = (cb: () => void) =>
 
 const sameParams = (a: PageParams, b: PageParams) => JSON.stringify(a) === JSON.stringify(b)
 
-/**
- * Windows, frames and frame groups by name. Opening a name that is already open
- * brings it to the front and shows it; when its page or parameters differ, its page
- * starts again with the new ones, otherwise it keeps its state.
- */
-export function createWindowManager() {
-  const surfaces = reactive(new Map<string, Surface>())
-  const groups = reactive(new Map<string, GroupState>())
-  const viewAppear = new Map<string, Set<() => void>>()
-  const groupChange = new Map<string, Set<(index: number) => void>>()
-  const closeHooks = new Map<string, Set<() => void>>()
-  const readyHooks = new Map<string, Set<() => void>>()
-  const viewport = shallowReactive({ width: 1280, height: 800 })
+type Hook = (...args: never[]) => void
+type Hooks<T extends Hook> = ReturnType<typeof createHooks<T>>
+
+/** Callbacks kept per surface name; each registration returns its removal. */
+function createHooks<T extends Hook>() {
+  const map = new Map<string, Set<T>>()
+  return {
+    on(name: string, cb: T) {
+      let set = map.get(name)
+      if (!set) map.set(name, (set = new Set()))
+      set.add(cb)
+      return () => void set.delete(cb)
+    },
+    /** Runs the callbacks registered for `name` at the time of the call. */
+    fire(name: string, ...args: Parameters<T>) {
+      for (const cb of [...(map.get(name) ?? [])]) cb(...args)
+    },
+    forget(name: string) {
+      map.delete(name)
+    },
+    /** Fires once: callbacks registered while these run wait for the next time. */
+    fireOnce(name: string, ...args: Parameters<T>) {
+      const set = map.get(name)
+      map.delete(name)
+      for (const cb of [...(set ?? [])]) cb(...args)
+    },
+  }
+}
+
+type Surfaces = Map<string, Surface>
+type Groups = Map<string, GroupState>
+type Viewport = { width: number; height: number }
+
+/** The records behind every surface: opening anew or again, starting, and the stacking counter. */
+function createSurfaceRecords(surfaces: Surfaces) {
   let counter = 1
+  const nextZ = () => counter++
 
-  const topWindow = (): string | undefined => {
-    let best: Surface | undefined
-    for (const s of surfaces.values()) {
-      if (s.kind === 'window' && !s.hidden && (!best || s.z > best.z)) best = s
-    }
-    return best?.name
-  }
-
-  /** Runs `change` and raises view-appeared for the window that it made the top one again. */
-  const watchingTop = (change: () => void) => {
-    const before = topWindow()
-    change()
-    const after = topWindow()
-    if (after && after !== before) for (const cb of [...(viewAppear.get(after) ?? [])]) cb()
-  }
-
-  const upsert = (kind: Surface['kind'], o: SurfaceOptions & Partial<FrameOptions>, group?: string, started = true) => {
+  const upsert = (
+    kind: Surface['kind'],
+    o: SurfaceOptions & Partial<FrameOptions>,
+    group?: string,
+    started = true,
+  ) => {
     const params = o.params ?? {}
     const existing = surfaces.get(o.name)
     if (existing) {
@@ -142,7 +154,7 @@ export function createWindowManager() {
         params,
         background: o.background ?? existing.background,
         hidden: false,
-        z: counter++,
+        z: nextZ(),
         rect: o.rect ?? existing.rect,
         relativeTo: o.relativeTo ?? existing.relativeTo,
         fixedOn: o.fixedOn ?? existing.fixedOn,
@@ -159,7 +171,7 @@ export function createWindowManager() {
       params,
       background: o.background,
       hidden: false,
-      z: counter++,
+      z: nextZ(),
       generation: 0,
       window: kind === 'window' ? o.name : (o.window ?? MAIN_WINDOW),
       rect: o.rect,
@@ -175,6 +187,16 @@ export function createWindowManager() {
     if (s) s.started = true
   }
 
+  return { upsert, start, nextZ }
+}
+
+/** Closing a surface together with what hangs on it: a window's frames, a frame's fixed panels, their groups. */
+function createRemoval(
+  surfaces: Surfaces,
+  groups: Groups,
+  viewAppear: Hooks<() => void>,
+  closeHooks: Hooks<() => void>,
+) {
   const remove = (name: string) => {
     const s = surfaces.get(name)
     if (!s) return
@@ -185,110 +207,124 @@ export function createWindowManager() {
     }
     for (const g of [...groups.values()]) if (g.window === name) groups.delete(g.name)
     surfaces.delete(name)
-    viewAppear.delete(name)
-    for (const cb of [...(closeHooks.get(name) ?? [])]) cb()
-    closeHooks.delete(name)
+    viewAppear.forget(name)
+    closeHooks.fire(name)
+    closeHooks.forget(name)
+  }
+  return remove
+}
+
+/** Which window is on top and which surfaces are on screen. */
+function createVisibility(surfaces: Surfaces, groups: Groups) {
+  const topWindow = (): string | undefined => {
+    let best: Surface | undefined
+    for (const s of surfaces.values()) {
+      if (s.kind === 'window' && !s.hidden && (!best || s.z > best.z)) best = s
+    }
+    return best?.name
   }
 
-  const on = <T>(map: Map<string, Set<T>>, name: string, cb: T) => {
-    let set = map.get(name)
-    if (!set) map.set(name, (set = new Set()))
-    set.add(cb)
-    return () => void set.delete(cb)
+  /** Whether a surface is on screen: not hidden, its host frame shown, its group showing it. */
+  const isVisible = (name: string): boolean => {
+    const s = surfaces.get(name)
+    if (!s || s.hidden) return false
+    if (s.group) {
+      const g = groups.get(s.group)
+      if (g && g.frames[g.index] !== s.name) return false
+    }
+    if (s.fixedOn && !isVisible(s.fixedOn)) return false
+    if (s.kind === 'frame' && !isVisible(s.window)) return false
+    return true
   }
 
+  /** Whether a surface is on screen with nothing over it: its window the top one, no frame of that window shown above it. */
+  const inFront = (name: string): boolean => {
+    const s = surfaces.get(name)
+    if (!s || !isVisible(name) || topWindow() !== s.window) return false
+    for (const other of surfaces.values()) {
+      if (
+        other.kind === 'frame' &&
+        other.name !== name &&
+        other.window === s.window &&
+        other.z > s.z &&
+        isVisible(other.name)
+      )
+        return false
+    }
+    return true
+  }
+
+  return { topWindow, isVisible, inFront }
+}
+
+/** Where frames lie in their window, and what a surface spanning its window hides beneath it. */
+function createCover(
+  surfaces: Surfaces,
+  viewport: Viewport,
+  { topWindow, isVisible }: ReturnType<typeof createVisibility>,
+) {
+  /** Absolute rectangle of a frame inside its window. */
+  const frameRect = (name: string): { x: number; y: number; w: number; h: number } => {
+    const s = surfaces.get(name)
+    if (!s || s.kind === 'window') return { x: 0, y: 0, w: viewport.width, h: viewport.height }
+    const r = s.rect ?? { x: 0, y: 0 }
+    const origin = s.relativeTo ? frameRect(s.relativeTo) : { x: 0, y: 0 }
+    const x = origin.x + r.x
+    const y = origin.y + r.y
+    return { x, y, w: r.w ?? Math.max(0, viewport.width - x), h: r.h ?? Math.max(0, viewport.height - y) }
+  }
+
+  /** Whether a shown surface hides its whole window: a window always, a frame that spans it. */
+  const spansWindow = (name: string): boolean => {
+    const s = surfaces.get(name)
+    if (!s || !isVisible(name)) return false
+    if (s.kind === 'window') return true
+    const r = frameRect(name)
+    return r.x <= 0 && r.y <= 0 && r.x + r.w >= viewport.width && r.y + r.h >= viewport.height
+  }
+
+  /**
+   * Whether a surface's page lies beneath another that hides it (a later window, or a frame over its
+   * whole window): what lies there takes neither focus nor pointer.
+   */
+  const beneath = (name: string): boolean => {
+    const s = surfaces.get(name)
+    if (!s) return false
+    const win = surfaces.get(s.window)
+    for (const other of surfaces.values()) {
+      if (other.name === name || !spansWindow(other.name)) continue
+      if (other.kind === 'window' && win && other.z > win.z) return true
+      if (other.kind === 'frame' && other.window === s.window && (s.kind === 'window' || other.z > s.z))
+        return true
+    }
+    return false
+  }
+
+  /** The surface nothing lies over: the top window, or the last frame spanning it. */
+  const front = (): string | undefined => {
+    const top = topWindow()
+    if (!top) return undefined
+    let best: Surface | undefined
+    for (const s of surfaces.values()) {
+      if (s.kind === 'frame' && s.window === top && (!best || s.z > best.z) && spansWindow(s.name)) best = s
+    }
+    return best?.name ?? top
+  }
+
+  return { frameRect, spansWindow, beneath, front }
+}
+
+/** Frames that share one rectangle, one of them shown at a time. */
+function createFrameGroups(groups: Groups, { upsert, start }: ReturnType<typeof createSurfaceRecords>) {
+  const groupChange = createHooks<(index: number) => void>()
   return {
-    surfaces,
-    groups,
-    viewport,
-    openWindow(o: SurfaceOptions) {
-      watchingTop(() => upsert('window', o))
-    },
-    openFrame(o: FrameOptions) {
-      upsert('frame', o)
-    },
-    close(name: string) {
-      watchingTop(() => remove(name))
-    },
-    show(name: string) {
-      const s = surfaces.get(name)
-      if (s) watchingTop(() => (s.hidden = false))
-    },
-    hide(name: string) {
-      const s = surfaces.get(name)
-      if (s) watchingTop(() => (s.hidden = true))
-    },
-    /** Brings an open window or frame to the front. */
-    raise(name: string) {
-      const s = surfaces.get(name)
-      if (s) watchingTop(() => (s.z = counter++))
-    },
-    get(name: string): Surface | undefined {
-      return surfaces.get(name)
-    },
-    isOpen(name: string) {
-      return surfaces.has(name)
-    },
-    topWindow,
-    /** Whether a surface is on screen: not hidden, its host frame shown, its group showing it. */
-    isVisible(name: string): boolean {
-      const s = surfaces.get(name)
-      if (!s || s.hidden) return false
-      if (s.group) {
-        const g = groups.get(s.group)
-        if (g && g.frames[g.index] !== s.name) return false
-      }
-      if (s.fixedOn && !this.isVisible(s.fixedOn)) return false
-      if (s.kind === 'frame' && !this.isVisible(s.window)) return false
-      return true
-    },
-    /** Whether a surface is on screen with nothing over it: its window the top one, no frame of that window shown above it. */
-    inFront(name: string): boolean {
-      const s = surfaces.get(name)
-      if (!s || !this.isVisible(name) || topWindow() !== s.window) return false
-      for (const other of surfaces.values()) {
-        if (other.kind === 'frame' && other.name !== name && other.window === s.window && other.z > s.z && this.isVisible(other.name)) return false
-      }
-      return true
-    },
-    /** Whether a shown surface hides its whole window: a window always, a frame that spans it. */
-    spansWindow(name: string): boolean {
-      const s = surfaces.get(name)
-      if (!s || !this.isVisible(name)) return false
-      if (s.kind === 'window') return true
-      const r = this.frameRect(name)
-      return r.x <= 0 && r.y <= 0 && r.x + r.w >= viewport.width && r.y + r.h >= viewport.height
-    },
-    /**
-     * Whether a surface's page lies beneath another that hides it (a later window, or a frame over its
-     * whole window): what lies there takes neither focus nor pointer.
-     */
-    beneath(name: string): boolean {
-      const s = surfaces.get(name)
-      if (!s) return false
-      const win = surfaces.get(s.window)
-      for (const other of surfaces.values()) {
-        if (other.name === name || !this.spansWindow(other.name)) continue
-        if (other.kind === 'window' && win && other.z > win.z) return true
-        if (other.kind === 'frame' && other.window === s.window && (s.kind === 'window' || other.z > s.z)) return true
-      }
-      return false
-    },
-    /** The surface nothing lies over: the top window, or the last frame spanning it. */
-    front(): string | undefined {
-      const top = topWindow()
-      if (!top) return undefined
-      let best: Surface | undefined
-      for (const s of surfaces.values()) {
-        if (s.kind === 'frame' && s.window === top && (!best || s.z > best.z) && this.spansWindow(s.name)) best = s
-      }
-      return best?.name ?? top
-    },
     openFrameGroup(o: GroupOptions) {
       const window = o.window ?? MAIN_WINDOW
       const index = o.index ?? 0
       groups.set(o.name, { name: o.name, window, rect: o.rect, frames: o.frames.map((f) => f.name), index })
-      o.frames.forEach((f, i) => upsert('frame', { ...f, window, rect: o.rect }, o.name, !o.startWhenIdle || i === index))
+      o.frames.forEach((f, i) =>
+        upsert('frame', { ...f, window, rect: o.rect }, o.name, !o.startWhenIdle || i === index),
+      )
       if (o.startWhenIdle) whenIdle(() => o.frames.forEach((f) => start(f.name)))
     },
     setFrameGroupIndex(name: string, index: number) {
@@ -296,42 +332,82 @@ export function createWindowManager() {
       if (!g || index < 0 || index >= g.frames.length || g.index === index) return
       g.index = index
       start(g.frames[index])
-      for (const cb of [...(groupChange.get(name) ?? [])]) cb(index)
+      groupChange.fire(name, index)
     },
     onFrameGroupChange(name: string, cb: (index: number) => void) {
-      return on(groupChange, name, cb)
+      return groupChange.on(name, cb)
     },
+  }
+}
+
+/** Width of the first element matching `selector` inside a surface, 0 when there is none. */
+function measure(name: string, selector: string): number {
+  const el = globalThis.document?.querySelector(`[data-surface="${CSS.escape(name)}"] ${selector}`)
+  return el ? el.getBoundingClientRect().width : 0
+}
+
+/**
+ * Windows, frames and frame groups by name. Opening a name that is already open
+ * brings it to the front and shows it; when its page or parameters differ, its page
+ * starts again with the new ones, otherwise it keeps its state.
+ */
+export function createWindowManager() {
+  const surfaces = reactive(new Map<string, Surface>())
+  const groups = reactive(new Map<string, GroupState>())
+  const viewport = shallowReactive({ width: 1280, height: 800 })
+  const viewAppear = createHooks<() => void>()
+  const closeHooks = createHooks<() => void>()
+  const readyHooks = createHooks<() => void>()
+  const records = createSurfaceRecords(surfaces)
+  const remove = createRemoval(surfaces, groups, viewAppear, closeHooks)
+  const visibility = createVisibility(surfaces, groups)
+  const { topWindow } = visibility
+
+  /** Runs `change` and raises view-appeared for the window that it made the top one again. */
+  const watchingTop = (change: () => void) => {
+    const before = topWindow()
+    change()
+    const after = topWindow()
+    if (after && after !== before) viewAppear.fire(after)
+  }
+  const watched = (change: (s: Surface) => void) => (name: string) => {
+    const s = surfaces.get(name)
+    if (s) watchingTop(() => change(s))
+  }
+
+  return {
+    surfaces,
+    groups,
+    viewport,
+    openWindow(o: SurfaceOptions) {
+      watchingTop(() => records.upsert('window', o))
+    },
+    openFrame(o: FrameOptions) {
+      records.upsert('frame', o)
+    },
+    close(name: string) {
+      watchingTop(() => remove(name))
+    },
+    show: watched((s) => (s.hidden = false)),
+    hide: watched((s) => (s.hidden = true)),
+    /** Brings an open window or frame to the front. */
+    raise: watched((s) => (s.z = records.nextZ())),
+    get(name: string): Surface | undefined {
+      return surfaces.get(name)
+    },
+    isOpen(name: string) {
+      return surfaces.has(name)
+    },
+    ...visibility,
+    ...createCover(surfaces, viewport, visibility),
+    ...createFrameGroups(groups, records),
     /** Raised when `window` becomes the top window again. */
-    onViewAppear(window: string, cb: () => void) {
-      return on(viewAppear, window, cb)
-    },
-    onClose(name: string, cb: () => void) {
-      return on(closeHooks, name, cb)
-    },
+    onViewAppear: (window: string, cb: () => void) => viewAppear.on(window, cb),
+    onClose: (name: string, cb: () => void) => closeHooks.on(name, cb),
     /** Runs `cb` when the page of surface `name` next reports that it finished loading. */
-    onReady(name: string, cb: () => void) {
-      return on(readyHooks, name, cb)
-    },
-    notifyReady(name: string) {
-      const set = readyHooks.get(name)
-      readyHooks.delete(name)
-      for (const cb of [...(set ?? [])]) cb()
-    },
-    /** Width of the first element matching `selector` inside a surface, 0 when there is none. */
-    measure(name: string, selector: string): number {
-      const el = globalThis.document?.querySelector(`[data-surface="${CSS.escape(name)}"] ${selector}`)
-      return el ? el.getBoundingClientRect().width : 0
-    },
-    /** Absolute rectangle of a frame inside its window. */
-    frameRect(name: string): { x: number; y: number; w: number; h: number } {
-      const s = surfaces.get(name)
-      if (!s || s.kind === 'window') return { x: 0, y: 0, w: viewport.width, h: viewport.height }
-      const r = s.rect ?? { x: 0, y: 0 }
-      const origin = s.relativeTo ? this.frameRect(s.relativeTo) : { x: 0, y: 0 }
-      const x = origin.x + r.x
-      const y = origin.y + r.y
-      return { x, y, w: r.w ?? Math.max(0, viewport.width - x), h: r.h ?? Math.max(0, viewport.height - y) }
-    },
+    onReady: (name: string, cb: () => void) => readyHooks.on(name, cb),
+    notifyReady: (name: string) => readyHooks.fireOnce(name),
+    measure,
   }
 }
 

@@ -42,6 +42,111 @@ export interface FakeSocketService extends SocketService {
   last(): FakeSocketLink | undefined
 }
 
+/** What one fake link knows between its connections. */
+interface FakeLinkState {
+  readonly listeners: ReturnType<typeof createListeners>
+  readonly retry: ReturnType<typeof retryPolicy>
+  status: SocketStatus
+  closedByClient: boolean
+  drops: number
+  attempts: number
+  failedAttempts: number
+  retryTimer: ReturnType<typeof setTimeout> | undefined
+}
+
+function scheduleRetry(state: FakeLinkState): void {
+  // A listener may have closed the link for good on this close.
+  if (!state.retry || state.closedByClient) return
+  const delay = retryDelay(state.retry, state.failedAttempts)
+  state.failedAttempts++
+  state.retryTimer = setTimeout(() => {
+    state.retryTimer = undefined
+    state.attempts++
+    state.status = 'CONNECTING'
+  }, delay)
+}
+
+type ServerSide = Pick<
+  FakeSocketLink,
+  'simulateOpen' | 'simulateMessage' | 'simulateError' | 'simulateServerClose'
+>
+
+/**
+ * What the test does as the server or the network. Like the real link, nothing happens without a
+ * connection: none while waiting to reconnect, none ever on a refused or client-closed link.
+ */
+function serverSide(state: FakeLinkState): ServerSide {
+  return {
+    simulateOpen() {
+      if (state.status !== 'CONNECTING') return
+      state.status = 'OPEN'
+      state.failedAttempts = 0
+      state.listeners.emit('opened')
+    },
+    simulateMessage(text) {
+      if (state.status === 'OPEN') state.listeners.emit('receive', text)
+    },
+    simulateError() {
+      if (state.status !== 'CLOSED') state.listeners.emit('error')
+    },
+    simulateServerClose(code = ABNORMAL_CLOSE) {
+      if (state.status === 'CLOSED') return
+      state.status = 'CLOSED'
+      state.listeners.emit('closed', code)
+      scheduleRetry(state)
+    },
+  }
+}
+
+function openFakeLink(options: SocketOpenOptions, refused: boolean): FakeSocketLink {
+  const state: FakeLinkState = {
+    listeners: createListeners(),
+    retry: retryPolicy(options.reconnect),
+    status: refused ? 'CLOSED' : 'CONNECTING',
+    closedByClient: false,
+    drops: 0,
+    attempts: refused ? 0 : 1,
+    failedAttempts: 0,
+    retryTimer: undefined,
+  }
+  const link: FakeSocketLink = {
+    options,
+    sent: [],
+    get status() {
+      return state.status
+    },
+    get closedByClient() {
+      return state.closedByClient
+    },
+    get attempts() {
+      return state.attempts
+    },
+    get drops() {
+      return state.drops
+    },
+    failSends: false,
+    send(text) {
+      if (state.status !== 'OPEN' || link.failSends) return false
+      link.sent.push(text)
+      return true
+    },
+    close() {
+      state.closedByClient = true
+      clearTimeout(state.retryTimer)
+      state.status = 'CLOSED'
+      state.listeners.clear()
+    },
+    drop() {
+      if (state.status === 'CLOSED') return
+      state.drops++
+      link.simulateServerClose(ABNORMAL_CLOSE)
+    },
+    on: state.listeners.on,
+    ...serverSide(state),
+  }
+  return link
+}
+
 /**
  * A socket service whose connections do nothing by themselves: tests open, feed and end
  * them. Like the browser link, a link opened with `reconnect` begins a new connection on
@@ -60,82 +165,7 @@ export function createFakeSocketService(): FakeSocketService {
     refuse: false,
     last: () => links[links.length - 1],
     open(options) {
-      const listeners = createListeners()
-      const retry = retryPolicy(options.reconnect)
-      const refused = service.refuse
-      let status: SocketStatus = refused ? 'CLOSED' : 'CONNECTING'
-      let closedByClient = false
-      let drops = 0
-      let attempts = refused ? 0 : 1
-      let failedAttempts = 0
-      let retryTimer: ReturnType<typeof setTimeout> | undefined
-
-      const scheduleRetry = () => {
-        // A listener may have closed the link for good on this close.
-        if (!retry || closedByClient) return
-        const delay = retryDelay(retry, failedAttempts)
-        failedAttempts++
-        retryTimer = setTimeout(() => {
-          retryTimer = undefined
-          attempts++
-          status = 'CONNECTING'
-        }, delay)
-      }
-
-      const link: FakeSocketLink = {
-        options,
-        sent: [],
-        get status() {
-          return status
-        },
-        get closedByClient() {
-          return closedByClient
-        },
-        get attempts() {
-          return attempts
-        },
-        get drops() {
-          return drops
-        },
-        failSends: false,
-        send(text) {
-          if (status !== 'OPEN' || link.failSends) return false
-          link.sent.push(text)
-          return true
-        },
-        close() {
-          closedByClient = true
-          clearTimeout(retryTimer)
-          status = 'CLOSED'
-          listeners.clear()
-        },
-        drop() {
-          if (status === 'CLOSED') return
-          drops++
-          link.simulateServerClose(ABNORMAL_CLOSE)
-        },
-        on: listeners.on,
-        // Like the real link, nothing happens without a connection: none while waiting to
-        // reconnect, none ever on a refused or client-closed link.
-        simulateOpen() {
-          if (status !== 'CONNECTING') return
-          status = 'OPEN'
-          failedAttempts = 0
-          listeners.emit('opened')
-        },
-        simulateMessage(text) {
-          if (status === 'OPEN') listeners.emit('receive', text)
-        },
-        simulateError() {
-          if (status !== 'CLOSED') listeners.emit('error')
-        },
-        simulateServerClose(code = ABNORMAL_CLOSE) {
-          if (status === 'CLOSED') return
-          status = 'CLOSED'
-          listeners.emit('closed', code)
-          scheduleRetry()
-        },
-      }
+      const link = openFakeLink(options, service.refuse)
       links.push(link)
       return link
     },
