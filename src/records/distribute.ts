@@ -6,8 +6,22 @@ import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
 import { settleMissed } from '../core/missed-offers'
 import { useUnsubmitted } from '../core/unsubmitted'
 import { getStorage, setStorage } from '../core/store-keys'
-import { filterBusinessType, filterNull, given, isRecord, minuteText, PLACEHOLDER, valueText } from '../core/vocabulary'
-import { ADD_DISPATCH_TAG, DEFAULT_SMS, formFields, metresOf, type DispatchForm } from '../dispatch/car-choice'
+import {
+  filterBusinessType,
+  filterNull,
+  given,
+  isRecord,
+  minuteText,
+  PLACEHOLDER,
+  valueText,
+} from '../core/vocabulary'
+import {
+  ADD_DISPATCH_TAG,
+  DEFAULT_SMS,
+  formFields,
+  metresOf,
+  type DispatchForm,
+} from '../dispatch/car-choice'
 import { useDriverChange } from '../dispatch/driver-change'
 import { DETAIL_TAG, getOrderDetail } from '../dispatch/order-detail'
 import type { CarLine } from '../dispatch/types'
@@ -53,7 +67,12 @@ export function prefillKm(metres: unknown): string {
 }
 
 /** The first check the screen fails, in the order the dispatcher reads them. */
-export function distributeRefusal(form: DispatchForm, slots: CarSlot[], auto: boolean, lineCount: number): string | undefined {
+export function distributeRefusal(
+  form: DispatchForm,
+  slots: CarSlot[],
+  auto: boolean,
+  lineCount: number,
+): string | undefined {
   if (form.km.trim() === '') return '行程公里数不能为空'
   if (metresOf(form.km) === undefined) return '请输入正确的行程公里数'
   if (!form.advLeaveTime) return '预计时间不能为空'
@@ -76,14 +95,31 @@ export function slotEntry(slot: CarSlot): Record<string, unknown> {
   return entry
 }
 
-const withSms = (form: DispatchForm, values: Record<string, unknown>) => ({ ...formFields(form), msgtosaleContent: form.sms, ...values })
+const withSms = (form: DispatchForm, values: Record<string, unknown>) => ({
+  ...formFields(form),
+  msgtosaleContent: form.sms,
+  ...values,
+})
 
 /** Fields of `v1/dispatch/updateDispatch`: the first slot's car and driver, none under auto-dispatch. */
-export function updateFields(form: DispatchForm, slot: CarSlot | undefined, dispatchNo: string, auto: boolean): Record<string, unknown> {
+export function updateFields(
+  form: DispatchForm,
+  slot: CarSlot | undefined,
+  dispatchNo: string,
+  auto: boolean,
+): Record<string, unknown> {
   const values: Record<string, unknown> = { dispatchNo }
   if (!auto && slot) {
     const entry = slotEntry(slot)
-    for (const key of ['carNo', 'driverId', 'replaceDriver', 'bindType', 'newPrice', 'bindingBeginTime', 'bindingEndTime'])
+    for (const key of [
+      'carNo',
+      'driverId',
+      'replaceDriver',
+      'bindType',
+      'newPrice',
+      'bindingBeginTime',
+      'bindingEndTime',
+    ])
       if (key in entry) values[key] = entry[key]
   }
   values.autoDispatch = auto ? 1 : 0
@@ -143,9 +179,17 @@ export function lineCells(line: CarLine): Cell[] {
 
 const tabOf = (v: unknown): DistributeTab => (Number(v) === 2 ? 2 : Number(v) === 3 ? 3 : 1)
 
-async function fetchRecord(redispatch: boolean, orderNo: string, dispatchNo: string): Promise<DistributeRecord | undefined> {
+async function fetchRecord(
+  redispatch: boolean,
+  orderNo: string,
+  dispatchNo: string,
+): Promise<DistributeRecord | undefined> {
   if (!redispatch) return getOrderDetail<DistributeRecord>(orderNo, { tag: DETAIL_TAG })
-  const reply = await call<DistributeRecord>('v1/dispatch/getDispatchDetail', { dispatchNo }, { method: 'get', tag: DETAIL_TAG })
+  const reply = await call<DistributeRecord>(
+    'v1/dispatch/getDispatchDetail',
+    { dispatchNo },
+    { method: 'get', tag: DETAIL_TAG },
+  )
   return isOk(reply) && isRecord(reply.data) ? reply.data : undefined
 }
 
@@ -160,7 +204,14 @@ export function useDistribute(page: PageContext) {
   const record = shallowRef<DistributeRecord>()
   const slots = shallowRef<CarSlot[]>([])
   const lines = computed(() => (record.value ? linesOf(record.value, redispatch) : []))
-  const form = reactive<DispatchForm>({ km: '', advLeaveTime: '', msgtosale: false, getorder: false, unneeded: false, sms: '' })
+  const form = reactive<DispatchForm>({
+    km: '',
+    advLeaveTime: '',
+    msgtosale: false,
+    getorder: false,
+    unneeded: false,
+    sms: '',
+  })
   const auto = ref(false)
   const smsOpen = ref(false)
   const smsText = ref('')
@@ -184,7 +235,8 @@ export function useDistribute(page: PageContext) {
   }
 
   /** The line a slot serves; an order without lines has none. */
-  const lineOf = (index: number) => lines.value.find((l) => same(l.orderCarlistId, slots.value[index]?.orderCarlistId)) ?? lines.value[index]
+  const lineOf = (index: number) =>
+    lines.value.find((l) => same(l.orderCarlistId, slots.value[index]?.orderCarlistId)) ?? lines.value[index]
 
   function setSlot(index: number, slot: CarSlot) {
     const next = [...slots.value]
@@ -230,8 +282,12 @@ export function useDistribute(page: PageContext) {
     cancelAjax(ADD_DISPATCH_TAG)
     submitting.value = true
     const reply = redispatch
-      ? await call('v1/dispatch/updateDispatch', updateFields(form, slots.value[0], dispatchNo, auto.value), { tag: ADD_DISPATCH_TAG })
-      : await call('v1/dispatch/addDispatch', addFields(form, slots.value, orderNo), { tag: ADD_DISPATCH_TAG })
+      ? await call('v1/dispatch/updateDispatch', updateFields(form, slots.value[0], dispatchNo, auto.value), {
+          tag: ADD_DISPATCH_TAG,
+        })
+      : await call('v1/dispatch/addDispatch', addFields(form, slots.value, orderNo), {
+          tag: ADD_DISPATCH_TAG,
+        })
     submitting.value = false
     if (isOk(reply)) {
       unsubmitted.release()

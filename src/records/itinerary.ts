@@ -83,7 +83,14 @@ export interface ItineraryRecord {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const filled = (v: unknown) => text(v) !== ''
 
-export const blankStop = (): Stop => ({ stopId: '', stopAddress: BLANK_STOP_TEXT, stopName: '', stopLng: '', stopLat: '', stopAreaId: '' })
+export const blankStop = (): Stop => ({
+  stopId: '',
+  stopAddress: BLANK_STOP_TEXT,
+  stopName: '',
+  stopLng: '',
+  stopLat: '',
+  stopAreaId: '',
+})
 
 export function stopsOf(list: unknown): Stop[] {
   return (Array.isArray(list) ? list : []).filter(isRecord).map((s) => ({
@@ -207,7 +214,12 @@ export function withItem(lines: readonly FeeLine[], item: ChargingItem): FeeLine
 export function priceValues(dispatchNo: string, r: ItineraryRecord, stops: readonly Stop[]) {
   return {
     dispatchNo,
-    stopPoints: stops.map((s) => ({ stopLng: s.stopLng, stopLat: s.stopLat, stopAddress: s.stopAddress, stopName: s.stopName })),
+    stopPoints: stops.map((s) => ({
+      stopLng: s.stopLng,
+      stopLat: s.stopLat,
+      stopAddress: s.stopAddress,
+      stopName: s.stopName,
+    })),
     becityAreaId: r.becityAreaId,
     becityArea: r.becityArea,
     startAddress: r.startAddress,
@@ -219,12 +231,23 @@ export function priceValues(dispatchNo: string, r: ItineraryRecord, stops: reado
   }
 }
 
-export function submitValues(dispatchNo: string, r: ItineraryRecord, stops: readonly Stop[], lines: readonly FeeLine[]) {
+export function submitValues(
+  dispatchNo: string,
+  r: ItineraryRecord,
+  stops: readonly Stop[],
+  lines: readonly FeeLine[],
+) {
   return {
     dispatchNo,
     stopPoints: stops
       .filter((s) => filled(s.stopLng) && filled(s.stopLat))
-      .map((s) => ({ stopLng: s.stopLng, stopLat: s.stopLat, stopAddress: s.stopAddress, stopName: s.stopName, stopAreaId: '' })),
+      .map((s) => ({
+        stopLng: s.stopLng,
+        stopLat: s.stopLat,
+        stopAddress: s.stopAddress,
+        stopName: s.stopName,
+        stopAreaId: '',
+      })),
     becity: r.becity,
     becityAreaId: r.becityAreaId,
     becityLng: r.becityLng,
@@ -235,7 +258,13 @@ export function submitValues(dispatchNo: string, r: ItineraryRecord, stops: read
     destinationLng: r.destinationLng,
     destinationLat: r.destinationLat,
     destinationArea: r.destinationArea || r.destination,
-    feeItemList: lines.map((l) => ({ businessItemId: l.businessItemId, payItemName: l.payItemName, price: l.price === '' ? 0 : l.price, payNum: l.payNum, amount: l.amount })),
+    feeItemList: lines.map((l) => ({
+      businessItemId: l.businessItemId,
+      payItemName: l.payItemName,
+      price: l.price === '' ? 0 : l.price,
+      payNum: l.payNum,
+      amount: l.amount,
+    })),
   }
 }
 
@@ -274,7 +303,11 @@ export function useItinerary(page: PageContext) {
   }
 
   function load() {
-    void call<ItineraryRecord>('v1/dispatch/getDispatchDetail', { dispatchNo }, { method: 'get', tag: DETAIL_TAG }).then((reply) => {
+    void call<ItineraryRecord>(
+      'v1/dispatch/getDispatchDetail',
+      { dispatchNo },
+      { method: 'get', tag: DETAIL_TAG },
+    ).then((reply) => {
       if (!isOk(reply) || !isRecord(reply.data)) {
         failed.value = true
         return
@@ -307,7 +340,12 @@ export function useItinerary(page: PageContext) {
     pick((p) => {
       const r = record.value
       if (!r) return
-      Object.assign(r, { [`${end}Area`]: '', [end]: text(p.address), [`${end}Lng`]: p.lon, [`${end}Lat`]: p.lat })
+      Object.assign(r, {
+        [`${end}Area`]: '',
+        [end]: text(p.address),
+        [`${end}Lng`]: p.lon,
+        [`${end}Lat`]: p.lat,
+      })
       shown.value = placeText(p)
     })
   }
@@ -324,7 +362,11 @@ export function useItinerary(page: PageContext) {
   }
   function chooseStop(index: number) {
     pick((p) => {
-      stops.value = stops.value.map((s, i) => (i === index ? { ...s, stopAddress: text(p.address), stopName: text(p.name), stopLng: p.lon, stopLat: p.lat } : s))
+      stops.value = stops.value.map((s, i) =>
+        i === index
+          ? { ...s, stopAddress: text(p.address), stopName: text(p.name), stopLng: p.lon, stopLat: p.lat }
+          : s,
+      )
       requestPrice()
     })
   }
@@ -333,7 +375,11 @@ export function useItinerary(page: PageContext) {
     const r = record.value
     if (!r) return
     // Not cancelled: each quote applies when it arrives.
-    void call<{ price?: unknown }>('v1/dispatch/getTravelChangePrice', priceValues(dispatchNo, r, stops.value), { method: 'get', tag: PRICE_TAG }).then((reply) => {
+    void call<{ price?: unknown }>(
+      'v1/dispatch/getTravelChangePrice',
+      priceValues(dispatchNo, r, stops.value),
+      { method: 'get', tag: PRICE_TAG },
+    ).then((reply) => {
       if (!isOk(reply) || !isRecord(reply.data)) return
       const price = Number(reply.data.price)
       if (!Number.isFinite(price)) return
@@ -345,8 +391,13 @@ export function useItinerary(page: PageContext) {
     itemsOpen.value = true
     items.value = []
     cancelAjax(PAYLIST_TAG)
-    void call<ChargingItem[]>('v1/chargingItems/list', { dispatchNo }, { method: 'get', tag: PAYLIST_TAG }).then((reply) => {
-      if (isOk(reply) && Array.isArray(reply.data)) items.value = reply.data.filter(isRecord) as unknown as ChargingItem[]
+    void call<ChargingItem[]>(
+      'v1/chargingItems/list',
+      { dispatchNo },
+      { method: 'get', tag: PAYLIST_TAG },
+    ).then((reply) => {
+      if (isOk(reply) && Array.isArray(reply.data))
+        items.value = reply.data.filter(isRecord) as unknown as ChargingItem[]
     })
   }
   function chooseItem(item: ChargingItem) {
@@ -368,7 +419,9 @@ export function useItinerary(page: PageContext) {
     drawFees(lines)
     cancelAjax(SUBMIT_TAG)
     submitting.value = true
-    void call('v1/dispatch/addTravelChange', submitValues(dispatchNo, r, stops.value, lines), { tag: SUBMIT_TAG }).then((reply) => {
+    void call('v1/dispatch/addTravelChange', submitValues(dispatchNo, r, stops.value, lines), {
+      tag: SUBMIT_TAG,
+    }).then((reply) => {
       submitting.value = false
       if (!isOk(reply)) return
       unsubmitted.release()
