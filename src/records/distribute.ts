@@ -1,13 +1,27 @@
 // The order dispatch screen ("派单" / "改派"): the slots of an order's cars, their checks and the two calls.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
 import { addEventListener, sendEvent } from '../core/app-events'
 import type { CarSlot } from '../core/app-records'
 import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
 import { settleMissed } from '../core/missed-offers'
-import { useUnsubmitted } from '../core/unsubmitted'
+import { useUnsubmitted, type Unsubmitted } from '../core/unsubmitted'
 import { getStorage, setStorage } from '../core/store-keys'
-import { filterBusinessType, filterNull, given, isRecord, minuteText, PLACEHOLDER, valueText } from '../core/vocabulary'
-import { ADD_DISPATCH_TAG, DEFAULT_SMS, formFields, metresOf, type DispatchForm } from '../dispatch/car-choice'
+import {
+  filterBusinessType,
+  filterNull,
+  given,
+  isRecord,
+  minuteText,
+  PLACEHOLDER,
+  valueText,
+} from '../core/vocabulary'
+import {
+  ADD_DISPATCH_TAG,
+  DEFAULT_SMS,
+  formFields,
+  metresOf,
+  type DispatchForm,
+} from '../dispatch/car-choice'
 import { useDriverChange } from '../dispatch/driver-change'
 import { DETAIL_TAG, getOrderDetail } from '../dispatch/order-detail'
 import type { CarLine } from '../dispatch/types'
@@ -53,7 +67,12 @@ export function prefillKm(metres: unknown): string {
 }
 
 /** The first check the screen fails, in the order the dispatcher reads them. */
-export function distributeRefusal(form: DispatchForm, slots: CarSlot[], auto: boolean, lineCount: number): string | undefined {
+export function distributeRefusal(
+  form: DispatchForm,
+  slots: CarSlot[],
+  auto: boolean,
+  lineCount: number,
+): string | undefined {
   if (form.km.trim() === '') return '行程公里数不能为空'
   if (metresOf(form.km) === undefined) return '请输入正确的行程公里数'
   if (!form.advLeaveTime) return '预计时间不能为空'
@@ -76,14 +95,31 @@ export function slotEntry(slot: CarSlot): Record<string, unknown> {
   return entry
 }
 
-const withSms = (form: DispatchForm, values: Record<string, unknown>) => ({ ...formFields(form), msgtosaleContent: form.sms, ...values })
+const withSms = (form: DispatchForm, values: Record<string, unknown>) => ({
+  ...formFields(form),
+  msgtosaleContent: form.sms,
+  ...values,
+})
 
 /** Fields of `v1/dispatch/updateDispatch`: the first slot's car and driver, none under auto-dispatch. */
-export function updateFields(form: DispatchForm, slot: CarSlot | undefined, dispatchNo: string, auto: boolean): Record<string, unknown> {
+export function updateFields(
+  form: DispatchForm,
+  slot: CarSlot | undefined,
+  dispatchNo: string,
+  auto: boolean,
+): Record<string, unknown> {
   const values: Record<string, unknown> = { dispatchNo }
   if (!auto && slot) {
     const entry = slotEntry(slot)
-    for (const key of ['carNo', 'driverId', 'replaceDriver', 'bindType', 'newPrice', 'bindingBeginTime', 'bindingEndTime'])
+    for (const key of [
+      'carNo',
+      'driverId',
+      'replaceDriver',
+      'bindType',
+      'newPrice',
+      'bindingBeginTime',
+      'bindingEndTime',
+    ])
       if (key in entry) values[key] = entry[key]
   }
   values.autoDispatch = auto ? 1 : 0
@@ -143,54 +179,88 @@ export function lineCells(line: CarLine): Cell[] {
 
 const tabOf = (v: unknown): DistributeTab => (Number(v) === 2 ? 2 : Number(v) === 3 ? 3 : 1)
 
-async function fetchRecord(redispatch: boolean, orderNo: string, dispatchNo: string): Promise<DistributeRecord | undefined> {
+async function fetchRecord(
+  redispatch: boolean,
+  orderNo: string,
+  dispatchNo: string,
+): Promise<DistributeRecord | undefined> {
   if (!redispatch) return getOrderDetail<DistributeRecord>(orderNo, { tag: DETAIL_TAG })
-  const reply = await call<DistributeRecord>('v1/dispatch/getDispatchDetail', { dispatchNo }, { method: 'get', tag: DETAIL_TAG })
+  const reply = await call<DistributeRecord>(
+    'v1/dispatch/getDispatchDetail',
+    { dispatchNo },
+    { method: 'get', tag: DETAIL_TAG },
+  )
   return isOk(reply) && isRecord(reply.data) ? reply.data : undefined
 }
 
 /** A short message over the page. */
 export const brief = (message: string) => ui().toast(message, { duration: 3000, location: 'middle' })
 
-export function useDistribute(page: PageContext) {
+/** Which dispatch the screen works on, from the page's parameters. */
+function targetOf(page: PageContext) {
   const selTab = tabOf(page.params.selTab)
-  const redispatch = selTab !== 1
-  const orderNo = text(page.params.orderNo)
-  const dispatchNo = text(page.params.dispatchNo)
+  return {
+    selTab,
+    redispatch: selTab !== 1,
+    orderNo: text(page.params.orderNo),
+    dispatchNo: text(page.params.dispatchNo),
+  }
+}
+
+type Target = ReturnType<typeof targetOf>
+
+const blankForm = (): DispatchForm => ({
+  km: '',
+  advLeaveTime: '',
+  msgtosale: false,
+  getorder: false,
+  unneeded: false,
+  sms: '',
+})
+
+/** The order or dispatch, asked once; a screen opened without an order asks nothing. */
+function useDistributeRecord(
+  { redispatch, orderNo, dispatchNo }: Target,
+  loaded: (r: DistributeRecord) => void,
+) {
   const record = shallowRef<DistributeRecord>()
-  const slots = shallowRef<CarSlot[]>([])
-  const lines = computed(() => (record.value ? linesOf(record.value, redispatch) : []))
-  const form = reactive<DispatchForm>({ km: '', advLeaveTime: '', msgtosale: false, getorder: false, unneeded: false, sms: '' })
-  const auto = ref(false)
-  const smsOpen = ref(false)
-  const smsText = ref('')
-  const submitting = ref(false)
-  /** The slot whose driver dialog or restore was asked for last. */
-  const driverSlot = ref(0)
-  const unsubmitted = useUnsubmitted(() => [form, slots.value, auto.value])
-  let loaded = false
+  let asked = false
 
   function load() {
-    if (loaded || !orderNo) return
-    loaded = true
+    if (asked || !orderNo) return
+    asked = true
     void fetchRecord(redispatch, orderNo, dispatchNo).then((r) => {
       if (!r) return
       record.value = r
-      slots.value = buildSlots(r, redispatch)
-      form.km = prefillKm(r.driveMileage)
-      form.advLeaveTime = minuteText(r.advLeaveTime)
-      unsubmitted.settle()
+      loaded(r)
     })
   }
 
+  return { record, load }
+}
+
+/** The cars being given: one slot per car of the order, and the line each slot serves. */
+function useSlots(record: Ref<DistributeRecord | undefined>, redispatch: boolean) {
+  const slots = shallowRef<CarSlot[]>([])
+  const lines = computed(() => (record.value ? linesOf(record.value, redispatch) : []))
+
   /** The line a slot serves; an order without lines has none. */
-  const lineOf = (index: number) => lines.value.find((l) => same(l.orderCarlistId, slots.value[index]?.orderCarlistId)) ?? lines.value[index]
+  const lineOf = (index: number) =>
+    lines.value.find((l) => same(l.orderCarlistId, slots.value[index]?.orderCarlistId)) ?? lines.value[index]
 
   function setSlot(index: number, slot: CarSlot) {
     const next = [...slots.value]
     next[index] = slot
     slots.value = next
   }
+
+  return { slots, lines, lineOf, setSlot }
+}
+
+/** A slot's driver changed or restored, each slot keeping its own copy of the car as it came. */
+function useSlotDriver(slots: Ref<CarSlot[]>, setSlot: (index: number, slot: CarSlot) => void) {
+  /** The slot whose driver dialog or restore was asked for last. */
+  const driverSlot = ref(0)
 
   const change = useDriverChange<CarSlot>({
     pending: computed(() => slots.value[driverSlot.value]),
@@ -212,6 +282,14 @@ export function useDistribute(page: PageContext) {
     void change.cancelChange()
   }
 
+  return { change, changeDriver, cancelChange }
+}
+
+/** The text message to the passenger: the house wording offered, kept on confirming. */
+function useSms(form: DispatchForm) {
+  const smsOpen = ref(false)
+  const smsText = ref('')
+
   function editSms() {
     smsText.value = DEFAULT_SMS
     smsOpen.value = true
@@ -222,27 +300,86 @@ export function useDistribute(page: PageContext) {
     smsOpen.value = false
   }
 
+  return { smsOpen, smsText, editSms, confirmSms }
+}
+
+interface Submission {
+  page: PageContext
+  target: Target
+  record: Ref<DistributeRecord | undefined>
+  form: DispatchForm
+  slots: Ref<CarSlot[]>
+  auto: Ref<boolean>
+  lineCount: () => number
+  unsubmitted: Unsubmitted
+}
+
+/** The dispatch or re-dispatch sent, from the screen's own button or the title bar's "dispathSave". */
+function useDistributeSubmit(s: Submission) {
+  const { redispatch, orderNo, dispatchNo } = s.target
+  const submitting = ref(false)
+
   async function submit() {
     // One submission at a time: a second one would drop the first one's answer, which may be a dispatch made.
-    if (!record.value || submitting.value) return
-    const refusal = distributeRefusal(form, slots.value, redispatch && auto.value, lines.value.length)
+    if (!s.record.value || submitting.value) return
+    const refusal = distributeRefusal(s.form, s.slots.value, redispatch && s.auto.value, s.lineCount())
     if (refusal) return brief(refusal)
     cancelAjax(ADD_DISPATCH_TAG)
     submitting.value = true
     const reply = redispatch
-      ? await call('v1/dispatch/updateDispatch', updateFields(form, slots.value[0], dispatchNo, auto.value), { tag: ADD_DISPATCH_TAG })
-      : await call('v1/dispatch/addDispatch', addFields(form, slots.value, orderNo), { tag: ADD_DISPATCH_TAG })
+      ? await call(
+          'v1/dispatch/updateDispatch',
+          updateFields(s.form, s.slots.value[0], dispatchNo, s.auto.value),
+          {
+            tag: ADD_DISPATCH_TAG,
+          },
+        )
+      : await call('v1/dispatch/addDispatch', addFields(s.form, s.slots.value, orderNo), {
+          tag: ADD_DISPATCH_TAG,
+        })
     submitting.value = false
     if (isOk(reply)) {
-      unsubmitted.release()
+      s.unsubmitted.release()
       settleMissed(orderNo)
       ui().toast('派单成功', { duration: 3000, location: 'bottom' })
       sendEvent('onload_home2')
-      page.close()
+      s.page.close()
     } else tellRefusal(reply, '派单失败', 3000)
   }
 
   addEventListener('dispathSave', () => void submit())
+  return { submitting, submit }
+}
+
+export function useDistribute(page: PageContext) {
+  const target = targetOf(page)
+  const { selTab, redispatch, orderNo } = target
+  const form = reactive<DispatchForm>(blankForm())
+  const auto = ref(false)
+  const { record, load } = useDistributeRecord(target, prefill)
+  const { slots, lines, lineOf, setSlot } = useSlots(record, redispatch)
+  const unsubmitted = useUnsubmitted(() => [form, slots.value, auto.value])
+  const { change, changeDriver, cancelChange } = useSlotDriver(slots, setSlot)
+  const { smsOpen, smsText, editSms, confirmSms } = useSms(form)
+  const lineCount = () => lines.value.length
+  const { submitting, submit } = useDistributeSubmit({
+    page,
+    target,
+    record,
+    form,
+    slots,
+    auto,
+    lineCount,
+    unsubmitted,
+  })
+
+  /** What a loaded record fills in before the dispatcher changes anything. */
+  function prefill(r: DistributeRecord) {
+    slots.value = buildSlots(r, redispatch)
+    form.km = prefillKm(r.driveMileage)
+    form.advLeaveTime = minuteText(r.advLeaveTime)
+    unsubmitted.settle()
+  }
 
   return {
     selTab,

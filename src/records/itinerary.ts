@@ -2,7 +2,7 @@
 // with their read-back and total, the price of a changed stop, and the submission.
 import { onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue'
 import { addEventListener, sendEvent, type PickedPlace } from '../core/app-events'
-import { useUnsubmitted } from '../core/unsubmitted'
+import { useUnsubmitted, type Unsubmitted } from '../core/unsubmitted'
 import { call, cancelAjax, isOk } from '../core/request'
 import { decimalInput, isRecord } from '../core/vocabulary'
 import { ditu } from '../maps/picker'
@@ -83,7 +83,14 @@ export interface ItineraryRecord {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const filled = (v: unknown) => text(v) !== ''
 
-export const blankStop = (): Stop => ({ stopId: '', stopAddress: BLANK_STOP_TEXT, stopName: '', stopLng: '', stopLat: '', stopAreaId: '' })
+export const blankStop = (): Stop => ({
+  stopId: '',
+  stopAddress: BLANK_STOP_TEXT,
+  stopName: '',
+  stopLng: '',
+  stopLat: '',
+  stopAreaId: '',
+})
 
 export function stopsOf(list: unknown): Stop[] {
   return (Array.isArray(list) ? list : []).filter(isRecord).map((s) => ({
@@ -207,7 +214,12 @@ export function withItem(lines: readonly FeeLine[], item: ChargingItem): FeeLine
 export function priceValues(dispatchNo: string, r: ItineraryRecord, stops: readonly Stop[]) {
   return {
     dispatchNo,
-    stopPoints: stops.map((s) => ({ stopLng: s.stopLng, stopLat: s.stopLat, stopAddress: s.stopAddress, stopName: s.stopName })),
+    stopPoints: stops.map((s) => ({
+      stopLng: s.stopLng,
+      stopLat: s.stopLat,
+      stopAddress: s.stopAddress,
+      stopName: s.stopName,
+    })),
     becityAreaId: r.becityAreaId,
     becityArea: r.becityArea,
     startAddress: r.startAddress,
@@ -219,12 +231,23 @@ export function priceValues(dispatchNo: string, r: ItineraryRecord, stops: reado
   }
 }
 
-export function submitValues(dispatchNo: string, r: ItineraryRecord, stops: readonly Stop[], lines: readonly FeeLine[]) {
+export function submitValues(
+  dispatchNo: string,
+  r: ItineraryRecord,
+  stops: readonly Stop[],
+  lines: readonly FeeLine[],
+) {
   return {
     dispatchNo,
     stopPoints: stops
       .filter((s) => filled(s.stopLng) && filled(s.stopLat))
-      .map((s) => ({ stopLng: s.stopLng, stopLat: s.stopLat, stopAddress: s.stopAddress, stopName: s.stopName, stopAreaId: '' })),
+      .map((s) => ({
+        stopLng: s.stopLng,
+        stopLat: s.stopLat,
+        stopAddress: s.stopAddress,
+        stopName: s.stopName,
+        stopAreaId: '',
+      })),
     becity: r.becity,
     becityAreaId: r.becityAreaId,
     becityLng: r.becityLng,
@@ -235,7 +258,13 @@ export function submitValues(dispatchNo: string, r: ItineraryRecord, stops: read
     destinationLng: r.destinationLng,
     destinationLat: r.destinationLat,
     destinationArea: r.destinationArea || r.destination,
-    feeItemList: lines.map((l) => ({ businessItemId: l.businessItemId, payItemName: l.payItemName, price: l.price === '' ? 0 : l.price, payNum: l.payNum, amount: l.amount })),
+    feeItemList: lines.map((l) => ({
+      businessItemId: l.businessItemId,
+      payItemName: l.payItemName,
+      price: l.price === '' ? 0 : l.price,
+      payNum: l.payNum,
+      amount: l.amount,
+    })),
   }
 }
 
@@ -249,32 +278,19 @@ export const SUBMIT_TAG = 'tavo_ajax_addTravelChange'
 
 const toast = (message: string) => ui().toast(message, { duration: 3000, location: 'bottom' })
 
-export function useItinerary(page: PageContext) {
-  const dispatchNo = text(page.params.dispatchNo)
+type PlacePick = (chosen: (place: PickedPlace) => void) => void
+
+/** The dispatch itself: asked once, with a start or destination still to be settled read as none. */
+function useItineraryRecord(dispatchNo: string, loaded: (r: ItineraryRecord) => void) {
   const record = shallowRef<ItineraryRecord>()
   const failed = ref(false)
-  const becityText = ref('')
-  const destinationText = ref('')
-  const stops = shallowRef<Stop[]>([])
-  const rows = ref<FeeRow[]>([])
-  const total = ref('0.00')
-  const items = shallowRef<ChargingItem[]>([])
-  const itemsOpen = ref(false)
-  const submitting = ref(false)
-  const removals: (() => void)[] = []
-  // The record itself takes the picked start and destination.
-  const unsubmitted = useUnsubmitted(() => [record.value, stops.value, rows.value])
-
-  function drawFees(lines: FeeLine[]) {
-    rows.value = feeRowsOf(lines)
-    recompute()
-  }
-  function recompute() {
-    total.value = feeTotal(rows.value)
-  }
 
   function load() {
-    void call<ItineraryRecord>('v1/dispatch/getDispatchDetail', { dispatchNo }, { method: 'get', tag: DETAIL_TAG }).then((reply) => {
+    void call<ItineraryRecord>(
+      'v1/dispatch/getDispatchDetail',
+      { dispatchNo },
+      { method: 'get', tag: DETAIL_TAG },
+    ).then((reply) => {
       if (!isOk(reply) || !isRecord(reply.data)) {
         failed.value = true
         return
@@ -284,36 +300,64 @@ export function useItinerary(page: PageContext) {
       if (Number(r.destinationDetermined) === 1) r.destination = ''
       record.value = r
       failed.value = false
-      becityText.value = text(r.becity)
-      destinationText.value = text(r.destination)
-      const loaded = stopsOf(r.stopAreaList)
-      // A loaded stop without its place keeps its row; no blank one joins it.
-      stops.value = addStop(loaded) ?? loaded
-      drawFees(feeLinesOf(r.dispatchCarlistPayment))
-      unsubmitted.settle()
+      loaded(r)
     })
   }
 
-  function pick(chosen: (place: PickedPlace) => void) {
+  onScopeDispose(() => cancelAjax(DETAIL_TAG))
+  return { record, failed, load }
+}
+
+/** The address picker, one at a time per choice; a picker still open goes with the screen. */
+function usePlacePick(): PlacePick {
+  const removals: (() => void)[] = []
+  onScopeDispose(() => removals.forEach((r) => r()))
+  return (chosen) => {
     const remove = ditu({ title: '' }, (place) => {
       remove()
       chosen(place)
     })
     removals.push(remove)
   }
+}
 
-  /** The start or the destination: its four fields take the picked place. */
+/** The start and the destination: the record's four fields of each take the picked place. */
+function useEnds(record: Ref<ItineraryRecord | undefined>, pick: PlacePick) {
+  const becityText = ref('')
+  const destinationText = ref('')
+
+  function show(r: ItineraryRecord) {
+    becityText.value = text(r.becity)
+    destinationText.value = text(r.destination)
+  }
   function chooseEnd(end: 'becity' | 'destination', shown: Ref<string>) {
     pick((p) => {
       const r = record.value
       if (!r) return
-      Object.assign(r, { [`${end}Area`]: '', [end]: text(p.address), [`${end}Lng`]: p.lon, [`${end}Lat`]: p.lat })
+      Object.assign(r, {
+        [`${end}Area`]: '',
+        [end]: text(p.address),
+        [`${end}Lng`]: p.lon,
+        [`${end}Lat`]: p.lat,
+      })
       shown.value = placeText(p)
     })
   }
   const chooseStart = () => chooseEnd('becity', becityText)
   const chooseDestination = () => chooseEnd('destination', destinationText)
 
+  return { becityText, destinationText, show, chooseStart, chooseDestination }
+}
+
+/** The stops between: added under the add rule, removed, and each given its place. */
+function useStops(pick: PlacePick, placed: () => void) {
+  const stops = shallowRef<Stop[]>([])
+
+  function show(r: ItineraryRecord) {
+    const loaded = stopsOf(r.stopAreaList)
+    // A loaded stop without its place keeps its row; no blank one joins it.
+    stops.value = addStop(loaded) ?? loaded
+  }
   function addStopRow() {
     const next = addStop(stops.value)
     if (!next) return toast('请添加地址后再添加中途停靠点')
@@ -324,34 +368,29 @@ export function useItinerary(page: PageContext) {
   }
   function chooseStop(index: number) {
     pick((p) => {
-      stops.value = stops.value.map((s, i) => (i === index ? { ...s, stopAddress: text(p.address), stopName: text(p.name), stopLng: p.lon, stopLat: p.lat } : s))
-      requestPrice()
+      stops.value = stops.value.map((s, i) =>
+        i === index
+          ? { ...s, stopAddress: text(p.address), stopName: text(p.name), stopLng: p.lon, stopLat: p.lat }
+          : s,
+      )
+      placed()
     })
   }
 
-  function requestPrice() {
-    const r = record.value
-    if (!r) return
-    // Not cancelled: each quote applies when it arrives.
-    void call<{ price?: unknown }>('v1/dispatch/getTravelChangePrice', priceValues(dispatchNo, r, stops.value), { method: 'get', tag: PRICE_TAG }).then((reply) => {
-      if (!isOk(reply) || !isRecord(reply.data)) return
-      const price = Number(reply.data.price)
-      if (!Number.isFinite(price)) return
-      drawFees(withStopPrice(readBack(rows.value), price))
-    })
-  }
+  return { stops, show, addStopRow, removeStop, chooseStop }
+}
 
-  function openItems() {
-    itemsOpen.value = true
-    items.value = []
-    cancelAjax(PAYLIST_TAG)
-    void call<ChargingItem[]>('v1/chargingItems/list', { dispatchNo }, { method: 'get', tag: PAYLIST_TAG }).then((reply) => {
-      if (isOk(reply) && Array.isArray(reply.data)) items.value = reply.data.filter(isRecord) as unknown as ChargingItem[]
-    })
+/** The fee rows as typed, their total, and the rule that one line always stays. */
+function useFees() {
+  const rows = ref<FeeRow[]>([])
+  const total = ref('0.00')
+
+  function recompute() {
+    total.value = feeTotal(rows.value)
   }
-  function chooseItem(item: ChargingItem) {
-    drawFees(withItem(readBack(rows.value), item))
-    itemsOpen.value = false
+  function drawFees(lines: FeeLine[]) {
+    rows.value = feeRowsOf(lines)
+    recompute()
   }
   function removeFee(index: number) {
     if (rows.value.length <= 1) return toast('费用项至少要有一项')
@@ -359,16 +398,87 @@ export function useItinerary(page: PageContext) {
     drawFees(readBack(kept))
   }
 
+  return { rows, total, recompute, drawFees, removeFee }
+}
+
+type Fees = ReturnType<typeof useFees>
+
+/** The charging items offered for a new fee line, asked afresh each time the list opens. */
+function useChargingItems(dispatchNo: string, fees: Fees) {
+  const items = shallowRef<ChargingItem[]>([])
+  const itemsOpen = ref(false)
+
+  function openItems() {
+    itemsOpen.value = true
+    items.value = []
+    cancelAjax(PAYLIST_TAG)
+    void call<ChargingItem[]>(
+      'v1/chargingItems/list',
+      { dispatchNo },
+      { method: 'get', tag: PAYLIST_TAG },
+    ).then((reply) => {
+      if (isOk(reply) && Array.isArray(reply.data))
+        items.value = reply.data.filter(isRecord) as unknown as ChargingItem[]
+    })
+  }
+  function chooseItem(item: ChargingItem) {
+    fees.drawFees(withItem(readBack(fees.rows.value), item))
+    itemsOpen.value = false
+  }
+
+  onScopeDispose(() => cancelAjax(PAYLIST_TAG))
+  return { items, itemsOpen, openItems, chooseItem }
+}
+
+/** The quote for the changed stops, put on its own fee line. */
+function useStopPrice(
+  dispatchNo: string,
+  record: Ref<ItineraryRecord | undefined>,
+  stops: Ref<Stop[]>,
+  fees: Fees,
+) {
+  return function requestPrice() {
+    const r = record.value
+    if (!r) return
+    // Not cancelled: each quote applies when it arrives.
+    void call<{ price?: unknown }>(
+      'v1/dispatch/getTravelChangePrice',
+      priceValues(dispatchNo, r, stops.value),
+      { method: 'get', tag: PRICE_TAG },
+    ).then((reply) => {
+      if (!isOk(reply) || !isRecord(reply.data)) return
+      const price = Number(reply.data.price)
+      if (!Number.isFinite(price)) return
+      fees.drawFees(withStopPrice(readBack(fees.rows.value), price))
+    })
+  }
+}
+
+interface Submission {
+  page: PageContext
+  dispatchNo: string
+  record: Ref<ItineraryRecord | undefined>
+  stops: Ref<Stop[]>
+  fees: Fees
+  unsubmitted: Unsubmitted
+}
+
+/** The change sent, from the screen's own button or the title bar's "travelChangeSave". */
+function useItinerarySubmit({ page, dispatchNo, record, stops, fees, unsubmitted }: Submission) {
+  const submitting = ref(false)
+
   function submit() {
     const r = record.value
     if (!r || submitting.value) return
     if (!text(r.becity)) return toast('出发地地址不能为空，请选择地址')
     if (!text(r.destination)) return toast('目的地地址不能为空，请选择地址')
-    const lines = readBack(rows.value)
-    drawFees(lines)
+    const lines = readBack(fees.rows.value)
+    fees.drawFees(lines)
     cancelAjax(SUBMIT_TAG)
     submitting.value = true
-    void call('v1/dispatch/addTravelChange', submitValues(dispatchNo, r, stops.value, lines), { tag: SUBMIT_TAG }).then((reply) => {
+    void call('v1/dispatch/addTravelChange', submitValues(dispatchNo, r, stops.value, lines), {
+      tag: SUBMIT_TAG,
+    }).then((reply) => {
       submitting.value = false
       if (!isOk(reply)) return
       unsubmitted.release()
@@ -379,34 +489,53 @@ export function useItinerary(page: PageContext) {
   }
 
   addEventListener('travelChangeSave', () => submit())
-  onScopeDispose(() => {
-    removals.forEach((r) => r())
-    cancelAjax(DETAIL_TAG)
-    cancelAjax(PAYLIST_TAG)
-  })
+  return { submitting, submit }
+}
+
+export function useItinerary(page: PageContext) {
+  const dispatchNo = text(page.params.dispatchNo)
+  const pick = usePlacePick()
+  const fees = useFees()
+  const { record, failed, load } = useItineraryRecord(dispatchNo, show)
+  const ends = useEnds(record, pick)
+  const stopRows = useStops(pick, () => requestPrice())
+  const { stops } = stopRows
+  const requestPrice = useStopPrice(dispatchNo, record, stops, fees)
+  const charging = useChargingItems(dispatchNo, fees)
+  // The record itself takes the picked start and destination.
+  const unsubmitted = useUnsubmitted(() => [record.value, stops.value, fees.rows.value])
+  const { submitting, submit } = useItinerarySubmit({ page, dispatchNo, record, stops, fees, unsubmitted })
+
+  /** What a loaded dispatch fills in before the dispatcher changes anything. */
+  function show(r: ItineraryRecord) {
+    ends.show(r)
+    stopRows.show(r)
+    fees.drawFees(feeLinesOf(r.dispatchCarlistPayment))
+    unsubmitted.settle()
+  }
 
   return reactive({
     dispatchNo,
     record,
     failed,
-    becityText,
-    destinationText,
+    becityText: ends.becityText,
+    destinationText: ends.destinationText,
     stops,
-    rows,
-    total,
-    items,
-    itemsOpen,
+    rows: fees.rows,
+    total: fees.total,
+    items: charging.items,
+    itemsOpen: charging.itemsOpen,
     submitting,
     load,
-    recompute,
-    chooseStart,
-    chooseDestination,
-    addStopRow,
-    removeStop,
-    chooseStop,
-    openItems,
-    chooseItem,
-    removeFee,
+    recompute: fees.recompute,
+    chooseStart: ends.chooseStart,
+    chooseDestination: ends.chooseDestination,
+    addStopRow: stopRows.addStopRow,
+    removeStop: stopRows.removeStop,
+    chooseStop: stopRows.chooseStop,
+    openItems: charging.openItems,
+    chooseItem: charging.chooseItem,
+    removeFee: fees.removeFee,
     submit,
   })
 }
