@@ -31,7 +31,9 @@ export function passwordProblem(first: string, second: string): string | undefin
 export function readCode(typed: string): { field: string; code: string } {
   const code = typed.replace(/\s/g, '')
   // Only an overlong paste is cut; anything shorter stays as typed.
-  return code.length > CODE_LENGTH ? { field: code.slice(0, CODE_LENGTH), code: code.slice(0, CODE_LENGTH) } : { field: typed, code }
+  return code.length > CODE_LENGTH
+    ? { field: code.slice(0, CODE_LENGTH), code: code.slice(0, CODE_LENGTH) }
+    : { field: typed, code }
 }
 
 async function passCaptcha(): Promise<CaptchaResult | undefined> {
@@ -111,14 +113,16 @@ export function useCodeStep(options: { username: string; password: string; focus
     }
     // The login's handling: a captcha when the service asks for one, and every refusal told once.
     // A refusal shows as a top tip, above the keyboard and the code boxes.
-    void loginCall('v1/recpwd', values, { loader: true, tell: (text) => tavo_toptip_show(text, 2000) }).then((reply) => {
-      submitting.value = false
-      if (!isOk(reply)) return
-      ui().toast('修改成功', { duration: 3000, location: 'bottom' })
-      tavo_uid({ delete: true })
-      sendEvent('me_setup_close')
-      tavo_new_logon()
-    })
+    void loginCall('v1/recpwd', values, { loader: true, tell: (text) => tavo_toptip_show(text, 2000) }).then(
+      (reply) => {
+        submitting.value = false
+        if (!isOk(reply)) return
+        ui().toast('修改成功', { duration: 3000, location: 'bottom' })
+        tavo_uid({ delete: true })
+        sendEvent('me_setup_close')
+        tavo_new_logon()
+      },
+    )
   }
 
   function typed(text: string) {
