@@ -31,7 +31,9 @@ export function passwordProblem(first: string, second: string): string | undefin
 export function readCode(typed: string): { field: string; code: string } {
   const code = typed.replace(/\s/g, '')
   // Only an overlong paste is cut; anything shorter stays as typed.
-  return code.length > CODE_LENGTH ? { field: code.slice(0, CODE_LENGTH), code: code.slice(0, CODE_LENGTH) } : { field: typed, code }
+  return code.length > CODE_LENGTH
+    ? { field: code.slice(0, CODE_LENGTH), code: code.slice(0, CODE_LENGTH) }
+    : { field: typed, code }
 }
 
 async function passCaptcha(): Promise<CaptchaResult | undefined> {
@@ -43,17 +45,10 @@ async function passCaptcha(): Promise<CaptchaResult | undefined> {
 
 export type CodeLine = 'link' | 'none' | 'countdown'
 
-/**
- * The SMS step of the password change: code requests behind the captcha, the resend countdown
- * and the submission. Its timer ends with the calling scope.
- */
-export function useCodeStep(options: { username: string; password: string; focus: () => void }) {
+/** The resend line: the link, nothing while a code is asked for, or the countdown to the next request. */
+function useResendLine() {
   const line = ref<CodeLine>('link')
   const seconds = ref(0)
-  const field = ref('')
-  const code = ref('')
-  const submitting = ref(false)
-  let captchaResult: CaptchaResult | undefined
   let timer: ReturnType<typeof setInterval> | undefined
 
   function countdown() {
@@ -70,6 +65,51 @@ export function useCodeStep(options: { username: string; password: string; focus
     }, 1000)
   }
   onScopeDispose(() => clearInterval(timer))
+
+  return { line, seconds, countdown }
+}
+
+interface ChangeValues {
+  username: string
+  password: string
+  code: string
+  captcha: CaptchaResult | undefined
+}
+
+/** Sends the new password with the code. */
+function sendChange({ username, password, code, captcha }: ChangeValues) {
+  const values = {
+    username,
+    loginType: 'MESSAGE',
+    password,
+    repassword: password,
+    code,
+    ticket: captcha?.ticket ?? '',
+    randstr: captcha?.randstr ?? '',
+  }
+  // The login's handling: a captcha when the service asks for one, and every refusal told once.
+  // A refusal shows as a top tip, above the keyboard and the code boxes.
+  return loginCall('v1/recpwd', values, { loader: true, tell: (text) => tavo_toptip_show(text, 2000) })
+}
+
+/** A changed password ends the session: the dispatcher logs in again with it. */
+function changed() {
+  ui().toast('修改成功', { duration: 3000, location: 'bottom' })
+  tavo_uid({ delete: true })
+  sendEvent('me_setup_close')
+  tavo_new_logon()
+}
+
+/**
+ * The SMS step of the password change: code requests behind the captcha, the resend countdown
+ * and the submission. Its timer ends with the calling scope.
+ */
+export function useCodeStep(options: { username: string; password: string; focus: () => void }) {
+  const { line, seconds, countdown } = useResendLine()
+  const field = ref('')
+  const code = ref('')
+  const submitting = ref(false)
+  let captchaResult: CaptchaResult | undefined
 
   async function requestCode() {
     if (line.value !== 'link') return
@@ -102,22 +142,13 @@ export function useCodeStep(options: { username: string; password: string; focus
     submitting.value = true
     const values = {
       username: options.username,
-      loginType: 'MESSAGE',
       password: options.password,
-      repassword: options.password,
       code: code.value,
-      ticket: captchaResult?.ticket ?? '',
-      randstr: captchaResult?.randstr ?? '',
+      captcha: captchaResult,
     }
-    // The login's handling: a captcha when the service asks for one, and every refusal told once.
-    // A refusal shows as a top tip, above the keyboard and the code boxes.
-    void loginCall('v1/recpwd', values, { loader: true, tell: (text) => tavo_toptip_show(text, 2000) }).then((reply) => {
+    void sendChange(values).then((reply) => {
       submitting.value = false
-      if (!isOk(reply)) return
-      ui().toast('修改成功', { duration: 3000, location: 'bottom' })
-      tavo_uid({ delete: true })
-      sendEvent('me_setup_close')
-      tavo_new_logon()
+      if (isOk(reply)) changed()
     })
   }
 

@@ -69,47 +69,132 @@ export interface RealtimeLink {
   readonly status: SocketLink['status']
 }
 
-/** The main window's one link to the push endpoint; every received text is raised as `tavo_ws_Event`. */
-export function createRealtimeLink(): RealtimeLink {
-  let link: SocketLink | undefined
-  const lostSince = () => (linkLost(linkState.value) ? linkState.value.since : undefined)
-
-  let steadyTimer: ReturnType<typeof setTimeout> | undefined
-  const steady = () => {
-    clearTimeout(steadyTimer)
-    steadyTimer = undefined
-    if (link) setLinkState({ phase: 'open' })
+/** The wait before a fresh connection counts as back; a text from the service settles it at once. */
+function createSteadyWait(onSteady: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const clear = () => {
+    clearTimeout(timer)
+    timer = undefined
   }
+  const settle = () => {
+    clear()
+    onSteady()
+  }
+  return {
+    start() {
+      clearTimeout(timer)
+      timer = setTimeout(settle, STEADY_MS)
+    },
+    settle,
+    clear,
+  }
+}
 
-  // Whether the service has answered a keep-alive on this link (over its reconnections), and since when it is silent.
+/**
+ * Whether the service has answered a keep-alive on this link (over its reconnections), and since when
+ * it is silent; an answered link that falls silent is dropped.
+ */
+function createSilenceWatch(drop: () => void) {
   let answered = false
   let heard = 0
-  let silenceTimer: ReturnType<typeof setTimeout> | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
   let silentSince: number | undefined
-  const unwatch = () => {
-    clearTimeout(silenceTimer)
-    silenceTimer = undefined
+  const stop = () => {
+    clearTimeout(timer)
+    timer = undefined
   }
-  const watch = () => {
-    unwatch()
+  const restart = () => {
+    stop()
     heard = Date.now()
     if (!answered) return
     // No close comes from a connection lost without one until the system gives up, minutes later.
-    silenceTimer = setTimeout(
+    timer = setTimeout(
       () => {
-        silenceTimer = undefined
+        timer = undefined
         silentSince = heard
-        link?.drop()
+        drop()
         silentSince = undefined
       },
       SILENT_PERIODS * KEEP_ALIVE_SECONDS * 1000,
     )
   }
+  return {
+    /** A new link has had no answer yet. */
+    forget() {
+      answered = false
+    },
+    restart,
+    heard(text: string) {
+      if (isKeepAliveAnswer(text)) answered = true
+      restart()
+    },
+    stop,
+    /** Set only while a silent link is being dropped. */
+    get silentSince() {
+      return silentSince
+    },
+  }
+}
+
+const lostSince = () => (linkLost(linkState.value) ? linkState.value.since : undefined)
+
+/** The state of a link being opened: a link already down stays down, since the moment it went. */
+function markOpening(opened: SocketLink) {
+  const lost = lostSince()
+  if (lost === undefined) setLinkState({ phase: 'connecting' })
+  else if (linkState.value.phase === 'refused') setLinkState({ phase: 'down', since: lost })
+  if (opened.status === 'CLOSED') setLinkState({ phase: 'down', since: lost ?? Date.now() })
+}
+
+/** The state of a closed link; a refused login ends the link for good. */
+function markClosed(code: number, silentSince: number | undefined, closeLink: () => void) {
+  // A silent link has carried nothing since its last text: lists stand as of then.
+  const since = lostSince() ?? silentSince ?? Date.now()
+  // The same session would be refused again and again: wait for a new token instead.
+  if (code === LOGIN_REFUSED) {
+    closeLink()
+    setLinkState({ phase: 'refused', since })
+  } else setLinkState({ phase: 'down', since })
+}
+
+interface LinkParts {
+  steady: ReturnType<typeof createSteadyWait>
+  silence: ReturnType<typeof createSilenceWatch>
+  login: () => void
+  closeLink: () => void
+}
+
+function follow(opened: SocketLink, { steady, silence, login, closeLink }: LinkParts) {
+  // Every reconnection is a new connection for the service: it logs in again.
+  opened.on('opened', () => {
+    steady.start()
+    silence.restart()
+    login()
+  })
+  opened.on('receive', (text) => {
+    silence.heard(text)
+    // A text from the service proves the link, without waiting.
+    if (linkState.value.phase !== 'open') steady.settle()
+    sendEvent('tavo_ws_Event', { str: text })
+  })
+  opened.on('closed', (code) => {
+    steady.clear()
+    silence.stop()
+    markClosed(code, silence.silentSince, closeLink)
+  })
+}
+
+/** The main window's one link to the push endpoint; every received text is raised as `tavo_ws_Event`. */
+export function createRealtimeLink(): RealtimeLink {
+  let link: SocketLink | undefined
+  const steady = createSteadyWait(() => {
+    if (link) setLinkState({ phase: 'open' })
+  })
+  const silence = createSilenceWatch(() => link?.drop())
 
   const closeLink = () => {
-    clearTimeout(steadyTimer)
-    steadyTimer = undefined
-    unwatch()
+    steady.clear()
+    silence.stop()
     link?.close()
     link = undefined
   }
@@ -125,48 +210,17 @@ export function createRealtimeLink(): RealtimeLink {
     const cfg = config()
     if (!message || !cfg) return
     closeLink()
-    answered = false
+    silence.forget()
     const opened = socket().open({
       url: cfg.app_ws,
       heartbeatText: JSON.stringify(message),
       heartbeatSeconds: KEEP_ALIVE_SECONDS,
       reconnect: { delayMs: REOPEN_MS, maxDelayMs: REOPEN_MS },
     })
-    // A link already down stays down, since the moment it went.
-    const lost = lostSince()
-    if (lost === undefined) setLinkState({ phase: 'connecting' })
-    else if (linkState.value.phase === 'refused') setLinkState({ phase: 'down', since: lost })
-    if (opened.status === 'CLOSED') {
-      setLinkState({ phase: 'down', since: lost ?? Date.now() })
-      return
-    }
+    markOpening(opened)
+    if (opened.status === 'CLOSED') return
     link = opened
-    // Every reconnection is a new connection for the service: it logs in again.
-    opened.on('opened', () => {
-      clearTimeout(steadyTimer)
-      steadyTimer = setTimeout(steady, STEADY_MS)
-      watch()
-      tavo_ws_login()
-    })
-    opened.on('receive', (text) => {
-      if (isKeepAliveAnswer(text)) answered = true
-      watch()
-      // A text from the service proves the link, without waiting.
-      if (linkState.value.phase !== 'open') steady()
-      sendEvent('tavo_ws_Event', { str: text })
-    })
-    opened.on('closed', (code) => {
-      clearTimeout(steadyTimer)
-      steadyTimer = undefined
-      unwatch()
-      // A silent link has carried nothing since its last text: lists stand as of then.
-      const since = lostSince() ?? silentSince ?? Date.now()
-      // The same session would be refused again and again: wait for a new token instead.
-      if (code === LOGIN_REFUSED) {
-        closeLink()
-        setLinkState({ phase: 'refused', since })
-      } else setLinkState({ phase: 'down', since })
-    })
+    follow(opened, { steady, silence, login: tavo_ws_login, closeLink })
   }
 
   return {

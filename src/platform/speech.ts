@@ -120,14 +120,10 @@ const TONE_SECONDS = 0.25
 /** The short vibration of a notification: the one-value pattern. */
 const VIBRATE_MS = 100
 
-/** Web Speech synthesis and a WebAudio tone over the given globals (the page's own by default). */
-export function createBrowserSpeech(globals: SpeechGlobals = browserSpeechGlobals()): SpeechService {
-  let options: SpeechInitOptions = { voiceModule: 0, volume: 9 }
-  // Kept until settled: Chrome drops the events of utterances nothing references.
-  const pending = new Map<SpeechSynthesisUtterance, () => void>()
+/** The notification's short falling tone; the audio context is made on first use and kept. */
+function createTone(globals: SpeechGlobals) {
   let audio: AudioContext | undefined
-
-  const tone = () => {
+  return () => {
     const Ctor = globals.AudioContext
     if (!Ctor) return
     audio ??= new Ctor()
@@ -143,6 +139,31 @@ export function createBrowserSpeech(globals: SpeechGlobals = browserSpeechGlobal
     oscillator.start(start)
     oscillator.stop(start + TONE_SECONDS)
   }
+}
+
+/** An utterance of the text in the chosen voice and volume. */
+function utteranceOf(
+  Utterance: typeof SpeechSynthesisUtterance,
+  synth: SpeechSynthesis,
+  text: string,
+  options: SpeechInitOptions,
+): SpeechSynthesisUtterance {
+  const utterance = new Utterance(text)
+  // Without voices (headless browsers) the language still picks the engine's default.
+  utterance.lang = 'zh-CN'
+  utterance.volume = utteranceVolume(options.volume)
+  // Voices load late in some browsers, so the choice is made per text.
+  const voice = chooseVoice(synth.getVoices(), options.voiceModule)
+  if (voice) utterance.voice = voice
+  return utterance
+}
+
+/** Web Speech synthesis and a WebAudio tone over the given globals (the page's own by default). */
+export function createBrowserSpeech(globals: SpeechGlobals = browserSpeechGlobals()): SpeechService {
+  let options: SpeechInitOptions = { voiceModule: 0, volume: 9 }
+  // Kept until settled: Chrome drops the events of utterances nothing references.
+  const pending = new Map<SpeechSynthesisUtterance, () => void>()
+  const tone = createTone(globals)
 
   return {
     init(next) {
@@ -155,17 +176,11 @@ export function createBrowserSpeech(globals: SpeechGlobals = browserSpeechGlobal
       const Utterance = globals.SpeechSynthesisUtterance
       if (!synth || !Utterance) return Promise.resolve()
       return new Promise<void>((resolve) => {
-        const utterance = new Utterance(text)
+        const utterance = utteranceOf(Utterance, synth, text, options)
         const settle = () => {
           pending.delete(utterance)
           resolve()
         }
-        // Without voices (headless browsers) the language still picks the engine's default.
-        utterance.lang = 'zh-CN'
-        utterance.volume = utteranceVolume(options.volume)
-        // Voices load late in some browsers, so the choice is made per text.
-        const voice = chooseVoice(synth.getVoices(), options.voiceModule)
-        if (voice) utterance.voice = voice
         utterance.onend = settle
         utterance.onerror = settle
         pending.set(utterance, settle)
