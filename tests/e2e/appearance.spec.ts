@@ -163,6 +163,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     })
 
     test('the board, a selected block, the car panel and the dispatch dialog are readable', async ({ page }, info) => {
+      // Six screens measured glyph by glyph: on a machine shared by parallel workers this takes half a minute.
+      test.slow()
       await loginThroughService(page)
       const blocks = board(page).locator('[data-order-no]')
       await expect(blocks.first()).toBeVisible()
