@@ -1,30 +1,8 @@
 // Drawing the board: from the last list reply to the blocks painted, for days of 10, 100 and 1,000 orders,
 // against vis-timeline 8 drawing the same orders, one row per order, in the same run.
-import { createRequire } from 'node:module'
 import type { Browser } from 'playwright-core'
+import { ordersOf, timelineScript, type Row } from './peer'
 import { median, startBench } from './serve'
-
-const timelineScript = createRequire(import.meta.url).resolve('vis-timeline/standalone/umd/vis-timeline-graph2d.min.js')
-
-interface Row {
-  orderNo: string
-  userCarTime: number
-  carOrder?: string
-}
-
-/** The same orders as the board's, read from the service as the board reads them. */
-async function ordersOf(base: string): Promise<Row[]> {
-  const login = await (await fetch(`${base}v1/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'username=13800138000&password=Velmora2026&operateType=1' })).json()
-  const rows: Row[] = []
-  for (let pageNum = 1; pageNum <= 300; pageNum++) {
-    const q = new URLSearchParams({ token: login.token, pageNum: String(pageNum), pageSize: '10', beginTime: '', endTime: '', searchName: '' })
-    const reply = await (await fetch(`${base}v1/order/getOrderList?${q}`)).json()
-    const got: Row[] = reply.rows ?? []
-    rows.push(...got)
-    if (got.length < 10 || rows.length >= Number(reply.total)) break
-  }
-  return rows
-}
 
 /** vis-timeline from the rows handed over to the blocks painted: the peer's "reply → painted". */
 async function peerRun(browser: Browser, rows: Row[]): Promise<{ ms: number; elements: number }> {

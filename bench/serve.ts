@@ -63,10 +63,11 @@ export function buildClient(dist: string, { hooks = false, manifest = false, cwd
   })
 }
 
-export async function startBench(): Promise<Bench> {
+/** `dist`: a test build made beforehand (see `buildClientAt`), served instead of a fresh one. */
+export async function startBench({ dist }: { dist?: string } = {}): Promise<Bench> {
   const base = `http://localhost:${PORT}/`
-  buildClient(DIST, { hooks: true })
-  const service = await startService(DIST)
+  if (!dist) buildClient(DIST, { hooks: true })
+  const service = await startService(dist ?? DIST)
   const browser = await launchChromium()
   const post = async (path: string, body: object) => (await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 
@@ -111,8 +112,8 @@ export const median = (values: number[]) => quantile([...values].sort((a, b) => 
  * Builds the client as it stands at git `ref` into `dist`, from a copy of that commit under var/
  * (no other checkout is touched), so that a benchmark can set a change against it in one run.
  */
-export function buildClientAt(ref: string, dist: string) {
+export function buildClientAt(ref: string, dist: string, { hooks = false } = {}) {
   const src = `var/bench-src-${ref.replace(/[^\w.-]/g, '_')}`
   execSync(`rm -rf ${src} && mkdir -p ${src} && git archive ${ref} | tar -x -C ${src} && ln -s ../../node_modules ${src}/node_modules`, { stdio: 'inherit' })
-  buildClient(`../../${dist}`, { cwd: src })
+  buildClient(`../../${dist}`, { cwd: src, hooks })
 }
