@@ -80,21 +80,47 @@ function useShownDay(now: () => number) {
   const loadedAt = ref<number>()
   /** How many orders the board draws when the service holds more; 0 when it draws them all. */
   const cutAt = ref(0)
+  /** While a window is drawn before it is whole: its orders so far of all it holds, and whether the rest failed. */
+  const partial = ref<{ loaded: number; total: number; failed: boolean }>()
 
-  /** The window that came for `at` takes the screen. */
-  function show(at: CalendarRecord, window: OrderWindow) {
+  /** The window that came for `at` takes the screen at its first page, then grows as its pages come. */
+  function show(at: CalendarRecord, window: OrderWindow, first: boolean) {
     const { rows } = window
-    failed.value = false
+    failed.value = window.failed
     cutAt.value = window.cut ? rows.length : 0
+    partial.value =
+      window.loading || window.failed
+        ? { loaded: rows.length, total: window.total, failed: window.failed }
+        : undefined
+    orders.value = rows
+    if (!first) return
     start.value = at
     isToday.value = sameDay(at, tavo_time_to_riqi(now()))
-    orders.value = rows
     loaded.value = true
+    // The first page's time: the oldest of what the window shows.
     loadedAt.value = now()
   }
 
-  const state = { start, isToday, header, nowTime, orders, barShown, loaded, loadedAt, failed, cutAt }
-  return { state, orders, show }
+  /** A load whose first page failed: a window still coming stays as far as it came, and says so. */
+  function showFailed() {
+    failed.value = true
+    if (partial.value) partial.value = { ...partial.value, failed: true }
+  }
+
+  const state = {
+    start,
+    isToday,
+    header,
+    nowTime,
+    orders,
+    barShown,
+    loaded,
+    loadedAt,
+    failed,
+    cutAt,
+    partial,
+  }
+  return { state, orders, show, showFailed }
 }
 
 type ShownDay = ReturnType<typeof useShownDay>
@@ -104,27 +130,33 @@ type ShownDay = ReturnType<typeof useShownDay>
  * failed load never passes for an empty day nor leaves one day's orders under another's date.
  */
 function useDayLoad(shown: ShownDay, landed: (rows: OrderRecord[]) => void) {
-  const { start, failed } = shown.state
+  const { start } = shown.state
   /** The start being loaded, so quick taps on an arrow add up. */
   let target = start.value
   /** The session the last load asked with. */
   let loadedFor: string | undefined
 
+  /** `drawn` is called once the window's first page is drawn or the load failed. */
   function load(searchName: string, at: CalendarRecord = target, drawn?: () => void) {
     target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
     if (!hasSession()) return
     loadedFor = tavo_uid().token
-    void getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }).then((window) => {
+    let first = true
+    const take = (window: OrderWindow) => {
+      shown.show(at, window, first)
+      // Map mode reads the stored list: the first page and then what the load ends with, not every batch.
+      if (first || !window.loading) setStorage(ORDER_LIST_KEY, window.rows)
+      if (!first) return
+      first = false
       drawn?.()
-      if (!window) {
-        target = start.value
-        failed.value = true
-        return
-      }
-      shown.show(at, window)
-      setStorage(ORDER_LIST_KEY, window.rows)
       landed(window.rows)
+    }
+    void getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }, take).then((window) => {
+      if (window) return take(window)
+      drawn?.()
+      target = start.value
+      shown.showFailed()
     })
   }
 
