@@ -186,6 +186,30 @@ describe('loading the window', () => {
     60_000,
   )
 
+  it('stores the day for map mode with the members it reads, and no list at all when even that does not fit', async () => {
+    const full = {
+      ...order(0),
+      becity: '广州南站',
+      destination: '白云机场',
+      remark: '需要儿童座椅',
+      becityLng: 113.27,
+      becityLat: 23.13,
+    }
+    await boardWith([full])
+    expect(fakes.store.getStorage('orderListStorage')).toEqual([
+      { ...order(0), becityLng: 113.27, becityLat: 23.13 },
+    ])
+    // The browser's storage is full: another day's list must not stay for map mode.
+    vi.spyOn(fakes.store, 'setStorage').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    fakes.events.sendEvent('searParams_1')
+    await microtasks()
+    await replyTo('v1/order/getOrderList', page([order(5)]))
+    expect(drawn()).toEqual(['VM0005'])
+    expect(fakes.store.getStorage('orderListStorage')).toBeUndefined()
+  })
+
   it('never draws a load that a newer one superseded', async () => {
     await openBoard()
     await replyTo('v1/order/getOrderList', page(orders(0, 10), 15))

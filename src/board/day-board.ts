@@ -6,7 +6,7 @@ import { cancel_loader } from '../core/request'
 import { minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
 import { addEventListener } from '../core/app-events'
 import { onTabShown } from '../core/shown-tab'
-import { getStorage, setStorage } from '../core/store-keys'
+import { getStorage, removeStorage, setStorage } from '../core/store-keys'
 import { usePage, windows, type PageContext } from '../platform/windows'
 import { boardStartAt, hourHeader, moveDay, sameDay, wheelDateStart } from './board-layout'
 import { cancelDispatch } from '../dispatch/cancel'
@@ -125,6 +125,43 @@ function useShownDay(now: () => number) {
 
 type ShownDay = ReturnType<typeof useShownDay>
 
+/** The members of an order that the board and map mode read. */
+const STORED_FIELDS = [
+  'orderNo',
+  'userCarTime',
+  'userCarTimestamp',
+  'orderDetailType',
+  'customerType',
+  'carOrder',
+  'carOrderPhone',
+  'carGradeId',
+  'carModelId',
+  'colorId',
+  'becityLng',
+  'becityLat',
+  'gettoTime',
+  'preArriveTime',
+  'advLeaveTime',
+] as const satisfies readonly (keyof OrderRecord)[]
+
+/**
+ * `orderListStorage` with the members map mode reads: a 10,000-order day as the service sends it
+ * (about 700 bytes an order) is more than the browser stores. Map mode is better without a list than
+ * with another day's, so a list that still does not fit leaves none.
+ */
+function storeRows(rows: OrderRecord[]) {
+  const slim = rows.map((row) => {
+    const kept: Record<string, unknown> = {}
+    for (const key of STORED_FIELDS) if (row[key] !== undefined) kept[key] = row[key]
+    return kept as unknown as OrderRecord
+  })
+  try {
+    setStorage(ORDER_LIST_KEY, slim)
+  } catch {
+    removeStorage(ORDER_LIST_KEY)
+  }
+}
+
 /**
  * `getOrderList`: the rows, header and selection change only with a successful reply, so a
  * failed load never passes for an empty day nor leaves one day's orders under another's date.
@@ -146,7 +183,7 @@ function useDayLoad(shown: ShownDay, landed: (rows: OrderRecord[]) => void) {
     const take = (window: OrderWindow) => {
       shown.show(at, window, first)
       // Map mode reads the stored list: the first page and then what the load ends with, not every batch.
-      if (first || !window.loading) setStorage(ORDER_LIST_KEY, window.rows)
+      if (first || !window.loading) storeRows(window.rows)
       if (!first) return
       first = false
       drawn?.()
