@@ -78,10 +78,12 @@ export async function getOrderList(
   let more = take(first.rows)
   // The rest in page order, a few at a time; a failed one ends the load with the pages before it.
   for (let from = 2; more && from <= pages; from += PARALLEL_PAGES) {
-    progress?.(now(true))
-    const batch = await Promise.all(
+    const asked = Promise.all(
       Array.from({ length: Math.min(PARALLEL_PAGES, pages - from + 1) }, (_, i) => page(from + i)),
     )
+    // Told once the next pages are asked for, so the board draws while they travel.
+    progress?.(now(true))
+    const batch = await asked
     for (const reply of batch) {
       if (!reply) return now(false, true)
       more &&= take(reply.rows)
