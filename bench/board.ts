@@ -1,5 +1,6 @@
-// Drawing the board: from the last list reply to the blocks painted, for days of 10, 100 and 1,000 orders,
-// against vis-timeline 8 drawing the same orders, one row per order, in the same run.
+// Drawing the board: from the list reply to the blocks painted, for days of 10 to 10,000 orders, against
+// vis-timeline 8 drawing the same orders, one row per order, in the same run (up to 1,000: beyond, it takes
+// seconds a run). A long day is drawn from its first page: its first paint, then the paint once it is whole.
 import type { Browser } from 'playwright-core'
 import { ordersOf, timelineScript, type Row } from './peer'
 import { median, startBench } from './serve'
@@ -16,10 +17,29 @@ async function peerRun(browser: Browser, rows: Row[]): Promise<{ ms: number; ele
         const vis = (globalThis as any).vis // eslint-disable-line @typescript-eslint/no-explicit-any
         const start = performance.now()
         const groups = data.map((r, i) => ({ id: i, content: r.orderNo }))
-        const items = data.map((r, i) => ({ id: i, group: i, content: r.carOrder ?? r.orderNo, start: r.userCarTime, end: r.userCarTime + 3_600_000 }))
+        const items = data.map((r, i) => ({
+          id: i,
+          group: i,
+          content: r.carOrder ?? r.orderNo,
+          start: r.userCarTime,
+          end: r.userCarTime + 3_600_000,
+        }))
         const from = Math.min(...data.map((r) => r.userCarTime))
-        new vis.Timeline(document.getElementById('t'), items, groups, { start: from, end: from + 86_400_000, stack: false, verticalScroll: true, maxHeight: 760 })
-        requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - start, elements: document.getElementById('t')!.querySelectorAll('*').length })))
+        new vis.Timeline(document.getElementById('t'), items, groups, {
+          start: from,
+          end: from + 86_400_000,
+          stack: false,
+          verticalScroll: true,
+          maxHeight: 760,
+        })
+        requestAnimationFrame(() =>
+          setTimeout(() =>
+            resolve({
+              ms: performance.now() - start,
+              elements: document.getElementById('t')!.querySelectorAll('*').length,
+            }),
+          ),
+        )
       }),
     rows,
   )
@@ -28,55 +48,97 @@ async function peerRun(browser: Browser, rows: Row[]): Promise<{ ms: number; ele
 }
 
 // `BOARD_SIZES=10,100` measures those days only.
-const SIZES = (process.env.BOARD_SIZES ?? '10,100,1000').split(',').map(Number)
+const SIZES = (process.env.BOARD_SIZES ?? '10,100,1000,5000,10000').split(',').map(Number)
 const RUNS = Number(process.env.BOARD_RUNS ?? 5)
 
-/** Runs in the page before the client: waits for the first block, then for the frame that paints it. */
+interface Paint {
+  ms: number
+  blocks: number
+  elements: number
+}
+interface Painted {
+  /** The first page's reply to its blocks painted. */
+  first: Paint
+  /** The last page's reply to the whole day painted, and the time from the first request to then. */
+  whole: Paint & { loadMs: number }
+}
+
+/** Runs in the page before the client: waits for the first block and for the end of the loading line, then for the frame that paints each. */
 function watchPaint() {
-  const scope = globalThis as unknown as { __painted: Promise<{ ms: number; blocks: number; elements: number }> }
-  performance.setResourceTimingBufferSize(1000)
-  scope.__painted = new Promise((resolve) => {
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('[data-order-no]')) return
-      seen.disconnect()
-      // The frame's callbacks run before it is painted; a task queued from them runs after.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('v1/order/getOrderList'))
-          const rows = document.querySelector('[data-testid="board-rows"]')
-          resolve({
-            ms: performance.now() - Math.max(...replies.map((e) => (e as PerformanceResourceTiming).responseEnd)),
-            blocks: document.querySelectorAll('[data-order-no]').length,
-            elements: rows ? rows.querySelectorAll('*').length : 0,
-          })
-        }),
-      )
+  const scope = globalThis as unknown as { __painted: Promise<Painted> }
+  // A 10,000-order day is a thousand list requests.
+  performance.setResourceTimingBufferSize(3000)
+  const measure = () => {
+    const replies = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('v1/order/getOrderList')) as PerformanceResourceTiming[]
+    const rows = document.querySelector('[data-testid="board-rows"]')
+    return {
+      ms: performance.now() - Math.max(...replies.map((e) => e.responseEnd)),
+      blocks: document.querySelectorAll('[data-order-no]').length,
+      elements: rows ? rows.querySelectorAll('*').length : 0,
+      loadMs: performance.now() - Math.min(...replies.map((e) => e.startTime)),
+    }
+  }
+  // The frame's callbacks run before it is painted; a task queued from them runs after.
+  const afterPaint = <T>(read: () => T) =>
+    new Promise<T>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(read()))))
+  const when = (ready: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (!ready()) return
+        seen.disconnect()
+        resolve()
+      })
+      seen.observe(document, { childList: true, subtree: true })
     })
-    seen.observe(document, { childList: true, subtree: true })
-  })
+  const drawn = () => !!document.querySelector('[data-order-no]')
+  const loading = () => !!document.querySelector('[data-testid="board-progress"]')
+  scope.__painted = (async () => {
+    await when(drawn)
+    const first = await afterPaint(measure)
+    // A day of one page is whole at its first paint.
+    if (!loading()) return { first, whole: first }
+    await when(() => !loading())
+    return { first, whole: await afterPaint(measure) }
+  })()
 }
 
 const bench = await startBench()
 try {
   console.log('board: list reply → blocks painted (headless Chromium, 1280 × 800, median of 5)')
-  console.log('orders on the board | ms | blocks in the page | elements in the rows | vis-timeline: orders, ms, elements | ratio')
+  console.log(
+    'orders on the board | first page: ms, blocks, elements | whole day: load ms, last reply → painted ms, blocks, elements | vis-timeline: orders, ms, elements | ratio',
+  )
   for (const n of SIZES) {
     await bench.seed(n)
-    const runs: { ms: number; blocks: number; elements: number }[] = []
+    const runs: Painted[] = []
     let shown = 0
     for (let i = 0; i < RUNS; i++) {
       const page = await bench.open(watchPaint)
-      runs.push(await page.evaluate(() => (globalThis as unknown as { __painted: Promise<{ ms: number; blocks: number; elements: number }> }).__painted))
+      runs.push(
+        await page.evaluate(() => (globalThis as unknown as { __painted: Promise<Painted> }).__painted),
+      )
       shown = await page.evaluate(() => JSON.parse(localStorage.getItem('orderListStorage') ?? '[]').length)
       await page.context().close()
     }
-    const ms = median(runs.map((r) => r.ms))
-    const rows = await ordersOf(bench.base)
-    const peer: { ms: number; elements: number }[] = []
-    for (let i = 0; i < RUNS; i++) peer.push(await peerRun(bench.browser, rows))
-    const peerMs = median(peer.map((r) => r.ms))
+    const ms = median(runs.map((r) => r.first.ms))
+    const wholeMs = median(runs.map((r) => r.whole.ms))
+    const loadMs = median(runs.map((r) => r.whole.loadMs))
+    const { first, whole } = runs[0]
+    let peerText = '—'
+    let ratio = '—'
+    // Beyond 1,000 rows vis-timeline takes seconds a run; the board's own figures are the measure there.
+    if (n <= 1000) {
+      const rows = await ordersOf(bench.base)
+      const peer: { ms: number; elements: number }[] = []
+      for (let i = 0; i < RUNS; i++) peer.push(await peerRun(bench.browser, rows))
+      const peerMs = median(peer.map((r) => r.ms))
+      peerText = `${rows.length}, ${peerMs.toFixed(0)} ms, ${peer[0].elements}`
+      ratio = (wholeMs / peerMs).toFixed(3)
+    }
     console.log(
-      `${String(shown).padStart(19)} | ${ms.toFixed(0).padStart(4)} | ${String(runs[0].blocks).padStart(17)} | ${String(runs[0].elements).padStart(20)} | ${rows.length}, ${peerMs.toFixed(0)} ms, ${peer[0].elements} | ${(ms / peerMs).toFixed(3)}`,
+      `${String(shown).padStart(19)} | ${ms.toFixed(0)} ms, ${first.blocks}, ${first.elements} | ${loadMs.toFixed(0)} ms, ${wholeMs.toFixed(0)} ms, ${whole.blocks}, ${whole.elements} | ${peerText} | ${ratio}`,
     )
   }
 } finally {

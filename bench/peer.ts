@@ -21,7 +21,7 @@ export async function ordersOf(base: string): Promise<Row[]> {
     })
   ).json()
   const rows: Row[] = []
-  for (let pageNum = 1; pageNum <= 300; pageNum++) {
+  for (let pageNum = 1; pageNum <= 1000; pageNum++) {
     const q = new URLSearchParams({
       token: login.token,
       pageNum: String(pageNum),

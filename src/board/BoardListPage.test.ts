@@ -50,7 +50,9 @@ const detail = (o: OrderRecord, over: Partial<OrderDetail> = {}): OrderDetail =>
   becity: '广州南站',
   destination: '白云机场',
   orderCarlist: [{ orderCarlistId: 1, carGrade: '商务型', carModel: 'GL8', dispatchFlag: 1 }],
-  dispatchCarlist: [{ dispatchNo: 'DD0001', carGrade: '商务型', carModel: 'GL8', carNo: '粤A12345', driverName: '王师傅' }],
+  dispatchCarlist: [
+    { dispatchNo: 'DD0001', carGrade: '商务型', carModel: 'GL8', carNo: '粤A12345', driverName: '王师傅' },
+  ],
   ...over,
 })
 
@@ -63,6 +65,10 @@ const replyTo = async (path: string, body: unknown) => {
   await flushPromises()
 }
 const page = (rows: OrderRecord[], total = rows.length) => ({ code: 200, rows, total })
+const progress = () => {
+  const line = wrapper.find('[data-testid="board-progress"]')
+  return line.exists() ? line.text() : undefined
+}
 const drawn = () => wrapper.findAll('[data-order-no]').map((b) => b.attributes('data-order-no'))
 /** Every order drawn while the board is scrolled from its top to its end, in board order, and the most drawn at once. */
 async function drawnScrolling(rows: number) {
@@ -119,9 +125,11 @@ describe('loading the window', () => {
     expect(sent('v1/order/getOrderDetail').map((r) => r.values?.orderNo)).toEqual(['VM0000'])
   })
 
-  it('asks for the pages after the first a few at a time, and draws nothing of a load one of them failed', async () => {
+  it('draws a long day as its pages come, a few at a time, and keeps the pages before one that failed', async () => {
     await openBoard()
     await replyTo('v1/order/getOrderList', page(orders(0, 10), 95))
+    expect(drawn()).toEqual(orders(0, 10).map((o) => o.orderNo))
+    expect(progress()).toBe('正在加载 10/95')
     // A slow line costs a round trip for every four pages, not for every page.
     expect(pending('v1/order/getOrderList').map((r) => r.values?.pageNum)).toEqual([2, 3, 4, 5])
     await replyTo('v1/order/getOrderList', page(orders(10, 10), 95))
@@ -129,25 +137,78 @@ describe('loading the window', () => {
     await replyTo('v1/order/getOrderList', page(orders(30, 10), 95))
     await replyTo('v1/order/getOrderList', page(orders(40, 10), 95))
     expect(pending('v1/order/getOrderList')).toHaveLength(0)
-    expect(drawn()).toEqual([])
+    // Not passed for the whole day: the rows in page order up to the failed page, and a word that more were due.
+    expect((await drawnScrolling(50)).orders).toEqual(orders(0, 20).map((o) => o.orderNo))
+    expect(progress()).toMatch(/^订单加载失败 20\/95\s*重新加载$/)
+    expect(wrapper.find('[data-testid="board-cut"]').exists()).toBe(false)
+    await wrapper.find('[data-testid="board-progress"] .rows-retry').trigger('click')
+    await replyTo('v1/order/getOrderList', page(orders(0, 10), 12))
+    expect(progress()).toBe('正在加载 10/12')
+    await replyTo('v1/order/getOrderList', page(orders(10, 2), 12))
+    expect(progress()).toBeUndefined()
+    expect((await drawnScrolling(12)).orders).toHaveLength(12)
   })
 
   it.each([
-    { name: 'a day of 600 orders is drawn whole', total: 600, drawnCount: 600, cut: undefined },
-    { name: 'beyond 2,000 the board says where it stops', total: 2600, drawnCount: 2000, cut: '仅显示前2000单' },
-  ])('$name', async ({ total, drawnCount, cut }) => {
-    await openBoard()
-    for (let from = 0; from < Math.min(total, 2000); from += 10) await replyTo('v1/order/getOrderList', page(orders(from, 10), total))
-    expect(pending('v1/order/getOrderList')).toHaveLength(0)
-    const { orders: all, most } = await drawnScrolling(drawnCount)
-    expect(all).toHaveLength(drawnCount)
-    expect(all).toEqual(orders(0, drawnCount).map((o) => o.orderNo))
-    // Only the rows in view and a margin are in the page: fewer than a screen of 800 px and two margins of 20.
-    expect(most).toBeLessThanOrEqual(Math.ceil(800 / 55) + 40)
-    const notice = wrapper.find('[data-testid="board-cut"]')
-    expect(notice.exists() ? notice.text() : undefined).toBe(cut)
-    // Two hundred pages answered one by one: more than the default 5 s on a busy machine.
-  }, 30_000)
+    { name: 'a day of 2,600 orders is drawn whole', total: 2600, drawnCount: 2600, cut: undefined },
+    {
+      name: 'beyond 10,000 the board says where it stops',
+      total: 10_040,
+      drawnCount: 10_000,
+      cut: '仅显示前10000单',
+    },
+  ])(
+    '$name',
+    async ({ total, drawnCount, cut }) => {
+      await openBoard()
+      await replyTo('v1/order/getOrderList', page(orders(0, 10), total))
+      // Each batch of four pages answered at once.
+      while (pending('v1/order/getOrderList').length) {
+        for (const r of pending('v1/order/getOrderList')) {
+          const from = (Number(r.values?.pageNum) - 1) * 10
+          fakes.http.reply(
+            page(orders(from, Math.min(10, total - from)), total),
+            fakes.http.requests.indexOf(r),
+          )
+        }
+        await flushPromises()
+      }
+      expect(progress()).toBeUndefined()
+      const { orders: all, most } = await drawnScrolling(drawnCount)
+      expect(all).toHaveLength(drawnCount)
+      expect(all).toEqual(orders(0, drawnCount).map((o) => o.orderNo))
+      // Only the rows in view and a margin are in the page: fewer than a screen of 800 px and two margins of 20.
+      expect(most).toBeLessThanOrEqual(Math.ceil(800 / 55) + 40)
+      const notice = wrapper.find('[data-testid="board-cut"]')
+      expect(notice.exists() ? notice.text() : undefined).toBe(cut)
+      // Thousands of pages: more than the default 5 s on a busy machine.
+    },
+    60_000,
+  )
+
+  it('stores the day for map mode with the members it reads, and no list at all when even that does not fit', async () => {
+    const full = {
+      ...order(0),
+      becity: '广州南站',
+      destination: '白云机场',
+      remark: '需要儿童座椅',
+      becityLng: 113.27,
+      becityLat: 23.13,
+    }
+    await boardWith([full])
+    expect(fakes.store.getStorage('orderListStorage')).toEqual([
+      { ...order(0), becityLng: 113.27, becityLat: 23.13 },
+    ])
+    // The browser's storage is full: another day's list must not stay for map mode.
+    vi.spyOn(fakes.store, 'setStorage').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    fakes.events.sendEvent('searParams_1')
+    await microtasks()
+    await replyTo('v1/order/getOrderList', page([order(5)]))
+    expect(drawn()).toEqual(['VM0005'])
+    expect(fakes.store.getStorage('orderListStorage')).toBeUndefined()
+  })
 
   it('never draws a load that a newer one superseded', async () => {
     await openBoard()
@@ -209,10 +270,13 @@ describe('loading the window', () => {
     await openBoard()
     if (failing === 2) await replyTo('v1/order/getOrderList', page(orders(0, 10), 12))
     await replyTo('v1/order/getOrderList', { code: 500, msg: '服务繁忙' })
-    expect(drawn()).toEqual([])
+    // A first page that failed draws nothing; a later one keeps the first page, said to be short of the day.
+    expect(drawn()).toEqual(failing === 1 ? [] : orders(0, 10).map((o) => o.orderNo))
     expect(wrapper.text()).not.toContain('该时段暂无订单')
     const retry = wrapper.find('.rows-retry')
-    expect(wrapper.find('[role="alert"]').text()).toContain('订单加载失败')
+    expect(wrapper.find('[role="alert"]').text()).toContain(
+      failing === 1 ? '订单加载失败' : '订单加载失败 10/12',
+    )
     await retry.trigger('click')
     await replyTo('v1/order/getOrderList', page([order(3)]))
     expect(drawn()).toEqual(['VM0003'])
@@ -235,7 +299,10 @@ describe('loading the window', () => {
     const wheel = wrapper.findComponent({ name: 'van-date-picker' })
     wheel.vm.$emit('confirm', { selectedValues: ['2026', '03', '09'] })
     await flushPromises()
-    expect(sent('v1/order/getOrderList').at(-1)!.values).toMatchObject({ beginTime: '2026-03-09 00:00', endTime: '2026-03-10 00:00' })
+    expect(sent('v1/order/getOrderList').at(-1)!.values).toMatchObject({
+      beginTime: '2026-03-09 00:00',
+      endTime: '2026-03-10 00:00',
+    })
     await replyTo('v1/order/getOrderList', page([]))
     expect(wrapper.find('[data-testid="board-date"]').text()).toBe('（3月9日）')
     expect(wrapper.find('[data-testid="board-hours"]').text().startsWith('0123')).toBe(true)
@@ -244,7 +311,8 @@ describe('loading the window', () => {
   it('draws a short next day from its top after a long day scrolled far down', async () => {
     const rows = orders(0, 800)
     await openBoard()
-    for (let from = 0; from < 800; from += 10) await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 800))
+    for (let from = 0; from < 800; from += 10)
+      await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 800))
     await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[0]) })
     const view = wrapper.find('[data-board-view]').element as HTMLElement
     view.scrollTop = 600 * 55
@@ -400,7 +468,8 @@ describe('the bottom bar', () => {
   it('selects a block far down the day by its own position once the board is scrolled to it', async () => {
     const rows = orders(0, 800)
     await openBoard()
-    for (let from = 0; from < 800; from += 10) await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 800))
+    for (let from = 0; from < 800; from += 10)
+      await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 800))
     await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[0]) })
     expect(wrapper.find('[data-order-no="VM0600"]').exists()).toBe(false)
     const view = wrapper.find('[data-board-view]')
@@ -499,8 +568,13 @@ describe('keys on the board', () => {
   const detailsAsked = () => sent('v1/order/getOrderDetail').map((r) => r.values?.orderNo)
   /** Answers the latest detail request for order `i`. */
   const detailOf = async (i: number) => {
-    const asked = fakes.http.requests.filter((r) => r.url.endsWith('v1/order/getOrderDetail') && r.values?.orderNo === order(i).orderNo)
-    fakes.http.reply({ code: 200, data: detail(order(i)) }, fakes.http.requests.indexOf(asked[asked.length - 1]))
+    const asked = fakes.http.requests.filter(
+      (r) => r.url.endsWith('v1/order/getOrderDetail') && r.values?.orderNo === order(i).orderNo,
+    )
+    fakes.http.reply(
+      { code: 200, data: detail(order(i)) },
+      fakes.http.requests.indexOf(asked[asked.length - 1]),
+    )
     await flushPromises()
   }
 
@@ -531,7 +605,8 @@ describe('keys on the board', () => {
   it('selects an order far below the drawn rows by its place in the day and scrolls it into view', async () => {
     const rows = orders(0, 200)
     await openBoard()
-    for (let from = 0; from < 200; from += 10) await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 200))
+    for (let from = 0; from < 200; from += 10)
+      await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 200))
     await detailOf(0)
     expect(drawn()).not.toContain('VM0120')
     for (let i = 0; i < 120; i++) fakes.keys.press('ArrowDown')
@@ -544,8 +619,14 @@ describe('keys on the board', () => {
 
   it.each([
     { note: 'the page is hidden', hide: () => fakes.attention.setHidden(true) },
-    { note: 'a pop-up frame covers the board', hide: () => fakes.windows.openFrame({ name: 'box', page: 'blank', window: 'w', rect: { x: 0, y: 0 } }) },
-    { note: 'another window is on top', hide: () => fakes.windows.openWindow({ name: 'details', page: 'blank' }) },
+    {
+      note: 'a pop-up frame covers the board',
+      hide: () => fakes.windows.openFrame({ name: 'box', page: 'blank', window: 'w', rect: { x: 0, y: 0 } }),
+    },
+    {
+      note: 'another window is on top',
+      hide: () => fakes.windows.openWindow({ name: 'details', page: 'blank' }),
+    },
     { note: 'the tab shows map mode', hide: () => fakes.windows.setFrameGroupIndex('home_group', 1) },
   ])('leaves every key alone while $note', async ({ hide }) => {
     await boardWith(orders(0, 3))

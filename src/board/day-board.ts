@@ -6,7 +6,7 @@ import { cancel_loader } from '../core/request'
 import { minuteText, tavo_time_to_riqi, type CalendarRecord } from '../core/vocabulary'
 import { addEventListener } from '../core/app-events'
 import { onTabShown } from '../core/shown-tab'
-import { getStorage, setStorage } from '../core/store-keys'
+import { getStorage, removeStorage, setStorage } from '../core/store-keys'
 import { usePage, windows, type PageContext } from '../platform/windows'
 import { boardStartAt, hourHeader, moveDay, sameDay, wheelDateStart } from './board-layout'
 import { cancelDispatch } from '../dispatch/cancel'
@@ -80,51 +80,120 @@ function useShownDay(now: () => number) {
   const loadedAt = ref<number>()
   /** How many orders the board draws when the service holds more; 0 when it draws them all. */
   const cutAt = ref(0)
+  /** While a window is drawn before it is whole: its orders so far of all it holds, and whether the rest failed. */
+  const partial = ref<{ loaded: number; total: number; failed: boolean }>()
 
-  /** The window that came for `at` takes the screen. */
-  function show(at: CalendarRecord, window: OrderWindow) {
+  /** The window that came for `at` takes the screen at its first page, then grows as its pages come. */
+  function show(at: CalendarRecord, window: OrderWindow, first: boolean) {
     const { rows } = window
-    failed.value = false
+    failed.value = window.failed
     cutAt.value = window.cut ? rows.length : 0
+    partial.value =
+      window.loading || window.failed
+        ? { loaded: rows.length, total: window.total, failed: window.failed }
+        : undefined
+    orders.value = rows
+    if (!first) return
     start.value = at
     isToday.value = sameDay(at, tavo_time_to_riqi(now()))
-    orders.value = rows
     loaded.value = true
+    // The first page's time: the oldest of what the window shows.
     loadedAt.value = now()
   }
 
-  const state = { start, isToday, header, nowTime, orders, barShown, loaded, loadedAt, failed, cutAt }
-  return { state, orders, show }
+  /** A load whose first page failed: a window still coming stays as far as it came, and says so. */
+  function showFailed() {
+    failed.value = true
+    if (partial.value) partial.value = { ...partial.value, failed: true }
+  }
+
+  const state = {
+    start,
+    isToday,
+    header,
+    nowTime,
+    orders,
+    barShown,
+    loaded,
+    loadedAt,
+    failed,
+    cutAt,
+    partial,
+  }
+  return { state, orders, show, showFailed }
 }
 
 type ShownDay = ReturnType<typeof useShownDay>
+
+/** The members of an order that the board and map mode read. */
+const STORED_FIELDS = [
+  'orderNo',
+  'userCarTime',
+  'userCarTimestamp',
+  'orderDetailType',
+  'customerType',
+  'carOrder',
+  'carOrderPhone',
+  'carGradeId',
+  'carModelId',
+  'colorId',
+  'becityLng',
+  'becityLat',
+  'gettoTime',
+  'preArriveTime',
+  'advLeaveTime',
+] as const satisfies readonly (keyof OrderRecord)[]
+
+/**
+ * `orderListStorage` with the members map mode reads: a 10,000-order day as the service sends it
+ * (about 700 bytes an order) is more than the browser stores. Map mode is better without a list than
+ * with another day's, so a list that still does not fit leaves none.
+ */
+function storeRows(rows: OrderRecord[]) {
+  const slim = rows.map((row) => {
+    const kept: Record<string, unknown> = {}
+    for (const key of STORED_FIELDS) if (row[key] !== undefined) kept[key] = row[key]
+    return kept as unknown as OrderRecord
+  })
+  try {
+    setStorage(ORDER_LIST_KEY, slim)
+  } catch {
+    removeStorage(ORDER_LIST_KEY)
+  }
+}
 
 /**
  * `getOrderList`: the rows, header and selection change only with a successful reply, so a
  * failed load never passes for an empty day nor leaves one day's orders under another's date.
  */
 function useDayLoad(shown: ShownDay, landed: (rows: OrderRecord[]) => void) {
-  const { start, failed } = shown.state
+  const { start } = shown.state
   /** The start being loaded, so quick taps on an arrow add up. */
   let target = start.value
   /** The session the last load asked with. */
   let loadedFor: string | undefined
 
+  /** `drawn` is called once the window's first page is drawn or the load failed. */
   function load(searchName: string, at: CalendarRecord = target, drawn?: () => void) {
     target = at
     // Nobody is logged in yet: asking would only earn a 401; the login reloads the board.
     if (!hasSession()) return
     loadedFor = tavo_uid().token
-    void getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }).then((window) => {
+    let first = true
+    const take = (window: OrderWindow) => {
+      shown.show(at, window, first)
+      // Map mode reads the stored list: the first page and then what the load ends with, not every batch.
+      if (first || !window.loading) storeRows(window.rows)
+      if (!first) return
+      first = false
       drawn?.()
-      if (!window) {
-        target = start.value
-        failed.value = true
-        return
-      }
-      shown.show(at, window)
-      setStorage(ORDER_LIST_KEY, window.rows)
       landed(window.rows)
+    }
+    void getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }, take).then((window) => {
+      if (window) return take(window)
+      drawn?.()
+      target = start.value
+      shown.showFailed()
     })
   }
 

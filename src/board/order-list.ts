@@ -5,13 +5,19 @@ import type { DayStatistics, OrderRecord } from './types'
 
 export const LIST_TAG = 'tavo_ajax_getOrderList'
 /** A window draws at most this many orders; it guards against a reply whose total keeps growing. */
-export const MAX_ORDERS = 2000
+export const MAX_ORDERS = 10_000
 const MAX_PAGES = MAX_ORDERS / PAGE_SIZE
 
 export interface OrderWindow {
   rows: OrderRecord[]
   /** The service holds more orders than the board draws. */
   cut: boolean
+  /** The orders the window will hold once whole, as its first page promised (at most MAX_ORDERS). */
+  total: number
+  /** More pages are on their way. */
+  loading: boolean
+  /** A page after the first failed: the rows are the start of the window, not all of it. */
+  failed: boolean
 }
 
 let generation = 0
@@ -21,15 +27,24 @@ const PARALLEL_PAGES = 4
 
 /**
  * Every order of the window: the first page, then the rest that its `total` promises, a few at a time.
- * A new load cancels the pending one as a whole and a superseded load never completes; a failed page
- * completes the load with undefined, so a half-loaded window is never drawn.
+ * `progress` hears the rows so far after the first page and after each batch, so a long day is drawn
+ * as it comes. A new load cancels the pending one as a whole and a superseded load never completes nor
+ * reports again. A failed first page completes with undefined; a later failed page completes with the
+ * pages before it and `failed`, never as the whole day.
  */
-export async function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Promise<OrderWindow | undefined> {
+export async function getOrderList(
+  query: Omit<OrderListQuery, 'pageNum'>,
+  progress?: (window: OrderWindow) => void,
+): Promise<OrderWindow | undefined> {
   const mine = ++generation
   cancelAjax(LIST_TAG)
   const page = async (pageNum: number) => {
     const values = orderListFields({ ...query, pageNum })
-    const reply = await call<OrderRecord[]>('v1/order/getOrderList', values, { method: 'get', busy: false, tag: LIST_TAG })
+    const reply = await call<OrderRecord[]>('v1/order/getOrderList', values, {
+      method: 'get',
+      busy: false,
+      tag: LIST_TAG,
+    })
     // Superseded: settles never, like the cancelled requests of its tag.
     if (mine !== generation) return new Promise<never>(() => {})
     return isOk(reply) ? reply : undefined
@@ -49,16 +64,32 @@ export async function getOrderList(query: Omit<OrderListQuery, 'pageNum'>): Prom
   }
   const first = await page(1)
   if (!first) return undefined
-  const total = Number(first.total ?? 0)
-  const pages = Math.min(Math.ceil(total / PAGE_SIZE), MAX_PAGES)
+  const promised = Number(first.total ?? 0)
+  const pages = Math.min(Math.ceil(promised / PAGE_SIZE), MAX_PAGES)
+  const total = Math.min(promised, MAX_ORDERS)
+  const now = (loading: boolean, failed = false): OrderWindow => ({
+    // A copy: the list grows under the one already handed out.
+    rows: rows.slice(),
+    cut: !loading && !failed && promised > MAX_ORDERS && rows.length >= MAX_ORDERS,
+    total: Math.max(total, rows.length),
+    loading,
+    failed,
+  })
   let more = take(first.rows)
-  // The rest in page order, a few at a time; a failed one ends the load.
+  // The rest in page order, a few at a time; a failed one ends the load with the pages before it.
   for (let from = 2; more && from <= pages; from += PARALLEL_PAGES) {
-    const batch = await Promise.all(Array.from({ length: Math.min(PARALLEL_PAGES, pages - from + 1) }, (_, i) => page(from + i)))
-    if (batch.some((reply) => !reply)) return undefined
-    for (const reply of batch) more &&= take(reply!.rows)
+    const asked = Promise.all(
+      Array.from({ length: Math.min(PARALLEL_PAGES, pages - from + 1) }, (_, i) => page(from + i)),
+    )
+    // Told once the next pages are asked for, so the board draws while they travel.
+    progress?.(now(true))
+    const batch = await asked
+    for (const reply of batch) {
+      if (!reply) return now(false, true)
+      more &&= take(reply.rows)
+    }
   }
-  return { rows, cut: total > MAX_ORDERS && rows.length >= MAX_ORDERS }
+  return now(false)
 }
 
 export async function getStatistics(): Promise<DayStatistics | undefined> {

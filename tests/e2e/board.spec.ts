@@ -3,7 +3,8 @@ import { expect, loginThroughService, onSeededDay, test } from './support'
 
 const board = (page: Page) => page.locator('[data-surface="home_1_list"]')
 const blocks = (page: Page) => board(page).locator('[data-order-no]')
-const windowStart = async (page: Page) => (await board(page).getByTestId('board-window').innerText()).slice(0, 16)
+const windowStart = async (page: Page) =>
+  (await board(page).getByTestId('board-window').innerText()).slice(0, 16)
 
 /** Every undispatched order of a window, straight from the service. */
 interface ServiceOrder {
@@ -24,10 +25,26 @@ const LOOKS: Record<number, [label: string, color: string]> = {
 }
 const PERSONAL = 'rgb(168, 188, 212)'
 
-async function ordersOf(request: APIRequestContext, token: string, beginTime: string, endTime: string, searchName = '') {
+async function ordersOf(
+  request: APIRequestContext,
+  token: string,
+  beginTime: string,
+  endTime: string,
+  searchName = '',
+) {
   const rows: ServiceOrder[] = []
   for (let pageNum = 1; ; pageNum++) {
-    const params = { token, pageNum, pageSize: 10, beginTime, endTime, searchName, orderType: '1,2,3,4,5,6,7,8', customerType: '1,2', orderStatus: '1' }
+    const params = {
+      token,
+      pageNum,
+      pageSize: 10,
+      beginTime,
+      endTime,
+      searchName,
+      orderType: '1,2,3,4,5,6,7,8',
+      customerType: '1,2',
+      orderStatus: '1',
+    }
     const reply = await (await request.get('v1/order/getOrderList', { params })).json()
     rows.push(...reply.rows)
     if (rows.length >= reply.total || !reply.rows.length) return rows
@@ -48,7 +65,9 @@ test('after login the board draws every order of the window in its hour column',
   const expected = await ordersOf(page.request, token, begin, plusDay(begin, 1))
   expect(expected.length).toBeGreaterThan(10)
   await expect(blocks(page)).toHaveCount(expected.length)
-  expect(await blocks(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-no')))).toEqual(expected.map((o) => o.orderNo))
+  expect(await blocks(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-no')))).toEqual(
+    expected.map((o) => o.orderNo),
+  )
 
   const hours = await board(page).getByTestId('board-hours').locator('.hour').allInnerTexts()
   expect(hours).toHaveLength(24)
@@ -59,7 +78,9 @@ test('after login the board draws every order of the window in its hour column',
     const departure = (await block.locator('.block-time').innerText()).slice(0, 2)
     expect(Number(hours[column])).toBe(Number(departure))
     // One row each, in reply order.
-    const row = await block.evaluate((el) => [...el.parentElement!.parentElement!.children].indexOf(el.parentElement!))
+    const row = await block.evaluate((el) =>
+      [...el.parentElement!.parentElement!.children].indexOf(el.parentElement!),
+    )
     expect(row).toBe(i)
     const { orderDetailType, customerType } = expected[i]
     const [label, color] = LOOKS[orderDetailType]
@@ -74,7 +95,11 @@ test('after login the board draws every order of the window in its hour column',
 
   // Another block brings its own details.
   const other = expected[3]
-  const detail = (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: other.orderNo } })).json()).data
+  const detail = (
+    await (
+      await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: other.orderNo } })
+    ).json()
+  ).data
   await board(page).locator(`[data-order-no="${other.orderNo}"]`).click()
   await expect(board(page).getByTestId('bar-order-no')).toHaveText(other.orderNo)
   await expect(board(page).locator('.bar')).toContainText(`起点：${detail.becity}`)
@@ -136,7 +161,11 @@ test('cancelling a dispatch asks for a reason and takes it off the bottom bar', 
   // An order of the window that still waits for a car but already has one dispatch.
   let target: { orderNo: string; dispatchNo: string } | undefined
   for (const o of await ordersOf(page.request, token, begin, plusDay(begin, 1))) {
-    const detail = (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: o.orderNo } })).json()).data
+    const detail = (
+      await (
+        await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: o.orderNo } })
+      ).json()
+    ).data
     if (detail.dispatchCarlist?.length) {
       target = { orderNo: o.orderNo, dispatchNo: detail.dispatchCarlist[0].dispatchNo }
       break
@@ -161,8 +190,14 @@ test('cancelling a dispatch asks for a reason and takes it off the bottom bar', 
   await expect(dialog).toBeHidden()
   await expect(entry).toHaveCount(0)
   await expect(blocks(page)).toHaveCount(1)
-  const after = (await (await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: target!.orderNo } })).json()).data
-  expect(after.dispatchCarlist.map((d: { dispatchNo: string }) => d.dispatchNo)).not.toContain(target!.dispatchNo)
+  const after = (
+    await (
+      await page.request.get('v1/order/getOrderDetail', { params: { token, orderNo: target!.orderNo } })
+    ).json()
+  ).data
+  expect(after.dispatchCarlist.map((d: { dispatchNo: string }) => d.dispatchNo)).not.toContain(
+    target!.dispatchNo,
+  )
 })
 
 test('the list and map modes switch, each with its own controls', async ({ page }) => {
@@ -180,7 +215,10 @@ test('the list and map modes switch, each with its own controls', async ({ page 
   await top.getByRole('button', { name: '筛选' }).click()
   await expect(page.locator('[data-surface="home_1_screen"]')).toBeVisible()
   expect(await page.evaluate(() => globalThis.__velmora.windows.get('home_1_screen').params.caozuo)).toBe(2)
-  await page.locator('[data-surface="home_1_screen"]').getByRole('button', { name: '关闭筛选', exact: true }).click()
+  await page
+    .locator('[data-surface="home_1_screen"]')
+    .getByRole('button', { name: '关闭筛选', exact: true })
+    .click()
   await expect(page.locator('[data-surface="home_1_screen"]')).toHaveCount(0)
 
   await top.getByRole('tab', { name: '列表模式' }).click()
@@ -202,7 +240,10 @@ test('"筛选" narrows the board to the chosen customers; "重置" brings the de
   const screen = page.locator('[data-surface="home_1_screen"]')
   const group = (field: string) => screen.locator(`[data-group="${field}"]`)
   // Personal customers only, whatever the stored filter showed chosen.
-  for (const [name, wanted] of [['企业客户', 'false'], ['个人客户', 'true']]) {
+  for (const [name, wanted] of [
+    ['企业客户', 'false'],
+    ['个人客户', 'true'],
+  ]) {
     const tile = group('customerArr').getByRole('button', { name })
     if ((await tile.getAttribute('aria-pressed')) !== wanted) await tile.click()
     await expect(tile).toHaveAttribute('aria-pressed', wanted)
@@ -216,14 +257,19 @@ test('"筛选" narrows the board to the chosen customers; "重置" brings the de
   expect(kinds.every((text) => text.includes('个') && !text.includes('企'))).toBe(true)
 
   await page.getByTestId('board-top').getByRole('button', { name: '筛选' }).click()
-  await expect(group('customerArr').getByRole('button', { name: '企业客户' })).toHaveAttribute('aria-pressed', 'false')
+  await expect(group('customerArr').getByRole('button', { name: '企业客户' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  )
   const reset = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'))
   await screen.getByRole('button', { name: '重置' }).click()
   expect(new URL((await reset).url()).searchParams.get('customerType')).toBe('')
   await expect(screen).toHaveCount(0)
 })
 
-test('"筛选" with no customer kind, one business type and both states sends them as chosen and the board shows only those', async ({ page }) => {
+test('"筛选" with no customer kind, one business type and both states sends them as chosen and the board shows only those', async ({
+  page,
+}) => {
   await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   await page.getByTestId('board-top').getByRole('button', { name: '筛选' }).click()
@@ -236,7 +282,16 @@ test('"筛选" with no customer kind, one business type and both states sends th
   }
   await choose('customerArr', '企业客户', 'false')
   await choose('customerArr', '个人客户', 'false')
-  for (const [code, name] of ['预约用车', '接机', '送机', '接站', '送站', '按趟包车', '全天包车', '半天包车'].entries())
+  for (const [code, name] of [
+    '预约用车',
+    '接机',
+    '送机',
+    '接站',
+    '送站',
+    '按趟包车',
+    '全天包车',
+    '半天包车',
+  ].entries())
     await choose('businessArr', name, code === 1 ? 'true' : 'false')
   await choose('orderStatusArr', '未派单', 'true')
   await choose('orderStatusArr', '已派单', 'true')
@@ -247,7 +302,11 @@ test('"筛选" with no customer kind, one business type and both states sends th
   expect([sent.get('customerType'), sent.get('orderType'), sent.get('orderStatus')]).toEqual(['', '2', '1,2'])
   await expect(screen).toHaveCount(0)
   // The board shows exactly the service's narrowed answer: the seeded day's pick-ups, of both states.
-  const answer = await (await page.request.get(`v1/order/getOrderList?${new URLSearchParams({ ...Object.fromEntries(sent), pageSize: '100' })}`)).json()
+  const answer = await (
+    await page.request.get(
+      `v1/order/getOrderList?${new URLSearchParams({ ...Object.fromEntries(sent), pageSize: '100' })}`,
+    )
+  ).json()
   expect(answer.rows.length).toBeGreaterThan(0)
   await expect(blocks(page)).toHaveCount(answer.rows.length)
   expect(new Set(await blocks(page).locator('.block-label').allInnerTexts())).toEqual(new Set(['接机']))
@@ -256,7 +315,9 @@ test('"筛选" with no customer kind, one business type and both states sends th
 test.describe('a day of 1,000 orders', () => {
   onSeededDay(1000)
 
-  test('shows its first order, and its last after scrolling to the end, with only the rows in view in the page', async ({ page }) => {
+  test('shows its first order, and its last after scrolling to the end, with only the rows in view in the page', async ({
+    page,
+  }) => {
     const { token } = await loginThroughService(page)
     await expect(blocks(page).first()).toBeVisible()
     const begin = await windowStart(page)
@@ -295,22 +356,66 @@ test.describe('a day of 1,000 orders', () => {
   })
 })
 
-test.describe('a day of more orders than the board draws', () => {
-  onSeededDay(2100)
+test.describe('a day of 5,000 orders', () => {
+  onSeededDay(5000)
 
-  test('says "仅显示前2000单" where it stops, after its 2,000th order', async ({ page }) => {
+  /** Answers to page `pageNum` of the day list wait for `release()`; `failing` pages are answered with an error. */
+  async function holdPage(page: Page, pageNum: number) {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const failing = new Set<number>()
+    const asked = (url: URL) =>
+      url.pathname.endsWith('/v1/order/getOrderList') ? Number(url.searchParams.get('pageNum')) : 0
+    // Only the pages held or failed go through the route: 500 pages through it would be slow.
+    await page.route(
+      (url) => asked(url) === pageNum || failing.has(asked(url)),
+      async (route) => {
+        if (failing.has(asked(new URL(route.request().url()))))
+          return route.fulfill({ json: { code: 500, msg: '服务繁忙' } })
+        await held
+        await route.continue()
+      },
+    )
+    return { release, fail: (n: number) => failing.add(n), heal: () => failing.clear() }
+  }
+
+  test('is drawn as it loads with "正在加载 n/N", reaches its last order by scrolling, and keeps what came when a page fails', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000)
+    const hold = await holdPage(page, 300)
     const { token } = await loginThroughService(page)
-    await expect(blocks(page).first()).toBeVisible()
+    const progress = board(page).getByTestId('board-progress')
+    // Drawn before it is whole: the first orders stand while page 300 is still on its way.
+    await expect(progress).toHaveText(/^正在加载 \d+\/\d+$/)
+    await expect(blocks(page).first()).toBeInViewport()
     const begin = await windowStart(page)
-    const all = await ordersOf(page.request, token, begin, plusDay(begin, 1))
-    expect(all.length).toBeGreaterThan(2000)
-    const cut = board(page).getByTestId('board-cut')
-    await expect(cut).toHaveText('仅显示前2000单', { timeout: 20_000 })
+    const expected = await ordersOf(page.request, token, begin, plusDay(begin, 1))
+    expect(expected.length).toBeGreaterThan(4990)
+    await expect(progress).toHaveText(`正在加载 2970/${expected.length}`)
+    await expect(blocks(page).first()).toHaveAttribute('data-order-no', expected[0].orderNo)
+    expect(await blocks(page).count()).toBeLessThan(100)
+    hold.release()
+    // The stand-in answers a page of a 5,000-order day in 6 to 21 ms, one at a time: some seconds for the day.
+    await expect(progress).toBeHidden({ timeout: 40_000 })
+    await expect(board(page).getByTestId('board-cut')).toHaveCount(0)
+
     const view = board(page).locator('[data-board-view]')
     await view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(cut).toBeInViewport()
-    await expect(board(page).locator(`[data-order-no="${all[1999].orderNo}"]`)).toBeInViewport()
-    await expect(board(page).locator(`[data-order-no="${all[2000].orderNo}"]`)).toHaveCount(0)
+    await expect(board(page).locator(`[data-order-no="${expected.at(-1)!.orderNo}"]`)).toBeInViewport()
+    // Only the rows in view and a margin, at the end of 5,000 as at the start.
+    expect(await blocks(page).count()).toBeLessThan(100)
+
+    // A page that fails part-way: the orders before it stay, said to be short of the day, with a retry.
+    hold.fail(21)
+    await board(page).getByTestId('board-refresh').click()
+    await expect(progress).toHaveText(new RegExp(`^\\s*订单加载失败 200/${expected.length}\\s*重新加载$`))
+    await view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(board(page).locator(`[data-order-no="${expected[199].orderNo}"]`)).toBeInViewport()
+    await expect(board(page).locator(`[data-order-no="${expected[200].orderNo}"]`)).toHaveCount(0)
+    hold.heal()
+    await progress.getByRole('button', { name: '重新加载' }).click()
+    await expect(progress).toHaveText(/^正在加载 \d+\//)
   })
 })
 
@@ -348,7 +453,12 @@ for (const viewport of [
           const frame = el.getBoundingClientRect()
           return [...el.querySelectorAll('.group-title, .tile')]
             .map((t) => t.getBoundingClientRect())
-            .map((r) => ({ x: r.x, y: Math.max(r.top, frame.top), width: r.width, bottom: Math.min(r.bottom, frame.bottom) }))
+            .map((r) => ({
+              x: r.x,
+              y: Math.max(r.top, frame.top),
+              width: r.width,
+              bottom: Math.min(r.bottom, frame.bottom),
+            }))
             .filter((r) => r.bottom > r.y)
             .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.bottom - r.y }))
         })

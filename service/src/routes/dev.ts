@@ -117,7 +117,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
 
   // A day of many orders, for the board's benchmarks and long-day tests.
   post('seed', (p) => {
-    const orders = p.number('orders', { label: 'orders', integer: true, min: 1, max: 5000, required: true })
+    const orders = p.number('orders', { label: 'orders', integer: true, min: 1, max: 10_000, required: true })
     regenerate(0, orders)
     return ok({ orders }, `已生成${orders}个订单`)
   })
