@@ -112,6 +112,14 @@ test('an undispatched order is marked as its departure nears, counted in "紧急
     await step.click()
     await expect(selectedNo).toHaveText(numbers[(from + 1) % numbers.length])
   }
+  // In map mode the tap steps on the map, from the order it shows.
+  await page.locator('[data-testid="board-top"]').getByRole('tab', { name: '地图模式' }).click()
+  const mapNo = page.locator('[data-surface="home_1_map"]').getByTestId('map-order-no')
+  await expect(mapNo).toHaveText(/^VM/)
+  const onMap = numbers.indexOf(await mapNo.innerText())
+  await step.click()
+  await expect(mapNo).toHaveText(numbers[(onMap + 1) % numbers.length])
+  await page.locator('[data-testid="board-top"]').getByRole('tab', { name: '列表模式' }).click()
   const said = `订单${chosen.userCarTimestamp.slice(11, 16)}出发，${chosen.becity}到${chosen.destination}，尚未派车`
   expect(await spoken(page)).not.toContain(said)
 
