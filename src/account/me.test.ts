@@ -10,7 +10,8 @@ import { createFakeMedia } from '../platform/fakes/media'
 import { media } from '../platform/media'
 import { flush, installFakes, microtasks } from '../testing/fakes'
 import { avatarOf, headerPhone, loadProfile, sexOf, storedPhone, useProfileForm } from './me'
-import { clearCache, logout, notificationPermission } from './settings'
+import { chooseLeadTime, clearCache, logout, notificationPermission } from './settings'
+import { leadMinutes } from '../core/lead-time'
 
 let fakes: ReturnType<typeof installFakes>
 beforeEach(() => {
@@ -209,6 +210,20 @@ describe('avatar change', () => {
 })
 
 describe('settings', () => {
+  it.each([
+    { answers: [], lead: 30 },
+    { answers: [0], lead: 0 },
+    { answers: [3], lead: 60 },
+    { answers: [1, -1], lead: 15 },
+  ])('"提前提醒" chosen $answers keeps $lead minutes', async ({ answers, lead }) => {
+    for (const answer of answers) {
+      fakes.ui.actionSheetAnswers.push(answer)
+      await chooseLeadTime()
+    }
+    if (answers.length) expect(fakes.ui.actionSheets[0].buttons).toEqual(['关闭', '15 分钟', '30 分钟', '60 分钟'])
+    expect(leadMinutes()).toBe(lead)
+  })
+
   it.each([
     { answers: [true], cleared: 1, toasts: ['清除完成'] },
     { answers: [false], cleared: 0, toasts: [] },

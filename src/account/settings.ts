@@ -4,6 +4,7 @@ import { sendEvent } from '../core/app-events'
 import { tavo_js_logout } from './dispatcher'
 import { device } from '../platform/device'
 import { ui } from '../platform/ui'
+import { LEAD_CHOICES, leadMinutes, leadText, setLeadMinutes, type LeadMinutes } from '../core/lead-time'
 
 export async function clearCache(): Promise<void> {
   const sure = await ui().confirm({ title: '清除缓存', message: '确定要清除缓存吗?', confirmText: '确定', cancelText: '取消' })
@@ -23,6 +24,14 @@ export async function notificationPermission(): Promise<void> {
   await device().requestPermissions(['notification'])
   if (await device().hasPermission('notification')) await ui().alert('已授权')
   else ui().toast('未获得通知权限，请在系统设置中开启', { duration: 3000, location: 'bottom' })
+}
+
+/** "提前提醒": the lead time chosen from a sheet; resolves the one in force afterwards. */
+export async function chooseLeadTime(): Promise<LeadMinutes> {
+  const chosen = await ui().actionSheet({ title: '未派订单提前提醒', buttons: LEAD_CHOICES.map(leadText) })
+  const minutes = LEAD_CHOICES[chosen]
+  if (minutes !== undefined) setLeadMinutes(minutes)
+  return leadMinutes()
 }
 
 /** Logs out once the service confirms it; the session is emptied and the login opens. */

@@ -44,6 +44,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
 
   return {
     ...shown.state,
+    /** The clock the window starts by, which the now line and the urgency marks follow too. */
+    now,
     selected,
     cars: recommended.cars,
     carSearch: recommended.carSearch,

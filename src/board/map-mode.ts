@@ -9,6 +9,7 @@ import { placeOf } from './map-marks'
 import { useMapMarkers } from './map-markers'
 import { useMapOrder } from './map-order'
 import { useMapDispatch, useMapSteps } from './map-steps'
+import { nextUrgent } from './urgency'
 
 export const MAP_ZOOM = 14
 export const MAP_CENTRE: LatLon = { lon: 113.58289 + 0.015, lat: 22.798732 }
@@ -57,6 +58,14 @@ export function useMapMode(options: MapModeOptions = {}) {
     if (index === 1) shown()
   })
   addEventListener('searParams_2', order.filtered)
+  // "紧急 N" while the map is shown: the next urgent order of the list the map holds.
+  addEventListener('board_step_urgent', ({ orderNos }) => {
+    if (windows().groups.get(HOME_GROUP)?.index !== 1) return
+    const list = steps.orders.value
+    const orderNo = nextUrgent(orderNos, list[steps.activeIndex.value]?.orderNo)
+    const at = list.findIndex((o) => o.orderNo === orderNo)
+    if (at >= 0) steps.showAt(at)
+  })
   // Started by the first showing, whose event may have gone out before this page listened.
   if (windows().groups.get(HOME_GROUP)?.index === 1) shown()
 

@@ -43,6 +43,12 @@ export interface AppEvents {
   order_push_missed: undefined
   /** The board is to select this order and open its car panel. */
   board_dispatch_order: { orderNo: string }
+  /** The board's undispatched orders leaving within the hour or gone, soonest first. */
+  board_urgent: { orderNos: string[] }
+  /** The next of these orders is to be shown, on the board or on the map. */
+  board_step_urgent: { orderNos: string[] }
+  /** An undispatched order reached its lead time: sounded and notified as a pushed order is. */
+  order_lead_alarm: { orderNo: string; text: string }
   /** A pushed order was announced; the Dispatch tab may want to reload. */
   Refresh_home_frame: undefined
   /** The Orders tab's lists are to load again. */

@@ -134,6 +134,8 @@ export interface StoredPrefs {
   tavo_home_tab_num: number
   /** The frame the Dispatch tab shows (0 list, 1 map). */
   tavo_home_tab_map_num: number
+  /** Minutes before an undispatched order's departure at which it is called out; 0 never. */
+  order_lead_minutes: number
 }
 
 export type StoreKey = keyof StoredValues

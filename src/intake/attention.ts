@@ -7,6 +7,7 @@ import type { PushMessage } from './types'
 
 export const BLINK_MS = 1000
 export const BLINK_MARK = '【新订单】'
+export const LEAD_TITLE = '订单即将出发'
 
 /**
  * While the page is hidden, each pushed order raises a notice and the title blinks until the
@@ -54,5 +55,12 @@ export function useOrderAttention(bringForward: () => void) {
     blink()
   }
 
-  return { pushed, stop }
+  /** The same for an order of the board reaching its lead time, under its own title. */
+  function reminded(orderNo: string, text: string) {
+    if (!page.hidden()) return
+    page.notify({ title: LEAD_TITLE, body: text, tag: `lead-${orderNo}` })
+    blink()
+  }
+
+  return { pushed, reminded, stop }
 }

@@ -5,6 +5,8 @@ import { removeStorage } from '../core/store-keys'
 import { createRealtimeLink } from './link'
 import { createOrderQueue } from './queue'
 import { useOrderAttention } from './attention'
+import { createBroadcast } from './broadcast'
+import { speech } from '../platform/speech'
 import { decodeLinkMessage, isPushedOrder } from './message'
 import { OPEN_KEY, QUEUE_KEY } from './types'
 
@@ -33,6 +35,13 @@ export function useOrderIntake() {
     queue.offer(message)
     notice.pushed(message)
   })
+  // An order the board calls out at its lead time sounds and notifies as a pushed one does.
+  const leadVoice = createBroadcast()
+  const offLead = addEventListener('order_lead_alarm', ({ orderNo, text }) => {
+    speech().notify()
+    leadVoice.tavo_bdtts_speak({ text })
+    notice.reminded(orderNo, text)
+  })
   // The old dispatcher's link must not keep receiving their orders after a logout, and
   // the orders still waiting were pushed to them: nobody logging in next may be offered them.
   const offSessionEnd = onSessionEnd(() => {
@@ -44,6 +53,7 @@ export function useOrderIntake() {
     onScopeDispose(() => {
       offLogin()
       offMessages()
+      offLead()
       offSessionEnd()
       end()
     })

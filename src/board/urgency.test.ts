@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, shallowRef } from 'vue'
+import { useMinuteClock } from './now-line'
+import { alarmText, nextUrgent, urgencyOf, urgentNumbers, useLeadAlarm, type UrgentRecord } from './urgency'
+
+const MIN = 60_000
+const now = new Date(2026, 11, 25, 8, 0).getTime()
+const order = (orderNo: string, minutesAhead: number, over: Partial<UrgentRecord> = {}): UrgentRecord => ({
+  orderNo,
+  userCarTime: now + minutesAhead * MIN,
+  orderStatus: 1,
+  ...over,
+})
+
+describe('urgencyOf', () => {
+  it.each([
+    { ahead: 90, urgency: undefined },
+    { ahead: 60.5, urgency: undefined },
+    { ahead: 60, urgency: 'soon' },
+    { ahead: 31, urgency: 'soon' },
+    { ahead: 30, urgency: 'urgent' },
+    { ahead: 20, urgency: 'urgent' },
+    { ahead: 0, urgency: 'urgent' },
+    { ahead: -1, urgency: 'late' },
+    { ahead: -600, urgency: 'late' },
+  ])('an undispatched order $ahead minutes ahead is $urgency', ({ ahead, urgency }) => {
+    expect(urgencyOf(order('A', ahead), now)).toBe(urgency)
+  })
+
+  it.each([{ orderStatus: 2 }, { orderStatus: '3' }])(
+    'marks no order whose cars are all given ($orderStatus)',
+    (over) => {
+      expect(urgencyOf(order('A', 10, over), now)).toBeUndefined()
+    },
+  )
+})
+
+describe('the urgent orders in the top bar', () => {
+  const rows = [
+    order('later', 50),
+    order('none', 120),
+    order('gone', -5),
+    order('given', 10, { orderStatus: 2 }),
+    order('soon', 20),
+  ]
+
+  it('counts the marked ones, soonest first, and steps through them round', () => {
+    const numbers = urgentNumbers(rows, now)
+    expect(numbers).toEqual(['gone', 'soon', 'later'])
+    expect([undefined, 'none', 'gone', 'soon', 'later'].map((at) => nextUrgent(numbers, at))).toEqual([
+      'gone',
+      'gone',
+      'soon',
+      'later',
+      'gone',
+    ])
+    expect(nextUrgent([], 'gone')).toBeUndefined()
+  })
+})
+
+describe('useLeadAlarm', () => {
+  beforeEach(() => vi.useFakeTimers({ now: now + 30_000 }))
+  afterEach(() => vi.useRealTimers())
+
+  function run(rows: UrgentRecord[], lead: number) {
+    const alarms: string[] = []
+    const scope = effectScope()
+    const orders = shallowRef(rows)
+    scope.run(() =>
+      useLeadAlarm(
+        orders,
+        useMinuteClock(() => Date.now()),
+        (o) => alarms.push(o.orderNo),
+        () => lead,
+      ),
+    )
+    return { alarms, orders, scope }
+  }
+
+  it('calls out each undispatched order once, at its lead time, and one already inside it at once', () => {
+    const { alarms, orders, scope } = run(
+      [order('A', 45), order('B', 10), order('gone', -1), order('given', 40, { orderStatus: 2 })],
+      30,
+    )
+    expect(alarms).toEqual(['B'])
+    vi.advanceTimersByTime(14 * MIN)
+    expect(alarms).toEqual(['B'])
+    vi.advanceTimersByTime(MIN)
+    // 08:15, thirty minutes before A.
+    expect(alarms).toEqual(['B', 'A'])
+    // A reload brings the same orders again: nobody is called out twice.
+    orders.value = [...orders.value]
+    vi.advanceTimersByTime(20 * MIN)
+    expect(alarms).toEqual(['B', 'A'])
+    scope.stop()
+  })
+
+  it.each([
+    { lead: 0, alarms: [] },
+    { lead: 15, alarms: ['B'] },
+    { lead: 60, alarms: ['A', 'B'] },
+  ])('with a lead of $lead minutes calls out $alarms at once', ({ lead, alarms }) => {
+    expect(run([order('A', 45), order('B', 10)], lead).alarms).toEqual(alarms)
+  })
+
+  it('stops with its scope', () => {
+    const { alarms, scope } = run([order('A', 45)], 30)
+    scope.stop()
+    vi.advanceTimersByTime(30 * MIN)
+    expect(alarms).toEqual([])
+  })
+})
+
+describe('alarmText', () => {
+  it.each([
+    {
+      o: order('A', 40, { userCarTimestamp: '2026-12-25 08:40', becity: '拱北口岸', destination: '珠海站' }),
+      text: '订单08:40出发，拱北口岸到珠海站，尚未派车',
+    },
+    { o: order('A', 40), text: '订单08:40出发，尚未派车' },
+  ])('says the time and the route: $text', ({ o, text }) => {
+    expect(alarmText(o)).toBe(text)
+  })
+})

@@ -1,0 +1,95 @@
+// How soon an undispatched order leaves, the marks that follow from it, and the alarm at the lead time.
+import { onScopeDispose, watch, type Ref } from 'vue'
+import { onSessionEnd } from '../core/session'
+import { leadMinutes } from '../core/lead-time'
+import { minuteText } from '../core/vocabulary'
+import type { OrderRecord } from './types'
+
+const MINUTE_MS = 60_000
+
+/** `soon` within 60 minutes of departure, `urgent` within 30, `late` past it. */
+export type Urgency = 'soon' | 'urgent' | 'late'
+
+export const URGENCY_TEXTS: Record<Urgency, string> = { soon: '1小时内', urgent: '30分钟内', late: '已超时' }
+
+/** A board row as the service sends it; the state and route are read here only. */
+export type UrgentRecord = Pick<OrderRecord, 'orderNo' | 'userCarTime' | 'userCarTimestamp'> & {
+  /** 1 while a car line has no car. */
+  orderStatus?: number | string
+  becity?: string
+  destination?: string
+}
+
+const undispatched = (order: UrgentRecord) =>
+  order.orderStatus === undefined || String(order.orderStatus) === '1'
+
+export function urgencyOf(order: UrgentRecord, now: number): Urgency | undefined {
+  if (!undispatched(order)) return undefined
+  const left = Number(order.userCarTime) - now
+  if (!Number.isFinite(left)) return undefined
+  if (left < 0) return 'late'
+  if (left <= 30 * MINUTE_MS) return 'urgent'
+  return left <= 60 * MINUTE_MS ? 'soon' : undefined
+}
+
+/** The marked orders' numbers, soonest departure first: what "紧急 N" counts and steps through. */
+export function urgentNumbers(orders: readonly UrgentRecord[], now: number): string[] {
+  return orders
+    .filter((o) => urgencyOf(o, now))
+    .sort((a, b) => Number(a.userCarTime) - Number(b.userCarTime))
+    .map((o) => o.orderNo)
+}
+
+/** The urgent order after `current` in `numbers`, from the first again after the last or when `current` is not one. */
+export function nextUrgent(numbers: readonly string[], current: string | undefined): string | undefined {
+  if (!numbers.length) return undefined
+  const at = current === undefined ? -1 : numbers.indexOf(current)
+  return numbers[(at + 1) % numbers.length]
+}
+
+/** Undispatched orders not yet gone whose departure lies within `lead` minutes of `now`. */
+export function dueForAlarm(orders: readonly UrgentRecord[], now: number, lead: number): UrgentRecord[] {
+  if (lead <= 0) return []
+  return orders.filter((o) => {
+    const left = Number(o.userCarTime) - now
+    return undispatched(o) && left >= 0 && left <= lead * MINUTE_MS
+  })
+}
+
+/** What the alarm says and shows: the order's time and route. */
+export function alarmText(order: UrgentRecord): string {
+  const clock = (order.userCarTimestamp || minuteText(order.userCarTime)).slice(11, 16)
+  const route = order.becity && order.destination ? `，${order.becity}到${order.destination}` : ''
+  return `订单${clock}出发${route}，尚未派车`
+}
+
+/**
+ * Raises `alarm` once for each order reaching the lead time (set in "设置") while on the board, or first
+ * seen inside it; which orders were alarmed is kept until the session ends.
+ */
+export function useLeadAlarm(
+  orders: Readonly<Ref<readonly UrgentRecord[]>>,
+  clock: Readonly<Ref<number>>,
+  alarm: (order: UrgentRecord) => void,
+  lead: () => number = leadMinutes,
+) {
+  const alarmed = new Set<string>()
+  const stop = watch(
+    [orders, clock],
+    ([rows, now]) => {
+      for (const order of dueForAlarm(rows, now, lead())) {
+        if (alarmed.has(order.orderNo)) continue
+        alarmed.add(order.orderNo)
+        alarm(order)
+      }
+    },
+    // At the tick itself, not at the next redraw: a hidden page may not redraw for a while.
+    { immediate: true, flush: 'sync' },
+  )
+  const offSession = onSessionEnd(() => alarmed.clear())
+  onScopeDispose(() => {
+    stop()
+    offSession()
+  })
+  return { alarmed }
+}
