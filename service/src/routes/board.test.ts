@@ -105,6 +105,28 @@ describe('day board', () => {
     expect(found.rows!.map((r) => r.orderNo)).toEqual([d.orderNo])
   })
 
+  it('lists an order added through the development surface, undispatched, in its place by time', async () => {
+    const before = await board({ pageSize: 100 })
+    const added = await s.devPost('order', { minutes: 60 })
+    expect(added.code).toBe(200)
+    const { orderNo, userCarTime } = added.data
+    expect(before.rows!.map((r) => r.orderNo)).not.toContain(orderNo)
+    expect(userCarTime % 300_000).toBe(0)
+    expect(userCarTime - Date.now()).toBeGreaterThanOrEqual(60 * 60_000)
+    expect(userCarTime - Date.now()).toBeLessThan(65 * 60_000)
+    const second = await s.devPost('order', { minutes: 60 })
+    expect(second.data.orderNo).not.toBe(orderNo)
+
+    const after = await board({ pageSize: 100 })
+    expect(after.total).toBe(before.total! + 2)
+    const times = after.rows!.map((r) => r.userCarTime as number)
+    expect(times).toEqual([...times].sort((a, b) => a - b))
+    expect(after.rows!.find((r) => r.orderNo === orderNo)).toBeDefined()
+    const { data } = await api.get('/v1/order/getOrderDetail', { orderNo })
+    expect(data.orderCarlist.length).toBeGreaterThan(0)
+    expect(data.orderCarlist.every((l: Reply) => l.dispatchFlag === 0)).toBe(true)
+  })
+
   it('pages the list', async () => {
     const all = await board({ pageSize: 50 })
     const second = await board({ pageNum: 2, pageSize: 5 })
@@ -137,23 +159,26 @@ describe('day board', () => {
     { orders: 10, waiting: 8 },
     // Of the first 30, seven are dispatched whole and one partly.
     { orders: 1000, waiting: 993 },
-  ])('seeds a day of $orders orders for the board, $waiting of them still without a car', async ({ orders, waiting }) => {
-    expect(await s.devPost('seed', { orders })).toMatchObject({ code: 200, data: { orders } })
-    // The session survives the regeneration.
-    const rows: Reply[] = []
-    for (let pageNum = 1; rows.length < waiting; pageNum++) {
-      const reply = await board({ pageSize: 100, pageNum })
-      expect(reply.total).toBe(waiting)
-      expect(reply.rows!.length).toBeGreaterThan(0)
-      rows.push(...reply.rows!)
-    }
-    expect(rows).toHaveLength(waiting)
-    const times = rows.map((r) => r.userCarTime as number)
-    expect(times).toEqual([...times].sort((a, b) => a - b))
-    expect(new Set(rows.map((r) => r.orderNo)).size).toBe(waiting)
-    expect((await s.devPost('reset')).code).toBe(200)
-    expect((await board({ pageSize: 100 })).total).toBeLessThan(30)
-  })
+  ])(
+    'seeds a day of $orders orders for the board, $waiting of them still without a car',
+    async ({ orders, waiting }) => {
+      expect(await s.devPost('seed', { orders })).toMatchObject({ code: 200, data: { orders } })
+      // The session survives the regeneration.
+      const rows: Reply[] = []
+      for (let pageNum = 1; rows.length < waiting; pageNum++) {
+        const reply = await board({ pageSize: 100, pageNum })
+        expect(reply.total).toBe(waiting)
+        expect(reply.rows!.length).toBeGreaterThan(0)
+        rows.push(...reply.rows!)
+      }
+      expect(rows).toHaveLength(waiting)
+      const times = rows.map((r) => r.userCarTime as number)
+      expect(times).toEqual([...times].sort((a, b) => a - b))
+      expect(new Set(rows.map((r) => r.orderNo)).size).toBe(waiting)
+      expect((await s.devPost('reset')).code).toBe(200)
+      expect((await board({ pageSize: 100 })).total).toBeLessThan(30)
+    },
+  )
 
   it.each([{}, { orders: 0 }, { orders: 5001 }, { orders: 'many' }])('refuses to seed %o', async (body) => {
     expect(await s.devPost('seed', body)).toMatchObject({ code: 400 })
@@ -552,17 +577,36 @@ describe('dispatch lifecycle', () => {
   it('dispatches both car lines of an order at once: an outside car with a new quote and an own car whose driver changes for a period', async () => {
     const { order } = await openOrderWithCar(2)
     const [first, second] = order.orderCarlist
-    const outside = (await api.get('/v1/dispatch/getCarList', { carSrcId: 2, pageNum: 1, pageSize: 40 })).rows!.find(
-      (c) => c.carStatus === 0 && c.driverId !== '',
-    )!
-    const own = (await api.get('/v1/dispatch/getCarList', { carSrcId: 1, pageNum: 1, pageSize: 40 })).rows!.find(
-      (c) => c.carStatus === 0 && c.driverId !== '',
-    )!
-    const other = (await api.get('/v1/dispatch/getDrivers', { driverId: own.driverId, pageNum: 1, pageSize: 10 })).rows![0]
-    const period = { bindingBeginTime: formatTime(Date.now(), 480), bindingEndTime: formatTime(Date.now() + 86_400_000, 480) }
+    const outside = (
+      await api.get('/v1/dispatch/getCarList', { carSrcId: 2, pageNum: 1, pageSize: 40 })
+    ).rows!.find((c) => c.carStatus === 0 && c.driverId !== '')!
+    const own = (
+      await api.get('/v1/dispatch/getCarList', { carSrcId: 1, pageNum: 1, pageSize: 40 })
+    ).rows!.find((c) => c.carStatus === 0 && c.driverId !== '')!
+    const other = (
+      await api.get('/v1/dispatch/getDrivers', { driverId: own.driverId, pageNum: 1, pageSize: 10 })
+    ).rows![0]
+    const period = {
+      bindingBeginTime: formatTime(Date.now(), 480),
+      bindingEndTime: formatTime(Date.now() + 86_400_000, 480),
+    }
     const entries = [
-      { ...outside, orderCarlistId: first.orderCarlistId, replaceDriver: 0, newPrice: 480, isShowDriver: 'true', isChangeDriver: 'false' },
-      { ...own, orderCarlistId: second.orderCarlistId, driverId: other.driverId, replaceDriver: 1, bindType: 2, ...period },
+      {
+        ...outside,
+        orderCarlistId: first.orderCarlistId,
+        replaceDriver: 0,
+        newPrice: 480,
+        isShowDriver: 'true',
+        isChangeDriver: 'false',
+      },
+      {
+        ...own,
+        orderCarlistId: second.orderCarlistId,
+        driverId: other.driverId,
+        replaceDriver: 1,
+        bindType: 2,
+        ...period,
+      },
     ].map((e) => Object.fromEntries(Object.entries(e).filter(([, v]) => v !== null && v !== '')))
     const added = await api.post('/v1/dispatch/addDispatch', dispatchValues(order.orderNo, entries))
     expect(added.code).toBe(200)
@@ -573,11 +617,27 @@ describe('dispatch lifecycle', () => {
         order.orderNo,
       ),
     ).toEqual([
-      { order_carlist_id: first.orderCarlistId, car_id: outside.carId, driver_id: outside.driverId, new_price: 480, bind_type: null },
-      { order_carlist_id: second.orderCarlistId, car_id: own.carId, driver_id: other.driverId, new_price: null, bind_type: 2 },
+      {
+        order_carlist_id: first.orderCarlistId,
+        car_id: outside.carId,
+        driver_id: outside.driverId,
+        new_price: 480,
+        bind_type: null,
+      },
+      {
+        order_carlist_id: second.orderCarlistId,
+        car_id: own.carId,
+        driver_id: other.driverId,
+        new_price: null,
+        bind_type: 2,
+      },
     ])
     const [binding] = s.sql('SELECT bind_type, begin_time, end_time FROM driver_binding') as Reply[]
-    expect({ ...binding, begin: formatTime(Number(binding.begin_time), 480), end: formatTime(Number(binding.end_time), 480) }).toMatchObject({
+    expect({
+      ...binding,
+      begin: formatTime(Number(binding.begin_time), 480),
+      end: formatTime(Number(binding.end_time), 480),
+    }).toMatchObject({
       bind_type: 2,
       begin: period.bindingBeginTime,
       end: period.bindingEndTime,
@@ -593,34 +653,61 @@ describe('dispatch lifecycle', () => {
   it.each([
     { period: {}, code: 400, msg: '更换开始时间不能为空' },
     { period: { bindingBeginTime: '2026-05-01 10:00' }, code: 400, msg: '更换结束时间不能为空' },
-    { period: { bindingBeginTime: '2026-05-01 10:00', bindingEndTime: '2026-05-03 18:00' }, code: 200, msg: '派单成功' },
-  ])('re-dispatches with a driver change for a period only with its period: $period', async ({ period, code, msg }) => {
-    const cancelled = await api.get('/v1/dispatch/getDispatchList', { type: 2, pageNum: 1, pageSize: 10, beginTime: '2021-01-01 00:00', endTime: '' })
-    const { dispatchNo } = cancelled.rows![0]
-    const car = (await api.get('/v1/dispatch/getCarList', { carSrcId: 1, pageNum: 1, pageSize: 40 })).rows!.find(
-      (c) => c.carStatus === 0 && c.driverId !== '',
-    )!
-    const other = (await api.get('/v1/dispatch/getDrivers', { driverId: car.driverId, pageNum: 1, pageSize: 10 })).rows![0]
-    const reply = await api.post('/v1/dispatch/updateDispatch', {
-      dispatchNo,
-      driveMileage: 36597,
-      advLeaveTime: formatTime(Date.now() + 3_600_000, 480),
-      carNo: car.carNo,
-      driverId: other.driverId,
-      replaceDriver: 1,
-      bindType: 2,
-      autoDispatch: 0,
-      ...period,
-    })
-    expect(reply).toMatchObject({ code, msg })
-    const bindings = s.sql('SELECT bind_type, begin_time, end_time, dispatch_no FROM driver_binding') as Reply[]
-    if (code !== 200) return expect(bindings).toEqual([])
-    expect(bindings.map((b) => [b.bind_type, formatTime(Number(b.begin_time), 480), formatTime(Number(b.end_time), 480), b.dispatch_no])).toEqual([
-      [2, period.bindingBeginTime, period.bindingEndTime, dispatchNo],
-    ])
-    const d = (await api.get('/v1/dispatch/getDispatchDetail', { dispatchNo })).data
-    expect(d).toMatchObject({ dispatchStatus: 1, carNo: car.carNo, driverName: other.driverName, driveMileage: 36597 })
-  })
+    {
+      period: { bindingBeginTime: '2026-05-01 10:00', bindingEndTime: '2026-05-03 18:00' },
+      code: 200,
+      msg: '派单成功',
+    },
+  ])(
+    're-dispatches with a driver change for a period only with its period: $period',
+    async ({ period, code, msg }) => {
+      const cancelled = await api.get('/v1/dispatch/getDispatchList', {
+        type: 2,
+        pageNum: 1,
+        pageSize: 10,
+        beginTime: '2021-01-01 00:00',
+        endTime: '',
+      })
+      const { dispatchNo } = cancelled.rows![0]
+      const car = (
+        await api.get('/v1/dispatch/getCarList', { carSrcId: 1, pageNum: 1, pageSize: 40 })
+      ).rows!.find((c) => c.carStatus === 0 && c.driverId !== '')!
+      const other = (
+        await api.get('/v1/dispatch/getDrivers', { driverId: car.driverId, pageNum: 1, pageSize: 10 })
+      ).rows![0]
+      const reply = await api.post('/v1/dispatch/updateDispatch', {
+        dispatchNo,
+        driveMileage: 36597,
+        advLeaveTime: formatTime(Date.now() + 3_600_000, 480),
+        carNo: car.carNo,
+        driverId: other.driverId,
+        replaceDriver: 1,
+        bindType: 2,
+        autoDispatch: 0,
+        ...period,
+      })
+      expect(reply).toMatchObject({ code, msg })
+      const bindings = s.sql(
+        'SELECT bind_type, begin_time, end_time, dispatch_no FROM driver_binding',
+      ) as Reply[]
+      if (code !== 200) return expect(bindings).toEqual([])
+      expect(
+        bindings.map((b) => [
+          b.bind_type,
+          formatTime(Number(b.begin_time), 480),
+          formatTime(Number(b.end_time), 480),
+          b.dispatch_no,
+        ]),
+      ).toEqual([[2, period.bindingBeginTime, period.bindingEndTime, dispatchNo]])
+      const d = (await api.get('/v1/dispatch/getDispatchDetail', { dispatchNo })).data
+      expect(d).toMatchObject({
+        dispatchStatus: 1,
+        carNo: car.carNo,
+        driverName: other.driverName,
+        driveMileage: 36597,
+      })
+    },
+  )
 
   it('grabs a pushed order once', async () => {
     const pushed = await s.devPost('push')
@@ -731,7 +818,9 @@ describe("cars' trips in the car lists", () => {
       const [listed] = (await lists(o.orderNo, car.carNo))[0].rows!.map((c) => c.carTrips)
       const adv = minute(o.advLeaveTime ?? o.userCarTime)
       const own = tripOf(o, adv)
-      const clashes = listed.some((t: { beginTime: number; endTime: number }) => t.beginTime < own.end && own.begin < t.endTime)
+      const clashes = listed.some(
+        (t: { beginTime: number; endTime: number }) => t.beginTime < own.end && own.begin < t.endTime,
+      )
       const line = (await api.get('/v1/order/getOrderDetail', { orderNo: o.orderNo })).data.orderCarlist.find(
         (l: Reply) => l.dispatchFlag === 0,
       )
