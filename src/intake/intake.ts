@@ -4,9 +4,13 @@ import { addEventListener } from '../core/app-events'
 import { removeStorage } from '../core/store-keys'
 import { createRealtimeLink } from './link'
 import { createOrderQueue } from './queue'
+import { createBroadcast } from './broadcast'
 import { useOrderAttention } from './attention'
 import { decodeLinkMessage, isPushedOrder } from './message'
 import { OPEN_KEY, QUEUE_KEY } from './types'
+
+/** What is said when the link is back and orders appeared meanwhile. */
+export const outageAnnouncement = (count: number) => `断线期间新增${count}单`
 
 /**
  * The main window's order intake: the link, the queue and its voice. Call in the main
@@ -35,6 +39,11 @@ export function useOrderIntake() {
   })
   // The old dispatcher's link must not keep receiving their orders after a logout, and
   // the orders still waiting were pushed to them: nobody logging in next may be offered them.
+  // Pushes sent while the link was down reached nobody: the board counts what appeared, once per return.
+  const voice = createBroadcast()
+  const offOutage = addEventListener('order_outage_new', ({ count }) => {
+    if (count > 0) voice.tavo_bdtts_speak({ text: outageAnnouncement(count) })
+  })
   const offSessionEnd = onSessionEnd(() => {
     end()
     removeStorage(QUEUE_KEY)
@@ -44,6 +53,7 @@ export function useOrderIntake() {
     onScopeDispose(() => {
       offLogin()
       offMessages()
+      offOutage()
       offSessionEnd()
       end()
     })
