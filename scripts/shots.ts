@@ -267,6 +267,17 @@ async function missedOffers(page: Page) {
   await page.waitForTimeout(4500)
 }
 
+/** Two offers missed, then two orders added while the link is down, back some 6 s later. */
+async function outageOrders(page: Page) {
+  await page.request.post(`${base}__dev/reset`, { data: {} })
+  await missedOffers(page)
+  await page.request.post(`${base}__dev/fault`, { data: { path: '/ws', kind: 'drop', count: 2 } })
+  await page.getByTestId('link-mark').and(page.locator('[title^="正在重新连接"]')).waitFor()
+  for (const minutes of [40, 55]) await page.request.post(`${base}__dev/order`, { data: { minutes } })
+  await page.getByTestId('link-mark').and(page.locator('[title="实时连接正常"]')).waitFor({ timeout: 15_000 })
+  await page.locator('[data-testid="block-fresh"]').nth(1).waitFor()
+}
+
 /** Map mode on the first order with cars near it (an airport may have none). */
 async function mapWithCars(page: Page) {
   await login(page)
@@ -754,6 +765,12 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await missedOffers(page)
     await page.getByTestId('board-top').getByRole('button', { name: '未接推送' }).click()
     await page.getByTestId('missed-list').locator('[data-missed-order]').nth(1).waitFor()
+  },
+  'outage-board': outageOrders,
+  'outage-missed': async (page) => {
+    await outageOrders(page)
+    await page.getByTestId('board-top').getByRole('button', { name: '未接推送' }).click()
+    await page.getByTestId('missed-list').locator('[data-missed-order]').nth(3).waitFor()
   },
   'offline-login': startOffline,
   'offline-main': async (page) => {

@@ -15,6 +15,7 @@ import { NO_CARS, type ListedCars } from '../dispatch/car-panel'
 import { tripWindowFields } from '../dispatch/clash'
 import { getOrderDetail } from '../dispatch/order-detail'
 import { getOrderList, type OrderWindow } from './order-list'
+import { useFreshMarks, useOutageOrders } from './outage'
 import type { CarSearch } from '../dispatch/types'
 import type { OrderRecord, SelectedOrder } from './types'
 
@@ -37,8 +38,15 @@ export function useDayBoard(options: DayBoardOptions = {}) {
   const shown = useShownDay(now)
   const selected = shallowRef<SelectedOrder>()
   const recommended = useRecommendedCars(shown.orders, selected)
-  const selection = useOrderSelection(shown.orders, selected, recommended, wm)
-  const day = useDayLoad(shown, selection.restart)
+  const marks = useFreshMarks(now)
+  const selection = useOrderSelection(shown.orders, selected, recommended, wm, marks.seen)
+  const outage = useOutageOrders(now)
+  const day = useDayLoad(
+    shown,
+    (rows) => selection.restart(rows),
+    // Days are compared whole: a first page alone would hide what came later.
+    (rows, at, searchName) => outage.landed(at.timestamp, searchName, rows),
+  )
   const paging = useDayPaging(day)
   useBoardReloads(page, wm, day, paging.reload)
 
@@ -47,6 +55,8 @@ export function useDayBoard(options: DayBoardOptions = {}) {
     /** The clock the window starts by, which the now line and the urgency marks follow too. */
     now,
     selected,
+    /** Orders new since an outage, marked until selected. */
+    fresh: marks.fresh,
     cars: recommended.cars,
     carSearch: recommended.carSearch,
     reload: paging.reload,
@@ -168,7 +178,12 @@ function storeRows(rows: OrderRecord[]) {
  * `getOrderList`: the rows, header and selection change only with a successful reply, so a
  * failed load never passes for an empty day nor leaves one day's orders under another's date.
  */
-function useDayLoad(shown: ShownDay, landed: (rows: OrderRecord[]) => void) {
+/** `landed` hears a window's first page drawn; `whole` the window once every page came. */
+function useDayLoad(
+  shown: ShownDay,
+  landed: (rows: OrderRecord[]) => void,
+  whole: (rows: OrderRecord[], at: CalendarRecord, searchName: string) => void,
+) {
   const { start } = shown.state
   /** The start being loaded, so quick taps on an arrow add up. */
   let target = start.value
@@ -186,10 +201,12 @@ function useDayLoad(shown: ShownDay, landed: (rows: OrderRecord[]) => void) {
       shown.show(at, window, first)
       // Map mode reads the stored list: the first page and then what the load ends with, not every batch.
       if (first || !window.loading) storeRows(window.rows)
-      if (!first) return
-      first = false
-      drawn?.()
-      landed(window.rows)
+      if (first) {
+        first = false
+        drawn?.()
+        landed(window.rows)
+      }
+      if (!window.loading && !window.failed) whole(window.rows, at, searchName)
     }
     void getOrderList({ start: at, filter: getStorage('searParams_1'), searchName }, take).then((window) => {
       if (window) return take(window)
@@ -287,13 +304,20 @@ function useOrderSelection(
   selected: ShallowRef<SelectedOrder | undefined>,
   recommended: ReturnType<typeof useRecommendedCars>,
   wm: ReturnType<typeof windows>,
+  seen: (orderNo: string) => void,
 ) {
   const { cars } = recommended
   /** Each selection counts; an older one whose detail comes late gives way (quick steps with the arrow keys). */
   let selecting = 0
 
-  /** `tavo_add_ss_data`: select the order with this id (position + 1). */
-  function select(id: number): Promise<boolean> {
+  /** `tavo_add_ss_data`: select the order with this id (position + 1); the dispatcher has then seen it. */
+  async function select(id: number): Promise<boolean> {
+    const done = await choose(id)
+    if (done && selected.value) seen(selected.value.orderNo)
+    return done
+  }
+
+  function choose(id: number): Promise<boolean> {
     const record = orders.value[id - 1]
     if (!record) return Promise.resolve(false)
     const mine = ++selecting
@@ -311,7 +335,8 @@ function useOrderSelection(
   function restart(rows: OrderRecord[]) {
     selected.value = undefined
     cars.value = NO_CARS
-    if (rows.length) select(1)
+    // Chosen by the board, not seen by the dispatcher: a mark stays.
+    if (rows.length) void choose(1)
   }
 
   /** Shows the selected order in map mode. */

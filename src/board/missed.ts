@@ -24,7 +24,8 @@ export function missedRow(e: MissedOffer): MissedRow {
     orderNo: e.orderNo,
     endedAt: `${add0(t.hour)}:${add0(t.minu)}`,
     ending: ENDING_TEXT[e.ending] ?? '未接',
-    content: content || '推送订单',
+    // An order of an outage was never pushed: no announcement to show.
+    content: content || (e.ending === 'outage' ? '新增订单' : '推送订单'),
     useTime: Number.isFinite(use) && use > 0 ? tavo_return_time_diy_2(use).replace(/\s+/g, ' ') : '',
   }
 }

@@ -41,6 +41,8 @@ export interface AppEvents {
   home_qiangdan_chenggong_box: { title: string; describe: string; dispatchNo: string }
   /** The list of missed pushed orders changed. */
   order_push_missed: undefined
+  /** The link is back and the board found `count` orders that appeared while it was down. */
+  order_outage_new: { count: number }
   /** The board is to select this order and open its car panel. */
   board_dispatch_order: { orderNo: string }
   /** The board's undispatched orders leaving within the hour or gone, soonest first. */

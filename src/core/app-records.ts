@@ -27,6 +27,9 @@ export interface OrderRecord {
   preArriveTime?: number | null
   /** Expected departure, milliseconds since the epoch. */
   advLeaveTime?: number | null
+  /** Start and destination addresses. */
+  becity?: string
+  destination?: string
 }
 
 /** List filter stored under `searParams_1`; an unchosen group is absent. */
@@ -80,8 +83,11 @@ export interface PushMessage {
   [member: string]: unknown
 }
 
-/** How a pushed order that was offered ended without being taken. */
-export type MissedEnding = 'expired' | 'declined' | 'failed'
+/**
+ * How a pushed order that was offered ended without being taken; `outage` an order that appeared while
+ * the push link was down, so that nobody was offered it.
+ */
+export type MissedEnding = 'expired' | 'declined' | 'failed' | 'outage'
 
 /** A pushed order announced and offered but not taken, kept for the day. */
 export interface MissedOffer {
@@ -90,6 +96,8 @@ export interface MissedOffer {
   /** When the offer ended, ms since 1970. */
   at: number
   ending: MissedEnding
+  /** Marked on the board until it is selected there (orders of an outage). */
+  fresh?: boolean
 }
 
 /** `data` of `v1/dispatch/getDispatcher`, stored as it comes under `userinfo`. */

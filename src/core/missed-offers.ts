@@ -1,6 +1,6 @@
 // Pushed orders offered but not taken: written by the intake when an offer ends, read by the board.
 import { sendEvent } from './app-events'
-import type { MissedEnding, MissedOffer, PushMessage } from './app-records'
+import type { MissedEnding, MissedOffer, PushData, PushMessage } from './app-records'
 import { getStorage, updateStorage } from './store-keys'
 import { given, isRecord, tavo_time_to_riqi } from './vocabulary'
 
@@ -10,6 +10,7 @@ export const ENDING_TEXT: Record<MissedEnding, string> = {
   expired: '超时未接',
   declined: '暂不抢单',
   failed: '抢单失败',
+  outage: '断线期间新增',
 }
 
 const dayOf = (ms: number) => {
@@ -46,5 +47,36 @@ export function settleMissed(orderNo: string, now = Date.now()): void {
   const kept = missedToday(now)
   if (!kept.some((e) => e.orderNo === orderNo)) return
   updateStorage(MISSED_KEY, () => kept.filter((e) => e.orderNo !== orderNo))
+  sendEvent('order_push_missed')
+}
+
+/**
+ * Orders that appeared while the push link was down: kept as missed, marked on the board until selected.
+ * An order already kept keeps its entry, since it was offered before.
+ */
+export function recordOutage(orders: { orderNo: string; data: PushData }[], now = Date.now()): void {
+  if (!orders.length) return
+  updateStorage(MISSED_KEY, (stored) => {
+    const kept = todays(stored, now)
+    const known = new Set(kept.map((e) => e.orderNo))
+    const added = orders.filter((o) => !known.has(o.orderNo))
+    return [...kept, ...added.map((o) => ({ ...o, at: now, ending: 'outage' as const, fresh: true }))]
+  })
+  sendEvent('order_push_missed')
+}
+
+/** The numbers of today's entries still marked on the board. */
+export const freshToday = (now = Date.now()): Set<string> =>
+  new Set(
+    missedToday(now)
+      .filter((e) => e.fresh)
+      .map((e) => e.orderNo),
+  )
+
+/** An order selected on the board has been seen: its mark goes, its entry stays until it is dispatched. */
+export function unmarkFresh(orderNo: string, now = Date.now()): void {
+  const kept = missedToday(now)
+  if (!kept.some((e) => e.orderNo === orderNo && e.fresh)) return
+  updateStorage(MISSED_KEY, () => kept.map((e) => (e.orderNo === orderNo ? { ...e, fresh: false } : e)))
   sendEvent('order_push_missed')
 }

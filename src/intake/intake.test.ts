@@ -9,7 +9,8 @@ import { createFakeSocketService, type FakeSocketService } from '../platform/fak
 import { socket } from '../platform/socket'
 import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
-import { installFakes, microtasks } from '../testing/fakes'
+import { flush, installFakes, microtasks } from '../testing/fakes'
+import { sendEvent } from '../core/app-events'
 import { useOrderIntake } from './intake'
 import { OPEN_KEY, ORDER_POPUP, QUEUE_KEY } from './types'
 
@@ -119,6 +120,18 @@ describe('order intake of the main window', () => {
       popup: fakes.windows.isOpen(ORDER_POPUP),
     }).toEqual({ spoken, queue, popup: !!session })
     scope.stop()
+  })
+
+  it('says once how many orders appeared while the link was down, and nothing more after its page is gone', async () => {
+    tavo_uid({ token: 'kept', uid: 501 })
+    const scope = effectScope()
+    scope.run(() => useOrderIntake())
+    sendEvent('order_outage_new', { count: 2 })
+    await vi.waitFor(() => expect(voice.spoken).toEqual(['断线期间新增2单']))
+    scope.stop()
+    sendEvent('order_outage_new', { count: 3 })
+    await flush()
+    expect(voice.spoken).toEqual(['断线期间新增2单'])
   })
 
   it('forgets the open offer with the queue when the session ends', () => {

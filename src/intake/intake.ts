@@ -4,11 +4,14 @@ import { addEventListener } from '../core/app-events'
 import { removeStorage } from '../core/store-keys'
 import { createRealtimeLink } from './link'
 import { createOrderQueue } from './queue'
-import { useOrderAttention } from './attention'
 import { createBroadcast } from './broadcast'
+import { useOrderAttention } from './attention'
 import { speech } from '../platform/speech'
 import { decodeLinkMessage, isPushedOrder } from './message'
 import { OPEN_KEY, QUEUE_KEY } from './types'
+
+/** What is said when the link is back and orders appeared meanwhile. */
+export const outageAnnouncement = (count: number) => `断线期间新增${count}单`
 
 /**
  * The main window's order intake: the link, the queue and its voice. Call in the main
@@ -36,11 +39,15 @@ export function useOrderIntake() {
     notice.pushed(message)
   })
   // An order the board calls out at its lead time sounds and notifies as a pushed one does.
-  const leadVoice = createBroadcast()
+  const voice = createBroadcast()
   const offLead = addEventListener('order_lead_alarm', ({ orderNo, text }) => {
     speech().notify()
-    leadVoice.tavo_bdtts_speak({ text })
+    voice.tavo_bdtts_speak({ text })
     notice.reminded(orderNo, text)
+  })
+  // Pushes sent while the link was down reached nobody: the board counts what appeared, once per return.
+  const offOutage = addEventListener('order_outage_new', ({ count }) => {
+    if (count > 0) voice.tavo_bdtts_speak({ text: outageAnnouncement(count) })
   })
   // The old dispatcher's link must not keep receiving their orders after a logout, and
   // the orders still waiting were pushed to them: nobody logging in next may be offered them.
@@ -54,6 +61,7 @@ export function useOrderIntake() {
       offLogin()
       offMessages()
       offLead()
+      offOutage()
       offSessionEnd()
       end()
     })

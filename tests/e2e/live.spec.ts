@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginThroughService, serviceLogin, test } from './support'
+import { expect, loginThroughService, recordSpeech, serviceLogin, spoken, test } from './support'
 import { confirmDispatch, freeCar } from './dispatching'
 
 const mark = (page: Page) => page.getByTestId('link-mark')
@@ -9,9 +9,10 @@ test.beforeEach(async ({ page }) => {
   await page.request.post('__dev/reset', { data: {} })
 })
 
-test('the rail shows the link connected, then down with its seconds in words, then connected again', async ({
+test('the rail shows the link connected, then down with its seconds in words, then connected again, with the orders added meanwhile listed, marked and announced', async ({
   page,
 }) => {
+  await recordSpeech(page)
   await loginThroughService(page)
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
   await expect(page.getByRole('img', { name: '实时连接正常' })).toBeVisible()
@@ -25,6 +26,13 @@ test('the rail shows the link connected, then down with its seconds in words, th
   await expect(mark(page)).toHaveAttribute('title', /^正在重新连接（\d+秒）$/)
   const board = page.locator('[data-surface="home_1_list"]')
   await expect(board.getByTestId('data-as-of')).toHaveText(/^数据更新于 \d\d:\d\d$/)
+  // Two orders appear while the link is down: their pushes would reach nobody.
+  const added: string[] = []
+  for (const minutes of [40, 55]) {
+    const reply = await (await page.request.post('__dev/order', { data: { minutes } })).json()
+    expect(reply.code).toBe(200)
+    added.push(reply.data.orderNo)
+  }
   await page.getByTestId('rail').getByRole('button', { name: '订单', exact: true }).click()
   await expect(page.locator('[data-surface="frame2"]').getByTestId('data-as-of')).toHaveText(
     /^数据更新于 \d\d:\d\d$/,
@@ -40,6 +48,27 @@ test('the rail shows the link connected, then down with its seconds in words, th
   await boardReload
   await expect(markState(page)).not.toContainText('正在重新连接')
   await expect(page.getByTestId('data-as-of')).toHaveCount(0)
+
+  // What appeared meanwhile: announced once by its count, listed, and marked on the board until selected.
+  await expect.poll(() => spoken(page)).toContain('断线期间新增2单')
+  await page.getByTestId('rail').getByRole('button', { name: '调度' }).click()
+  const top = page.getByTestId('board-top')
+  await expect(top.getByTestId('missed-badge')).toContainText('2')
+  for (const orderNo of added) {
+    await expect(board.locator(`[data-order-no="${orderNo}"]`).getByTestId('block-fresh')).toHaveText('新增')
+  }
+  await board.locator(`[data-order-no="${added[0]}"]`).click()
+  await expect(board.getByTestId('bar-order-no')).toHaveText(added[0])
+  await expect(board.locator(`[data-order-no="${added[0]}"]`).getByTestId('block-fresh')).toHaveCount(0)
+  await expect(board.locator(`[data-order-no="${added[1]}"]`).getByTestId('block-fresh')).toBeVisible()
+
+  await top.getByRole('button', { name: '未接推送' }).click()
+  const missed = page.getByTestId('missed-list')
+  for (const orderNo of added) {
+    await expect(missed.locator(`[data-missed-order="${orderNo}"]`)).toContainText('断线期间新增')
+    await expect(missed.locator(`[data-missed-order="${orderNo}"]`)).toContainText(orderNo)
+  }
+  expect((await spoken(page)).filter((text) => text.startsWith('断线期间新增'))).toEqual(['断线期间新增2单'])
 })
 
 /** The client's keep-alive period; the service answers each keep-alive. */

@@ -105,6 +105,28 @@ describe('day board', () => {
     expect(found.rows!.map((r) => r.orderNo)).toEqual([d.orderNo])
   })
 
+  it('lists an order added through the development surface, undispatched, in its place by time', async () => {
+    const before = await board({ pageSize: 100 })
+    const added = await s.devPost('order', { minutes: 60 })
+    expect(added.code).toBe(200)
+    const { orderNo, userCarTime } = added.data
+    expect(before.rows!.map((r) => r.orderNo)).not.toContain(orderNo)
+    expect(userCarTime % 300_000).toBe(0)
+    expect(userCarTime - Date.now()).toBeGreaterThanOrEqual(60 * 60_000)
+    expect(userCarTime - Date.now()).toBeLessThan(65 * 60_000)
+    const second = await s.devPost('order', { minutes: 60 })
+    expect(second.data.orderNo).not.toBe(orderNo)
+
+    const after = await board({ pageSize: 100 })
+    expect(after.total).toBe(before.total! + 2)
+    const times = after.rows!.map((r) => r.userCarTime as number)
+    expect(times).toEqual([...times].sort((a, b) => a - b))
+    expect(after.rows!.find((r) => r.orderNo === orderNo)).toBeDefined()
+    const { data } = await api.get('/v1/order/getOrderDetail', { orderNo })
+    expect(data.orderCarlist.length).toBeGreaterThan(0)
+    expect(data.orderCarlist.every((l: Reply) => l.dispatchFlag === 0)).toBe(true)
+  })
+
   it('pages the list', async () => {
     const all = await board({ pageSize: 50 })
     const second = await board({ pageNum: 2, pageSize: 5 })

@@ -7,9 +7,9 @@ import { Params } from '../http/params'
 import { byDistance } from '../store/places'
 import type { PushMessage } from '../http/push'
 import { flatParams } from '../http/router'
-import { DETAIL_LABEL } from '../store/seed'
+import { addOrder, DETAIL_LABEL } from '../store/seed'
 import { formatTime } from '../store/time'
-import { ORDER_STATE_SQL } from '../store/views'
+import { ORDER_SELECT, ORDER_STATE_SQL, orderRecord } from '../store/views'
 
 type Row = Record<string, unknown>
 
@@ -91,6 +91,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
   post('finish', (p) => finishTrip(ctx, p))
   post('travel-change', (p) => reportChange(ctx, p))
 
+  post('order', (p) => ok(newOrder(ctx, p), '已新增订单'))
+
   post('push', (p) => {
     const message = buildPush(ctx, p)
     const userId = p.text('userId', { label: 'userId', max: 20 })
@@ -133,6 +135,15 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
       faults: ctx.faults.pending(),
     })
   })
+}
+
+/** A new undispatched order `minutes` from now (default 90), at a whole five minutes, as the order list sends it. */
+function newOrder(ctx: Ctx, p: Params) {
+  const minutes = p.number('minutes', { label: 'minutes', integer: true, min: 1, max: 1435 }) ?? 90
+  const now = ctx.now()
+  const time = Math.ceil((now + minutes * 60_000) / 300_000) * 300_000
+  const no = addOrder(ctx.db, { now, offsetMinutes: ctx.settings.tzOffsetMinutes }, time)
+  return orderRecord(ctx, ctx.db.prepare(`${ORDER_SELECT} WHERE o.order_no = ?`).get(no) as Row)
 }
 
 /** A fault on the next calls of a path, or push links dropped. */

@@ -187,11 +187,9 @@ interface Seeding {
 }
 
 /** Regenerates every table: the same shape of data on every start, placed relative to `now`. */
-export function seed(db: Db, o: SeedOptions) {
-  rebuildSchema(db)
-  const r = new Random(SEED)
+function seeding(db: Db, o: SeedOptions, r: Random): Seeding {
   const all = places()
-  const s: Seeding = {
+  return {
     db,
     o,
     r,
@@ -201,6 +199,11 @@ export function seed(db: Db, o: SeedOptions) {
     person: (given = GIVEN) => `${r.pick([...SURNAMES])}${r.pick(given)}`,
     phone: () => `1${r.pick(['35', '36', '37', '38', '39', '58', '86'])}${r.digits(8)}`,
   }
+}
+
+export function seed(db: Db, o: SeedOptions) {
+  rebuildSchema(db)
+  const s = seeding(db, o, new Random(SEED))
   db.transaction(() => {
     seedAccountAndCatalogues(s)
     const drivers = seedDrivers(s)
@@ -314,11 +317,41 @@ function seedOrders(s: Seeding, drivers: { name: string }[], plates: Set<string>
   return orders
 }
 
+/**
+ * One more undispatched order at `time`, made as the seed makes its orders and created `now`: the
+ * n-th order of the store, its kind following from n. Returns its number.
+ */
+export function addOrder(db: Db, at: Pick<SeedOptions, 'now' | 'offsetMinutes'>, time: number): string {
+  const o: SeedOptions = { ...at, phone: '', password: '' }
+  return db.transaction(() => {
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
+    const firstLine =
+      (
+        db.prepare('SELECT COALESCE(MAX(order_carlist_id), 50000) AS n FROM order_carlist').get() as {
+          n: number
+        }
+      ).n + 1
+    // A number the store already holds (a seed of other orders earlier today) moves on to the next n.
+    let i = count
+    while (taken.get(`VM${dayStamp(o.now, o.offsetMinutes)}${pad(i + 1, 4)}`)) i++
+    const s = seeding(db, o, new Random(SEED + i))
+    const { no, detailType, metres } = seedOrder(s, i, time, o.now)
+    const drivers = db.prepare('SELECT name FROM driver').all() as { name: string }[]
+    const plates = new Set(
+      (db.prepare('SELECT car_no FROM car').all() as { car_no: string }[]).map((c) => c.car_no),
+    )
+    seedLines(s, { no, i, detailType, metres }, firstLine, drivers, plates)
+    return no
+  })()
+}
+
 /** One order's row and its stops; the i-th order's kind, places and exceptions follow from i. */
 function seedOrder(
   { db, o, r, ordinary, airports, stations, person, phone }: Seeding,
   i: number,
   time: number,
+  createdAt?: number,
 ) {
   const orderIns =
     db.prepare(`INSERT INTO orders (order_no, order_type, order_detail_type, customer_type, ent_name,
@@ -342,7 +375,9 @@ function seedOrder(
   const travel = Math.round((metres / 1000 / 40) * 60 + 15) * MINUTE
   const duration =
     detailType === 6 ? 3 * HOUR : detailType === 7 ? 8 * HOUR : detailType === 8 ? 4 * HOUR : travel
-  const created = time - r.int(6, 72) * HOUR
+  // Drawn even when given, so that the seed's sequence stays as it is.
+  const drawn = time - r.int(6, 72) * HOUR
+  const created = createdAt ?? drawn
   const no = `VM${dayStamp(created, o.offsetMinutes)}${pad(i + 1, 4)}`
   const ent = customerType === 1 ? r.pick(ENTERPRISES) : ''
   orderIns.run(
