@@ -82,7 +82,9 @@ export type PickerSubmitEvent = `tavo_my_shezhi_baocun${number}`
 export type AppEventName = keyof AppEvents
 
 /** Events without a payload take none. */
-type PayloadArgs<K extends AppEventName> = undefined extends AppEvents[K] ? [payload?: AppEvents[K]] : [payload: AppEvents[K]]
+type PayloadArgs<K extends AppEventName> = undefined extends AppEvents[K]
+  ? [payload?: AppEvents[K]]
+  : [payload: AppEvents[K]]
 
 /** Raises `name` to every registered page, the raiser's own included; delivery is asynchronous. */
 export function sendEvent<K extends AppEventName>(name: K, ...[payload]: PayloadArgs<K>): void {

@@ -16,7 +16,11 @@ const sent = () => fakes.http.requests.filter((r) => r.url.endsWith('v1/dispatch
 describe('cancelDispatch', () => {
   it.each([
     { name: 'an empty reason', reason: '', told: '撤调原因不能为空' },
-    { name: 'a reason one past the limit', reason: '改'.repeat(REASON_MAX + 1), told: '撤调原因不能超过200个字' },
+    {
+      name: 'a reason one past the limit',
+      reason: '改'.repeat(REASON_MAX + 1),
+      told: '撤调原因不能超过200个字',
+    },
     { name: 'a 500-character reason', reason: 'x'.repeat(500), told: '撤调原因不能超过200个字' },
   ])('refuses $name whole and sends nothing', async ({ reason, told }) => {
     await expect(cancelDispatch('DD1', reason, { done: '撤调成功！' })).resolves.toBe(false)

@@ -19,7 +19,11 @@ export interface CancelTexts {
 const failure = (reply: Reply | undefined) => (reply ? reply.msg || '服务未接受' : '与服务器通讯错误')
 
 /** Resolves true when the dispatch was cancelled and the reason dialog may close. */
-export async function cancelDispatch(dispatchNo: string, reason: string, texts: CancelTexts): Promise<boolean> {
+export async function cancelDispatch(
+  dispatchNo: string,
+  reason: string,
+  texts: CancelTexts,
+): Promise<boolean> {
   // Only an empty reason is refused; whatever was typed, spaces included, is sent as typed.
   if (reason === '') {
     ui().toast('撤调原因不能为空', { duration: 2000 })

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { addDispatchFields, matchesLine, metresOf, useRequote, type DispatchForm, type PendingDispatch } from './car-choice'
+import {
+  addDispatchFields,
+  matchesLine,
+  metresOf,
+  useRequote,
+  type DispatchForm,
+  type PendingDispatch,
+} from './car-choice'
 
 const form = (over: Partial<DispatchForm> = {}): DispatchForm => ({
   km: '12.5',
@@ -40,10 +47,23 @@ describe('kilometres as metres', () => {
 describe('the dispatch fields', () => {
   it.each([
     { change: {}, entry: { replaceDriver: 0 } },
-    { change: { isChangeDriver: true, driverId: 802, bindType: 3 as const }, entry: { replaceDriver: 1, bindType: 3, driverId: 802 } },
     {
-      change: { isChangeDriver: true, bindType: 2 as const, bindingBeginTime: '2026-03-08 08:00', bindingEndTime: '2026-03-09 08:00' },
-      entry: { replaceDriver: 1, bindType: 2, bindingBeginTime: '2026-03-08 08:00', bindingEndTime: '2026-03-09 08:00' },
+      change: { isChangeDriver: true, driverId: 802, bindType: 3 as const },
+      entry: { replaceDriver: 1, bindType: 3, driverId: 802 },
+    },
+    {
+      change: {
+        isChangeDriver: true,
+        bindType: 2 as const,
+        bindingBeginTime: '2026-03-08 08:00',
+        bindingEndTime: '2026-03-09 08:00',
+      },
+      entry: {
+        replaceDriver: 1,
+        bindType: 2,
+        bindingBeginTime: '2026-03-08 08:00',
+        bindingEndTime: '2026-03-09 08:00',
+      },
     },
     { change: { bindType: '' as const, newPrice: 300 }, entry: { replaceDriver: 0, newPrice: 300 } },
   ])('one car line for $change', ({ change, entry }) => {
@@ -60,7 +80,10 @@ describe('the dispatch fields', () => {
   })
 
   it('sends the SMS text whether or not its box is ticked', () => {
-    expect(addDispatchFields(form({ sms: '已派车' }), pending())).toMatchObject({ msgtosaleFlag: 0, msgtosaleContent: '已派车' })
+    expect(addDispatchFields(form({ sms: '已派车' }), pending())).toMatchObject({
+      msgtosaleFlag: 0,
+      msgtosaleContent: '已派车',
+    })
   })
 })
 

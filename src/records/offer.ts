@@ -99,7 +99,11 @@ export function useOffer(page: PageContext) {
       return
     }
     loading = true
-    void call<TravelChange>('v1/dispatch/getTravelChange', { changeId }, { method: 'get', tag: OFFER_TAG }).then((reply) => {
+    void call<TravelChange>(
+      'v1/dispatch/getTravelChange',
+      { changeId },
+      { method: 'get', tag: OFFER_TAG },
+    ).then((reply) => {
       loading = false
       if (isOk(reply) && isRecord(reply.data)) {
         const c = reply.data
