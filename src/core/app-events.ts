@@ -55,6 +55,8 @@ export interface AppEvents {
   tavo_home_changeAvatar: string
   /** The Orders tab's side panels close. */
   home_2_close: undefined
+  /** An action was added to the shift's log. */
+  shift_log: undefined
   /** The Me tab's settings panel closes. */
   me_setup_close: undefined
   /** Closes the panels opened with this `top_name`. */

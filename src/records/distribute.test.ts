@@ -1,6 +1,7 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
+import { shiftLog } from '../core/shift-log'
 import { getStorage } from '../core/store-keys'
 import { holdsUnsubmitted } from '../core/unsubmitted'
 import type { DispatchForm } from '../dispatch/car-choice'
@@ -323,7 +324,11 @@ describe('the screen', () => {
     const d = await open()
     expect([d.form.km, d.form.advLeaveTime]).toEqual(['36.597', '2026-03-07 16:05'])
     d.setSlot(0, chosenSlot(car(), line(11)))
-    d.setSlot(1, chosenSlot(car({ carId: 503, carNo: '粤A10003' }), line(12)))
+    d.setSlot(1, {
+      ...chosenSlot(car({ carId: 503, carNo: '粤A10003' }), line(12)),
+      driverName: '李师傅',
+      isChangeDriver: true,
+    })
     const slots = d.slots.value
     void d.submit()
     const sent = fakes.http.pending()[0]
@@ -337,6 +342,13 @@ describe('the screen', () => {
     expect(close).toHaveBeenCalledTimes(closed ? 1 : 0)
     expect(fakes.ui.toasts.map((t) => t.message)).toContain(closed ? '派单成功' : '车辆忙碌中')
     if (!closed) expect([d.slots.value, d.form.km]).toEqual([slots, '36.597'])
+    // Each car sent, its changed driver apart, with the service's answer.
+    const logged = { orderNo: 'VM0001', ok: closed, result: reply.msg }
+    expect(shiftLog()).toMatchObject([
+      { ...logged, kind: 'dispatch', carNo: '粤A10001', driverName: '王师傅' },
+      { ...logged, kind: 'dispatch', carNo: '粤A10003', driverName: '李师傅' },
+      { ...logged, kind: 'driver', carNo: '粤A10003', driverName: '李师傅' },
+    ])
   })
 
   it('holds what was typed or chosen as unsubmitted, not what was loaded, until the dispatch is made', async () => {

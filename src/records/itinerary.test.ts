@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes } from '../testing/fakes'
 import { sendEvent } from '../core/app-events'
 import { tavo_config } from '../core/config'
+import { shiftLog } from '../core/shift-log'
 import { holdsUnsubmitted } from '../core/unsubmitted'
 import type { PageContext } from '../platform/windows'
 import {
@@ -258,6 +259,32 @@ describe('useItinerary', () => {
     expect(fakes.ui.toasts.map((t) => t.message)).toEqual([message])
     expect(fakes.http.requests).toHaveLength(asked)
     expect(it.submitting).toBe(false)
+  })
+
+  it.each([
+    { reply: { code: 200, msg: '修改行程成功' }, ok: true },
+    { reply: { code: 500, msg: '行程已结束' }, ok: false },
+  ])("logs the change sent with the service's answer: $reply.msg", async ({ reply, ok }) => {
+    start({ orderNo: 'VM9', carNo: '粤A9', driverName: '赵师傅' })
+    await flush()
+    sendEvent('travelChangeSave')
+    await flush()
+    fakes.http.reply(
+      reply,
+      fakes.http.requests.findIndex((r) => r.url.endsWith('v1/dispatch/addTravelChange')),
+    )
+    await flush()
+    expect(shiftLog()).toMatchObject([
+      {
+        kind: 'itinerary',
+        orderNo: 'VM9',
+        dispatchNo: 'D9',
+        carNo: '粤A9',
+        driverName: '赵师傅',
+        ok,
+        result: reply.msg,
+      },
+    ])
   })
 
   it('holds a changed fee or stop as unsubmitted until the screen goes', async () => {

@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
+import { shiftLog } from '../core/shift-log'
 import { holdsUnsubmitted } from '../core/unsubmitted'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { installFakes } from '../testing/fakes'
@@ -169,6 +170,17 @@ describe('the offer confirmation screen', () => {
       message: '确认报价成功',
       options: { duration: 3000, location: 'bottom' },
     })
+    expect(shiftLog()).toMatchObject([
+      {
+        kind: 'itinerary',
+        orderNo: 'VM0001',
+        dispatchNo: 'DD0001',
+        carNo: '粤A12345',
+        driverName: '王师傅',
+        ok: true,
+        result: '确认报价成功',
+      },
+    ])
     expect(fakes.events.sent.map((e) => e.name)).toContain('onload_home2')
     expect(fakes.windows.isOpen('confirmOffer')).toBe(false)
   })

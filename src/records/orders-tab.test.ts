@@ -2,6 +2,7 @@ import { defineComponent, effectScope, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
+import { shiftLog } from '../core/shift-log'
 import { registerPage, type PageContext } from '../platform/windows'
 import { installFakes, microtasks } from '../testing/fakes'
 import {
@@ -463,6 +464,9 @@ describe('withdrawal and deletion', () => {
     expect(fakes.ui.toasts.at(-1)?.message).toBe('撤调成功！')
     expect(lastList().values).toMatchObject({ pageNum: 1, type: 1 })
     expect(stats()).toHaveLength(statsBefore + 1)
+    expect(shiftLog()).toMatchObject([
+      { kind: 'withdraw', orderNo: 'VM0004', dispatchNo: 'DD0004', ok: true, result: '取消调度成功' },
+    ])
   })
 
   it.each([2, 3] as const)(
@@ -481,6 +485,9 @@ describe('withdrawal and deletion', () => {
       await expect(done).resolves.toBe(true)
       expect(fakes.ui.toasts.at(-1)?.message).toBe('删除成功！')
       expect(lastList().values).toMatchObject({ pageNum: 1 })
+      expect(shiftLog()).toMatchObject([
+        { kind: 'delete', orderNo: 'VM0005', dispatchNo: 'DD0005', ok: true, result: '删除成功' },
+      ])
     },
   )
 
