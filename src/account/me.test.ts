@@ -11,6 +11,7 @@ import { media } from '../platform/media'
 import { flush, installFakes, microtasks } from '../testing/fakes'
 import { avatarOf, headerPhone, loadProfile, sexOf, storedPhone, useProfileForm } from './me'
 import { clearCache, logout, notificationPermission } from './settings'
+import { logAction, shiftCsv, shiftLog } from '../core/shift-log'
 
 let fakes: ReturnType<typeof installFakes>
 beforeEach(() => {
@@ -283,6 +284,40 @@ describe('settings', () => {
     await microtasks()
     expect(tavo_uid().token).toBe(token)
     expect(fakes.windows.isOpen('logins')).toBe(login)
+  })
+})
+
+describe('the shift log at a logout', () => {
+  it.each([
+    { exported: true, saved: 1 },
+    { exported: false, saved: 0 },
+  ])(
+    'is offered for export after the logout is confirmed ("导出" $exported), then goes with the session',
+    async ({ exported, saved }) => {
+      logAction('dispatch', { orderNo: 'VM1', carNo: '粤A1' }, { code: 200, msg: '派单成功' })
+      fakes.ui.confirmAnswers.push(true, exported)
+      await logout()
+      expect(fakes.ui.confirms.map((c) => c.message)).toEqual(['确定要注销登录吗?', '导出本班操作记录？'])
+      expect(fakes.files.saved).toHaveLength(saved)
+      if (exported) {
+        expect(fakes.files.saved[0].name).toMatch(/^操作记录_\d{8}_\d{4}\.csv$/)
+        expect(fakes.files.saved[0].text).toBe(shiftCsv(shiftLog()))
+      }
+      fakes.http.reply({ code: 200 })
+      await microtasks()
+      expect(shiftLog()).toEqual([])
+    },
+  )
+
+  it('asks nothing more when the log is empty or the logout is declined', async () => {
+    fakes.ui.confirmAnswers.push(true)
+    await logout()
+    expect(fakes.http.requests).toHaveLength(1)
+    logAction('undo', { dispatchNo: 'DD1' }, { code: 200 })
+    fakes.ui.confirmAnswers.push(false)
+    await logout()
+    expect(fakes.ui.confirms.map((c) => c.message)).toEqual(['确定要注销登录吗?', '确定要注销登录吗?'])
+    expect(fakes.files.saved).toEqual([])
   })
 })
 

@@ -4,6 +4,7 @@ import { sendEvent } from '../core/app-events'
 import { tavo_js_logout } from './dispatcher'
 import { device } from '../platform/device'
 import { ui } from '../platform/ui'
+import { offerExport } from './shift-log'
 
 export async function clearCache(): Promise<void> {
   const sure = await ui().confirm({
@@ -34,7 +35,7 @@ export async function notificationPermission(): Promise<void> {
   else ui().toast('未获得通知权限，请在系统设置中开启', { duration: 3000, location: 'bottom' })
 }
 
-/** Logs out once the service confirms it; the session is emptied and the login opens. */
+/** Logs out once the service confirms it, the shift's log offered for export first; the session is emptied and the login opens. */
 export async function logout(): Promise<void> {
   const sure = await ui().confirm({
     title: '退出登录',
@@ -43,6 +44,8 @@ export async function logout(): Promise<void> {
     cancelText: '取消',
   })
   if (!sure) return
+  // The log goes with the session, so it is offered while it is still there.
+  await offerExport()
   void tavo_js_logout().then((reply) => {
     if (!isOk(reply)) {
       tellRefusal(reply, '退出失败，请重试')
