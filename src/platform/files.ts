@@ -2,15 +2,24 @@ import { provide } from './provider'
 
 /** Files the dispatcher takes away from the app. */
 export interface FilesService {
-  /** Offers `text` as a download named `name`, of the given media type. */
+  /** Offers `text` as a download named `name`, of the media type `type`. */
   saveText(name: string, text: string, type: string): void
 }
 
-export function createBrowserFiles(doc: Document | undefined = globalThis.document): FilesService {
+export interface FilesGlobals {
+  document?: Document
+  URL?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>
+}
+
+/** A download through a link to the text's blob; the page's own document and URL by default. */
+export function createBrowserFiles(
+  globals: FilesGlobals = { document: globalThis.document, URL: globalThis.URL },
+): FilesService {
+  const { document: doc, URL: urls } = globals
   return {
     saveText(name, text, type) {
-      if (!doc) return
-      const url = URL.createObjectURL(new Blob([text], { type }))
+      if (!doc || !urls) return
+      const url = urls.createObjectURL(new Blob([text], { type }))
       const link = doc.createElement('a')
       link.href = url
       link.download = name
@@ -19,7 +28,7 @@ export function createBrowserFiles(doc: Document | undefined = globalThis.docume
       link.click()
       link.remove()
       // Revoked after the click's task, once the download holds the file.
-      setTimeout(() => URL.revokeObjectURL(url), 0)
+      setTimeout(() => urls.revokeObjectURL(url), 0)
     },
   }
 }
