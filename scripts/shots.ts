@@ -70,6 +70,23 @@ async function openItinerary(page: Page) {
   await page.getByTestId('itinerary').waitFor()
 }
 
+/** A shift's worth of actions in the log, a refusal with a long message among them. */
+async function seedShiftLog(page: Page) {
+  const at = Date.now() - 3 * 3600_000
+  const kinds = ['dispatch', 'undo', 'dispatch', 'driver', 'cancel', 'withdraw', 'delete', 'itinerary', 'dispatch']
+  const log = kinds.map((kind, i) => ({
+    at: at + i * 17 * 60_000,
+    kind,
+    orderNo: `VM20260307${String(100 + i)}`,
+    dispatchNo: kind === 'dispatch' && i === 8 ? '' : `DD20260307${String(200 + i)}`,
+    carNo: i % 3 === 2 ? '' : `粤B${String(12345 + i)}`,
+    driverName: i % 3 === 2 ? '' : ['王师傅', '李建国', '欧阳明'][i % 3],
+    ok: i !== 8,
+    result: i === 8 ? '车辆粤B12353忙碌中，请选择其他车辆，或取消该订单的其他调度后重试' : '操作成功',
+  }))
+  await page.evaluate((value) => (globalThis as any).__velmora.store.setStorage('shift_log', value), log)
+}
+
 const rail = (page: Page, name: string) =>
   page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
 const surface = (page: Page, name: string) => page.locator(`[data-surface="${name}"]`)
@@ -683,6 +700,22 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await login(page)
     await rail(page, '我的')
     await surface(page, 'frame4').getByRole('button', { name: '关于我们' }).click()
+  },
+  'shift-log': async (page) => {
+    await login(page)
+    await seedShiftLog(page)
+    await rail(page, '我的')
+    await surface(page, 'frame4').getByRole('button', { name: '操作记录' }).click()
+    await surface(page, 'me_shift_log').getByTestId('shift-log').waitFor()
+  },
+  'logout-export': async (page) => {
+    await login(page)
+    await seedShiftLog(page)
+    await rail(page, '我的')
+    await surface(page, 'frame4').getByRole('button', { name: '设置' }).click()
+    await surface(page, 'me_setup').getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await page.getByText('导出本班操作记录？').waitFor()
   },
   messages: async (page) => {
     await login(page)

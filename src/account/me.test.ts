@@ -12,6 +12,7 @@ import { flush, installFakes, microtasks } from '../testing/fakes'
 import { avatarOf, headerPhone, loadProfile, sexOf, storedPhone, useProfileForm } from './me'
 import { chooseLeadTime, clearCache, logout, notificationPermission } from './settings'
 import { leadMinutes } from '../core/lead-time'
+import { logAction, shiftCsv, shiftLog } from '../core/shift-log'
 
 let fakes: ReturnType<typeof installFakes>
 beforeEach(() => {
@@ -24,7 +25,13 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
-const profile = (over: Record<string, unknown> = {}) => ({ phonenumber: '13800138000', nickName: '小王', sex: '0', avatar: 'https://img/a.png', ...over })
+const profile = (over: Record<string, unknown> = {}) => ({
+  phonenumber: '13800138000',
+  nickName: '小王',
+  sex: '0',
+  avatar: 'https://img/a.png',
+  ...over,
+})
 const saves = () => fakes.http.requests.filter((r) => r.url.endsWith('v1/dispatch/updateNickName'))
 const toasts = () => fakes.ui.toasts.map((t) => t.message)
 
@@ -97,7 +104,9 @@ describe('profile form', () => {
     vi.advanceTimersByTime(699)
     expect(saves()).toHaveLength(0)
     vi.advanceTimersByTime(1)
-    expect(saves().map((r) => [r.method, r.values?.nickName, r.values?.sex])).toEqual([['post', '小李子AB', '1']])
+    expect(saves().map((r) => [r.method, r.values?.nickName, r.values?.sex])).toEqual([
+      ['post', '小李子AB', '1'],
+    ])
   })
 
   it('refuses an empty nickname after the second and sends nothing', async () => {
@@ -107,7 +116,9 @@ describe('profile form', () => {
     vi.advanceTimersByTime(999)
     expect(toasts()).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(fakes.ui.toasts).toEqual([{ message: '昵称不能为空', options: { duration: 3000, location: 'bottom' } }])
+    expect(fakes.ui.toasts).toEqual([
+      { message: '昵称不能为空', options: { duration: 3000, location: 'bottom' } },
+    ])
     f.typed('  ')
     vi.advanceTimersByTime(1000)
     expect(saves()).toHaveLength(0)
@@ -186,8 +197,16 @@ describe('avatar change', () => {
 
   it.each([
     { case: 'a lost connection', answer: () => fakes.http.fail(), toast: '与服务器通讯错误' },
-    { case: 'a refusal', answer: () => fakes.http.reply({ code: 400, msg: '只能上传PNG、JPG、GIF或WEBP格式的图片' }), toast: '只能上传PNG、JPG、GIF或WEBP格式的图片' },
-    { case: 'a reply without imgUrl', answer: () => fakes.http.reply({ code: 200 }), toast: '头像上传失败，请重试' },
+    {
+      case: 'a refusal',
+      answer: () => fakes.http.reply({ code: 400, msg: '只能上传PNG、JPG、GIF或WEBP格式的图片' }),
+      toast: '只能上传PNG、JPG、GIF或WEBP格式的图片',
+    },
+    {
+      case: 'a reply without imgUrl',
+      answer: () => fakes.http.reply({ code: 200 }),
+      toast: '头像上传失败，请重试',
+    },
   ])('$case keeps the old avatar, says why and closes the loader', async ({ answer, toast }) => {
     const f = await clipped()
     answer()
@@ -227,29 +246,46 @@ describe('settings', () => {
   it.each([
     { answers: [true], cleared: 1, toasts: ['清除完成'] },
     { answers: [false], cleared: 0, toasts: [] },
-  ])('clearing the cache answered $answers clears $cleared times', async ({ answers, cleared, toasts: expected }) => {
-    fakes.ui.confirmAnswers.push(...answers)
-    await clearCache()
-    expect(fakes.ui.confirms[0]).toMatchObject({ title: '清除缓存', message: '确定要清除缓存吗?' })
-    expect(fakes.device.callsOf('clearCache')).toHaveLength(cleared)
-    expect(toasts()).toEqual(expected)
-  })
+  ])(
+    'clearing the cache answered $answers clears $cleared times',
+    async ({ answers, cleared, toasts: expected }) => {
+      fakes.ui.confirmAnswers.push(...answers)
+      await clearCache()
+      expect(fakes.ui.confirms[0]).toMatchObject({ title: '清除缓存', message: '确定要清除缓存吗?' })
+      expect(fakes.device.callsOf('clearCache')).toHaveLength(cleared)
+      expect(toasts()).toEqual(expected)
+    },
+  )
 
   it.each([
     { granted: [true], answer: undefined, asked: false, alerts: ['已授权'], toasts: [] },
     { granted: [false, true], answer: true, asked: true, alerts: ['已授权'], toasts: [] },
-    { granted: [false, false], answer: true, asked: true, alerts: [], toasts: ['未获得通知权限，请在系统设置中开启'] },
+    {
+      granted: [false, false],
+      answer: true,
+      asked: true,
+      alerts: [],
+      toasts: ['未获得通知权限，请在系统设置中开启'],
+    },
     { granted: [false], answer: false, asked: false, alerts: [], toasts: [] },
-  ])('notifications granted $granted, "去设置" $answer', async ({ granted, answer, asked, alerts, toasts: expected }) => {
-    const answers = [...granted]
-    fakes = installFakes({ hasPermission: async () => answers.shift() ?? false })
-    if (answer !== undefined) fakes.ui.confirmAnswers.push(answer)
-    await notificationPermission()
-    if (answer !== undefined) expect(fakes.ui.confirms[0]).toMatchObject({ message: '应用需要您的授权才能通知消息', confirmText: '去设置', cancelText: '取消' })
-    expect(fakes.device.callsOf('requestPermissions')).toEqual(asked ? [[['notification']]] : [])
-    expect(fakes.ui.alerts.map((a) => a.message)).toEqual(alerts)
-    expect(toasts()).toEqual(expected)
-  })
+  ])(
+    'notifications granted $granted, "去设置" $answer',
+    async ({ granted, answer, asked, alerts, toasts: expected }) => {
+      const answers = [...granted]
+      fakes = installFakes({ hasPermission: async () => answers.shift() ?? false })
+      if (answer !== undefined) fakes.ui.confirmAnswers.push(answer)
+      await notificationPermission()
+      if (answer !== undefined)
+        expect(fakes.ui.confirms[0]).toMatchObject({
+          message: '应用需要您的授权才能通知消息',
+          confirmText: '去设置',
+          cancelText: '取消',
+        })
+      expect(fakes.device.callsOf('requestPermissions')).toEqual(asked ? [[['notification']]] : [])
+      expect(fakes.ui.alerts.map((a) => a.message)).toEqual(alerts)
+      expect(toasts()).toEqual(expected)
+    },
+  )
 
   it.each([
     { reply: { code: 200 }, token: undefined, login: true },
@@ -263,6 +299,40 @@ describe('settings', () => {
     await microtasks()
     expect(tavo_uid().token).toBe(token)
     expect(fakes.windows.isOpen('logins')).toBe(login)
+  })
+})
+
+describe('the shift log at a logout', () => {
+  it.each([
+    { exported: true, saved: 1 },
+    { exported: false, saved: 0 },
+  ])(
+    'is offered for export after the logout is confirmed ("导出" $exported), then goes with the session',
+    async ({ exported, saved }) => {
+      logAction('dispatch', { orderNo: 'VM1', carNo: '粤A1' }, { code: 200, msg: '派单成功' })
+      fakes.ui.confirmAnswers.push(true, exported)
+      await logout()
+      expect(fakes.ui.confirms.map((c) => c.message)).toEqual(['确定要注销登录吗?', '导出本班操作记录？'])
+      expect(fakes.files.saved).toHaveLength(saved)
+      if (exported) {
+        expect(fakes.files.saved[0].name).toMatch(/^操作记录_\d{8}_\d{4}\.csv$/)
+        expect(fakes.files.saved[0].text).toBe(shiftCsv(shiftLog()))
+      }
+      fakes.http.reply({ code: 200 })
+      await microtasks()
+      expect(shiftLog()).toEqual([])
+    },
+  )
+
+  it('asks nothing more when the log is empty or the logout is declined', async () => {
+    fakes.ui.confirmAnswers.push(true)
+    await logout()
+    expect(fakes.http.requests).toHaveLength(1)
+    logAction('undo', { dispatchNo: 'DD1' }, { code: 200 })
+    fakes.ui.confirmAnswers.push(false)
+    await logout()
+    expect(fakes.ui.confirms.map((c) => c.message)).toEqual(['确定要注销登录吗?', '确定要注销登录吗?'])
+    expect(fakes.files.saved).toEqual([])
   })
 })
 
@@ -293,9 +363,19 @@ describe('Me tab', () => {
     await wrapper.find('.me-head').trigger('click')
     const entries = wrapper.findAll('.me-entry')
     for (const e of entries) await e.trigger('click')
-    expect(fakes.windows.get('my_data')?.params).toMatchObject({ top_name: 'me_setup', name_not_close: false })
-    expect(fakes.windows.get('me_setup')?.params).toMatchObject({ top_name: 'me_setup', name_not_close: true })
-    expect(fakes.windows.get('a_2')?.params).toMatchObject({ aid: 'FLTW002', title: '法律条文', name_not_close: true })
+    expect(fakes.windows.get('my_data')?.params).toMatchObject({
+      top_name: 'me_setup',
+      name_not_close: false,
+    })
+    expect(fakes.windows.get('me_setup')?.params).toMatchObject({
+      top_name: 'me_setup',
+      name_not_close: true,
+    })
+    expect(fakes.windows.get('a_2')?.params).toMatchObject({
+      aid: 'FLTW002',
+      title: '法律条文',
+      name_not_close: true,
+    })
 
     await vi.waitFor(async () => {
       await flushPromises()
@@ -308,7 +388,12 @@ describe('Me tab', () => {
     await flushPromises()
     expect(fakes.windows.isOpen('my_data')).toBe(false)
     expect(fakes.windows.isOpen('me_setup')).toBe(false)
-    expect(['my', 'a_1', 'a_2', 'a_3'].map((n) => fakes.windows.get(n)?.hidden)).toEqual([true, true, true, true])
+    expect(['my', 'a_1', 'a_2', 'a_3'].map((n) => fakes.windows.get(n)?.hidden)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ])
     // the tab's load at start, the profile screen's own and the tab's at the change
     expect(profileLoads()).toHaveLength(3)
     while (fakes.http.pending().length) fakes.http.reply({ code: 200 })

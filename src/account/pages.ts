@@ -16,6 +16,7 @@ export function registerAccountPages(): void {
   registerPage('message_details', () => import('./AccountNoticePage.vue'))
   registerPage('my_data', () => import('./AccountProfilePage.vue'))
   registerPage('me_setup', () => import('./AccountSetupPage.vue'))
+  registerPage('me_shift_log', () => import('./AccountShiftLogPage.vue'))
   registerPage('me_setup_Password', () => import('./AccountPasswordPage.vue'))
   registerPage('me_setup_Password_2', () => import('./AccountPasswordCodePage.vue'))
 }

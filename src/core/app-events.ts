@@ -63,6 +63,8 @@ export interface AppEvents {
   tavo_home_changeAvatar: string
   /** The Orders tab's side panels close. */
   home_2_close: undefined
+  /** An action was added to the shift's log. */
+  shift_log: undefined
   /** The Me tab's settings panel closes. */
   me_setup_close: undefined
   /** Closes the panels opened with this `top_name`. */
@@ -90,7 +92,9 @@ export type PickerSubmitEvent = `tavo_my_shezhi_baocun${number}`
 export type AppEventName = keyof AppEvents
 
 /** Events without a payload take none. */
-type PayloadArgs<K extends AppEventName> = undefined extends AppEvents[K] ? [payload?: AppEvents[K]] : [payload: AppEvents[K]]
+type PayloadArgs<K extends AppEventName> = undefined extends AppEvents[K]
+  ? [payload?: AppEvents[K]]
+  : [payload: AppEvents[K]]
 
 /** Raises `name` to every registered page, the raiser's own included; delivery is asynchronous. */
 export function sendEvent<K extends AppEventName>(name: K, ...[payload]: PayloadArgs<K>): void {

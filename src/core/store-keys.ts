@@ -17,6 +17,7 @@ import type {
   PushMessage,
   TavoConfig,
 } from './app-records'
+import { isShiftLog, type ShiftEntry } from './shift-entry'
 import { isRecord } from './vocabulary'
 
 /** Whether the mend keeps a stored value (parsed; undefined when not JSON); a value it refuses goes at start-up. */
@@ -102,6 +103,8 @@ export const STORE_KEYS = {
   userinfo: storedKey<Profile>(isRecord, SESSION),
   /** A dispatch as it was before its driver was changed, so the change can be undone. */
   orderResouceCarObj: storedKey<PendingDispatch>(isRecord, SESSION),
+  /** What this dispatcher did in this session, each action with the service's answer; each entry is checked whole. */
+  shift_log: storedKey<ShiftEntry[]>(isShiftLog, SESSION),
   /** A car slot of the order dispatch screen, by its position, as it was before its first driver change. */
   resouceCarList_: storedFamily<CarSlot, number>(isRecord, (index) => /^\d+$/.test(index)),
   /** 1 once the privacy notice of this app version was accepted; those of other versions are left alone. */

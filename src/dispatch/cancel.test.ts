@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
 import { installFakes, microtasks } from '../testing/fakes'
-import { cancelDispatch, REASON_MAX } from './cancel'
+import { shiftLog } from '../core/shift-log'
+import { cancelDispatch, REASON_MAX, undoDispatch } from './cancel'
 
 let fakes: ReturnType<typeof installFakes>
 beforeEach(() => {
@@ -16,7 +17,11 @@ const sent = () => fakes.http.requests.filter((r) => r.url.endsWith('v1/dispatch
 describe('cancelDispatch', () => {
   it.each([
     { name: 'an empty reason', reason: '', told: '撤调原因不能为空' },
-    { name: 'a reason one past the limit', reason: '改'.repeat(REASON_MAX + 1), told: '撤调原因不能超过200个字' },
+    {
+      name: 'a reason one past the limit',
+      reason: '改'.repeat(REASON_MAX + 1),
+      told: '撤调原因不能超过200个字',
+    },
     { name: 'a 500-character reason', reason: 'x'.repeat(500), told: '撤调原因不能超过200个字' },
   ])('refuses $name whole and sends nothing', async ({ reason, told }) => {
     await expect(cancelDispatch('DD1', reason, { done: '撤调成功！' })).resolves.toBe(false)
@@ -49,5 +54,42 @@ describe('cancelDispatch', () => {
     await microtasks()
     await expect(told).resolves.toBe(false)
     expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['撤调失败'])
+  })
+})
+
+describe('the shift log of a cancellation', () => {
+  it.each([
+    {
+      name: "the board's cancellation",
+      run: () => cancelDispatch('DD1', '改期', { done: '取消调度成功' }),
+      logged: { kind: 'cancel', dispatchNo: 'DD1', orderNo: '', carNo: '' },
+    },
+    {
+      name: 'a withdrawal',
+      run: () =>
+        cancelDispatch('DD1', '改期', { done: '撤调成功！', logAs: 'withdraw', about: { orderNo: 'VM1' } }),
+      logged: { kind: 'withdraw', dispatchNo: 'DD1', orderNo: 'VM1', carNo: '' },
+    },
+    {
+      name: 'an undo',
+      run: () => undoDispatch({ dispatchNo: 'DD1', orderNo: 'VM1', carNo: '粤A1', driverName: '王' }),
+      logged: { kind: 'undo', dispatchNo: 'DD1', orderNo: 'VM1', carNo: '粤A1', driverName: '王' },
+    },
+  ])("logs $name with the service's answer, taken or refused", async ({ run, logged }) => {
+    void run()
+    fakes.http.reply({ code: 200, msg: '取消调度成功' })
+    await microtasks()
+    void run()
+    fakes.http.reply({ code: 500, msg: '已出车，不能撤调' }, 1)
+    await microtasks()
+    expect(shiftLog()).toMatchObject([
+      { ...logged, ok: true, result: '取消调度成功' },
+      { ...logged, ok: false, result: '已出车，不能撤调' },
+    ])
+  })
+
+  it('logs nothing for a reason refused before sending', async () => {
+    await cancelDispatch('DD1', '', { done: '撤调成功！' })
+    expect(shiftLog()).toEqual([])
   })
 })

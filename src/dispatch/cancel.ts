@@ -1,5 +1,6 @@
 // Cancelling a dispatch ("撤调"), from the board's bottom bar or from the Orders tab, and the undo of one just made.
 import { call, isOk, tellRefusal, type Reply } from '../core/request'
+import { logAction, type ShiftKind, type ShiftSubject } from '../core/shift-log'
 import { charCount } from '../core/vocabulary'
 import { ui } from '../platform/ui'
 import { getOrderDetail } from './order-detail'
@@ -14,12 +15,20 @@ export interface CancelTexts {
   refused?: string
   /** Told on every failure, the service's reason after it; wins over `refused`. */
   failed?: string
+  /** How the shift's log names it. @default 'cancel' */
+  logAs?: ShiftKind
+  /** What the caller knows of the dispatch, for the log. */
+  about?: ShiftSubject
 }
 
 const failure = (reply: Reply | undefined) => (reply ? reply.msg || '服务未接受' : '与服务器通讯错误')
 
 /** Resolves true when the dispatch was cancelled and the reason dialog may close. */
-export async function cancelDispatch(dispatchNo: string, reason: string, texts: CancelTexts): Promise<boolean> {
+export async function cancelDispatch(
+  dispatchNo: string,
+  reason: string,
+  texts: CancelTexts,
+): Promise<boolean> {
   // Only an empty reason is refused; whatever was typed, spaces included, is sent as typed.
   if (reason === '') {
     ui().toast('撤调原因不能为空', { duration: 2000 })
@@ -31,6 +40,7 @@ export async function cancelDispatch(dispatchNo: string, reason: string, texts: 
     return false
   }
   const reply = await call('v1/dispatch/cancelDispatch', { dispatchNo, reason })
+  logAction(texts.logAs ?? 'cancel', { ...texts.about, dispatchNo }, reply)
   if (!isOk(reply)) {
     // Said after the request layer's own message, so it stands as the last word.
     if (texts.failed) ui().toast(`${texts.failed}：${failure(reply)}`, { duration: 3000 })
@@ -52,6 +62,7 @@ export interface MadeDispatch {
   dispatchNo?: string
   orderNo: string
   carNo?: string
+  driverName?: string
 }
 
 /** The number of the order's dispatch with this car, from the order's detail. */
@@ -68,5 +79,10 @@ export async function undoDispatch(made: MadeDispatch): Promise<boolean> {
     ui().toast('撤销失败：未找到这次调度，请在订单中撤调', { duration: 3000 })
     return false
   }
-  return cancelDispatch(dispatchNo, UNDO_REASON, { done: '已撤销调度', failed: '撤销失败' })
+  return cancelDispatch(dispatchNo, UNDO_REASON, {
+    done: '已撤销调度',
+    failed: '撤销失败',
+    logAs: 'undo',
+    about: made,
+  })
 }

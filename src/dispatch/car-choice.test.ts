@@ -1,5 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
-import { addDispatchFields, matchesLine, metresOf, useRequote, type DispatchForm, type PendingDispatch } from './car-choice'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { tavo_config } from '../core/config'
+import { tavo_uid } from '../core/session'
+import { shiftLog } from '../core/shift-log'
+import { installFakes } from '../testing/fakes'
+import {
+  addDispatch,
+  addDispatchFields,
+  matchesLine,
+  metresOf,
+  useRequote,
+  type DispatchForm,
+  type PendingDispatch,
+} from './car-choice'
 
 const form = (over: Partial<DispatchForm> = {}): DispatchForm => ({
   km: '12.5',
@@ -40,10 +52,23 @@ describe('kilometres as metres', () => {
 describe('the dispatch fields', () => {
   it.each([
     { change: {}, entry: { replaceDriver: 0 } },
-    { change: { isChangeDriver: true, driverId: 802, bindType: 3 as const }, entry: { replaceDriver: 1, bindType: 3, driverId: 802 } },
     {
-      change: { isChangeDriver: true, bindType: 2 as const, bindingBeginTime: '2026-03-08 08:00', bindingEndTime: '2026-03-09 08:00' },
-      entry: { replaceDriver: 1, bindType: 2, bindingBeginTime: '2026-03-08 08:00', bindingEndTime: '2026-03-09 08:00' },
+      change: { isChangeDriver: true, driverId: 802, bindType: 3 as const },
+      entry: { replaceDriver: 1, bindType: 3, driverId: 802 },
+    },
+    {
+      change: {
+        isChangeDriver: true,
+        bindType: 2 as const,
+        bindingBeginTime: '2026-03-08 08:00',
+        bindingEndTime: '2026-03-09 08:00',
+      },
+      entry: {
+        replaceDriver: 1,
+        bindType: 2,
+        bindingBeginTime: '2026-03-08 08:00',
+        bindingEndTime: '2026-03-09 08:00',
+      },
     },
     { change: { bindType: '' as const, newPrice: 300 }, entry: { replaceDriver: 0, newPrice: 300 } },
   ])('one car line for $change', ({ change, entry }) => {
@@ -60,7 +85,10 @@ describe('the dispatch fields', () => {
   })
 
   it('sends the SMS text whether or not its box is ticked', () => {
-    expect(addDispatchFields(form({ sms: '已派车' }), pending())).toMatchObject({ msgtosaleFlag: 0, msgtosaleContent: '已派车' })
+    expect(addDispatchFields(form({ sms: '已派车' }), pending())).toMatchObject({
+      msgtosaleFlag: 0,
+      msgtosaleContent: '已派车',
+    })
   })
 })
 
@@ -123,5 +151,49 @@ describe('the re-quote', () => {
     r.ask({ carId: 8 })
     expect(r.priceText.value).toBe('')
     expect(take).not.toHaveBeenCalled()
+  })
+})
+
+describe('the shift log of a dispatch', () => {
+  let fakes: ReturnType<typeof installFakes>
+  beforeEach(() => {
+    fakes = installFakes()
+    tavo_config()
+    tavo_uid({ token: 't1' })
+  })
+
+  it.each([
+    {
+      name: 'a dispatch taken',
+      changed: false,
+      reply: { code: 200, msg: '派单成功', data: { dispatchNo: 'DD7' } },
+      logged: [{ kind: 'dispatch', dispatchNo: 'DD7', ok: true, result: '派单成功' }],
+    },
+    {
+      name: 'a dispatch refused',
+      changed: false,
+      reply: { code: 409, msg: '车辆忙碌中' },
+      logged: [{ kind: 'dispatch', dispatchNo: '', ok: false, result: '车辆忙碌中' }],
+    },
+    {
+      name: 'a dispatch with another driver',
+      changed: true,
+      reply: { code: 200, msg: '派单成功', data: { dispatchNo: 'DD8' } },
+      logged: [
+        { kind: 'dispatch', dispatchNo: 'DD8', ok: true },
+        { kind: 'driver', dispatchNo: 'DD8', ok: true },
+      ],
+    },
+  ])('logs $name with its order, car and driver', async ({ changed, reply, logged }) => {
+    const p = pending({ isChangeDriver: changed, driverName: '李师傅' })
+    const done = addDispatch(addDispatchFields(form(), p), {
+      carNo: p.carNo,
+      driverName: p.driverName,
+      driverChanged: changed,
+    })
+    fakes.http.reply(reply)
+    await done
+    const about = { orderNo: 'VM0001', carNo: '粤A10001', driverName: '李师傅' }
+    expect(shiftLog()).toMatchObject(logged.map((l) => ({ ...about, ...l })))
   })
 })

@@ -2,6 +2,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { call, cancelAjax, isOk } from '../core/request'
 import { settleMissed } from '../core/missed-offers'
+import { logAction, type ShiftSubject } from '../core/shift-log'
 import { decimalInput, given, minuteText } from '../core/vocabulary'
 import type { PendingDispatch } from '../core/app-records'
 import type { CarLine, CarRecord, OrderDetail } from './types'
@@ -180,13 +181,21 @@ export interface TakenDispatch {
 
 /**
  * Resolves with the service's answer once it took the dispatch, undefined when it did not; a new
- * submission cancels a pending one, which never settles.
+ * submission cancels a pending one, which never settles. Every answer goes into the shift's log, a
+ * changed driver as an entry of its own.
  */
-export async function addDispatch(values: Record<string, unknown>): Promise<TakenDispatch | undefined> {
+export async function addDispatch(
+  values: Record<string, unknown>,
+  subject: ShiftSubject & { driverChanged?: boolean } = {},
+): Promise<TakenDispatch | undefined> {
   cancelAjax(ADD_DISPATCH_TAG)
   const reply = await call<TakenDispatch>('v1/dispatch/addDispatch', values, { tag: ADD_DISPATCH_TAG })
+  const given = reply?.data?.dispatchNo
+  const dispatchNo = typeof given === 'string' && given !== '' ? given : undefined
+  const logged = { orderNo: values.orderNo, ...subject, dispatchNo }
+  logAction('dispatch', logged, reply)
+  if (subject.driverChanged) logAction('driver', logged, reply)
   if (!isOk(reply)) return undefined
   settleMissed(String(values.orderNo))
-  const no = reply.data?.dispatchNo
-  return { dispatchNo: typeof no === 'string' && no !== '' ? no : undefined }
+  return { dispatchNo }
 }

@@ -89,13 +89,20 @@ export function useDispatch(host: DispatchHost) {
       return false
     }
     submitting.value = true
-    const taken = await addDispatch(addDispatchFields(form, current)).finally(
-      () => (submitting.value = false),
-    )
+    const taken = await addDispatch(addDispatchFields(form, current), {
+      carNo: current.carNo,
+      driverName: current.driverName,
+      driverChanged: current.isChangeDriver,
+    }).finally(() => (submitting.value = false))
     if (!taken) return false
     close()
     host.dispatched()
-    offerUndo(host, { dispatchNo: taken.dispatchNo, orderNo: current.orderNo ?? '', carNo: current.carNo })
+    offerUndo(host, {
+      dispatchNo: taken.dispatchNo,
+      orderNo: current.orderNo ?? '',
+      carNo: current.carNo,
+      driverName: current.driverName,
+    })
     return true
   }
 

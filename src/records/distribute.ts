@@ -2,7 +2,8 @@
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
 import { addEventListener, sendEvent } from '../core/app-events'
 import type { CarSlot } from '../core/app-records'
-import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
+import { call, cancelAjax, isOk, tellRefusal, type Reply } from '../core/request'
+import { logAction } from '../core/shift-log'
 import { settleMissed } from '../core/missed-offers'
 import { useUnsubmitted, type Unsubmitted } from '../core/unsubmitted'
 import { getStorage, setStorage } from '../core/store-keys'
@@ -314,6 +315,27 @@ interface Submission {
   unsubmitted: Unsubmitted
 }
 
+/** Each car the submission sent into the shift's log, a changed driver as an entry of its own. */
+function logSlots(
+  slots: readonly CarSlot[],
+  redispatch: boolean,
+  target: { orderNo: string; dispatchNo: string },
+  reply: Reply | undefined,
+) {
+  const given = isRecord(reply?.data) ? reply.data.dispatchNo : undefined
+  const sent = redispatch ? slots.slice(0, 1) : slots.filter((slot) => slot.isShowDriver === true)
+  for (const slot of sent) {
+    const subject = {
+      orderNo: target.orderNo,
+      dispatchNo: redispatch ? target.dispatchNo : given,
+      carNo: slot.carNo,
+      driverName: slot.driverName,
+    }
+    logAction('dispatch', subject, reply)
+    if (slot.isChangeDriver) logAction('driver', subject, reply)
+  }
+}
+
 /** The dispatch or re-dispatch sent, from the screen's own button or the title bar's "dispathSave". */
 function useDistributeSubmit(s: Submission) {
   const { redispatch, orderNo, dispatchNo } = s.target
@@ -338,6 +360,7 @@ function useDistributeSubmit(s: Submission) {
           tag: ADD_DISPATCH_TAG,
         })
     submitting.value = false
+    logSlots(s.slots.value, redispatch, { orderNo, dispatchNo }, reply)
     if (isOk(reply)) {
       s.unsubmitted.release()
       settleMissed(orderNo)

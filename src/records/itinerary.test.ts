@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes } from '../testing/fakes'
 import { sendEvent } from '../core/app-events'
 import { tavo_config } from '../core/config'
+import { shiftLog } from '../core/shift-log'
 import { holdsUnsubmitted } from '../core/unsubmitted'
 import type { PageContext } from '../platform/windows'
 import {
@@ -33,7 +34,12 @@ const line = (over: Partial<FeeLine> = {}): FeeLine => ({
   businessItemId: 1,
   ...over,
 })
-const row = (price: string, num: string, over: Partial<FeeLine> = {}): FeeRow => ({ line: line(over), name: line(over).baseItemName, price, num })
+const row = (price: string, num: string, over: Partial<FeeLine> = {}): FeeRow => ({
+  line: line(over),
+  name: line(over).baseItemName,
+  price,
+  num,
+})
 const stop = (over: Partial<Stop> = {}): Stop => ({ ...blankStop(), ...over })
 
 describe('feeTotal', () => {
@@ -48,11 +54,14 @@ describe('feeTotal', () => {
     expect(feeTotal(rows)).toBe(total)
   })
 
-  it.each([{ typed: '0' }, { typed: '-3' }, { typed: 'x' }])('empties a unit price of $typed at once', ({ typed }) => {
-    const rows = [row(typed, '1')]
-    feeTotal(rows)
-    expect(rows[0].price).toBe('')
-  })
+  it.each([{ typed: '0' }, { typed: '-3' }, { typed: 'x' }])(
+    'empties a unit price of $typed at once',
+    ({ typed }) => {
+      const rows = [row(typed, '1')]
+      feeTotal(rows)
+      expect(rows[0].price).toBe('')
+    },
+  )
 
   it('keeps a unit price above 0', () => {
     const rows = [row('0.5', '1')]
@@ -67,7 +76,16 @@ describe('readBack', () => {
     rows[0].name = '改过的名'
     rows[0].price = '120'
     rows[0].num = '3'
-    expect(readBack(rows)).toEqual([line({ baseItemName: '改过的名', price: 120, payNum: 3, amount: 360, payeeNum: '90', businessItemName: '车费' })])
+    expect(readBack(rows)).toEqual([
+      line({
+        baseItemName: '改过的名',
+        price: 120,
+        payNum: 3,
+        amount: 360,
+        payeeNum: '90',
+        businessItemName: '车费',
+      }),
+    ])
   })
 
   it.each([
@@ -86,12 +104,25 @@ describe('readBack', () => {
   it('keeps a typed unit price across the choice of a charging item', () => {
     const rows = feeRowsOf([line()])
     rows[0].price = '99'
-    const next = feeRowsOf(withItem(readBack(rows), { chargingItemName: '过路费', normalPrice: '20', whetherDiscount: 0, baseId: '7' }))
+    const next = feeRowsOf(
+      withItem(readBack(rows), {
+        chargingItemName: '过路费',
+        normalPrice: '20',
+        whetherDiscount: 0,
+        baseId: '7',
+      }),
+    )
     expect(next.map((r) => [r.name, r.price, r.num])).toEqual([
       ['基础车费', '99', '2'],
       ['过路费', '20', '1'],
     ])
-    expect(next[1].line).toMatchObject({ baseItemId: 7, businessItemId: 7, amount: 0, payeeType: 1, payeeNum: '100' })
+    expect(next[1].line).toMatchObject({
+      baseItemId: 7,
+      businessItemId: 7,
+      amount: 0,
+      payeeType: 1,
+      payeeNum: '100',
+    })
   })
 })
 
@@ -142,10 +173,21 @@ describe('submitValues', () => {
   }
 
   it('sends exactly its fields: the area falls back to the address, only stops with both coordinates', () => {
-    const stops = [stop({ stopName: '甲', stopAddress: '甲路', stopLng: '113.1', stopLat: '22.1', stopAreaId: 9 }), stop(), stop({ stopName: '乙', stopLng: '113.2' })]
-    expect(submitValues('D1', record, stops, [line({ price: '' }), line({ payItemName: '过路费', price: 20, payNum: 1, amount: 20, businessItemId: 7 })])).toEqual({
+    const stops = [
+      stop({ stopName: '甲', stopAddress: '甲路', stopLng: '113.1', stopLat: '22.1', stopAreaId: 9 }),
+      stop(),
+      stop({ stopName: '乙', stopLng: '113.2' }),
+    ]
+    expect(
+      submitValues('D1', record, stops, [
+        line({ price: '' }),
+        line({ payItemName: '过路费', price: 20, payNum: 1, amount: 20, businessItemId: 7 }),
+      ]),
+    ).toEqual({
       dispatchNo: 'D1',
-      stopPoints: [{ stopLng: '113.1', stopLat: '22.1', stopAddress: '甲路', stopName: '甲', stopAreaId: '' }],
+      stopPoints: [
+        { stopLng: '113.1', stopLat: '22.1', stopAddress: '甲路', stopName: '甲', stopAreaId: '' },
+      ],
       becity: '新的出发地址',
       becityAreaId: 4401,
       becityLng: '113.5',
@@ -173,7 +215,16 @@ describe('useItinerary', () => {
   const page = { params: { dispatchNo: 'D9' }, close: () => {} } as unknown as PageContext
   const detail = (over: Partial<ItineraryRecord> = {}) => ({
     code: 200,
-    data: { dispatchNo: 'D9', becity: '起点', destination: '终点', becityDetermined: 0, destinationDetermined: 0, stopAreaList: [], dispatchCarlistPayment: [line()], ...over },
+    data: {
+      dispatchNo: 'D9',
+      becity: '起点',
+      destination: '终点',
+      becityDetermined: 0,
+      destinationDetermined: 0,
+      stopAreaList: [],
+      dispatchCarlistPayment: [line()],
+      ...over,
+    },
   })
   function start(over: Partial<ItineraryRecord> = {}) {
     const it = effectScope().run(() => useItinerary(page))!
@@ -210,6 +261,32 @@ describe('useItinerary', () => {
     expect(it.submitting).toBe(false)
   })
 
+  it.each([
+    { reply: { code: 200, msg: '修改行程成功' }, ok: true },
+    { reply: { code: 500, msg: '行程已结束' }, ok: false },
+  ])("logs the change sent with the service's answer: $reply.msg", async ({ reply, ok }) => {
+    start({ orderNo: 'VM9', carNo: '粤A9', driverName: '赵师傅' })
+    await flush()
+    sendEvent('travelChangeSave')
+    await flush()
+    fakes.http.reply(
+      reply,
+      fakes.http.requests.findIndex((r) => r.url.endsWith('v1/dispatch/addTravelChange')),
+    )
+    await flush()
+    expect(shiftLog()).toMatchObject([
+      {
+        kind: 'itinerary',
+        orderNo: 'VM9',
+        dispatchNo: 'D9',
+        carNo: '粤A9',
+        driverName: '赵师傅',
+        ok,
+        result: reply.msg,
+      },
+    ])
+  })
+
   it('holds a changed fee or stop as unsubmitted until the screen goes', async () => {
     const scope = effectScope()
     const it = scope.run(() => useItinerary(page))!
@@ -232,7 +309,10 @@ describe('useItinerary', () => {
     await flush()
     it.addStopRow()
     it.removeFee(0)
-    expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['请添加地址后再添加中途停靠点', '费用项至少要有一项'])
+    expect(fakes.ui.toasts.map((t) => t.message)).toEqual([
+      '请添加地址后再添加中途停靠点',
+      '费用项至少要有一项',
+    ])
     expect(it.rows).toHaveLength(1)
   })
 })

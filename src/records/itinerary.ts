@@ -4,6 +4,7 @@ import { onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue'
 import { addEventListener, sendEvent, type PickedPlace } from '../core/app-events'
 import { useUnsubmitted, type Unsubmitted } from '../core/unsubmitted'
 import { call, cancelAjax, isOk } from '../core/request'
+import { logAction } from '../core/shift-log'
 import { decimalInput, isRecord } from '../core/vocabulary'
 import { ditu } from '../maps/picker'
 import { ui } from '../platform/ui'
@@ -480,6 +481,7 @@ function useItinerarySubmit({ page, dispatchNo, record, stops, fees, unsubmitted
       tag: SUBMIT_TAG,
     }).then((reply) => {
       submitting.value = false
+      logAction('itinerary', { ...r, dispatchNo }, reply)
       if (!isOk(reply)) return
       unsubmitted.release()
       toast('修改行程成功')

@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
+import { shiftLog } from '../core/shift-log'
 import { holdsUnsubmitted } from '../core/unsubmitted'
 import PlatformRoot from '../platform/PlatformRoot.vue'
 import { installFakes } from '../testing/fakes'
@@ -103,10 +104,19 @@ describe('the offer confirmation screen', () => {
   const panel = () => wrapper.find('[data-surface="confirmOffer"]')
   const toasts = () => fakes.ui.toasts.map((t) => t.message)
 
-  async function openOffer(params: Record<string, unknown> = { changeId: 7 }, loaded: TravelChange | null = change()) {
+  async function openOffer(
+    params: Record<string, unknown> = { changeId: 7 },
+    loaded: TravelChange | null = change(),
+  ) {
     wrapper = mount(PlatformRoot, { attachTo: document.body })
     fakes.windows.openWindow({ name: 'root', page: 'home_2' })
-    fakes.windows.openFrame({ name: 'confirmOffer', page: 'confirmOffer', window: 'root', params, rect: { x: 400, y: 0 } })
+    fakes.windows.openFrame({
+      name: 'confirmOffer',
+      page: 'confirmOffer',
+      window: 'root',
+      params,
+      rect: { x: 400, y: 0 },
+    })
     await flushPromises()
     await vi.dynamicImportSettled()
     await flushPromises()
@@ -122,7 +132,10 @@ describe('the offer confirmation screen', () => {
     await panel().find('[data-testid="offer-result"]').trigger('click')
     await flushPromises()
   }
-  const submitButton = () => panel().findAll('button').find((b) => b.text() === '提交修改')!
+  const submitButton = () =>
+    panel()
+      .findAll('button')
+      .find((b) => b.text() === '提交修改')!
   const saveButton = () => panel().find('.panel-save')
 
   it('loads the change, draws it and prefills the proposed amount', async () => {
@@ -141,13 +154,33 @@ describe('the offer confirmation screen', () => {
   it('confirms the prefilled amount from "保存": toast, list reload and close', async () => {
     await openOffer()
     await choose(0)
-    expect(fakes.ui.actionSheets[0]).toMatchObject({ buttons: ['费用已确认', '直接拒绝报价'], cancelText: '取消' })
+    expect(fakes.ui.actionSheets[0]).toMatchObject({
+      buttons: ['费用已确认', '直接拒绝报价'],
+      cancelText: '取消',
+    })
     await saveButton().trigger('click')
     await flushPromises()
     expect(confirms()).toHaveLength(1)
-    expect(confirms()[0]).toMatchObject({ method: 'post', values: { confirmResult: 1, amount: '80', changeId: '7', token: 't1' } })
+    expect(confirms()[0]).toMatchObject({
+      method: 'post',
+      values: { confirmResult: 1, amount: '80', changeId: '7', token: 't1' },
+    })
     await answer({ code: 200, msg: '确认报价成功' }, 'v1/dispatch/confirmTravelChangeByDispatch')
-    expect(fakes.ui.toasts).toContainEqual({ message: '确认报价成功', options: { duration: 3000, location: 'bottom' } })
+    expect(fakes.ui.toasts).toContainEqual({
+      message: '确认报价成功',
+      options: { duration: 3000, location: 'bottom' },
+    })
+    expect(shiftLog()).toMatchObject([
+      {
+        kind: 'itinerary',
+        orderNo: 'VM0001',
+        dispatchNo: 'DD0001',
+        carNo: '粤A12345',
+        driverName: '王师傅',
+        ok: true,
+        result: '确认报价成功',
+      },
+    ])
     expect(fakes.events.sent.map((e) => e.name)).toContain('onload_home2')
     expect(fakes.windows.isOpen('confirmOffer')).toBe(false)
   })
@@ -188,7 +221,10 @@ describe('the offer confirmation screen', () => {
   })
 
   it.each([
-    { reply: { code: 409, msg: '该报价已处理，请勿重复确认', alert: 1 }, told: ['该报价已处理，请勿重复确认'] },
+    {
+      reply: { code: 409, msg: '该报价已处理，请勿重复确认', alert: 1 },
+      told: ['该报价已处理，请勿重复确认'],
+    },
     { reply: { code: 500 }, told: ['确认报价失败'] },
   ])('stays open and unchanged when refused with $reply.code', async ({ reply, told }) => {
     await openOffer()

@@ -1,6 +1,7 @@
 // The offer confirmation screen: one itinerary change a driver priced, confirmed or rejected by the dispatcher.
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { call, cancelAjax, isOk, tellRefusal } from '../core/request'
+import { logAction } from '../core/shift-log'
 import { decimalInput, isRecord, valueText } from '../core/vocabulary'
 import { addEventListener, sendEvent } from '../core/app-events'
 import { useUnsubmitted } from '../core/unsubmitted'
@@ -99,7 +100,11 @@ export function useOffer(page: PageContext) {
       return
     }
     loading = true
-    void call<TravelChange>('v1/dispatch/getTravelChange', { changeId }, { method: 'get', tag: OFFER_TAG }).then((reply) => {
+    void call<TravelChange>(
+      'v1/dispatch/getTravelChange',
+      { changeId },
+      { method: 'get', tag: OFFER_TAG },
+    ).then((reply) => {
       loading = false
       if (isOk(reply) && isRecord(reply.data)) {
         const c = reply.data
@@ -133,6 +138,7 @@ export function useOffer(page: PageContext) {
     const values = { confirmResult: result.value, amount: amount.value, changeId }
     void call('v1/dispatch/confirmTravelChangeByDispatch', values).then((reply) => {
       submitting.value = false
+      logAction('itinerary', { ...record.value }, reply)
       if (isOk(reply)) {
         unsubmitted.release()
         toast('确认报价成功')

@@ -2,9 +2,18 @@ import { defineComponent, effectScope, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
+import { shiftLog } from '../core/shift-log'
 import { registerPage, type PageContext } from '../platform/windows'
 import { installFakes, microtasks } from '../testing/fakes'
-import { COPY_GUARD_MS, listRequest, menuEntries, panelFor, SEARCH_DELAY_MS, useOrdersTab, type MenuEntryId } from './orders-tab'
+import {
+  COPY_GUARD_MS,
+  listRequest,
+  menuEntries,
+  panelFor,
+  SEARCH_DELAY_MS,
+  useOrdersTab,
+  type MenuEntryId,
+} from './orders-tab'
 import type { ListKind, RecordRow } from './types'
 
 registerPage('order_details', () => Promise.resolve(defineComponent({ render: () => h('div') })))
@@ -57,7 +66,8 @@ const row = (i: number, over: Partial<RecordRow> = {}): RecordRow => ({
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, k) => row(from + k))
 const ok = (list: unknown[]) => ({ code: 200, rows: list, total: 99 })
 
-const lists = () => fakes.http.requests.filter((r) => /getOrderList|getDispatchList|getTravelChangeList/.test(r.url))
+const lists = () =>
+  fakes.http.requests.filter((r) => /getOrderList|getDispatchList|getTravelChangeList/.test(r.url))
 const lastList = () => lists().at(-1)!
 const replyList = async (body: unknown) => {
   fakes.http.reply(body, fakes.http.requests.indexOf(lastList()))
@@ -88,7 +98,14 @@ describe('list requests', () => {
   ] as const)('list $kind asks $path with type $type', ({ kind, path, type }) => {
     const { url, values } = listRequest(kind, 3, '王')
     expect(url).toBe(path)
-    expect(values).toEqual({ pageNum: 3, pageSize: 10, searchName: '王', beginTime: '2021-01-01 00:00', endTime: '', ...(type ? { type } : {}) })
+    expect(values).toEqual({
+      pageNum: 3,
+      pageSize: 10,
+      searchName: '王',
+      beginTime: '2021-01-01 00:00',
+      endTime: '',
+      ...(type ? { type } : {}),
+    })
   })
 })
 
@@ -99,7 +116,11 @@ describe('loading and paging', () => {
     await showTab(0)
     expect(lists()).toHaveLength(0)
     await showTab(1)
-    expect(lastList()).toMatchObject({ method: 'get', tag: 'orderListTab', values: { pageNum: 1, token: 't1' } })
+    expect(lastList()).toMatchObject({
+      method: 'get',
+      tag: 'orderListTab',
+      values: { pageNum: 1, token: 't1' },
+    })
     expect(fakes.ui.busyShown).toHaveLength(1) // the statistics only
     expect(stats()).toHaveLength(1)
     expect(tab.footer.value).toBe('loading')
@@ -110,7 +131,15 @@ describe('loading and paging', () => {
 
   it('starts at once when its tab was chosen before the page was made', async () => {
     fakes.windows.openWindow({ name: 'root', page: 'main' })
-    fakes.windows.openFrameGroup({ name: 'group1', rect: { x: 0, y: 0 }, frames: [{ name: 'frame1', page: 'home_1' }, { name: 'frame2', page: 'home_2' }], index: 1 })
+    fakes.windows.openFrameGroup({
+      name: 'group1',
+      rect: { x: 0, y: 0 },
+      frames: [
+        { name: 'frame1', page: 'home_1' },
+        { name: 'frame2', page: 'home_2' },
+      ],
+      index: 1,
+    })
     scope = effectScope()
     scope.run(() => useOrdersTab(page))
     expect(lists()).toHaveLength(1)
@@ -186,7 +215,10 @@ describe('loading and paging', () => {
     tab.switchList(2)
     expect(tab.rows.value).toEqual([])
     expect(tab.footer.value).toBe('loading')
-    expect(lastList()).toMatchObject({ url: expect.stringContaining('getDispatchList'), values: { pageNum: 1, type: 1, searchName: '王' } })
+    expect(lastList()).toMatchObject({
+      url: expect.stringContaining('getDispatchList'),
+      values: { pageNum: 1, type: 1, searchName: '王' },
+    })
   })
 
   it('pull-to-refresh reloads page 1, replaces the rows and ends the refresh', async () => {
@@ -246,11 +278,17 @@ describe('searching', () => {
 describe('statistics badges', () => {
   it.each([
     { reply: { code: 200, data: { cancelNum: 3, changeNum: 0 } }, expected: { cancelNum: 3, changeNum: 0 } },
-    { reply: { code: 200, data: { cancelNum: '0', changeNum: '12' } }, expected: { cancelNum: 0, changeNum: 12 } },
+    {
+      reply: { code: 200, data: { cancelNum: '0', changeNum: '12' } },
+      expected: { cancelNum: 0, changeNum: 12 },
+    },
     { reply: { code: 500, data: { cancelNum: 9, changeNum: 9 } }, expected: { cancelNum: 2, changeNum: 1 } },
   ])('$reply.code $reply.data gives $expected', async ({ reply, expected }) => {
     const tab = await open()
-    fakes.http.reply({ code: 200, data: { cancelNum: 2, changeNum: 1 } }, fakes.http.requests.indexOf(stats()[0]))
+    fakes.http.reply(
+      { code: 200, data: { cancelNum: 2, changeNum: 1 } },
+      fakes.http.requests.indexOf(stats()[0]),
+    )
     await showTab(1)
     fakes.http.reply(reply, fakes.http.requests.indexOf(stats()[1]))
     await microtasks()
@@ -270,24 +308,63 @@ describe('operation menu', () => {
   })
 
   it('leaves out every entry whose screen this build lacks', () => {
-    expect(menuEntries(2, (p) => p === 'order_details').map((e) => e.text)).toEqual(['调度详情', '撤调', '删除调度'])
+    expect(menuEntries(2, (p) => p === 'order_details').map((e) => e.text)).toEqual([
+      '调度详情',
+      '撤调',
+      '删除调度',
+    ])
     expect(menuEntries(4, (p) => p === 'confirmOffer').map((e) => e.text)).toEqual(['确认报价'])
     expect(menuEntries(1, () => false)).toEqual([])
   })
 
   const r = row(7)
   it.each([
-    { id: 'details', kind: 1, name: 'order_details', params: { orderNo: r.orderNo, selTab: 1 }, family: true },
-    { id: 'details', kind: 5, name: 'order_details', params: { orderNo: r.dispatchNo, selTab: 5 }, family: true },
-    { id: 'dispatchDetails', kind: 2, name: 'order_details', params: { orderNo: r.dispatchNo, selTab: 2 }, family: true },
-    { id: 'distribute', kind: 1, name: 'order_distribute', params: { orderNo: r.orderNo, dispatchNo: r.orderNo, selTab: 1 }, family: true },
-    { id: 'redistribute', kind: 3, name: 'order_distribute', params: { orderNo: r.orderNo, dispatchNo: r.dispatchNo, selTab: 3 }, family: true },
+    {
+      id: 'details',
+      kind: 1,
+      name: 'order_details',
+      params: { orderNo: r.orderNo, selTab: 1 },
+      family: true,
+    },
+    {
+      id: 'details',
+      kind: 5,
+      name: 'order_details',
+      params: { orderNo: r.dispatchNo, selTab: 5 },
+      family: true,
+    },
+    {
+      id: 'dispatchDetails',
+      kind: 2,
+      name: 'order_details',
+      params: { orderNo: r.dispatchNo, selTab: 2 },
+      family: true,
+    },
+    {
+      id: 'distribute',
+      kind: 1,
+      name: 'order_distribute',
+      params: { orderNo: r.orderNo, dispatchNo: r.orderNo, selTab: 1 },
+      family: true,
+    },
+    {
+      id: 'redistribute',
+      kind: 3,
+      name: 'order_distribute',
+      params: { orderNo: r.orderNo, dispatchNo: r.dispatchNo, selTab: 3 },
+      family: true,
+    },
     { id: 'itinerary', kind: 2, name: 'itinerary', params: { dispatchNo: r.dispatchNo }, family: true },
     { id: 'confirmOffer', kind: 4, name: 'confirmOffer', params: { changeId: 7 }, family: false },
   ] as { id: MenuEntryId; kind: ListKind; name: string; params: object; family: boolean }[])(
     '$id from list $kind opens $name',
     ({ id, kind, name, params, family }) => {
-      expect(panelFor(id, kind, r)).toEqual({ name, url: name, pageParam: params, top_name: family ? 'home_2' : undefined })
+      expect(panelFor(id, kind, r)).toEqual({
+        name,
+        url: name,
+        pageParam: params,
+        top_name: family ? 'home_2' : undefined,
+      })
     },
   )
 
@@ -312,7 +389,9 @@ describe('operation menu', () => {
     tab.openMenu(r)
     await microtasks()
     expect(fakes.device.callsOf('copy')).toEqual([[r.orderNo]])
-    expect(fakes.ui.toasts).toEqual([{ message: '复制成功', options: { duration: 2000, location: 'bottom' } }])
+    expect(fakes.ui.toasts).toEqual([
+      { message: '复制成功', options: { duration: 2000, location: 'bottom' } },
+    ])
     vi.advanceTimersByTime(COPY_GUARD_MS - 1)
     tab.openMenu(r)
     expect(tab.menuOpen.value).toBe(false)
@@ -338,8 +417,16 @@ describe('withdrawal and deletion', () => {
   }
 
   it.each([
-    { name: 'a deletion', path: 'v1/dispatch/deleteDispatch', run: (t: ReturnType<typeof useOrdersTab>) => t.remove(row(5)) },
-    { name: 'a withdrawal', path: 'v1/dispatch/cancelDispatch', run: (t: ReturnType<typeof useOrdersTab>) => t.withdraw('DD0005', '改期') },
+    {
+      name: 'a deletion',
+      path: 'v1/dispatch/deleteDispatch',
+      run: (t: ReturnType<typeof useOrdersTab>) => t.remove(row(5)),
+    },
+    {
+      name: 'a withdrawal',
+      path: 'v1/dispatch/cancelDispatch',
+      run: (t: ReturnType<typeof useOrdersTab>) => t.withdraw('DD0005', '改期'),
+    },
   ])('after $name: one page-1 request and one statistics request, quietly', async ({ path, run }) => {
     const tab = await inList(2)
     const [listsBefore, statsBefore] = [lists().length, stats().length]
@@ -347,7 +434,11 @@ describe('withdrawal and deletion', () => {
     const busyBefore = fakes.ui.busyShown.length
     await answer(path, { code: 200 })
     await expect(done).resolves.toBe(true)
-    expect(lists().slice(listsBefore).map((r) => r.values?.pageNum)).toEqual([1])
+    expect(
+      lists()
+        .slice(listsBefore)
+        .map((r) => r.values?.pageNum),
+    ).toEqual([1])
     expect(stats()).toHaveLength(statsBefore + 1)
     expect(fakes.ui.busyShown).toHaveLength(busyBefore)
   })
@@ -373,24 +464,44 @@ describe('withdrawal and deletion', () => {
     expect(fakes.ui.toasts.at(-1)?.message).toBe('撤调成功！')
     expect(lastList().values).toMatchObject({ pageNum: 1, type: 1 })
     expect(stats()).toHaveLength(statsBefore + 1)
+    expect(shiftLog()).toMatchObject([
+      { kind: 'withdraw', orderNo: 'VM0004', dispatchNo: 'DD0004', ok: true, result: '取消调度成功' },
+    ])
   })
 
-  it.each([2, 3] as const)('deletes by the row\'s dispatch number from list %s and reloads page 1', async (kind) => {
-    const tab = await inList(kind)
-    tab.openMenu(row(5))
-    tab.choose('delete')
-    expect(tab.deleting.value?.dispatchNo).toBe('DD0005')
-    const done = tab.remove(tab.deleting.value!)
-    expect(posts('v1/dispatch/deleteDispatch')[0].values).toMatchObject({ dispatchNo: 'DD0005', token: 't1' })
-    await answer('v1/dispatch/deleteDispatch', { code: 200, msg: '删除成功' })
-    await expect(done).resolves.toBe(true)
-    expect(fakes.ui.toasts.at(-1)?.message).toBe('删除成功！')
-    expect(lastList().values).toMatchObject({ pageNum: 1 })
-  })
+  it.each([2, 3] as const)(
+    "deletes by the row's dispatch number from list %s and reloads page 1",
+    async (kind) => {
+      const tab = await inList(kind)
+      tab.openMenu(row(5))
+      tab.choose('delete')
+      expect(tab.deleting.value?.dispatchNo).toBe('DD0005')
+      const done = tab.remove(tab.deleting.value!)
+      expect(posts('v1/dispatch/deleteDispatch')[0].values).toMatchObject({
+        dispatchNo: 'DD0005',
+        token: 't1',
+      })
+      await answer('v1/dispatch/deleteDispatch', { code: 200, msg: '删除成功' })
+      await expect(done).resolves.toBe(true)
+      expect(fakes.ui.toasts.at(-1)?.message).toBe('删除成功！')
+      expect(lastList().values).toMatchObject({ pageNum: 1 })
+      expect(shiftLog()).toMatchObject([
+        { kind: 'delete', orderNo: 'VM0005', dispatchNo: 'DD0005', ok: true, result: '删除成功' },
+      ])
+    },
+  )
 
   it.each([
-    { path: 'v1/dispatch/deleteDispatch', run: (t: ReturnType<typeof useOrdersTab>) => t.remove(row(1)), told: '删除失败' },
-    { path: 'v1/dispatch/cancelDispatch', run: (t: ReturnType<typeof useOrdersTab>) => t.withdraw('DD0001', '改期'), told: '撤调失败' },
+    {
+      path: 'v1/dispatch/deleteDispatch',
+      run: (t: ReturnType<typeof useOrdersTab>) => t.remove(row(1)),
+      told: '删除失败',
+    },
+    {
+      path: 'v1/dispatch/cancelDispatch',
+      run: (t: ReturnType<typeof useOrdersTab>) => t.withdraw('DD0001', '改期'),
+      told: '撤调失败',
+    },
   ])('a refusal of $path keeps the dialog and the list and is told once', async ({ path, run, told }) => {
     const tab = await inList(2)
     const listsBefore = lists().length
@@ -424,7 +535,11 @@ describe('app events', () => {
     const [listsBefore, statsBefore, busyBefore] = [lists().length, stats().length, fakes.ui.busyShown.length]
     fakes.events.sendEvent('onload_home2')
     await microtasks()
-    expect(lists().slice(listsBefore).map((r) => r.values?.pageNum)).toEqual([1])
+    expect(
+      lists()
+        .slice(listsBefore)
+        .map((r) => r.values?.pageNum),
+    ).toEqual([1])
     expect(stats()).toHaveLength(statsBefore + 1)
     expect(fakes.ui.busyShown).toHaveLength(busyBefore)
   })
@@ -442,7 +557,10 @@ describe('app events', () => {
     tavo_uid({ delete: true, token: 't2' })
     fakes.events.sendEvent('tavo_login_ok')
     await microtasks()
-    expect(lastList()).toMatchObject({ url: expect.stringContaining('getDispatchList'), values: { pageNum: 1, token: 't2' } })
+    expect(lastList()).toMatchObject({
+      url: expect.stringContaining('getDispatchList'),
+      values: { pageNum: 1, token: 't2' },
+    })
     expect(tab.footer.value).toBe('loading')
     expect(stats()).toHaveLength(2)
     await replyList(ok(rows(0, 3)))
@@ -459,7 +577,9 @@ describe('app events', () => {
     // The emptied list is at its bottom at once.
     bottom.forEach((cb) => cb())
     const sent = lists().slice(before)
-    expect(sent.map((r) => [r.url.replace(/.*v1\//, ''), r.values?.pageNum])).toEqual([['dispatch/getDispatchList', 1]])
+    expect(sent.map((r) => [r.url.replace(/.*v1\//, ''), r.values?.pageNum])).toEqual([
+      ['dispatch/getDispatchList', 1],
+    ])
     await replyList(ok(rows(0, 10)))
     bottom.forEach((cb) => cb())
     expect(lastList().values?.pageNum).toBe(2)

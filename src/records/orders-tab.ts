@@ -2,6 +2,7 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { cancelDispatch } from '../dispatch/cancel'
 import { call, cancelAjax, isOk, PAGE_SIZE, tellRefusal } from '../core/request'
+import { logAction } from '../core/shift-log'
 import { tavo_pb_copy } from '../core/device-actions'
 import { TAB_GROUP, tavo_pb_open_win } from '../core/navigation'
 import { tavo_shuaxin, tavo_shuaxin_end } from '../core/page'
@@ -207,7 +208,7 @@ export function useOrdersTab(page: PageContext) {
     switchList,
     input: search.input,
     clear: search.clear,
-    ...dispatchChanges(refresh),
+    ...dispatchChanges(refresh, rows),
   }
 }
 
@@ -405,10 +406,16 @@ function useRowMenu(page: PageContext, selTab: Ref<ListKind>) {
 }
 
 /** "撤调" and "删除调度" once their dialogs are answered; `refresh` follows a success. */
-function dispatchChanges(refresh: () => void) {
+function dispatchChanges(refresh: () => void, rows: Ref<RecordRow[]>) {
   /** Resolves true when the dispatch was withdrawn and the dialog may close. */
   async function withdraw(dispatchNo: string, reason: string): Promise<boolean> {
-    const ok = await cancelDispatch(dispatchNo, reason, { done: '撤调成功！', refused: '撤调失败' })
+    const row = rows.value.find((r) => r.dispatchNo === dispatchNo)
+    const ok = await cancelDispatch(dispatchNo, reason, {
+      done: '撤调成功！',
+      refused: '撤调失败',
+      logAs: 'withdraw',
+      about: { orderNo: row?.orderNo },
+    })
     if (ok) refresh()
     return ok
   }
@@ -416,6 +423,7 @@ function dispatchChanges(refresh: () => void) {
   /** Resolves true when the dispatch was deleted and the confirmation may close. */
   async function remove(row: RecordRow): Promise<boolean> {
     const reply = await call('v1/dispatch/deleteDispatch', { dispatchNo: row.dispatchNo ?? '' })
+    logAction('delete', row, reply)
     if (!isOk(reply)) {
       tellRefusal(reply, '删除失败')
       return false

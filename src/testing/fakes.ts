@@ -21,6 +21,8 @@ import { createFakeMapService } from '../platform/fakes/map'
 import { createFakeKeys } from '../platform/fakes/keys'
 import { keys } from '../platform/keys'
 import { maps } from '../platform/map'
+import { createFakeFiles } from '../platform/fakes/files'
+import { files } from '../platform/files'
 
 /** Replaces every platform service by a fake; call in `beforeEach`. */
 export function installFakes(deviceOverrides: Partial<Device> = {}) {
@@ -37,6 +39,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
     keys: createFakeKeys(),
     network: createFakeNetwork(),
     appUpdate: createFakeAppUpdate(),
+    files: createFakeFiles(),
   }
   location.set(fakes.location)
   maps.set(fakes.maps)
@@ -50,6 +53,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
   keys.set(fakes.keys)
   network.set(fakes.network)
   appUpdate.set(fakes.appUpdate)
+  files.set(fakes.files)
   return fakes
 }
 

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { expect, loginThroughService, PHONE, test, passSlider } from './support'
 
@@ -117,15 +118,35 @@ test('settings: clearing the cache, and a confirmed logout ends the session and 
   const dialog = page.locator('.van-dialog').filter({ hasText: '确定要注销登录吗?' })
   await dialog.getByRole('button', { name: '取消' }).click()
   expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBe(token)
+  // What this shift did is offered for export before it goes with the session.
+  const entry = {
+    at: Date.now(),
+    kind: 'undo',
+    orderNo: 'VM1',
+    dispatchNo: 'DD1',
+    carNo: '粤A1',
+    driverName: '',
+    ok: true,
+    result: '操作成功',
+  }
+  await page.evaluate((e) => globalThis.__velmora.store.setStorage('shift_log', [e]), entry)
   await setup.getByRole('button', { name: '退出登录' }).click()
   await dialog.getByRole('button', { name: '确定' }).click()
+  const offer = page.locator('.van-dialog').filter({ hasText: '导出本班操作记录？' })
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    offer.getByRole('button', { name: '导出', exact: true }).click(),
+  ])
+  expect(download.suggestedFilename()).toMatch(/^操作记录_\d{8}_\d{4}\.csv$/)
+  const csv = (await readFile((await download.path())!)).toString('utf8')
+  expect(csv.split('\r\n')[1]).toContain('"撤销","VM1","DD1","粤A1"')
   await expect(surface(page, 'logins').getByPlaceholder('请输入手机号')).toBeVisible()
   expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBeUndefined()
   await expect.poll(otherToken).toBeUndefined()
   await other.close()
   // Nothing of the dispatcher or of the day's customers stays on the tablet.
   const stored = await page.evaluate(() => Object.keys(localStorage).join(' '))
-  expect(stored).not.toMatch(/userinfo|orderListStorage|orderResouceCarObj/)
+  expect(stored).not.toMatch(/userinfo|orderListStorage|orderResouceCarObj|shift_log/)
   const after = await (await request.get('v1/dispatch/getDispatcher', { params: { token } })).json()
   expect(after.code).toBe(401)
   // The settings went with the session: a new login finds the Me tab as it opens.

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { dialogOpened, dispatchDialog, expect, fillDispatchTime, loginThroughService, orderDetail, test } from './support'
 import { board } from './dispatching'
@@ -106,12 +107,43 @@ test('a dispatcher dispatches by keys alone and undoes it from the toast, the di
   expect((await detailOf(page, token, orderNo)).dispatchCarlist.map((d) => d.carNo)).toContain(car.plate)
 
   const reloaded = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'))
+  const dispatchNo = (await detailOf(page, token, orderNo)).dispatchCarlist.find((d) => d.carNo === car.plate)!.dispatchNo
   await undoToast(page).getByRole('button', { name: '撤销' }).tap()
   await expect(page.getByText('已撤销调度')).toBeVisible()
   await reloaded
   await expect(undoToast(page)).toBeHidden()
   const after = await detailOf(page, token, orderNo)
   expect(after.dispatchCarlist.map((d) => d.carNo)).not.toContain(car.plate)
+
+  // Both are in the shift's log under "我的", newest first, and the export holds the same rows.
+  await page.getByTestId('rail').getByRole('button', { name: '我的', exact: true }).click()
+  await page.locator('[data-surface="frame4"]').getByRole('button', { name: '操作记录' }).click()
+  const log = page.locator('[data-surface="me_shift_log"]')
+  const rows = log.getByTestId('shift-log').locator('tbody tr')
+  await expect(rows).toHaveCount(2)
+  const cells = async (i: number) => (await rows.nth(i).locator('td').allInnerTexts()).slice(1, 6)
+  expect([await cells(0), await cells(1)]).toEqual([
+    ['撤销', orderNo, dispatchNo, car.plate, expect.any(String)],
+    ['派单', orderNo, dispatchNo, car.plate, expect.any(String)],
+  ])
+  await log.getByRole('tab', { name: '撤销' }).click()
+  await expect(rows).toHaveCount(1)
+  await log.getByRole('tab', { name: '全部' }).click()
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    log.getByRole('button', { name: '导出' }).click(),
+  ])
+  expect(download.suggestedFilename()).toMatch(/^操作记录_\d{8}_\d{4}\.csv$/)
+  const file = await readFile((await download.path())!)
+  expect([...file.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+  const lines = file.toString('utf8').slice(1).trim().split('\r\n')
+  const csv = lines.map((line) => line.slice(1, -1).split('","'))
+  expect(csv[0]).toEqual(['时间', '类型', '订单号', '调度单号', '车牌', '司机', '结果', '服务返回'])
+  expect(csv.slice(1).map((r) => r.slice(1, 5))).toEqual([
+    ['派单', orderNo, dispatchNo, car.plate],
+    ['撤销', orderNo, dispatchNo, car.plate],
+  ])
+  expect(csv.slice(1).map((r) => r[6])).toEqual(['成功', '成功'])
 })
 
 test('the undo runs out after 8 seconds and the dispatch stays', async ({ page }) => {
