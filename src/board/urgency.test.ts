@@ -77,30 +77,34 @@ describe('useLeadAlarm', () => {
     return { alarms, orders, scope }
   }
 
-  it('calls out each undispatched order once, at its lead time, and one already inside it at once', () => {
+  it('calls out each undispatched order once, as it reaches its lead time, and none first seen inside it', () => {
     const { alarms, orders, scope } = run(
       [order('A', 45), order('B', 10), order('gone', -1), order('given', 40, { orderStatus: 2 })],
       30,
     )
-    expect(alarms).toEqual(['B'])
+    expect(alarms).toEqual([])
     vi.advanceTimersByTime(14 * MIN)
-    expect(alarms).toEqual(['B'])
+    expect(alarms).toEqual([])
     vi.advanceTimersByTime(MIN)
     // 08:15, thirty minutes before A.
-    expect(alarms).toEqual(['B', 'A'])
+    expect(alarms).toEqual(['A'])
     // A reload brings the same orders again: nobody is called out twice.
     orders.value = [...orders.value]
     vi.advanceTimersByTime(20 * MIN)
-    expect(alarms).toEqual(['B', 'A'])
+    expect(alarms).toEqual(['A'])
     scope.stop()
   })
 
   it.each([
     { lead: 0, alarms: [] },
-    { lead: 15, alarms: ['B'] },
-    { lead: 60, alarms: ['A', 'B'] },
-  ])('with a lead of $lead minutes calls out $alarms at once', ({ lead, alarms }) => {
-    expect(run([order('A', 45), order('B', 10)], lead).alarms).toEqual(alarms)
+    { lead: 15, alarms: ['A'] },
+    { lead: 40, alarms: ['A'] },
+    { lead: 60, alarms: [] },
+  ])('with a lead of $lead minutes calls out $alarms over the next 40 minutes', ({ lead, alarms }) => {
+    const { alarms: called, scope } = run([order('A', 45), order('B', 10)], lead)
+    vi.advanceTimersByTime(40 * MIN)
+    expect(called).toEqual(alarms)
+    scope.stop()
   })
 
   it('stops with its scope', () => {

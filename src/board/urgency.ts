@@ -64,8 +64,9 @@ export function alarmText(order: UrgentRecord): string {
 }
 
 /**
- * Raises `alarm` once for each order reaching the lead time (set in "设置") while on the board, or first
- * seen inside it; which orders were alarmed is kept until the session ends.
+ * Raises `alarm` once for each order reaching the lead time (set in "设置") while on the board; which
+ * orders were alarmed is kept until the session ends. An order first seen already inside the lead time
+ * is not called out: at a login or a reload that would be a burst of calls for what the board shows anyway.
  */
 export function useLeadAlarm(
   orders: Readonly<Ref<readonly UrgentRecord[]>>,
@@ -74,11 +75,15 @@ export function useLeadAlarm(
   lead: () => number = leadMinutes,
 ) {
   const alarmed = new Set<string>()
+  /** Orders seen before their lead time: the ones that can still reach it. */
+  const ahead = new Set<string>()
   const stop = watch(
     [orders, clock],
     ([rows, now]) => {
-      for (const order of dueForAlarm(rows, now, lead())) {
-        if (alarmed.has(order.orderNo)) continue
+      const minutes = lead()
+      for (const o of rows) if (Number(o.userCarTime) - now > minutes * MINUTE_MS) ahead.add(o.orderNo)
+      for (const order of dueForAlarm(rows, now, minutes)) {
+        if (alarmed.has(order.orderNo) || !ahead.has(order.orderNo)) continue
         alarmed.add(order.orderNo)
         alarm(order)
       }
@@ -86,7 +91,10 @@ export function useLeadAlarm(
     // At the tick itself, not at the next redraw: a hidden page may not redraw for a while.
     { immediate: true, flush: 'sync' },
   )
-  const offSession = onSessionEnd(() => alarmed.clear())
+  const offSession = onSessionEnd(() => {
+    alarmed.clear()
+    ahead.clear()
+  })
   onScopeDispose(() => {
     stop()
     offSession()

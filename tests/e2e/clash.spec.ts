@@ -150,6 +150,8 @@ test.describe('a day of 1,000 orders', () => {
     // Far down the day: not drawn before the scroll.
     const far = (await orderPage(page.request, token, 61, 10)).rows[0]
     await expect(block(page, far.orderNo)).toHaveCount(0)
+    // The day is drawn as its pages come: the rows far down exist once it is whole.
+    await expect(board(page).getByTestId('board-progress')).toHaveCount(0)
     const view = board(page).locator('[data-board-view]')
     // Four rows above it, so the block lies below the car panel's tab row, which stands under the hour header.
     await view.evaluate((el) => el.scrollTo(0, 596 * 55))

@@ -464,6 +464,8 @@ test.describe('a day of 1,000 orders', () => {
   test('a car dragged onto a block far down, after scrolling to it, is dispatched to that order', async ({ page }) => {
     const { token } = await loginThroughService(page)
     await expect(blocks(page).first()).toBeVisible()
+    // The day is drawn as its pages come: the rows far down exist once it is whole.
+    await expect(board(page).getByTestId('board-progress')).toHaveCount(0)
     const view = board(page).locator('[data-board-view]')
     await view.evaluate((el) => el.scrollTo(0, 800 * 55))
     await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBeGreaterThan(700 * 55)
