@@ -84,7 +84,7 @@ test('an undispatched order is marked as its departure nears, counted in "紧急
   // An order well ahead of the service's time, so the page's clock can stand 35 minutes before it.
   const chosen = day.find((o) => o.userCarTime > Date.now() + 2 * 3_600_000 && o.becity && o.destination)!
   await page.clock.install({ time: chosen.userCarTime - 35 * 60_000 })
-  await recordSpeech(page)
+  await recordSpeech(page, { leadCalls: true })
   await loginThroughService(page)
   const block = board(page).locator(`[data-order-no="${chosen.orderNo}"]`)
   await expect(block.locator('[data-urgency]')).toHaveText('1小时内')

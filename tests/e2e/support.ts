@@ -72,11 +72,18 @@ export async function loginThroughService(page: Page): Promise<{ token: string; 
   return session
 }
 
-/** From the next page load on, every text the client speaks is kept for `spoken`. */
-export const recordSpeech = (page: Page) =>
-  page.addInitScript(() => {
+/**
+ * From the next page load on, every text the client speaks is kept for `spoken`. The board's lead-time
+ * call is off unless `leadCalls`: the seeded day's orders reach their lead time at random moments, and
+ * a scenario counting what pushes say must not count them.
+ */
+export const recordSpeech = (page: Page, { leadCalls = false } = {}) =>
+  page.addInitScript((leadCalls) => {
     globalThis.__velmoraSpeechLog = []
-  })
+    if (!leadCalls && localStorage.getItem('prefs:order_lead_minutes') === null) {
+      localStorage.setItem('prefs:order_lead_minutes', '0')
+    }
+  }, leadCalls)
 
 export const spoken = (page: Page) => page.evaluate(() => globalThis.__velmoraSpeechLog ?? [])
 
