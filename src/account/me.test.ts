@@ -138,6 +138,23 @@ describe('profile form', () => {
     expect(toasts()).toEqual(saved ? [] : ['昵称不能超过20个字'])
   })
 
+  it('sends a save only once the one before it was answered, so the last one made is the one stored', async () => {
+    vi.useFakeTimers()
+    const f = await form()
+    f.typed('夜班调度')
+    vi.advanceTimersByTime(1000)
+    f.chose('2')
+    await microtasks()
+    const sent = () => saves().map((r) => [r.values?.nickName, r.values?.sex])
+    expect(sent()).toEqual([['夜班调度', '1']])
+    fakes.http.reply({ code: 200 })
+    await microtasks()
+    expect(sent()).toEqual([
+      ['夜班调度', '1'],
+      ['夜班调度', '2'],
+    ])
+  })
+
   it('saves a new sex at once and tells a refusal the request layer kept quiet', async () => {
     const f = await form()
     f.chose('1')

@@ -55,6 +55,8 @@ export function useProfileForm() {
   const nickName = ref('')
   const sex = ref<Sex>('0')
 
+  /** The save in flight, if any: the next one waits for its answer. */
+  let saving: Promise<unknown> | undefined
   function save() {
     if (!nickName.value.trim()) {
       ui().toast('昵称不能为空', { duration: 3000, location: 'bottom' })
@@ -65,10 +67,18 @@ export function useProfileForm() {
       ui().toast(`昵称不能超过${NICKNAME_MAX}个字`, { duration: 3000, location: 'bottom' })
       return
     }
-    // A refusal the request layer kept quiet is told, so no save fails unseen.
-    void call('v1/dispatch/updateNickName', { nickName: nickName.value, sex: sex.value }, { busy: false }).then((reply) =>
-      tellRefusal(reply, '保存失败，请重试'),
-    )
+    // One save at a time, in the order made: two in flight could land out of order and leave the older values stored.
+    const values = { nickName: nickName.value, sex: sex.value }
+    const send = () =>
+      call('v1/dispatch/updateNickName', values, { busy: false }).then((reply) =>
+        // A refusal the request layer kept quiet is told, so no save fails unseen.
+        tellRefusal(reply, '保存失败，请重试'),
+      )
+    const mine: Promise<unknown> = saving ? saving.then(send) : send()
+    saving = mine
+    void mine.then(() => {
+      if (saving === mine) saving = undefined
+    })
   }
   // Its own wrapper per form, so a second form's typing never cancels this one's save.
   const saveSoon = debounce(() => save(), NICKNAME_DELAY_MS)
