@@ -170,6 +170,53 @@ try {
       }
     }
   }
+  if (process.env.MAP_TRACE) {
+    // Where a pan's frames go at 4×: the renderer's events summed by name.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    let layers = 0
+    cdp.on('LayerTree.layerTreeDidChange', (e) => void (layers = e.layers?.length ?? layers))
+    await cdp.send('LayerTree.enable')
+    await page.waitForTimeout(500)
+    console.log(`compositor layers at rest: ${layers}`)
+    console.log(
+      'animations:',
+      await page.evaluate(() =>
+        document
+          .getAnimations()
+          .map(
+            (a) =>
+              `${(a as CSSAnimation).animationName} on ${(a.effect as KeyframeEffect).target?.className}`,
+          )
+          .join('; '),
+      ),
+    )
+    await bench.browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.invalidationTracking',
+      ],
+    })
+    await pan(page)
+    console.log(`compositor layers after the pan: ${layers}`)
+    await cdp.send('LayerTree.disable')
+    const trace = JSON.parse(String(await bench.browser.stopTracing()))
+    const sums = new Map<string, number>()
+    for (const e of trace.traceEvents)
+      if (e.ph === 'X' && e.dur)
+        sums.set(`${e.name} (${e.tid})`, (sums.get(`${e.name} (${e.tid})`) ?? 0) + e.dur / 1000)
+    const why = new Map<string, number>()
+    for (const e of trace.traceEvents) {
+      const d = e.args?.data
+      if (!e.name.includes('Invalidat') || !d) continue
+      const key = `${e.name}: ${d.reason ?? ''} ${d.nodeName ?? ''}`
+      why.set(key, (why.get(key) ?? 0) + 1)
+    }
+    for (const [k, n] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 15))
+      console.log(`${String(n).padStart(6)}  ${k}`)
+    for (const [name, ms] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`${ms.toFixed(0).padStart(7)} ms  ${name}`)
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   console.log(
     `markers drawn: ${await marks.count()}, in view: ${await page.evaluate(
