@@ -65,9 +65,11 @@ const FlatMarker = L.Marker.extend({
     placeMarker.call(this, pos)
     const el = this._icon
     if (!el) return
-    el.style.transform = ''
-    el.style.left = `${pos.x}px`
-    el.style.top = `${pos.y}px`
+    // A zoom glides each marker to its new place by Leaflet's transition of the translate.
+    const gliding = (this as unknown as { _map?: { _animatingZoom?: boolean } })._map?._animatingZoom
+    el.style.left = gliding ? '' : `${pos.x}px`
+    el.style.top = gliding ? '' : `${pos.y}px`
+    if (!gliding) el.style.transform = ''
   },
 }) as unknown as typeof L.Marker
 
