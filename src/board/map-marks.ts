@@ -1,6 +1,6 @@
 // What map mode draws on the map: the car markers and the information windows, built as text only.
 import { given, joinGiven, kmText, PLACEHOLDER, shortTime, valueText } from '../core/vocabulary'
-import carPicture from './map-car.svg'
+import carSvg from './map-car.svg?raw'
 import type { LatLon } from '../platform/map'
 import type { CarRecord } from '../dispatch/types'
 import type { OrderRecord } from './types'
@@ -48,18 +48,34 @@ const el = (tag: string, className: string, text?: string) => {
   return e
 }
 
-/** A round blue badge with the car's number over its picture, turned by `turn` degrees. */
+const turned = new Map<number, string>()
+
+/** The car picture turned by `turn` degrees within its own square, drawn once per angle. */
+function turnedPicture(turn: number): string {
+  let url = turned.get(turn)
+  if (!url) {
+    const svg = carSvg.replace(
+      /(<svg[^>]*>)([\s\S]*)(<\/svg>)/,
+      `$1<g transform="rotate(${turn} 20 20)">$2</g>$3`,
+    )
+    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
+    turned.set(turn, url)
+  }
+  return url
+}
+
+/**
+ * A round blue badge with the car's number over its picture, turned by `turn` degrees. The turn lies in
+ * the picture, not in a transform, and the badge stands in the flow: hundreds of cars on the map are then
+ * one box and one text each, which a pan paints and layers at little cost.
+ */
 export function carMark(car: CarRecord, n: number, turn: number): HTMLElement {
   const box = el('div', 'map-mode-car')
   box.dataset.carId = String(car.carId)
   box.dataset.carNumber = String(n)
   box.setAttribute('aria-label', `${n}号车 ${car.carNo ?? ''}`)
-  const img = el('img', 'map-mode-car-img') as HTMLImageElement
-  img.src = carPicture
-  img.alt = ''
-  img.draggable = false
-  img.style.rotate = `${turn}deg`
-  box.append(img, el('span', 'map-mode-badge', String(n)))
+  box.style.backgroundImage = turnedPicture(turn)
+  box.append(el('span', 'map-mode-badge', String(n)))
   return box
 }
 

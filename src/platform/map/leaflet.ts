@@ -42,6 +42,45 @@ function iconOf(o: MarkerOptions): L.Icon | L.DivIcon {
   return L.divIcon({ className: 'map-dot-marker', iconSize: [14, 14], iconAnchor: [7, 7] })
 }
 
+type Placed = L.Marker & { _icon?: HTMLElement; _setPos(pos: L.Point): void }
+const placeMarker = (L.Marker.prototype as unknown as Placed)._setPos
+
+/**
+ * A marker at rest stands at its left and top, painted with the others into the marker pane's layer;
+ * Leaflet's 3D translate made a transform of each of them, and a pan over hundreds spent its frames
+ * layering and hit testing those. A dragged marker goes back to Leaflet's translate, which moves it on a
+ * layer of its own, until it is placed again.
+ */
+const FlatMarker = L.Marker.extend({
+  onAdd(this: Placed, map: L.Map) {
+    L.Marker.prototype.onAdd.call(this, map)
+    this.on('dragstart', lift)
+    return this
+  },
+  onRemove(this: Placed, map: L.Map) {
+    this.off('dragstart', lift)
+    return L.Marker.prototype.onRemove.call(this, map)
+  },
+  _setPos(this: Placed, pos: L.Point) {
+    placeMarker.call(this, pos)
+    const el = this._icon
+    if (!el) return
+    // A zoom glides each marker to its new place by Leaflet's transition of the translate.
+    const gliding = (this as unknown as { _map?: { _animatingZoom?: boolean } })._map?._animatingZoom
+    el.style.left = gliding ? '' : `${pos.x}px`
+    el.style.top = gliding ? '' : `${pos.y}px`
+    if (!gliding) el.style.transform = ''
+  },
+}) as unknown as typeof L.Marker
+
+/** Leaflet's drag moves the picture by its translate, from where it stands. */
+function lift(this: Placed) {
+  const el = this._icon
+  if (!el) return
+  el.style.left = el.style.top = ''
+  L.DomUtil.setPosition(el, L.DomUtil.getPosition(el))
+}
+
 /** Text stays text: Leaflet would read a string as markup. */
 function contentOf(content: string | HTMLElement): HTMLElement {
   if (typeof content !== 'string') return content
@@ -125,12 +164,14 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     attributionControl: !!options.attribution,
   })
   if (options.attribution) map.attributionControl.setPrefix(false)
-  const detachTiles = options.tileUrl ? attachTiles(map, options.tileUrl, options.attribution ?? '') : undefined
+  const detachTiles = options.tileUrl
+    ? attachTiles(map, options.tileUrl, options.attribution ?? '')
+    : undefined
   if (options.scale !== false) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
   let covered = 0
 
   const make = (o: MarkerOptions, layer: L.Map | L.LayerGroup, onRemove: () => void = () => {}) => {
-    const marker = L.marker(toLatLng(o.position), {
+    const marker = new FlatMarker(toLatLng(o.position), {
       icon: iconOf(o),
       draggable: !!o.draggable,
       title: o.title,

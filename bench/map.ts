@@ -1,0 +1,232 @@
+// Map mode with 300 car markers: frame times while the map is panned and zoomed, at 1× and 4× CPU throttle.
+// The stand-in service has few cars near an order, so the page's recommended-car replies are answered here
+// with 300 cars spread around the order (the client is the one users get; only the reply differs).
+import type { Page, Route } from 'playwright-core'
+import { quantile, startBench } from './serve'
+
+const CARS = Number(process.env.MAP_CARS ?? 300)
+const RUNS = Number(process.env.MAP_RUNS ?? 3)
+const RATES = (process.env.MAP_RATES ?? '1,4').split(',').map(Number)
+
+/** The service's reply with its cars repeated, moved and numbered, until there are `CARS` of them. */
+async function manyCars(route: Route) {
+  const reply = await route.fetch()
+  const body = await reply.json()
+  const rows: Record<string, unknown>[] = body.rows ?? []
+  if (rows.length) {
+    // The same spread in every run: a fixed sequence, not Math.random.
+    let seed = 7
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+    const lon = Number(rows[0].longitude)
+    const lat = Number(rows[0].latitude)
+    body.rows = Array.from({ length: CARS }, (_, i) => ({
+      ...rows[i % rows.length],
+      carId: 900000 + i,
+      carNo: `粤B${String(10000 + i)}`,
+      longitude: String(lon + (next() - 0.5) * 0.12),
+      latitude: String(lat + (next() - 0.5) * 0.08),
+    }))
+    body.total = CARS
+  }
+  await route.fulfill({ response: reply, json: body })
+}
+
+/** Runs in the page: every frame's time from the one before, from `start` until `stop`. */
+function frameWatch() {
+  const scope = globalThis as unknown as { __frames: { start(): void; stop(): number[] } }
+  let times: number[] = []
+  let last = 0
+  let on = false
+  const tick = (t: number) => {
+    if (!on) return
+    if (last) times.push(t - last)
+    last = t
+    requestAnimationFrame(tick)
+  }
+  scope.__frames = {
+    start() {
+      times = []
+      last = 0
+      on = true
+      requestAnimationFrame(tick)
+    },
+    stop() {
+      on = false
+      return times
+    },
+  }
+}
+
+const frames = (page: Page) => ({
+  start: () => page.evaluate(() => (globalThis as any).__frames.start()), // eslint-disable-line @typescript-eslint/no-explicit-any
+  stop: (): Promise<number[]> => page.evaluate(() => (globalThis as any).__frames.stop()), // eslint-disable-line @typescript-eslint/no-explicit-any
+})
+
+/** A point on the open map with no marker, window or control under it, to press the map itself. */
+async function bareSpot(page: Page) {
+  return page.evaluate(() => {
+    const map = document
+      .querySelector('[data-surface="home_1_map"] .leaflet-container')!
+      .getBoundingClientRect()
+    for (let dy = 0; dy < map.height / 2 - 40; dy += 7) {
+      for (let dx = 0; dx < map.width / 3; dx += 7) {
+        for (const [x, y] of [
+          [map.left + map.width * 0.4 - dx, map.top + map.height / 2 + dy],
+          [map.left + map.width * 0.4 + dx, map.top + map.height / 2 - dy],
+        ]) {
+          const hit = document.elementFromPoint(x, y)
+          if (hit && (hit.classList.contains('leaflet-container') || hit.classList.contains('leaflet-tile')))
+            return { x, y }
+        }
+      }
+    }
+    throw new Error('no bare spot on the map')
+  })
+}
+
+/** Drags the map in a loop, one move per 16 ms, and back where it began. */
+async function pan(page: Page) {
+  const at = await bareSpot(page)
+  await page.mouse.move(at.x, at.y)
+  await page.mouse.down()
+  const path = [
+    [-1, 0],
+    [0, -1],
+    [1, 0],
+    [0, 1],
+  ]
+  let x = at.x
+  let y = at.y
+  for (const [sx, sy] of path) {
+    for (let i = 0; i < 25; i++) {
+      x += sx * 8
+      y += sy * 6
+      await page.mouse.move(x, y)
+      await page.waitForTimeout(16)
+    }
+  }
+  await page.mouse.up()
+}
+
+/** Wheel zooms out twice and in twice over a bare spot, each let settle. */
+async function zoom(page: Page) {
+  const at = await bareSpot(page)
+  await page.mouse.move(at.x, at.y)
+  for (const dy of [100, 100, -100, -100]) {
+    await page.mouse.wheel(0, dy)
+    await page.waitForTimeout(450)
+  }
+}
+
+interface Figures {
+  p95: number
+  max: number
+  over50: number
+  n: number
+}
+const figuresOf = (times: number[]): Figures => {
+  const sorted = [...times].sort((a, b) => a - b)
+  return {
+    p95: quantile(sorted, 0.95),
+    max: sorted[sorted.length - 1] ?? 0,
+    over50: times.filter((t) => t > 50).length,
+    n: times.length,
+  }
+}
+
+const bench = await startBench()
+try {
+  console.log(
+    `map mode, ${CARS} car markers: frame times during a pan and a zoom (headless Chromium, 1280 × 800, ${RUNS} runs)`,
+  )
+  console.log('CPU | gesture | run | frames | p95 ms | max ms | frames over 50 ms')
+  const page = await bench.open(frameWatch)
+  await page.route('**/v1/dispatch/getRecommendCarList**', manyCars)
+  const cdp = await page.context().newCDPSession(page)
+  await page.getByTestId('board-top').getByRole('tab', { name: '地图模式' }).click()
+  const marks = page.locator('[data-surface="home_1_map"] .map-mode-car')
+  // The first order may be far from every car: on to the next until one has them.
+  for (let i = 0; (await marks.count()) < CARS; i++) {
+    if (i > 60) throw new Error('no order with cars near it')
+    await page.waitForTimeout(500)
+    if (i % 4 === 3) await page.locator('[data-surface="home_1_map"] [data-testid="map-next"]').click()
+  }
+  // Zoomed out one step, so that most of the cars stand in the view.
+  await zoom(page)
+  for (const rate of RATES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    for (const [name, gesture] of [
+      ['pan', pan],
+      ['zoom', zoom],
+    ] as const) {
+      for (let run = 1; run <= RUNS; run++) {
+        await page.waitForTimeout(300)
+        await frames(page).start()
+        await gesture(page)
+        const f = figuresOf(await frames(page).stop())
+        console.log(
+          `${rate}× | ${name} | ${run} | ${f.n} | ${f.p95.toFixed(1)} | ${f.max.toFixed(1)} | ${f.over50}`,
+        )
+      }
+    }
+  }
+  if (process.env.MAP_TRACE) {
+    // Where a pan's frames go at 4×: the renderer's events summed by name.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    let layers = 0
+    cdp.on('LayerTree.layerTreeDidChange', (e) => void (layers = e.layers?.length ?? layers))
+    await cdp.send('LayerTree.enable')
+    await page.waitForTimeout(500)
+    console.log(`compositor layers at rest: ${layers}`)
+    console.log(
+      'animations:',
+      await page.evaluate(() =>
+        document
+          .getAnimations()
+          .map(
+            (a) =>
+              `${(a as CSSAnimation).animationName} on ${(a.effect as KeyframeEffect).target?.className}`,
+          )
+          .join('; '),
+      ),
+    )
+    await bench.browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.invalidationTracking',
+      ],
+    })
+    await pan(page)
+    console.log(`compositor layers after the pan: ${layers}`)
+    await cdp.send('LayerTree.disable')
+    const trace = JSON.parse(String(await bench.browser.stopTracing()))
+    const sums = new Map<string, number>()
+    for (const e of trace.traceEvents)
+      if (e.ph === 'X' && e.dur)
+        sums.set(`${e.name} (${e.tid})`, (sums.get(`${e.name} (${e.tid})`) ?? 0) + e.dur / 1000)
+    const why = new Map<string, number>()
+    for (const e of trace.traceEvents) {
+      const d = e.args?.data
+      if (!e.name.includes('Invalidat') || !d) continue
+      const key = `${e.name}: ${d.reason ?? ''} ${d.nodeName ?? ''}`
+      why.set(key, (why.get(key) ?? 0) + 1)
+    }
+    for (const [k, n] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 15))
+      console.log(`${String(n).padStart(6)}  ${k}`)
+    for (const [name, ms] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`${ms.toFixed(0).padStart(7)} ms  ${name}`)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  console.log(
+    `markers drawn: ${await marks.count()}, in view: ${await page.evaluate(
+      () =>
+        [...document.querySelectorAll('.map-mode-car')].filter((e) => {
+          const r = e.getBoundingClientRect()
+          return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight
+        }).length,
+    )}`,
+  )
+} finally {
+  await bench.close()
+}
