@@ -8,13 +8,22 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // Browser objects that only the platform layer may touch.
-const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'speechSynthesis', 'navigator']
-const browserMembers = ['localStorage', 'fetch', 'WebSocket', 'speechSynthesis', 'navigator'].flatMap((property) =>
-  ['window', 'globalThis', 'self'].map((object) => ({
-    object,
-    property,
-    message: 'Browser APIs belong in src/platform/.',
-  })),
+const browserOnly = [
+  'window',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'speechSynthesis',
+  'navigator',
+]
+const browserMembers = ['localStorage', 'fetch', 'WebSocket', 'speechSynthesis', 'navigator'].flatMap(
+  (property) =>
+    ['window', 'globalThis', 'self'].map((object) => ({
+      object,
+      property,
+      message: 'Browser APIs belong in src/platform/.',
+    })),
 )
 
 // The embedded service's folders, bottom up, and what each may import; the modules at the top of
@@ -45,7 +54,18 @@ const layers = {
   records: ['platform', 'core', 'dispatch', 'maps', 'media'],
   account: ['platform', 'core', 'dispatch', 'maps', 'media'],
   shell: ['platform', 'core', 'dispatch', 'maps', 'media', 'intake', 'board', 'records', 'account'],
-  testing: ['platform', 'core', 'dispatch', 'maps', 'media', 'intake', 'board', 'records', 'account', 'shell'],
+  testing: [
+    'platform',
+    'core',
+    'dispatch',
+    'maps',
+    'media',
+    'intake',
+    'board',
+    'records',
+    'account',
+    'shell',
+  ],
 }
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src')
 const fakesDir = path.join(srcDir, 'platform', 'fakes')
@@ -71,16 +91,29 @@ const layerRule = {
       }
       const to = folderOf(target)
       if (!to || to === from || !(to in layers) || allowed.includes(to)) return
-      context.report({ node: node.source, message: `src/${from}/ may not import src/${to}/: shared code moves down into dispatch/, maps/, media/ or core/.` })
+      context.report({
+        node: node.source,
+        message: `src/${from}/ may not import src/${to}/: shared code moves down into dispatch/, maps/, media/ or core/.`,
+      })
     }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    }
   },
 }
 
 // Platform services that the rest of src/ uses only through their wrappers typed by a catalogue in core;
 // the test fakes still replace and expose the store itself.
 const typedWrappers = [
-  { module: 'platform/events', names: ['sendEvent', 'addEventListener'], wrapper: 'core/app-events.ts', alsoIn: [] },
+  {
+    module: 'platform/events',
+    names: ['sendEvent', 'addEventListener'],
+    wrapper: 'core/app-events.ts',
+    alsoIn: [],
+  },
   { module: 'platform/store', names: ['store'], wrapper: 'core/store-keys.ts', alsoIn: ['testing/'] },
 ]
 
@@ -93,13 +126,20 @@ const catalogueRule = {
       ImportDeclaration(node) {
         const source = node.source.value
         if (typeof source !== 'string' || !source.startsWith('.')) return
-        const to = path.relative(srcDir, path.resolve(path.dirname(context.filename), source)).split(path.sep).join('/')
+        const to = path
+          .relative(srcDir, path.resolve(path.dirname(context.filename), source))
+          .split(path.sep)
+          .join('/')
         const wrapped = typedWrappers.find((w) => w.module === to)
-        if (!wrapped || wrapped.wrapper === from || wrapped.alsoIn.some((folder) => from.startsWith(folder))) return
+        if (!wrapped || wrapped.wrapper === from || wrapped.alsoIn.some((folder) => from.startsWith(folder)))
+          return
         for (const spec of node.specifiers) {
           const name = spec.type === 'ImportSpecifier' ? spec.imported.name : '*'
           if (name !== '*' && !wrapped.names.includes(name)) continue
-          context.report({ node: spec, message: `Use ${name === '*' ? 'the wrappers' : name} from src/${wrapped.wrapper}, typed by its catalogue.` })
+          context.report({
+            node: spec,
+            message: `Use ${name === '*' ? 'the wrappers' : name} from src/${wrapped.wrapper}, typed by its catalogue.`,
+          })
         }
       },
     }
@@ -109,7 +149,9 @@ const catalogueRule = {
 const importSources = /^\s*(?:import|export)\b[^'";()=]*?\bfrom\s+['"](\.[^'"]+)['"]/gm
 const moduleFile = (from, source) => {
   const base = path.resolve(path.dirname(from), source.replace(/\.js$/, ''))
-  return [`${base}.ts`, path.join(base, 'index.ts'), base].find((file) => fs.statSync(file, { throwIfNoEntry: false })?.isFile())
+  return [`${base}.ts`, path.join(base, 'index.ts'), base].find((file) =>
+    fs.statSync(file, { throwIfNoEntry: false })?.isFile(),
+  )
 }
 // One lint run reads each module once; a changed file (its time) is read again.
 const importsRead = new Map()
@@ -150,7 +192,10 @@ const cycleRule = {
       const circle = target && (target === home ? [] : pathBack(target, home))
       if (!circle) return
       const names = [home, ...circle, home].map((file) => path.basename(file)).join(' → ')
-      context.report({ node: node.source, message: `Modules importing each other in a circle (${names}): move the shared piece into a module below them.` })
+      context.report({
+        node: node.source,
+        message: `Modules importing each other in a circle (${names}): move the shared piece into a module below them.`,
+      })
     }
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
   },
@@ -176,24 +221,49 @@ const serviceLayerRule = {
       if (to === '') {
         // Tests start the whole service; production modules above their folder take only the context's type.
         if (isTest || path.basename(target).replace(/\.ts$/, '') === 'context') return
-        context.report({ node: node.source, message: `service/src/${from}/ may import only the context from the top of service/src.` })
+        context.report({
+          node: node.source,
+          message: `service/src/${from}/ may import only the context from the top of service/src.`,
+        })
         return
       }
       if (from === 'routes' && to === 'routes' && !isTest) {
-        context.report({ node: node.source, message: 'A route module never imports another route module; share through a domain module.' })
+        context.report({
+          node: node.source,
+          message: 'A route module never imports another route module; share through a domain module.',
+        })
         return
       }
       if (allowed.includes(to) || to === from) return
-      context.report({ node: node.source, message: `service/src/${from}/ may not import service/src/${to}/: shared code moves down.` })
+      context.report({
+        node: node.source,
+        message: `service/src/${from}/ may not import service/src/${to}/: shared code moves down.`,
+      })
     }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    }
   },
 }
 
-const velmora = { rules: { layers: layerRule, catalogues: catalogueRule, cycles: cycleRule, serviceLayers: serviceLayerRule } }
+const velmora = {
+  rules: { layers: layerRule, catalogues: catalogueRule, cycles: cycleRule, serviceLayers: serviceLayerRule },
+}
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'components.d.ts', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'var/**',
+      'components.d.ts',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -213,7 +283,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Browser APIs belong in src/platform/.' }))],
+      'no-restricted-globals': [
+        'error',
+        ...browserOnly.map((name) => ({ name, message: 'Browser APIs belong in src/platform/.' })),
+      ],
       'no-restricted-properties': ['error', ...browserMembers],
     },
   },

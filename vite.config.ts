@@ -23,15 +23,20 @@ const localIconFont: Plugin = {
   transform(code, id) {
     if (!id.includes('vant') || !id.endsWith('.css')) return undefined
     let out = code.replace(/,\s*url\(\/\/[^)]+\)\s*format\("woff"\)/g, '')
-    out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_, data: string) => {
-      mkdirSync(fontDir, { recursive: true })
-      const file = join(fontDir, 'vant-icon.woff2')
-      // Builds may run side by side (one per end-to-end worker): one never reads another's half-written file.
-      const part = `${file}.${process.pid}`
-      writeFileSync(part, Buffer.from(data, 'base64'))
-      renameSync(part, file)
-      return `url(${relative(dirname(id.split('?')[0]), file).split(sep).join('/')})`
-    })
+    out = out.replace(
+      /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g,
+      (_, data: string) => {
+        mkdirSync(fontDir, { recursive: true })
+        const file = join(fontDir, 'vant-icon.woff2')
+        // Builds may run side by side (one per end-to-end worker): one never reads another's half-written file.
+        const part = `${file}.${process.pid}`
+        writeFileSync(part, Buffer.from(data, 'base64'))
+        renameSync(part, file)
+        return `url(${relative(dirname(id.split('?')[0]), file)
+          .split(sep)
+          .join('/')})`
+      },
+    )
     return out
   },
 }
@@ -54,7 +59,10 @@ function serviceProxy() {
   const http = `http://localhost:${process.env.PORT || 8088}`
   const push = `ws://localhost:${process.env.WS_PORT || 9091}`
   return Object.fromEntries(
-    SERVICE_PATH_PREFIXES.map((prefix) => [prefix, prefix === '/ws' ? { target: push, ws: true } : { target: http }]),
+    SERVICE_PATH_PREFIXES.map((prefix) => [
+      prefix,
+      prefix === '/ws' ? { target: push, ws: true } : { target: http },
+    ]),
   )
 }
 

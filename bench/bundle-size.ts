@@ -11,10 +11,19 @@ const REQUEST_BUDGET = 15
 const DIST = 'var/bench-bundle-dist'
 buildClient(DIST, { manifest: true })
 
-type Chunk = { file: string; name?: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; src?: string }
+type Chunk = {
+  file: string
+  name?: string
+  css?: string[]
+  imports?: string[]
+  dynamicImports?: string[]
+  isEntry?: boolean
+  src?: string
+}
 const manifest: Record<string, Chunk> = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8'))
 /** What the service sends for a file: its Brotli copy when there is one. */
-const wire = (file: string) => readFileSync(existsSync(join(DIST, `${file}.br`)) ? join(DIST, `${file}.br`) : join(DIST, file)).length
+const wire = (file: string) =>
+  readFileSync(existsSync(join(DIST, `${file}.br`)) ? join(DIST, `${file}.br`) : join(DIST, file)).length
 const gz = (file: string) => gzipSync(readFileSync(join(DIST, file))).length
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 
@@ -28,13 +37,18 @@ function closure(keys: string[], seen = new Set<string>()): Set<string> {
   }
   return seen
 }
-const filesOf = (keys: Set<string>) => new Set([...keys].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]))
+const filesOf = (keys: Set<string>) =>
+  new Set([...keys].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]))
 
 const service = await startService(DIST)
 const browser = await launchChromium()
 let over = false
 try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -57,8 +71,13 @@ try {
   await page.waitForLoadState('networkidle')
   const list = [...requests.values()]
   const total = list.reduce((n, r) => n + r.bytes, 0)
-  console.log(`bundle: the login page on a cold start, as Chromium received it: ${list.length} requests, ${kb(total)} kB on the wire (budgets ${REQUEST_BUDGET}, ${WIRE_BUDGET_KB} kB)`)
-  for (const r of list) console.log(`  ${r.url.replace(service.base, '/').padEnd(48)} ${kb(r.bytes).padStart(6)} kB  ${r.encoding ?? 'identity'}`)
+  console.log(
+    `bundle: the login page on a cold start, as Chromium received it: ${list.length} requests, ${kb(total)} kB on the wire (budgets ${REQUEST_BUDGET}, ${WIRE_BUDGET_KB} kB)`,
+  )
+  for (const r of list)
+    console.log(
+      `  ${r.url.replace(service.base, '/').padEnd(48)} ${kb(r.bytes).padStart(6)} kB  ${r.encoding ?? 'identity'}`,
+    )
   over = total > WIRE_BUDGET_KB * 1024 || list.length > REQUEST_BUDGET
   await context.close()
 
@@ -70,14 +89,20 @@ try {
   const screenKeys = Object.keys(manifest).filter((k) => (manifest[k].name ?? '') in SCREENS)
   const first = new Set([...filesOf(firstKeys), ...filesOf(closure(screenKeys))])
   const tabFiles = [...filesOf(closure(screenKeys))].filter((f) => !filesOf(firstKeys).has(f))
-  console.log(`the main window and the tabs a login opens: ${tabFiles.length} files beyond the first screen, ${kb(tabFiles.reduce((n, f) => n + wire(f), 0))} kB on the wire`)
+  console.log(
+    `the main window and the tabs a login opens: ${tabFiles.length} files beyond the first screen, ${kb(tabFiles.reduce((n, f) => n + wire(f), 0))} kB on the wire`,
+  )
   for (const f of tabFiles) console.log(`  ${f.padEnd(48)} ${kb(wire(f)).padStart(6)} kB`)
-  const lazy = Object.keys(manifest).filter((k) => k.endsWith('Page.vue') && !firstKeys.has(k) && !screenKeys.includes(k)).sort()
+  const lazy = Object.keys(manifest)
+    .filter((k) => k.endsWith('Page.vue') && !firstKeys.has(k) && !screenKeys.includes(k))
+    .sort()
   console.log('lazy page | kB on the wire (Brotli) | kB gzipped, beyond the first screen and the tabs')
   for (const key of lazy) {
     const own = [...filesOf(closure([key]))].filter((f) => !first.has(f))
     const sum = (size: (f: string) => number) => own.reduce((n, f) => n + size(f), 0)
-    console.log(`  ${key.padEnd(44)} ${kb(sum(wire)).padStart(6)} | ${kb(sum(gz)).padStart(6)}  (${own.length} files)`)
+    console.log(
+      `  ${key.padEnd(44)} ${kb(sum(wire)).padStart(6)} | ${kb(sum(gz)).padStart(6)}  (${own.length} files)`,
+    )
   }
 } finally {
   await browser.close()

@@ -11,7 +11,9 @@ const PER_ORDER_MS = (LIMIT_SECONDS + 1) * 1000 + 100
 const QUEUE_KEY = 'order_push_list'
 const POPUP = 'tavo_order_push_tandan_1'
 // Every app-wide event, from the typed catalogue.
-const EVENT_NAMES = [...readFileSync('src/core/app-events.ts', 'utf8').matchAll(/^ {2}(\w+): /gm)].map((m) => m[1])
+const EVENT_NAMES = [...readFileSync('src/core/app-events.ts', 'utf8').matchAll(/^ {2}(\w+): /gm)].map(
+  (m) => m[1],
+)
 
 const bench = await startBench()
 try {
@@ -67,13 +69,23 @@ try {
   const open = await page.evaluate((name) => (globalThis as any).__velmora.windows.isOpen(name), POPUP) // eslint-disable-line @typescript-eslint/no-explicit-any
   const offered = await page.evaluate(() => (globalThis as any).__offered) // eslint-disable-line @typescript-eslint/no-explicit-any
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
-  console.log(`heap: ${ORDERS} orders pushed and offered in the pop-up one after another (after ${WARM_UP} to warm up; ${offered} of ${pushed} offered, ${left} left queued, pop-up ${open ? 'open' : 'closed'})`)
+  console.log(
+    `heap: ${ORDERS} orders pushed and offered in the pop-up one after another (after ${WARM_UP} to warm up; ${offered} of ${pushed} offered, ${left} left queued, pop-up ${open ? 'open' : 'closed'})`,
+  )
   console.log('           | heap MB | DOM listeners | DOM nodes | app event listeners')
-  for (const [name, c] of [['before', before], ['after', after]] as const)
-    console.log(`${name.padEnd(10)} | ${mb(c.heap).padStart(7)} | ${String(c.listeners).padStart(13)} | ${String(c.nodes).padStart(9)} | ${c.app}`)
+  for (const [name, c] of [
+    ['before', before],
+    ['after', after],
+  ] as const)
+    console.log(
+      `${name.padEnd(10)} | ${mb(c.heap).padStart(7)} | ${String(c.listeners).padStart(13)} | ${String(c.nodes).padStart(9)} | ${c.app}`,
+    )
   const grew = after.heap - before.heap
-  console.log(`growth: ${grew >= 0 ? '+' : ''}${mb(grew)} MB, ${after.listeners - before.listeners} DOM listeners, ${after.app - before.app} app listeners (budget +${HEAP_BUDGET_MB} MB, none)`)
-  if (grew > HEAP_BUDGET_MB * 1024 * 1024 || after.listeners !== before.listeners || after.app !== before.app) process.exitCode = 1
+  console.log(
+    `growth: ${grew >= 0 ? '+' : ''}${mb(grew)} MB, ${after.listeners - before.listeners} DOM listeners, ${after.app - before.app} app listeners (budget +${HEAP_BUDGET_MB} MB, none)`,
+  )
+  if (grew > HEAP_BUDGET_MB * 1024 * 1024 || after.listeners !== before.listeners || after.app !== before.app)
+    process.exitCode = 1
 } finally {
   await bench.close()
 }

@@ -22,7 +22,14 @@ export async function startService(dist: string) {
   const base = `http://localhost:${PORT}/`
   // One process (no npx in between), so that ending it ends the service.
   const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), WS_PORT: String(WS_PORT), VELMORA_DEV: '1', VELMORA_DB: ':memory:', VELMORA_DIST: dist },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      WS_PORT: String(WS_PORT),
+      VELMORA_DEV: '1',
+      VELMORA_DB: ':memory:',
+      VELMORA_DIST: dist,
+    },
     stdio: 'ignore',
   })
   for (let tries = 0; ; tries++) {
@@ -45,7 +52,9 @@ export async function startService(dist: string) {
 
 /** Debian's Chromium, headless. */
 export const launchChromium = () =>
-  chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim() })
+  chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  })
 
 /** Builds the client into `dist` for the service on the benchmarks' ports; `hooks` adds the test handles. */
 export function buildClient(dist: string, { hooks = false, manifest = false, cwd = '.' } = {}) {
@@ -69,7 +78,14 @@ export async function startBench({ dist }: { dist?: string } = {}): Promise<Benc
   if (!dist) buildClient(DIST, { hooks: true })
   const service = await startService(dist ?? DIST)
   const browser = await launchChromium()
-  const post = async (path: string, body: object) => (await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+  const post = async (path: string, body: object) =>
+    (
+      await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()
 
   return {
     base,
@@ -79,14 +95,22 @@ export async function startBench({ dist }: { dist?: string } = {}): Promise<Benc
       if (reply.code !== 200) throw new Error(`seed refused: ${reply.msg}`)
     },
     async open(prepare) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 800 },
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      })
       const page = await context.newPage()
       // tsx names functions with a helper of its own, which the page lacks in code sent to it.
       await page.addInitScript('globalThis.__name = (f) => f')
       if (prepare) await page.addInitScript(prepare)
       await page.goto(base)
       await page.waitForFunction(() => '__velmora' in globalThis)
-      const login = await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', operateType: 1 } })).json()
+      const login = await (
+        await page.request.post(`${base}v1/login`, {
+          form: { username: '13800138000', password: 'Velmora2026', operateType: 1 },
+        })
+      ).json()
       await page.evaluate(
         ({ token, uid }) => {
           const hooks = (globalThis as any).__velmora // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -105,8 +129,13 @@ export async function startBench({ dist }: { dist?: string } = {}): Promise<Benc
 }
 
 /** The value below which `share` of the sorted samples lie. */
-export const quantile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
-export const median = (values: number[]) => quantile([...values].sort((a, b) => a - b), 0.5)
+export const quantile = (sorted: number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
+export const median = (values: number[]) =>
+  quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  )
 
 /**
  * Builds the client as it stands at git `ref` into `dist`, from a copy of that commit under var/
@@ -114,6 +143,9 @@ export const median = (values: number[]) => quantile([...values].sort((a, b) => 
  */
 export function buildClientAt(ref: string, dist: string, { hooks = false } = {}) {
   const src = `var/bench-src-${ref.replace(/[^\w.-]/g, '_')}`
-  execSync(`rm -rf ${src} && mkdir -p ${src} && git archive ${ref} | tar -x -C ${src} && ln -s ../../node_modules ${src}/node_modules`, { stdio: 'inherit' })
+  execSync(
+    `rm -rf ${src} && mkdir -p ${src} && git archive ${ref} | tar -x -C ${src} && ln -s ../../node_modules ${src}/node_modules`,
+    { stdio: 'inherit' },
+  )
   buildClient(`../../${dist}`, { cwd: src, hooks })
 }

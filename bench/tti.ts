@@ -35,7 +35,8 @@ function watchStart() {
   }).observe({ type: 'longtask', buffered: true })
   const seen = new MutationObserver(() => {
     for (const control of ['.login-primary', '.privacy-agree'])
-      if (!scope.__shown[control] && document.querySelector(control)) scope.__shown[control] = performance.now()
+      if (!scope.__shown[control] && document.querySelector(control))
+        scope.__shown[control] = performance.now()
   })
   seen.observe(document, { childList: true, subtree: true })
   scope.__quiet = (control, quiet) =>
@@ -62,8 +63,11 @@ async function start(context: BrowserContext, base: string, control: string) {
   const expression = `location.href === ${JSON.stringify(base)} && globalThis.__quiet ? __quiet(${JSON.stringify(control)}, ${QUIET_MS}) : null`
   let value: Result | null = null
   for (let tries = 0; !value; tries++) {
-    const reply = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).catch(() => undefined)
-    if (reply?.exceptionDetails || tries > 200) throw new Error(`the page could not be measured: ${reply?.exceptionDetails?.text ?? 'no answer'}`)
+    const reply = await cdp
+      .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+      .catch(() => undefined)
+    if (reply?.exceptionDetails || tries > 200)
+      throw new Error(`the page could not be measured: ${reply?.exceptionDetails?.text ?? 'no answer'}`)
     value = (reply?.result.value as Result | null | undefined) ?? null
     if (!value) await new Promise((r) => setTimeout(r, 50))
   }
@@ -78,7 +82,11 @@ async function round(dist: string, runs: Runs) {
   const service = await startService(dist)
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
     // tsx names functions with a helper of its own, which the page lacks in code sent to it.
     await context.addInitScript('globalThis.__name = (f) => f')
     await context.addInitScript(watchStart)
@@ -98,19 +106,27 @@ async function round(dist: string, runs: Runs) {
   }
 }
 
-const builds: [string, string][] = [['this build', DIST], ...(against ? [[against, AGAINST_DIST] as [string, string]] : [])]
+const builds: [string, string][] = [
+  ['this build', DIST],
+  ...(against ? [[against, AGAINST_DIST] as [string, string]] : []),
+]
 const results = new Map(builds.map(([name]) => [name, { first: [], later: [] } as Runs]))
 // In turns, so that the load of a shared machine falls on both alike.
 for (let i = 0; i < RUNS; i++) for (const [name, dist] of builds) await round(dist, results.get(name)!)
 
-console.log(`tti: the login page under a ${THROTTLE}× CPU throttle, median of ${RUNS} (budget ${BUDGET_MS} ms)`)
+console.log(
+  `tti: the login page under a ${THROTTLE}× CPU throttle, median of ${RUNS} (budget ${BUDGET_MS} ms)`,
+)
 console.log('build      | start | first paint ms | control drawn ms | interactive ms (all runs) | long tasks')
 for (const [name, runs] of results) {
   for (const [start, list] of Object.entries(runs)) {
     const m = (pick: (r: Result) => number) => median(list.map(pick)).toFixed(0).padStart(5)
     const all = list.map((r) => r.tti.toFixed(0)).join(' ')
-    console.log(`${name.padEnd(10)} | ${start.padEnd(5)} | ${m((r) => r.fcp)} | ${m((r) => r.shown)} | ${m((r) => r.tti)} (${all}) | ${m((r) => r.longTasks)}`)
+    console.log(
+      `${name.padEnd(10)} | ${start.padEnd(5)} | ${m((r) => r.fcp)} | ${m((r) => r.shown)} | ${m((r) => r.tti)} (${all}) | ${m((r) => r.longTasks)}`,
+    )
   }
 }
 const mine = results.get('this build')!
-if (median(mine.first.map((r) => r.tti)) > BUDGET_MS || median(mine.later.map((r) => r.tti)) > BUDGET_MS) process.exitCode = 1
+if (median(mine.first.map((r) => r.tti)) > BUDGET_MS || median(mine.later.map((r) => r.tti)) > BUDGET_MS)
+  process.exitCode = 1

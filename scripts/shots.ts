@@ -15,7 +15,9 @@ const executablePath =
 
 async function login(page: Page) {
   const reply = await (
-    await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', operateType: 1 } })
+    await page.request.post(`${base}v1/login`, {
+      form: { username: '13800138000', password: 'Velmora2026', operateType: 1 },
+    })
   ).json()
   await page.evaluate(
     ({ token, uid }) => {
@@ -73,7 +75,17 @@ async function openItinerary(page: Page) {
 /** A shift's worth of actions in the log, a refusal with a long message among them. */
 async function seedShiftLog(page: Page) {
   const at = Date.now() - 3 * 3600_000
-  const kinds = ['dispatch', 'undo', 'dispatch', 'driver', 'cancel', 'withdraw', 'delete', 'itinerary', 'dispatch']
+  const kinds = [
+    'dispatch',
+    'undo',
+    'dispatch',
+    'driver',
+    'cancel',
+    'withdraw',
+    'delete',
+    'itinerary',
+    'dispatch',
+  ]
   const log = kinds.map((kind, i) => ({
     at: at + i * 17 * 60_000,
     kind,
@@ -134,7 +146,13 @@ async function dispatchDialog(page: Page, beforeChoice?: () => Promise<unknown>)
 /** A car given a trip over the day's second order, the panel open on it, the board fresh: its plate and that order. */
 async function clashingCar(page: Page) {
   await page.request.post(`${base}__dev/reset`, { data: {} })
-  const token = (await (await page.request.post(`${base}v1/login`, { form: { username: '13800138000', password: 'Velmora2026', operateType: 1 } })).json()).token
+  const token = (
+    await (
+      await page.request.post(`${base}v1/login`, {
+        form: { username: '13800138000', password: 'Velmora2026', operateType: 1 },
+      })
+    ).json()
+  ).token
   const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
   const now = Date.now()
   const params = {
@@ -497,7 +515,12 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
       page.route('**/v1/order/getOrderDetail**', async (route) => {
         const reply = await (await route.fetch()).json()
         const orderNo = `${reply.data.orderNo}${'0123456789'.repeat(6)}`
-        reply.data = { ...reply.data, orderNo, carUser: '欧阳慕容司马上官诸葛东方皇甫尉迟公孙令狐长孙宇文轩辕'.repeat(2), carUserPhone: '13800138000' }
+        reply.data = {
+          ...reply.data,
+          orderNo,
+          carUser: '欧阳慕容司马上官诸葛东方皇甫尉迟公孙令狐长孙宇文轩辕'.repeat(2),
+          carUserPhone: '13800138000',
+        }
         reply.data.orderCarlist = reply.data.orderCarlist.map((line: object) => ({ ...line, orderNo }))
         await route.fulfill({ json: reply })
       }),
@@ -791,7 +814,10 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.waitForTimeout(300)
     held = true
     await page.clock.runFor(60_000)
-    await page.getByTestId('link-state').getByText(/正在重新连接/).waitFor()
+    await page
+      .getByTestId('link-state')
+      .getByText(/正在重新连接/)
+      .waitFor()
   },
   'missed-badge': missedOffers,
   missed: async (page) => {

@@ -279,7 +279,10 @@ describe('bad input', () => {
   })
 
   it.each([
-    { path: '/v1/dispatch/cancelDispatch', values: () => ({ dispatchNo: [dispatchNo, 'VMX1'], cancelReason: '重复' }) },
+    {
+      path: '/v1/dispatch/cancelDispatch',
+      values: () => ({ dispatchNo: [dispatchNo, 'VMX1'], cancelReason: '重复' }),
+    },
     { path: '/v1/dispatch/deleteDispatch', values: () => ({ dispatchNo: ['VMX1', dispatchNo] }) },
     { path: '/v1/dispatch/updateNickName', values: () => ({ nickName: ['甲', '乙'], sex: 0 }) },
   ])('refuses a single-value field sent twice to $path, naming it', async ({ path: p, values }) => {
@@ -456,14 +459,25 @@ describe('map web-service stand-ins', () => {
       { p, member, location: '113.622665,22.791059', refused: false },
       { p, member, location: '113,22', refused: false },
     ]),
-  )('$p with the location $location: refused $refused, as the provider takes six decimals at most', async ({ p, member, location, refused }) => {
-    const reply = await amap(p, { page: '1', keywords: '广场', extensions: 'base', radius: '5000', location, key })
-    if (refused) expect(reply).toEqual({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
-    else expect(reply).toMatchObject({ status: '1', [member]: expect.anything() })
-  })
+  )(
+    '$p with the location $location: refused $refused, as the provider takes six decimals at most',
+    async ({ p, member, location, refused }) => {
+      const reply = await amap(p, {
+        page: '1',
+        keywords: '广场',
+        extensions: 'base',
+        radius: '5000',
+        location,
+        key,
+      })
+      if (refused) expect(reply).toEqual({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
+      else expect(reply).toMatchObject({ status: '1', [member]: expect.anything() })
+    },
+  )
 
   it('gives the same tips whatever page is asked for, as the provider does not page them', async () => {
-    const ask = (page: string) => amap('assistant/inputtips', { page, keywords: '广场', extensions: 'base', location: at, key })
+    const ask = (page: string) =>
+      amap('assistant/inputtips', { page, keywords: '广场', extensions: 'base', location: at, key })
     const [first, second] = [await ask('1'), await ask('2')]
     expect(first.tips.length).toBeGreaterThan(0)
     expect(second.tips).toEqual(first.tips)

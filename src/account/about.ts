@@ -16,7 +16,10 @@ const groups = (list: unknown): PhoneGroup[] =>
   Array.isArray(list)
     ? list
         .filter((g): g is PhoneGroup => !!g && typeof g === 'object' && Array.isArray((g as PhoneGroup).list))
-        .map((g) => ({ name: String(g.name ?? ''), list: g.list.filter((x) => typeof x === 'string' && x.trim() !== '') }))
+        .map((g) => ({
+          name: String(g.name ?? ''),
+          list: g.list.filter((x) => typeof x === 'string' && x.trim() !== ''),
+        }))
         .filter((g) => g.list.length > 0)
     : []
 

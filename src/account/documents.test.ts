@@ -48,8 +48,19 @@ describe('about screen', () => {
   const settings = { supportName: '技术中心', salesTel: '400-1' }
 
   it('shows placeholders before the configuration, then the settings', () => {
-    expect(aboutView(false, '', settings)).toMatchObject({ name: ' - ', badge: 'V  0.0.0', company: '', tels: [], webs: [] })
-    const cfg = { app_guanyu_name: 'Velmora调度端', app_guanyu_jianjie: '公司甲', tel_list: [{ name: '客服电话', list: ['400', ''] }], web_list: [] }
+    expect(aboutView(false, '', settings)).toMatchObject({
+      name: ' - ',
+      badge: 'V  0.0.0',
+      company: '',
+      tels: [],
+      webs: [],
+    })
+    const cfg = {
+      app_guanyu_name: 'Velmora调度端',
+      app_guanyu_jianjie: '公司甲',
+      tel_list: [{ name: '客服电话', list: ['400', ''] }],
+      web_list: [],
+    }
     expect(aboutView(cfg, '1.2.3', settings)).toMatchObject({
       name: 'Velmora调度端',
       badge: 'V 1.2.3',
@@ -63,7 +74,11 @@ describe('about screen', () => {
 
   it('with empty lists shows only the top block, the company row and the footer', async () => {
     const wrapper = await openPage('my_about')
-    fakes.store.updateStorage<Record<string, unknown>>('tavo_config', (c) => ({ ...c, tel_list: [], web_list: [] }))
+    fakes.store.updateStorage<Record<string, unknown>>('tavo_config', (c) => ({
+      ...c,
+      tel_list: [],
+      web_list: [],
+    }))
     fakes.windows.openWindow({ name: 'w', page: 'my_about', params: { again: 1 } })
     await settle()
     expect(wrapper.findAll('.about-row').map((r) => r.text())).toEqual(['公司:Velmora出行服务有限公司'])
@@ -95,7 +110,10 @@ describe('document page', () => {
     expect(fakes.http.requests[0].url).toMatch(/\/v1\/document\/WFSDYZM$/)
     expect(fakes.http.requests[0].values).not.toHaveProperty('token')
     expect(wrapper.text()).toContain('暂无内容')
-    fakes.http.reply({ code: 200, data: { documentName: '收不到验证码', documentContent: '<p>请检查信号</p>' } })
+    fakes.http.reply({
+      code: 200,
+      data: { documentName: '收不到验证码', documentContent: '<p>请检查信号</p>' },
+    })
     await flushPromises()
     expect(wrapper.find('.panel-title').text()).toBe('收不到验证码')
     expect(wrapper.find('.rich-text').text()).toBe('请检查信号')
@@ -107,7 +125,9 @@ describe('document page', () => {
     { params: { aid: 'A', title: '无法收到验证码', header_box_height: 52 }, header: undefined },
   ])('with $params shows the frame header $header before the document comes', async ({ params, header }) => {
     const wrapper = await openPage('tavo_document', params)
-    expect(wrapper.find('.panel-header').exists() ? wrapper.find('.panel-title').text() : undefined).toBe(header)
+    expect(wrapper.find('.panel-header').exists() ? wrapper.find('.panel-title').text() : undefined).toBe(
+      header,
+    )
     wrapper.unmount()
   })
 

@@ -10,5 +10,8 @@ export const EMPTY_TEXT = '暂无内容'
 
 /** Asks the service for one document by its code, without the token; resolves with the reply (absent on failure). */
 export function fetchDocument(aid: string): Promise<Reply<ServiceDocument> | undefined> {
-  return call<ServiceDocument>(`v1/document/${encodeURIComponent(aid)}`, undefined, { method: 'get', token: false })
+  return call<ServiceDocument>(`v1/document/${encodeURIComponent(aid)}`, undefined, {
+    method: 'get',
+    token: false,
+  })
 }

@@ -2,7 +2,18 @@ import DOMPurify from 'dompurify'
 
 // Service markup may carry anything; only inert content survives. Forms and styles could
 // imitate or restyle the client, and inline styles also break its Content-Security-Policy.
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base']
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+]
 const FORBID_ATTR = ['style']
 
 // Chromium reports handler and style attributes against the CSP as soon as they are parsed, even

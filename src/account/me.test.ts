@@ -256,7 +256,8 @@ describe('settings', () => {
       fakes.ui.actionSheetAnswers.push(answer)
       await chooseLeadTime()
     }
-    if (answers.length) expect(fakes.ui.actionSheets[0].buttons).toEqual(['关闭', '15 分钟', '30 分钟', '60 分钟'])
+    if (answers.length)
+      expect(fakes.ui.actionSheets[0].buttons).toEqual(['关闭', '15 分钟', '30 分钟', '60 分钟'])
     expect(leadMinutes()).toBe(lead)
   })
 

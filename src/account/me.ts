@@ -12,7 +12,8 @@ export const PROFILE_KEY = 'userinfo'
 export const NICKNAME_DELAY_MS = 1000
 
 /** Absent, empty, or the service's "null" texts. */
-export const isBlank = (value: unknown) => value === undefined || value === null || tavo_null(String(value)) === ''
+export const isBlank = (value: unknown) =>
+  value === undefined || value === null || tavo_null(String(value)) === ''
 
 /** The Me tab's header line: the number with its middle four digits hidden. */
 export function headerPhone(profile: Profile | undefined, loaded: boolean): string {

@@ -15,7 +15,12 @@ beforeEach(() => {
 })
 afterEach(() => document.body.replaceChildren())
 
-const row = (id: number) => ({ noticeId: id, noticeTitle: `通知${id}`, noticeContent: `<p>内容 ${id}</p>`, sendTime: Date.UTC(2026, 6, 2, 4) })
+const row = (id: number) => ({
+  noticeId: id,
+  noticeTitle: `通知${id}`,
+  noticeContent: `<p>内容 ${id}</p>`,
+  sendTime: Date.UTC(2026, 6, 2, 4),
+})
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i))
 const listRequests = () => fakes.http.requests.filter((r) => r.url.endsWith('v1/notice/list'))
 
@@ -26,12 +31,14 @@ async function openTab(name = 'frame3', page = 'home_3', params: Record<string, 
   fakes.windows.openFrame({ name, page, params, rect: { x: 84, y: 8 } })
   await vi.waitFor(async () => {
     await flushPromises()
-    if (!document.querySelector(`[data-surface="${name}"] .platform-page > * > * > *`)) throw new Error('not yet')
+    if (!document.querySelector(`[data-surface="${name}"] .platform-page > * > * > *`))
+      throw new Error('not yet')
   })
   await vi.waitFor(() => expect(fakes.http.requests.length).toBeGreaterThan(0), { timeout: 1000 })
   return wrapper
 }
-const shownTitles = () => [...document.querySelectorAll('[data-surface="frame3"] .notice-title')].map((e) => e.textContent)
+const shownTitles = () =>
+  [...document.querySelectorAll('[data-surface="frame3"] .notice-title')].map((e) => e.textContent)
 
 describe('notice texts', () => {
   it.each([
@@ -56,7 +63,11 @@ describe('notice texts', () => {
 describe('Messages tab list', () => {
   it('adds each page once, keeps the counter on an empty page and starts again on a refresh', async () => {
     const wrapper = await openTab()
-    expect(listRequests()[0]).toMatchObject({ method: 'get', tag: 'messageListTab', values: { pageNum: 1, pageSize: 10, token: 't-1' } })
+    expect(listRequests()[0]).toMatchObject({
+      method: 'get',
+      tag: 'messageListTab',
+      values: { pageNum: 1, pageSize: 10, token: 't-1' },
+    })
     fakes.http.reply({ code: 200, rows: rows(1, 10), total: 30 })
     await flushPromises()
     fakes.events.sendEvent('tavo_home_tab', { index: 2 })
@@ -84,7 +95,12 @@ describe('Messages tab list', () => {
     registerPages()
     const wrapper = mount(PlatformRoot, { attachTo: document.body })
     fakes.windows.openWindow({ name: 'root', page: 'blank' })
-    fakes.windows.openFrame({ name: 'frame3', page: 'home_3', params: { after_login: true }, rect: { x: 84, y: 8 } })
+    fakes.windows.openFrame({
+      name: 'frame3',
+      page: 'home_3',
+      params: { after_login: true },
+      rect: { x: 84, y: 8 },
+    })
     await vi.waitFor(async () => {
       await flushPromises()
       if (!document.querySelector('[data-surface="frame3"] .notices')) throw new Error('not yet')
@@ -103,7 +119,9 @@ describe('Messages tab list', () => {
     await flushPromises()
     fakes.http.reply({ code: 200, rows: rows(11, 10) })
     await flushPromises()
-    const pull = wrapper.findAllComponents({ name: 'van-pull-refresh' }).find((c) => c.element.closest('[data-surface="frame3"]'))!
+    const pull = wrapper
+      .findAllComponents({ name: 'van-pull-refresh' })
+      .find((c) => c.element.closest('[data-surface="frame3"]'))!
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
     await flushPromises()
@@ -143,11 +161,18 @@ describe('Messages tab list', () => {
   it('opens a notice beside the list and closes it when another tab is chosen', async () => {
     fakes.store.setPrefs('tavo_home_tab_num', 2)
     const wrapper = await openTab()
-    expect(fakes.windows.get('home_3_my')).toMatchObject({ page: 'my_welcome', hidden: false, fixedOn: 'frame3' })
+    expect(fakes.windows.get('home_3_my')).toMatchObject({
+      page: 'my_welcome',
+      hidden: false,
+      fixedOn: 'frame3',
+    })
     fakes.http.reply({ code: 200, rows: rows(7, 2) })
     await flushPromises()
     await wrapper.find('.notice-row').trigger('click')
-    expect(fakes.windows.get('message_details_7')).toMatchObject({ page: 'message_details', params: { noticeId: 7, top_name: 'home_2' } })
+    expect(fakes.windows.get('message_details_7')).toMatchObject({
+      page: 'message_details',
+      params: { noticeId: 7, top_name: 'home_2' },
+    })
     fakes.events.sendEvent('tavo_home_tab', { index: 0 })
     await flushPromises()
     expect(fakes.windows.isOpen('message_details_7')).toBe(false)
@@ -173,18 +198,30 @@ describe('notice panel', () => {
 
   it.each([
     { reply: { code: 200, msg: '报名成功' }, toasts: ['报名成功！'], signed: true },
-    { reply: { code: 409, msg: '您已报名，请勿重复报名' }, toasts: ['您已报名，请勿重复报名'], signed: false },
+    {
+      reply: { code: 409, msg: '您已报名，请勿重复报名' },
+      toasts: ['您已报名，请勿重复报名'],
+      signed: false,
+    },
     { reply: { code: 409, msg: '名额已满', alert: 1 }, toasts: ['名额已满'], signed: false },
   ])('a sign-up answered $reply toasts $toasts for 3 s', async ({ reply, toasts, signed }) => {
     const wrapper = await openTab('message_details_3', 'message_details', { noticeId: 3 })
-    fakes.http.reply({ code: 200, data: { noticeContent: '活动', noticeType: 1, isSign: 0, signName: '报名' } })
+    fakes.http.reply({
+      code: 200,
+      data: { noticeContent: '活动', noticeType: 1, isSign: 0, signName: '报名' },
+    })
     await flushPromises()
     await wrapper.find('.notice-sign').trigger('click')
     await wrapper.find('.notice-sign').trigger('click')
     expect(fakes.http.requests.filter((r) => r.url.endsWith('v1/notice/addSign'))).toHaveLength(1)
     fakes.http.reply(reply)
     await flushPromises()
-    expect(fakes.ui.toasts).toEqual(toasts.map((message) => ({ message, options: expect.objectContaining(message === '名额已满' ? {} : { duration: 3000 }) })))
+    expect(fakes.ui.toasts).toEqual(
+      toasts.map((message) => ({
+        message,
+        options: expect.objectContaining(message === '名额已满' ? {} : { duration: 3000 }),
+      })),
+    )
     // Signed up, the button says so and takes no second sign-up; refused, it may be tried again.
     expect(wrapper.find('.notice-sign').text()).toBe(signed ? '你已报名' : '报名')
     expect(wrapper.find('.notice-sign').attributes('disabled')).toBe(signed ? '' : undefined)

@@ -17,7 +17,8 @@ export function plainNotice(content: string | undefined | null): string {
 /** "07月02日" in local time; nothing for an empty or unreadable time. */
 export function noticeDate(sendTime: NoticeRow['sendTime']): string {
   if (sendTime === undefined || sendTime === null || sendTime === '') return ''
-  const moment = typeof sendTime === 'number' || /^\d+$/.test(sendTime) ? new Date(Number(sendTime)) : new Date(sendTime)
+  const moment =
+    typeof sendTime === 'number' || /^\d+$/.test(sendTime) ? new Date(Number(sendTime)) : new Date(sendTime)
   if (Number.isNaN(moment.getTime())) return ''
   return `${add0(moment.getMonth() + 1)}月${add0(moment.getDate())}日`
 }
@@ -35,17 +36,19 @@ export function useNoticeList(onSettled: () => void = () => {}) {
   function requestPage() {
     cancelAjax(LIST_TAG)
     const values = { pageNum, pageSize: PAGE_SIZE }
-    void call<NoticeRow[]>('v1/notice/list', values, { method: 'get', busy: false, tag: LIST_TAG }).then((reply) => {
-      onSettled()
-      if (!isOk(reply)) return
-      loaded.value = true
-      const page = Array.isArray(reply.rows) ? reply.rows : []
-      if (!page.length) return
-      // A page asked for twice (a refresh racing a scroll) must not show its rows twice.
-      const seen = new Set(rows.value.map((r) => String(r.noticeId)))
-      rows.value = [...rows.value, ...page.filter((r) => !seen.has(String(r.noticeId)))]
-      pageNum++
-    })
+    void call<NoticeRow[]>('v1/notice/list', values, { method: 'get', busy: false, tag: LIST_TAG }).then(
+      (reply) => {
+        onSettled()
+        if (!isOk(reply)) return
+        loaded.value = true
+        const page = Array.isArray(reply.rows) ? reply.rows : []
+        if (!page.length) return
+        // A page asked for twice (a refresh racing a scroll) must not show its rows twice.
+        const seen = new Set(rows.value.map((r) => String(r.noticeId)))
+        rows.value = [...rows.value, ...page.filter((r) => !seen.has(String(r.noticeId)))]
+        pageNum++
+      },
+    )
   }
 
   function refresh() {

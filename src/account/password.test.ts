@@ -27,7 +27,7 @@ describe('password rule', () => {
     { password: 'ABCDEFGH', ok: false },
     { password: '12345678', ok: false },
     { password: ",.#%'+*-", ok: false },
-    { password: ":;^_`abc1", ok: true },
+    { password: ':;^_`abc1', ok: true },
     { password: 'Abc1234', ok: false },
     { password: 'Abcdefghij1234567890', ok: true },
     { password: 'Abcdefghij12345678901', ok: false },
@@ -73,7 +73,10 @@ describe('SMS step', () => {
     vi.useFakeTimers()
     const { step, focus, scope } = start([result, result])
     await step.requestCode()
-    expect(calls('v1/sendRecpwd')[0]).toMatchObject({ method: 'get', values: { username: '13800138000', ...result } })
+    expect(calls('v1/sendRecpwd')[0]).toMatchObject({
+      method: 'get',
+      values: { username: '13800138000', ...result },
+    })
     expect(calls('v1/sendRecpwd')[0].values).not.toHaveProperty('token')
     expect(step.line.value).toBe('none')
     fakes.http.reply({ code: 200 })
@@ -97,16 +100,19 @@ describe('SMS step', () => {
   it.each([
     { captchaResult: undefined, reply: undefined, tips: ['验证失败，请重试！'], sent: 0 },
     { captchaResult: result, reply: { code: 500, msg: '发送太频繁' }, tips: [], sent: 1 },
-  ])('a failed captcha or refused request shows the link again', async ({ captchaResult, reply, tips, sent }) => {
-    const { step } = start([captchaResult])
-    await step.requestCode()
-    if (reply) fakes.http.reply(reply)
-    await microtasks()
-    expect(fakes.ui.topTips.map((t) => [t.message, t.duration])).toEqual(tips.map((t) => [t, 2000]))
-    expect(calls('v1/sendRecpwd')).toHaveLength(sent)
-    expect(step.line.value).toBe('link')
-    if (reply) expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['发送太频繁'])
-  })
+  ])(
+    'a failed captcha or refused request shows the link again',
+    async ({ captchaResult, reply, tips, sent }) => {
+      const { step } = start([captchaResult])
+      await step.requestCode()
+      if (reply) fakes.http.reply(reply)
+      await microtasks()
+      expect(fakes.ui.topTips.map((t) => [t.message, t.duration])).toEqual(tips.map((t) => [t, 2000]))
+      expect(calls('v1/sendRecpwd')).toHaveLength(sent)
+      expect(step.line.value).toBe('link')
+      if (reply) expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['发送太频繁'])
+    },
+  )
 
   it('submits the sixth character with the last ticket, and a success ends the session', async () => {
     const { step } = start()
@@ -120,12 +126,21 @@ describe('SMS step', () => {
     expect(calls('v1/recpwd')).toHaveLength(1)
     expect(calls('v1/recpwd')[0]).toMatchObject({
       method: 'post',
-      values: { username: '13800138000', loginType: 'MESSAGE', password: 'Night2027x', repassword: 'Night2027x', code: '123456', ...result },
+      values: {
+        username: '13800138000',
+        loginType: 'MESSAGE',
+        password: 'Night2027x',
+        repassword: 'Night2027x',
+        code: '123456',
+        ...result,
+      },
     })
     fakes.http.reply({ code: 200, msg: '密码修改成功' })
     await microtasks()
     expect(step.submitting.value).toBe(false)
-    expect(fakes.ui.toasts).toEqual([{ message: '修改成功', options: { duration: 3000, location: 'bottom' } }])
+    expect(fakes.ui.toasts).toEqual([
+      { message: '修改成功', options: { duration: 3000, location: 'bottom' } },
+    ])
     expect(tavo_uid().token).toBeUndefined()
     expect(fakes.windows.isOpen('logins')).toBe(true)
     await flushPromises()
@@ -150,22 +165,25 @@ describe('SMS step', () => {
   it.each([
     { reply: { code: 400, msg: '验证码错误' }, tip: '验证码错误' },
     { reply: { code: 500 }, tip: '操作失败，请重试' },
-  ])('tells a refusal the service did not show ($tip) as a top tip for 2 s, under the busy indicator and the loading animation', async ({ reply, tip }) => {
-    const { step } = start()
-    await step.requestCode()
-    fakes.http.reply({ code: 200 })
-    await microtasks()
-    const busyBefore = fakes.ui.busyShown.length
-    step.typed('654321')
-    expect(fakes.ui.busyShown.length).toBe(busyBefore + 1)
-    expect(fakes.ui.loaderShown).toBe(true)
-    fakes.http.reply(reply)
-    await microtasks()
-    expect(fakes.ui.loaderShown).toBe(false)
-    expect(fakes.ui.topTips.map((t) => [t.message, t.duration])).toEqual([[tip, 2000]])
-    expect(fakes.ui.toasts).toEqual([])
-    expect(step.field.value).toBe('654321')
-  })
+  ])(
+    'tells a refusal the service did not show ($tip) as a top tip for 2 s, under the busy indicator and the loading animation',
+    async ({ reply, tip }) => {
+      const { step } = start()
+      await step.requestCode()
+      fakes.http.reply({ code: 200 })
+      await microtasks()
+      const busyBefore = fakes.ui.busyShown.length
+      step.typed('654321')
+      expect(fakes.ui.busyShown.length).toBe(busyBefore + 1)
+      expect(fakes.ui.loaderShown).toBe(true)
+      fakes.http.reply(reply)
+      await microtasks()
+      expect(fakes.ui.loaderShown).toBe(false)
+      expect(fakes.ui.topTips.map((t) => [t.message, t.duration])).toEqual([[tip, 2000]])
+      expect(fakes.ui.toasts).toEqual([])
+      expect(step.field.value).toBe('654321')
+    },
+  )
 })
 
 describe('SMS step page', () => {
@@ -177,7 +195,12 @@ describe('SMS step page', () => {
     registerPages()
     const wrapper = mount(PlatformRoot, { attachTo: document.body })
     fakes.windows.openWindow({ name: 'root', page: 'blank' })
-    fakes.windows.openFrame({ name: 'me_setup_Password_2', page: 'me_setup_Password_2', params: { username: '13800138000', password: 'Night2027x', caozuo: 4 }, rect: { x: 0, y: 0 } })
+    fakes.windows.openFrame({
+      name: 'me_setup_Password_2',
+      page: 'me_setup_Password_2',
+      params: { username: '13800138000', password: 'Night2027x', caozuo: 4 },
+      rect: { x: 0, y: 0 },
+    })
     await vi.waitFor(async () => {
       await flushPromises()
       expect(fakes.http.requests).toHaveLength(1)
@@ -189,7 +212,14 @@ describe('SMS step page', () => {
     expect(document.activeElement).toBe(input.element)
     const boxes = () => wrapper.findAll('.code-box').map((b) => [b.text(), b.classes('is-active')])
     await input.setValue('12 3')
-    expect(boxes()).toEqual([['1', false], ['2', false], ['3', false], ['', true], ['', false], ['', false]])
+    expect(boxes()).toEqual([
+      ['1', false],
+      ['2', false],
+      ['3', false],
+      ['', true],
+      ['', false],
+      ['', false],
+    ])
     await input.setValue('6 5 4 3 2 1 0')
     expect((input.element as HTMLInputElement).value).toBe('654321')
     expect(wrapper.find('.code-submit').text()).toBe('提交中')

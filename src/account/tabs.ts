@@ -57,4 +57,3 @@ export function useOpenEntry() {
   if (getCurrentScope()) onScopeDispose(clear)
   return { shown, mark, clear }
 }
-

@@ -43,7 +43,13 @@ const order = (i: number): OrderRecord => ({
   carGradeId: 3,
   carModelId: 30,
 })
-const line = (over: Partial<CarLine> = {}): CarLine => ({ orderCarlistId: 11, carGradeId: 3, carModelId: 30, dispatchFlag: 0, ...over })
+const line = (over: Partial<CarLine> = {}): CarLine => ({
+  orderCarlistId: 11,
+  carGradeId: 3,
+  carModelId: 30,
+  dispatchFlag: 0,
+  ...over,
+})
 const detail = (o: OrderRecord, over: Partial<OrderDetail> = {}): OrderDetail => ({
   orderNo: o.orderNo,
   driveMileage: 12_500,
@@ -89,7 +95,12 @@ const toasts = () => fakes.ui.toasts.map((t) => t.message)
 async function boardOf(orders: OrderRecord[]) {
   wrapper = mount(PlatformRoot, { attachTo: document.body })
   fakes.windows.openWindow({ name: 'w', page: 'blank' })
-  fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_list', page: 'home_1_list' }] })
+  fakes.windows.openFrameGroup({
+    name: 'home_group',
+    window: 'w',
+    rect: { x: 0, y: 0 },
+    frames: [{ name: 'home_1_list', page: 'home_1_list' }],
+  })
   await flushPromises()
   await vi.dynamicImportSettled()
   await flushPromises()
@@ -134,7 +145,14 @@ describe('the car panel', () => {
       '别克GL8粤A10001自有空闲3.2km王师傅2',
       '别克GL8粤A10002自有忙碌--王师傅2',
     ])
-    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({ orderNo: 'VM0000', carSrcId: 1, locationType: 1, hours: 0.5, range: 10, searchName: '' })
+    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({
+      orderNo: 'VM0000',
+      carSrcId: 1,
+      locationType: 1,
+      hours: 0.5,
+      range: 10,
+      searchName: '',
+    })
     vi.useFakeTimers()
     await type('.panel-search input', '粤A')
     vi.advanceTimersByTime(300)
@@ -155,21 +173,24 @@ describe('the car panel', () => {
   it.each([
     { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
     { tab: 2, path: 'v1/dispatch/getCarList' },
-  ])('a search typed before the first order’s detail came runs once it comes (tab $tab)', async ({ tab, path }) => {
-    await boardOf([order(0)])
-    await wrapper.find('[data-testid="car-fab"]').trigger('click')
-    if (tab === 2) {
-      await wrapper.findAll('.panel-tab')[1].trigger('click')
-      await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
-    }
-    vi.useFakeTimers()
-    await type('.panel-search input', '粤A1')
-    vi.advanceTimersByTime(500)
-    await flushPromises()
-    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
-    expect(pending(path).map((r) => r.values?.searchName)).toEqual(['粤A1'])
-    expect(($('.panel-search input') as HTMLInputElement).value).toBe('粤A1')
-  })
+  ])(
+    'a search typed before the first order’s detail came runs once it comes (tab $tab)',
+    async ({ tab, path }) => {
+      await boardOf([order(0)])
+      await wrapper.find('[data-testid="car-fab"]').trigger('click')
+      if (tab === 2) {
+        await wrapper.findAll('.panel-tab')[1].trigger('click')
+        await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
+      }
+      vi.useFakeTimers()
+      await type('.panel-search input', '粤A1')
+      vi.advanceTimersByTime(500)
+      await flushPromises()
+      await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
+      expect(pending(path).map((r) => r.values?.searchName)).toEqual(['粤A1'])
+      expect(($('.panel-search input') as HTMLInputElement).value).toBe('粤A1')
+    },
+  )
 
   it('draws only the reply to the text now in the box, whichever comes last', async () => {
     await board()
@@ -190,50 +211,64 @@ describe('the car panel', () => {
   it.each([
     { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
     { tab: 2, path: 'v1/dispatch/getCarList' },
-  ])('lists no car of the previous order once another is selected, and asks for the new one’s (tab $tab)', async ({ tab, path }) => {
-    await board()
-    await openPanel()
-    if (tab === 2) {
-      await wrapper.findAll('.panel-tab')[1].trigger('click')
-      await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
-    }
-    expect($('[data-testid="car-panel-order"]')!.textContent).toContain('VM0000')
-    await wrapper.find('[data-order-no="VM0001"]').trigger('click')
-    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(1), { carUser: '李四' }) })
-    expect(wrapper.findAll('[data-car-id]')).toHaveLength(0)
-    expect(pending(path).map((r) => r.values?.orderNo)).toEqual(['VM0001'])
-    await replyTo(path, { code: 200, rows: [car({ carId: 502 })], total: 1 })
-    expect(wrapper.findAll('[data-car-id]').map((r) => r.attributes('data-car-id'))).toEqual(['502'])
-    expect($('[data-testid="car-panel-order"]')!.textContent).toMatch(/VM0001 · 李四/)
-  })
+  ])(
+    'lists no car of the previous order once another is selected, and asks for the new one’s (tab $tab)',
+    async ({ tab, path }) => {
+      await board()
+      await openPanel()
+      if (tab === 2) {
+        await wrapper.findAll('.panel-tab')[1].trigger('click')
+        await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
+      }
+      expect($('[data-testid="car-panel-order"]')!.textContent).toContain('VM0000')
+      await wrapper.find('[data-order-no="VM0001"]').trigger('click')
+      await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(1), { carUser: '李四' }) })
+      expect(wrapper.findAll('[data-car-id]')).toHaveLength(0)
+      expect(pending(path).map((r) => r.values?.orderNo)).toEqual(['VM0001'])
+      await replyTo(path, { code: 200, rows: [car({ carId: 502 })], total: 1 })
+      expect(wrapper.findAll('[data-car-id]').map((r) => r.attributes('data-car-id'))).toEqual(['502'])
+      expect($('[data-testid="car-panel-order"]')!.textContent).toMatch(/VM0001 · 李四/)
+    },
+  )
 
   it.each([
     { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
     { tab: 2, path: 'v1/dispatch/getCarList' },
-  ])('asks again for the cars of an order selected anew, as a reload after a dispatch selects it (tab $tab)', async ({ tab, path }) => {
-    await board()
-    await openPanel()
-    if (tab === 2) {
-      await wrapper.findAll('.panel-tab')[1].trigger('click')
-      await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
-    }
-    await wrapper.find('[data-order-no="VM0000"]').trigger('click')
-    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
-    expect(pending(path).map((r) => r.values?.orderNo)).toEqual(['VM0000'])
-    await replyTo(path, { code: 200, rows: [car({ carStatus: 1, orderCount: 3 })], total: 1 })
-    expect(wrapper.find('[data-car-id="501"]').text()).toContain('忙碌')
-  })
+  ])(
+    'asks again for the cars of an order selected anew, as a reload after a dispatch selects it (tab $tab)',
+    async ({ tab, path }) => {
+      await board()
+      await openPanel()
+      if (tab === 2) {
+        await wrapper.findAll('.panel-tab')[1].trigger('click')
+        await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
+      }
+      await wrapper.find('[data-order-no="VM0000"]').trigger('click')
+      await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
+      expect(pending(path).map((r) => r.values?.orderNo)).toEqual(['VM0000'])
+      await replyTo(path, { code: 200, rows: [car({ carStatus: 1, orderCount: 3 })], total: 1 })
+      expect(wrapper.find('[data-car-id="501"]').text()).toContain('忙碌')
+    },
+  )
 
   it('chooses the real-time state without hours and range, and restores them for the expected state', async () => {
     await board()
     await openPanel()
     const location = wrapper.find('select[aria-label="车辆状态"]')
     await location.setValue('2')
-    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({ locationType: 2, hours: '', range: '' })
+    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({
+      locationType: 2,
+      hours: '',
+      range: '',
+    })
     expect(wrapper.findAll('.panel-lists select')).toHaveLength(1)
     await location.setValue('1')
     await wrapper.find('select[aria-label="范围"]').setValue('30')
-    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({ locationType: 1, hours: 0.5, range: 30 })
+    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({
+      locationType: 1,
+      hours: 0.5,
+      range: 30,
+    })
   })
 
   it('pages through all cars and drops a page that arrives after the switch back', async () => {
@@ -242,7 +277,9 @@ describe('the car panel', () => {
     await wrapper.findAll('.panel-tab')[1].trigger('click')
     expect(wrapper.findAll('.panel-lists')).toHaveLength(0)
     const first = pending('v1/dispatch/getCarList')
-    expect(first.map((r) => r.values)).toEqual([expect.objectContaining({ orderNo: 'VM0000', carSrcId: 1, pageNum: 1, pageSize: 10, searchName: '' })])
+    expect(first.map((r) => r.values)).toEqual([
+      expect.objectContaining({ orderNo: 'VM0000', carSrcId: 1, pageNum: 1, pageSize: 10, searchName: '' }),
+    ])
     const ten = Array.from({ length: 10 }, (_, i) => car({ carId: 600 + i }))
     await replyTo('v1/dispatch/getCarList', { code: 200, rows: ten, total: 12 })
     expect(wrapper.findAll('[data-car-id]')).toHaveLength(10)
@@ -261,7 +298,9 @@ describe('choosing a car and dispatching', () => {
     await choose(detail(order(0), { carUser: '张三', carUserPhone: '13700000000' }))
     expect(sent('v1/order/getOrderDetail').at(-1)!.values).toMatchObject({ orderNo: 'VM0000' })
     expect(shown('.dispatch-dialog')).toBe(true)
-    expect($('[data-testid="dispatch-order"]')!.textContent).toMatch(/订单编号：VM0000\s*用车人：张三 13700000000/)
+    expect($('[data-testid="dispatch-order"]')!.textContent).toMatch(
+      /订单编号：VM0000\s*用车人：张三 13700000000/,
+    )
     expect(voice.notifications).toHaveLength(1)
     expect(($('[data-testid="dispatch-km"]') as HTMLInputElement).value).toBe('12.5')
     expect(($('[data-testid="dispatch-time"]') as HTMLInputElement).value).toBe('2026-03-07 16:05')
@@ -279,7 +318,9 @@ describe('choosing a car and dispatching', () => {
         getorderFlag: 0,
         unneededFlag: 0,
         orderNo: 'VM0000',
-        dispatchCarlist: [{ orderCarlistId: 11, carNo: '粤A10001', carId: 501, driverId: 801, replaceDriver: 0 }],
+        dispatchCarlist: [
+          { orderCarlistId: 11, carNo: '粤A10001', carId: 501, driverId: 801, replaceDriver: 0 },
+        ],
       }),
     )
     expect(post.values).not.toHaveProperty('msgtosaleContent')
@@ -313,9 +354,15 @@ describe('choosing a car and dispatching', () => {
   it('takes the first line still without a car, and refuses an order whose lines all have one', async () => {
     await board()
     await openPanel()
-    await choose(detail(order(0), { orderCarlist: [line({ orderCarlistId: 11, dispatchFlag: 1 }), line({ orderCarlistId: 12 })] }))
+    await choose(
+      detail(order(0), {
+        orderCarlist: [line({ orderCarlistId: 11, dispatchFlag: 1 }), line({ orderCarlistId: 12 })],
+      }),
+    )
     await confirmDialog('.dispatch-dialog')
-    expect(sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist).toEqual([expect.objectContaining({ orderCarlistId: 12 })])
+    expect(sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist).toEqual([
+      expect.objectContaining({ orderCarlistId: 12 }),
+    ])
     await replyTo('v1/dispatch/addDispatch', { code: 500, msg: '车辆忙碌中', alert: 1 })
     // Refused: the dialog stays with everything as entered.
     expect(shown('.dispatch-dialog')).toBe(true)
@@ -323,7 +370,10 @@ describe('choosing a car and dispatching', () => {
     ;($('.dispatch-dialog .van-dialog__cancel') as HTMLElement).click()
     await flushPromises()
     await choose(detail(order(0), { orderCarlist: [line({ dispatchFlag: 1 })] }))
-    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '该订单已经派车，请取消调度后重新派车', options: { duration: 3000 } })
+    expect(fakes.ui.toasts.at(-1)).toEqual({
+      message: '该订单已经派车，请取消调度后重新派车',
+      options: { duration: 3000 },
+    })
     expect(shown('.dispatch-dialog')).toBe(false)
   })
 
@@ -332,7 +382,14 @@ describe('choosing a car and dispatching', () => {
     await openPanel([car({ carModelId: '31' })])
     fakes.ui.confirmAnswers.push(true)
     await choose(detail(order(0)))
-    expect(fakes.ui.confirms).toEqual([{ title: '提示', message: '该企业协议报价没有此车型报价，确定按个人重新报价？', confirmText: '确定', cancelText: ' 取消' }])
+    expect(fakes.ui.confirms).toEqual([
+      {
+        title: '提示',
+        message: '该企业协议报价没有此车型报价，确定按个人重新报价？',
+        confirmText: '确定',
+        cancelText: ' 取消',
+      },
+    ])
     expect(shown('.price-dialog')).toBe(true)
     await confirmDialog('.price-dialog')
     expect(fakes.ui.toasts.at(-1)).toEqual({ message: '报价不能为空', options: { duration: 3000 } })
@@ -382,7 +439,10 @@ describe('choosing a car and dispatching', () => {
     await choose(detail(order(0), { driveMileage: null }))
     expect(($('[data-testid="dispatch-km"]') as HTMLInputElement).value).toBe('0')
     await confirmDialog('.dispatch-dialog')
-    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '该车没有绑定司机，请更换司机', options: { duration: 2000 } })
+    expect(fakes.ui.toasts.at(-1)).toEqual({
+      message: '该车没有绑定司机，请更换司机',
+      options: { duration: 2000 },
+    })
     expect(sent('v1/dispatch/addDispatch')).toHaveLength(0)
   })
 
@@ -420,7 +480,12 @@ describe('choosing a car and dispatching', () => {
 describe('a car whose trips clash with the order', () => {
   // The first order runs from 15:30 to 17:00; the trips are the cars' other orders.
   const first = { ...order(0), preArriveTime: base + 2.5 * 3_600_000 }
-  const trip = (from: number, to: number, orderNo = 'VM0900') => ({ orderNo, dispatchNo: 'DD0900', beginTime: from, endTime: to })
+  const trip = (from: number, to: number, orderNo = 'VM0900') => ({
+    orderNo,
+    dispatchNo: 'DD0900',
+    beginTime: from,
+    endTime: to,
+  })
   const hour = (h: number) => new Date(2026, 2, 7, h).getTime()
   async function clashBoard(rows: CarRecord[]) {
     await board(detail(first), [first, order(1)])
@@ -437,7 +502,10 @@ describe('a car whose trips clash with the order', () => {
     const states = wrapper.findAll('[data-car-id]').map((r) => r.findAll('span')[3].text())
     expect(states).toEqual(['空闲', '忙碌', '空闲', '忙碌'])
     // From the first order's start to the latest end: the first's, past the second (16:30, no end).
-    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({ beginTime: '2026-03-07 15:30', endTime: '2026-03-07 17:00' })
+    expect(sent('v1/dispatch/getRecommendCarList').at(-1)!.values).toMatchObject({
+      beginTime: '2026-03-07 15:30',
+      endTime: '2026-03-07 17:00',
+    })
   })
 
   it.each([
@@ -450,17 +518,25 @@ describe('a car whose trips clash with the order', () => {
     await wrapper.find('[data-car-id="501"]').trigger('click')
     await flushPromises()
     expect(fakes.ui.confirms).toEqual([
-      { title: '行程冲突', message: '车辆粤A10001已有订单VM0900的行程（2026-03-07 16:00 至 18:00），与该订单时间冲突，仍要派车吗？', confirmText: '继续派车', cancelText: '取消' },
+      {
+        title: '行程冲突',
+        message:
+          '车辆粤A10001已有订单VM0900的行程（2026-03-07 16:00 至 18:00），与该订单时间冲突，仍要派车吗？',
+        confirmText: '继续派车',
+        cancelText: '取消',
+      },
     ])
     expect(sent('v1/order/getOrderDetail')).toHaveLength(detailsAsked + (opened ? 1 : 0))
     if (!opened) return expect(shown('.dispatch-dialog')).toBe(false)
     await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(first) })
     expect(shown('.dispatch-dialog')).toBe(true)
     await confirmDialog('.dispatch-dialog')
-    expect(sent('v1/dispatch/addDispatch')[0].values).toMatchObject({ dispatchCarlist: [expect.objectContaining({ carId: 501, clashConfirmed: 1 })] })
+    expect(sent('v1/dispatch/addDispatch')[0].values).toMatchObject({
+      dispatchCarlist: [expect.objectContaining({ carId: 501, clashConfirmed: 1 })],
+    })
   })
 
-  it('asks nothing for a car whose only trip is the order\'s own, and sends no confirmation', async () => {
+  it("asks nothing for a car whose only trip is the order's own, and sends no confirmation", async () => {
     await clashBoard([car({ carTrips: [trip(hour(15), hour(17), first.orderNo)] })])
     await choose(detail(first))
     expect(fakes.ui.confirms).toEqual([])
@@ -472,10 +548,19 @@ describe('a car whose trips clash with the order', () => {
 })
 
 describe('changing the driver in the dialog', () => {
-  const drivers = (ids: number[]) => ids.map((id) => ({ driverId: id, driverName: `司机${id}`, driverLicenseTypeName: 'A1驾照', carNo: `粤B${id}`, driverPhone: `1390000${id}` }))
+  const drivers = (ids: number[]) =>
+    ids.map((id) => ({
+      driverId: id,
+      driverName: `司机${id}`,
+      driverLicenseTypeName: 'A1驾照',
+      carNo: `粤B${id}`,
+      driverPhone: `1390000${id}`,
+    }))
   const card = () => $('[data-testid="dispatch-card"]')!.textContent ?? ''
   const cardButton = async (name: string) => {
-    const button = [...document.querySelectorAll<HTMLElement>('.card-btn')].find((b) => b.textContent === name)
+    const button = [...document.querySelectorAll<HTMLElement>('.card-btn')].find(
+      (b) => b.textContent === name,
+    )
     expect(button, name).toBeDefined()
     button!.click()
     await flushPromises()
@@ -495,16 +580,25 @@ describe('changing the driver in the dialog', () => {
 
   it('changes for this trip, then for good, and "取消变更" brings the car\u2019s own driver back', async () => {
     await dialogWithDrivers()
-    expect(sent('v1/dispatch/getDrivers')[0]).toMatchObject({ tag: 'tavo_ajax_driverList', values: expect.objectContaining({ driverId: 801, pageNum: 1, pageSize: 10, searchName: '' }) })
+    expect(sent('v1/dispatch/getDrivers')[0]).toMatchObject({
+      tag: 'tavo_ajax_driverList',
+      values: expect.objectContaining({ driverId: 801, pageNum: 1, pageSize: 10, searchName: '' }),
+    })
     await take(802, 0)
-    expect(fakes.ui.actionSheets.at(-1)).toEqual({ buttons: ['临时更换(单次)', '指定日期更换', '永久更换'], cancelText: '取消' })
+    expect(fakes.ui.actionSheets.at(-1)).toEqual({
+      buttons: ['临时更换(单次)', '指定日期更换', '永久更换'],
+      cancelText: '取消',
+    })
     expect(shown('.driver-dialog')).toBe(false)
     expect(card()).toContain('司机：司机802')
     expect(card()).toContain('1390000802')
     await cardButton('更换司机')
     await replyTo('v1/dispatch/getDrivers', { code: 200, rows: drivers([803]), total: 1 })
     await take(803, 2)
-    expect(fakes.store.getStorage('orderResouceCarObj')).toMatchObject({ driverId: 801, isChangeDriver: false })
+    expect(fakes.store.getStorage('orderResouceCarObj')).toMatchObject({
+      driverId: 801,
+      isChangeDriver: false,
+    })
     fakes.ui.confirmAnswers.push(true)
     await cardButton('取消变更')
     expect(fakes.ui.confirms.at(-1)).toMatchObject({ title: '提示', cancelText: ' 取消' })
@@ -512,7 +606,13 @@ describe('changing the driver in the dialog', () => {
     expect(document.querySelectorAll('.card-btn')).toHaveLength(1)
     await confirmDialog('.dispatch-dialog')
     const [entry] = sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist as Record<string, unknown>[]
-    expect(entry).toEqual({ orderCarlistId: 11, carNo: '粤A10001', carId: 501, driverId: 801, replaceDriver: 0 })
+    expect(entry).toEqual({
+      orderCarlistId: 11,
+      carNo: '粤A10001',
+      carId: 501,
+      driverId: 801,
+      replaceDriver: 0,
+    })
   })
 
   it('sends a permanent change as replaceDriver 1 and bindType 3 without a range', async () => {
@@ -520,7 +620,14 @@ describe('changing the driver in the dialog', () => {
     await take(803, 2)
     await confirmDialog('.dispatch-dialog')
     const [entry] = sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist as Record<string, unknown>[]
-    expect(entry).toEqual({ orderCarlistId: 11, carNo: '粤A10001', carId: 501, driverId: 803, replaceDriver: 1, bindType: 3 })
+    expect(entry).toEqual({
+      orderCarlistId: 11,
+      carNo: '粤A10001',
+      carId: 501,
+      driverId: 803,
+      replaceDriver: 1,
+      bindType: 3,
+    })
   })
 
   it('asks a date range for kind 2 and refuses an end before the start', async () => {
@@ -529,7 +636,10 @@ describe('changing the driver in the dialog', () => {
     expect(shown('.range-dialog')).toBe(true)
     await confirmDialog('.range-dialog')
     expect(fakes.ui.toasts.at(-1)).toEqual({ message: '请选择开始时间', options: { duration: 3000 } })
-    const wheel = () => wrapper.findAllComponents({ name: 'PlatformDateTimeWheel' }).find((w) => w.props('title') !== '预计发车时间')!
+    const wheel = () =>
+      wrapper
+        .findAllComponents({ name: 'PlatformDateTimeWheel' })
+        .find((w) => w.props('title') !== '预计发车时间')!
     ;($('[data-testid="range-begin"]') as HTMLElement).click()
     await flushPromises()
     wheel().vm.$emit('confirm', '2026-03-08 09:00')
@@ -547,13 +657,22 @@ describe('changing the driver in the dialog', () => {
     expect(shown('.driver-dialog')).toBe(false)
     await confirmDialog('.dispatch-dialog')
     const [entry] = sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist as Record<string, unknown>[]
-    expect(entry).toMatchObject({ driverId: 802, replaceDriver: 1, bindType: 2, bindingBeginTime: '2026-03-08 09:00', bindingEndTime: '2026-03-09 09:00' })
+    expect(entry).toMatchObject({
+      driverId: 802,
+      replaceDriver: 1,
+      bindType: 2,
+      bindingBeginTime: '2026-03-08 09:00',
+      bindingEndTime: '2026-03-09 09:00',
+    })
   })
 
   it('moves the end with the end wheel when the wheel closes before it confirms, as the real one does', async () => {
     await dialogWithDrivers()
     await take(802, 1)
-    const wheel = () => wrapper.findAllComponents({ name: 'PlatformDateTimeWheel' }).find((w) => w.props('title') !== '预计发车时间')!
+    const wheel = () =>
+      wrapper
+        .findAllComponents({ name: 'PlatformDateTimeWheel' })
+        .find((w) => w.props('title') !== '预计发车时间')!
     // The wheel's own order: it reports itself closed, then the time chosen.
     const pick = async (field: 'begin' | 'end', time: string) => {
       ;($(`[data-testid="range-${field}"]`) as HTMLElement).click()
@@ -572,7 +691,11 @@ describe('changing the driver in the dialog', () => {
     await confirmDialog('.range-dialog')
     await confirmDialog('.dispatch-dialog')
     const [entry] = sent('v1/dispatch/addDispatch')[0].values?.dispatchCarlist as Record<string, unknown>[]
-    expect(entry).toMatchObject({ bindType: 2, bindingBeginTime: '2026-03-08 15:36', bindingEndTime: '2026-03-08 16:36' })
+    expect(entry).toMatchObject({
+      bindType: 2,
+      bindingBeginTime: '2026-03-08 15:36',
+      bindingEndTime: '2026-03-08 16:36',
+    })
   })
 
   it('searches 500 ms after the last key and shows only that search\u2019s drivers', async () => {
@@ -592,7 +715,9 @@ describe('changing the driver in the dialog', () => {
     fakes.http.reply({ code: 200, rows: drivers([803]), total: 1 }, fakes.http.requests.indexOf(search))
     fakes.http.reply({ code: 200, rows: drivers([802, 803]), total: 2 }, fakes.http.requests.indexOf(first))
     await flushPromises()
-    expect([...document.querySelectorAll('[data-driver-id]')].map((r) => r.getAttribute('data-driver-id'))).toEqual(['803'])
+    expect(
+      [...document.querySelectorAll('[data-driver-id]')].map((r) => r.getAttribute('data-driver-id')),
+    ).toEqual(['803'])
   })
 
   it('offers no driver change for an external car', async () => {
@@ -612,7 +737,10 @@ describe('dispatching from the keyboard', () => {
     await board()
     expect(fakes.keys.press('3')).toBe(false)
     expect(fakes.keys.press('Enter')).toBe(true)
-    await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car(), car({ carId: 502, carNo: '粤A10002' })] })
+    await replyTo('v1/dispatch/getRecommendCarList', {
+      code: 200,
+      rows: [car(), car({ carId: 502, carNo: '粤A10002' })],
+    })
     expect(panelOpen()).toBe(true)
     expect(fakes.keys.press('3')).toBe(true)
     expect(toasts().at(-1)).toBe('车辆列表中没有第3辆车')
@@ -673,8 +801,16 @@ describe('undoing a dispatch', () => {
   })
 
   it.each([
-    { note: 'the service refuses', answer: (at: number) => fakes.http.reply({ code: 409, msg: '该调度单已完成，不能撤调', alert: 1 }, at), told: '撤销失败：该调度单已完成，不能撤调' },
-    { note: 'the service is not reached', answer: (at: number) => fakes.http.fail(undefined, at), told: '撤销失败：与服务器通讯错误' },
+    {
+      note: 'the service refuses',
+      answer: (at: number) => fakes.http.reply({ code: 409, msg: '该调度单已完成，不能撤调', alert: 1 }, at),
+      told: '撤销失败：该调度单已完成，不能撤调',
+    },
+    {
+      note: 'the service is not reached',
+      answer: (at: number) => fakes.http.fail(undefined, at),
+      told: '撤销失败：与服务器通讯错误',
+    },
   ])('says why when $note, and leaves the board as it is', async ({ answer, told }) => {
     const offer = await dispatched()
     const before = reloads()
@@ -692,7 +828,12 @@ describe('undoing a dispatch', () => {
     await flushPromises()
     await replyTo('v1/order/getOrderDetail', {
       code: 200,
-      data: detail(order(0), { dispatchCarlist: [{ dispatchNo: 'DD0007', carNo: '粤A99999' }, { dispatchNo: 'DD0008', carNo: '粤A10001' }] }),
+      data: detail(order(0), {
+        dispatchCarlist: [
+          { dispatchNo: 'DD0007', carNo: '粤A99999' },
+          { dispatchNo: 'DD0008', carNo: '粤A10001' },
+        ],
+      }),
     })
     expect(cancels()).toEqual([expect.objectContaining({ dispatchNo: 'DD0008', reason: '调度员撤销' })])
   })

@@ -330,13 +330,18 @@ describe('the hour grid', () => {
   const tiles = () =>
     wrapper.findAll('.grid-tile').map((t) => {
       const style = (t.element as HTMLElement).style
-      return { el: t.element, top: parseFloat(style.top), bottom: parseFloat(style.top) + parseFloat(style.height) }
+      return {
+        el: t.element,
+        top: parseFloat(style.top),
+        bottom: parseFloat(style.top) + parseFloat(style.height),
+      }
     })
 
   it('lies only under the drawn rows, at its pitch of 41 px, each tile kept while a scroll moves past it', async () => {
     const rows = orders(0, 1000)
     await openBoard()
-    for (let from = 0; from < 1000; from += 10) await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 1000))
+    for (let from = 0; from < 1000; from += 10)
+      await replyTo('v1/order/getOrderList', page(rows.slice(from, from + 10), 1000))
     await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[0]) })
     const view = wrapper.find('[data-board-view]')
     let before = tiles()
@@ -344,11 +349,18 @@ describe('the hour grid', () => {
       ;(view.element as HTMLElement).scrollTop = top
       await view.trigger('scroll')
       const now = tiles().sort((a, b) => a.top - b.top)
-      const first = parseFloat((wrapper.find('[data-board-rows]').element as HTMLElement).style.paddingTop) / 55
+      const first =
+        parseFloat((wrapper.find('[data-board-rows]').element as HTMLElement).style.paddingTop) / 55
       const end = first + wrapper.findAll('.row').length
       // Whole grid rows from the rows' top, one tile after another, over the drawn rows and the foot's space.
-      expect(now.every((t) => t.top % 41 === 0 && (t.bottom - t.top) % 41 === 0), `at ${top}`).toBe(true)
-      expect(now.slice(1).every((t, i) => t.top === now[i].bottom), `at ${top}`).toBe(true)
+      expect(
+        now.every((t) => t.top % 41 === 0 && (t.bottom - t.top) % 41 === 0),
+        `at ${top}`,
+      ).toBe(true)
+      expect(
+        now.slice(1).every((t, i) => t.top === now[i].bottom),
+        `at ${top}`,
+      ).toBe(true)
       expect(now[0].top, `at ${top}`).toBeLessThanOrEqual(first * 55)
       expect(now.at(-1)!.bottom, `at ${top}`).toBeGreaterThanOrEqual(end * 55 + 800)
       // Nothing far from them: not a grid down the whole day.

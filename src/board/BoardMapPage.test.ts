@@ -26,14 +26,27 @@ beforeEach(() => {
 })
 afterEach(() => wrapper?.unmount())
 
-const record: OrderRecord = { orderNo: 'VM1', userCarTime: 0, orderDetailType: 2, customerType: 1, becityLng: 113.5, becityLat: 22.2 }
+const record: OrderRecord = {
+  orderNo: 'VM1',
+  userCarTime: 0,
+  orderDetailType: 2,
+  customerType: 1,
+  becityLng: 113.5,
+  becityLat: 22.2,
+}
 
 /** Map mode as the shown frame of the Dispatch tab's group. */
 async function open(stored?: OrderRecord[], index = 1) {
   if (stored) fakes.store.setStorage('orderListStorage', stored)
   wrapper = mount(PlatformRoot, { attachTo: document.body })
   fakes.windows.openWindow({ name: 'w', page: 'blank' })
-  fakes.windows.openFrameGroup({ name: 'home_group', window: 'w', rect: { x: 0, y: 0 }, frames: [{ name: 'home_1_map', page: 'home_1_map' }], index })
+  fakes.windows.openFrameGroup({
+    name: 'home_group',
+    window: 'w',
+    rect: { x: 0, y: 0 },
+    frames: [{ name: 'home_1_map', page: 'home_1_map' }],
+    index,
+  })
   await vi.waitFor(async () => {
     await flushPromises()
     expect(wrapper.find('[data-testid="map-panel"]').exists()).toBe(true)
@@ -77,14 +90,33 @@ describe('map mode', () => {
         carOrder: '唐小姐',
         carOrderPhone: '139',
         createTime: new Date(2026, 2, 7, 9, 5).getTime(),
-        dispatchCarlist: [{ dispatchNo: 'D1', carGrade: '商务型', carSeat: 7, carModel: '别克GL8', carNo: '粤A1', driverName: '王师傅', driverPhone: '138' }],
+        dispatchCarlist: [
+          {
+            dispatchNo: 'D1',
+            carGrade: '商务型',
+            carSeat: 7,
+            carModel: '别克GL8',
+            carNo: '粤A1',
+            driverName: '王师傅',
+            driverPhone: '138',
+          },
+        ],
         stopAreaList: [{ stopAddress: '拱北口岸' }],
       },
     })
     await flushPromises()
     expect((detail().element as HTMLElement).style.display).toBe('')
     const text = detail().text()
-    for (const part of ['接机', '待派单', '订车人：唐小姐 139', '商务型（7座）', '别克GL8 粤A1', '司机：王师傅\u00a0\u00a0电话：138', '1、拱北口岸', '订单编号：VM1'])
+    for (const part of [
+      '接机',
+      '待派单',
+      '订车人：唐小姐 139',
+      '商务型（7座）',
+      '别克GL8 粤A1',
+      '司机：王师傅\u00a0\u00a0电话：138',
+      '1、拱北口岸',
+      '订单编号：VM1',
+    ])
       expect(text).toContain(part)
     expect(wrapper.find('[data-testid="map-create-time"]').text()).toBe('下单时间：2026-03-07 09:05')
     await wrapper.find('[data-testid="map-toggle"]').trigger('click')

@@ -31,18 +31,24 @@ describe('board keys', () => {
     expect(boardAction(press(key), free)).toEqual(action)
   })
 
-  it.each(['ArrowLeft', 'ArrowDown', 'Enter', '3', '/', '?'])('%s typed in a text field stays the field’s', (key) => {
-    expect(boardAction(press(key, { focus: 'text' }), free)).toBeUndefined()
-  })
+  it.each(['ArrowLeft', 'ArrowDown', 'Enter', '3', '/', '?'])(
+    '%s typed in a text field stays the field’s',
+    (key) => {
+      expect(boardAction(press(key, { focus: 'text' }), free)).toBeUndefined()
+    },
+  )
 
   it('Esc still closes from a text field, and under a dialog', () => {
     expect(boardAction(press('Escape', { focus: 'text' }), free)).toEqual({ kind: 'close' })
     expect(boardAction(press('Escape'), { dialogOpen: true })).toEqual({ kind: 'close' })
   })
 
-  it.each(['ArrowRight', 'ArrowUp', 'Enter', '2', '/', '?'])('%s does nothing to the board under an open dialog', (key) => {
-    expect(boardAction(press(key), { dialogOpen: true })).toBeUndefined()
-  })
+  it.each(['ArrowRight', 'ArrowUp', 'Enter', '2', '/', '?'])(
+    '%s does nothing to the board under an open dialog',
+    (key) => {
+      expect(boardAction(press(key), { dialogOpen: true })).toBeUndefined()
+    },
+  )
 
   it('leaves Enter on a focused button to the button, the other keys stay the board’s', () => {
     expect(boardAction(press('Enter', { focus: 'control' }), free)).toBeUndefined()
@@ -50,10 +56,13 @@ describe('board keys', () => {
     expect(boardAction(press('4', { focus: 'control' }), free)).toEqual({ kind: 'car', row: 4 })
   })
 
-  it.each(['ArrowLeft', '1', 'Escape', '/'])('leaves %s with Ctrl, Alt or Meta, and one already taken, alone', (key) => {
-    expect(boardAction(press(key, { modified: true }), free)).toBeUndefined()
-    expect(boardAction(press(key, { handled: true }), free)).toBeUndefined()
-  })
+  it.each(['ArrowLeft', '1', 'Escape', '/'])(
+    'leaves %s with Ctrl, Alt or Meta, and one already taken, alone',
+    (key) => {
+      expect(boardAction(press(key, { modified: true }), free)).toBeUndefined()
+      expect(boardAction(press(key, { handled: true }), free)).toBeUndefined()
+    },
+  )
 })
 
 describe('stepping through the orders', () => {
@@ -62,9 +71,27 @@ describe('stepping through the orders', () => {
     { note: 'up from the third', current: 3, step: -1 as const, count: 5, expected: 2 },
     { note: 'down at the last stays', current: 5, step: 1 as const, count: 5, expected: 5 },
     { note: 'up at the first stays', current: 1, step: -1 as const, count: 5, expected: 1 },
-    { note: 'down with none selected takes the first', current: undefined, step: 1 as const, count: 5, expected: 1 },
-    { note: 'up with none selected takes the last', current: undefined, step: -1 as const, count: 5, expected: 5 },
-    { note: 'a selection past a day that shrank restarts', current: 9, step: 1 as const, count: 5, expected: 1 },
+    {
+      note: 'down with none selected takes the first',
+      current: undefined,
+      step: 1 as const,
+      count: 5,
+      expected: 1,
+    },
+    {
+      note: 'up with none selected takes the last',
+      current: undefined,
+      step: -1 as const,
+      count: 5,
+      expected: 5,
+    },
+    {
+      note: 'a selection past a day that shrank restarts',
+      current: 9,
+      step: 1 as const,
+      count: 5,
+      expected: 1,
+    },
     { note: 'an empty day has none', current: undefined, step: 1 as const, count: 0, expected: undefined },
   ])('$note: $expected', ({ current, step, count, expected }) => {
     expect(steppedOrder(current, step, count)).toBe(expected)

@@ -36,8 +36,18 @@ export const BOARD_KEYS: readonly BoardKey[] = [
   { keys: ['ArrowUp'], shown: '↑', what: '上一个订单', action: () => ({ kind: 'order', step: -1 }) },
   { keys: ['ArrowDown'], shown: '↓', what: '下一个订单', action: () => ({ kind: 'order', step: 1 }) },
   { keys: ['Enter'], shown: 'Enter', what: '为所选订单打开车辆面板', action: () => ({ kind: 'panel' }) },
-  { keys: DIGITS, shown: '1 – 9', what: '车辆面板打开时，为所选订单派第 1 – 9 行的车', action: (key) => ({ kind: 'car', row: Number(key) }) },
-  { keys: ['Escape', 'Esc'], shown: 'Esc', what: '关闭最上层的对话框；没有对话框时收起车辆面板', action: () => ({ kind: 'close' }) },
+  {
+    keys: DIGITS,
+    shown: '1 – 9',
+    what: '车辆面板打开时，为所选订单派第 1 – 9 行的车',
+    action: (key) => ({ kind: 'car', row: Number(key) }),
+  },
+  {
+    keys: ['Escape', 'Esc'],
+    shown: 'Esc',
+    what: '关闭最上层的对话框；没有对话框时收起车辆面板',
+    action: () => ({ kind: 'close' }),
+  },
   { keys: ['/'], shown: '/', what: '搜索订单', action: () => ({ kind: 'search' }) },
   { keys: ['?'], shown: '?', what: '显示本快捷键列表', action: () => ({ kind: 'sheet' }) },
 ]
@@ -53,7 +63,10 @@ export interface KeyScene {
  * The board's action for a key, or none: a shortcut with Ctrl, Alt or Meta is the browser's; while
  * typing in a field only Esc is ours; Enter on a button presses the button; under a dialog only Esc is.
  */
-export function boardAction(press: Pick<KeyPress, 'key' | 'modified' | 'focus' | 'handled'>, scene: KeyScene): BoardAction | undefined {
+export function boardAction(
+  press: Pick<KeyPress, 'key' | 'modified' | 'focus' | 'handled'>,
+  scene: KeyScene,
+): BoardAction | undefined {
   if (press.handled || press.modified) return undefined
   const entry = BOARD_KEYS.find((k) => k.keys.includes(press.key))
   if (!entry) return undefined

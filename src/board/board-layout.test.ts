@@ -1,16 +1,58 @@
 import { describe, expect, it } from 'vitest'
 import { tavo_time_to_riqi } from '../core/vocabulary'
-import { blockOffset, blockPlace, blockRect, boardStartAt, rowAt, rowWindow, scrollToRow, dateText, defaultListFilter, hourHeader, moveDay, orderListFields, sameDay, STRIP_INKS, typeLook, wheelDateStart, contrastRatio } from './board-layout'
+import {
+  blockOffset,
+  blockPlace,
+  blockRect,
+  boardStartAt,
+  rowAt,
+  rowWindow,
+  scrollToRow,
+  dateText,
+  defaultListFilter,
+  hourHeader,
+  moveDay,
+  orderListFields,
+  sameDay,
+  STRIP_INKS,
+  typeLook,
+  wheelDateStart,
+  contrastRatio,
+} from './board-layout'
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime()
 
 describe('rows in view', () => {
   it.each([
     { note: 'the top of a long day', scrollTop: 0, view: 660, count: 1000, expected: { first: 0, end: 32 } },
-    { note: 'far down', scrollTop: 55 * 500 + 20, view: 660, count: 1000, expected: { first: 480, end: 533 } },
-    { note: 'the end of the day', scrollTop: 55 * 990, view: 660, count: 1000, expected: { first: 970, end: 1000 } },
-    { note: 'a day shorter than the view', scrollTop: 0, view: 660, count: 5, expected: { first: 0, end: 5 } },
-    { note: 'a scroll past a day that shrank', scrollTop: 55 * 900, view: 660, count: 10, expected: { first: 10, end: 10 } },
+    {
+      note: 'far down',
+      scrollTop: 55 * 500 + 20,
+      view: 660,
+      count: 1000,
+      expected: { first: 480, end: 533 },
+    },
+    {
+      note: 'the end of the day',
+      scrollTop: 55 * 990,
+      view: 660,
+      count: 1000,
+      expected: { first: 970, end: 1000 },
+    },
+    {
+      note: 'a day shorter than the view',
+      scrollTop: 0,
+      view: 660,
+      count: 5,
+      expected: { first: 0, end: 5 },
+    },
+    {
+      note: 'a scroll past a day that shrank',
+      scrollTop: 55 * 900,
+      view: 660,
+      count: 10,
+      expected: { first: 10, end: 10 },
+    },
     { note: 'an empty day', scrollTop: 0, view: 660, count: 0, expected: { first: 0, end: 0 } },
   ])('$note: $expected', ({ scrollTop, view, count, expected }) => {
     expect(rowWindow(scrollTop, view, count)).toEqual(expected)
@@ -20,9 +62,24 @@ describe('rows in view', () => {
   it.each([
     { note: 'a row in view stays', scrollTop: 0, index: 5, expected: 0 },
     { note: 'the last whole row stays', scrollTop: 0, index: 9, expected: 0 },
-    { note: 'a row cut by the bottom edge comes up just enough', scrollTop: 0, index: 10, expected: 31 + 11 * 55 - 600 },
-    { note: 'a row far below comes to the bottom edge', scrollTop: 0, index: 500, expected: 31 + 501 * 55 - 600 },
-    { note: 'a row above comes to the top, under the header', scrollTop: 55 * 40, index: 12, expected: 12 * 55 },
+    {
+      note: 'a row cut by the bottom edge comes up just enough',
+      scrollTop: 0,
+      index: 10,
+      expected: 31 + 11 * 55 - 600,
+    },
+    {
+      note: 'a row far below comes to the bottom edge',
+      scrollTop: 0,
+      index: 500,
+      expected: 31 + 501 * 55 - 600,
+    },
+    {
+      note: 'a row above comes to the top, under the header',
+      scrollTop: 55 * 40,
+      index: 12,
+      expected: 12 * 55,
+    },
     { note: 'a row half under the header comes down', scrollTop: 55 * 12 + 20, index: 12, expected: 12 * 55 },
   ])('$note: $expected', ({ scrollTop, index, expected }) => {
     expect(scrollToRow(scrollTop, 600, 31, index)).toBe(expected)
@@ -30,9 +87,19 @@ describe('rows in view', () => {
 
   const frame = { left: 10, top: 100, width: 960 }
   it.each([
-    { note: 'an order at 16:45 in the third column', index: 0, place: { column: 2, fraction: 0.75 }, corner: [120, 104] },
+    {
+      note: 'an order at 16:45 in the third column',
+      index: 0,
+      place: { column: 2, fraction: 0.75 },
+      corner: [120, 104],
+    },
     { note: 'a row further down', index: 7, place: { column: 0, fraction: 0 }, corner: [10, 489] },
-    { note: 'a late order held inside the right edge', index: 1, place: { column: 23, fraction: 0.5 }, corner: [770, 159] },
+    {
+      note: 'a late order held inside the right edge',
+      index: 1,
+      place: { column: 23, fraction: 0.5 },
+      corner: [770, 159],
+    },
   ])('$note has its block at $corner', ({ index, place, corner }) => {
     const [[left, top], , [right, bottom]] = blockRect(frame, index, place)
     // The content box of a 200 × 47 block inside its 1 px border, as the drop has always measured it.
@@ -55,7 +122,9 @@ describe('hour columns and block places', () => {
   const header = hourHeader(start)
 
   it('reads the 24 hours from the board start round the clock', () => {
-    expect(header).toEqual([14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])
+    expect(header).toEqual([
+      14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13,
+    ])
   })
 
   it.each([
@@ -63,11 +132,14 @@ describe('hour columns and block places', () => {
     { time: at(2026, 3, 8, 9, 10), column: 19, fraction: 0.17, px: 6.8 },
     { time: at(2026, 3, 7, 14, 30), column: 0, fraction: 0.5, px: 20 },
     { time: at(2026, 3, 8, 13, 59), column: 23, fraction: 0.98, px: 39.2 },
-  ])('an order at $time sits in column $column at $fraction of a 40 px column', ({ time, column, fraction, px }) => {
-    const place = blockPlace(header, time)
-    expect(place).toEqual({ column, fraction })
-    expect(blockOffset(place, 40)).toBe(px)
-  })
+  ])(
+    'an order at $time sits in column $column at $fraction of a 40 px column',
+    ({ time, column, fraction, px }) => {
+      const place = blockPlace(header, time)
+      expect(place).toEqual({ column, fraction })
+      expect(blockOffset(place, 40)).toBe(px)
+    },
+  )
 
   it('drops the seconds of the start', () => {
     expect(boardStartAt(at(2026, 3, 7, 14, 30) + 42_500).timestamp).toBe(start)
@@ -138,7 +210,11 @@ describe('fields of the order list request', () => {
 
   it('assumes both customer kinds, all types and undispatched orders while no filter is stored', () => {
     const fields = orderListFields({ start, searchName: '', pageNum: 1, filter: undefined })
-    expect([fields.orderType, fields.customerType, fields.orderStatus]).toEqual(['1,2,3,4,5,6,7,8', '1,2', '1'])
+    expect([fields.orderType, fields.customerType, fields.orderStatus]).toEqual([
+      '1,2,3,4,5,6,7,8',
+      '1,2',
+      '1',
+    ])
   })
 
   it('writes the current hour into the default filter', () => {

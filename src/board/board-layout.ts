@@ -47,7 +47,12 @@ const BLOCK_BORDER = 1
 export const ROW_MARGIN = 20
 
 /** The rows to draw, `first` up to before `end`, for a scroller at `scrollTop` showing `viewHeight` px. */
-export function rowWindow(scrollTop: number, viewHeight: number, count: number, margin = ROW_MARGIN): { first: number; end: number } {
+export function rowWindow(
+  scrollTop: number,
+  viewHeight: number,
+  count: number,
+  margin = ROW_MARGIN,
+): { first: number; end: number } {
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - margin)
   const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + margin)
   return { first: Math.min(first, end), end }
@@ -82,7 +87,8 @@ export function rowAt(frame: RowsFrame, y: number): number {
  */
 export function blockRect(frame: RowsFrame, index: number, place: BlockPlace): Polygon {
   const column = frame.width / COLUMNS
-  const left = frame.left + Math.min(place.column * column + blockOffset(place, column), frame.width - BLOCK_WIDTH)
+  const left =
+    frame.left + Math.min(place.column * column + blockOffset(place, column), frame.width - BLOCK_WIDTH)
   const top = frame.top + index * ROW_HEIGHT + BLOCK_TOP
   return rectPolygon(left, top, BLOCK_WIDTH - 2 * BLOCK_BORDER, BLOCK_HEIGHT - 2 * BLOCK_BORDER)
 }
@@ -202,7 +208,13 @@ export function contrastRatio(a: string, b: string): number {
 const inks = new Map<string, string>()
 function inkOn(fill: string): string {
   let ink = inks.get(fill)
-  if (!ink) inks.set(fill, (ink = STRIP_INKS.reduce((best, next) => (contrastRatio(next, fill) > contrastRatio(best, fill) ? next : best))))
+  if (!ink)
+    inks.set(
+      fill,
+      (ink = STRIP_INKS.reduce((best, next) =>
+        contrastRatio(next, fill) > contrastRatio(best, fill) ? next : best,
+      )),
+    )
   return ink
 }
 

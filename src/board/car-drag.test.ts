@@ -9,7 +9,17 @@ import type { CarRecord } from '../dispatch/types'
 
 /** Gives an element a place on the page, as a layout would. */
 function place(el: HTMLElement, x: number, y: number, w: number, h: number) {
-  el.getBoundingClientRect = () => ({ left: x, top: y, x, y, width: w, height: h, right: x + w, bottom: y + h, toJSON: () => ({}) })
+  el.getBoundingClientRect = () => ({
+    left: x,
+    top: y,
+    x,
+    y,
+    width: w,
+    height: h,
+    right: x + w,
+    bottom: y + h,
+    toJSON: () => ({}),
+  })
   Object.defineProperty(el, 'clientWidth', { value: w, configurable: true })
   Object.defineProperty(el, 'clientHeight', { value: h, configurable: true })
   return el
@@ -22,7 +32,14 @@ function add(parent: HTMLElement, html: string, at: [number, number, number, num
   return place(el, ...at)
 }
 function pointer(el: HTMLElement, type: string, x: number, y: number, pointerType = 'touch') {
-  const e = new PointerEvent(type, { clientX: x, clientY: y, pointerId: 7, pointerType, button: 0, bubbles: true })
+  const e = new PointerEvent(type, {
+    clientX: x,
+    clientY: y,
+    pointerId: 7,
+    pointerType,
+    button: 0,
+    bubbles: true,
+  })
   Object.defineProperty(e, 'pageX', { value: x })
   Object.defineProperty(e, 'pageY', { value: y })
   el.dispatchEvent(e)
@@ -64,7 +81,11 @@ beforeEach(() => {
   taps = []
   const scope = effectScope()
   scope.run(() => {
-    drag = useCarDrag(ref(root), (c, target) => drops.push([c, target]), (i) => blocks[i])
+    drag = useCarDrag(
+      ref(root),
+      (c, target) => drops.push([c, target]),
+      (i) => blocks[i],
+    )
   })
   stop = () => scope.stop()
   row.addEventListener('pointerdown', (e) => drag.rowDown(e, car, () => taps.push(car)))
@@ -76,7 +97,11 @@ afterEach(() => {
 })
 
 /** Finger down on the row, through the points, and up at the last one. */
-function slide(points: [number, number][], pointerType = 'touch', end: 'pointerup' | 'pointercancel' = 'pointerup') {
+function slide(
+  points: [number, number][],
+  pointerType = 'touch',
+  end: 'pointerup' | 'pointercancel' = 'pointerup',
+) {
   pointer(row, 'pointerdown', 720, 110, pointerType)
   for (const [x, y] of points) pointer(row, 'pointermove', x, y, pointerType)
   const [x, y] = points.at(-1) ?? [720, 110]
@@ -84,18 +109,21 @@ function slide(points: [number, number][], pointerType = 'touch', end: 'pointeru
 }
 
 describe('dragging a car row', () => {
-  it.each(['touch', 'pen', 'mouse'])('drops on the block under the %s and marks it while it hovers', (kind) => {
-    pointer(row, 'pointerdown', 720, 110, kind)
-    pointer(row, 'pointermove', 400, 60, kind)
-    pointer(row, 'pointermove', 200, 60, kind)
-    expect(drag.target.value).toEqual({ kind: 'block', orderNo: 'A' })
-    expect(drag.ghost.value).toMatchObject({ car, left: 190, top: 50 })
-    pointer(row, 'pointerup', 200, 60, kind)
-    expect(drops).toEqual([[car, { kind: 'block', orderNo: 'A' }]])
-    expect(drag.target.value).toBeUndefined()
-    expect(drag.ghost.value).toBeUndefined()
-    expect(taps).toEqual([])
-  })
+  it.each(['touch', 'pen', 'mouse'])(
+    'drops on the block under the %s and marks it while it hovers',
+    (kind) => {
+      pointer(row, 'pointerdown', 720, 110, kind)
+      pointer(row, 'pointermove', 400, 60, kind)
+      pointer(row, 'pointermove', 200, 60, kind)
+      expect(drag.target.value).toEqual({ kind: 'block', orderNo: 'A' })
+      expect(drag.ghost.value).toMatchObject({ car, left: 190, top: 50 })
+      pointer(row, 'pointerup', 200, 60, kind)
+      expect(drops).toEqual([[car, { kind: 'block', orderNo: 'A' }]])
+      expect(drag.target.value).toBeUndefined()
+      expect(drag.ghost.value).toBeUndefined()
+      expect(taps).toEqual([])
+    },
+  )
 
   it('sounds the tone, sound only, for each block entered', () => {
     slide([
@@ -111,8 +139,19 @@ describe('dragging a car row', () => {
 
   it.each([
     { note: 'over board space', points: [[50, 300]] as [number, number][], end: 'pointerup' as const },
-    { note: 'over the panel, even with a block under it', points: [[200, 60], [750, 330]] as [number, number][], end: 'pointerup' as const },
-    { note: 'when the browser takes the gesture for a scroll', points: [[200, 60]] as [number, number][], end: 'pointercancel' as const },
+    {
+      note: 'over the panel, even with a block under it',
+      points: [
+        [200, 60],
+        [750, 330],
+      ] as [number, number][],
+      end: 'pointerup' as const,
+    },
+    {
+      note: 'when the browser takes the gesture for a scroll',
+      points: [[200, 60]] as [number, number][],
+      end: 'pointercancel' as const,
+    },
   ])('drops nothing $note', ({ points, end }) => {
     slide(points, 'touch', end)
     expect(drops).toEqual([])
@@ -155,7 +194,8 @@ describe('dragging a car row', () => {
 
   it('measures the rows once, and again only after a scroll or a change of window size', () => {
     /** Moves the rows and counts how often they are measured from then on. */
-    const moveRows = (top: number, width: number) => vi.spyOn(place(rows, 0, top, width, 560), 'getBoundingClientRect')
+    const moveRows = (top: number, width: number) =>
+      vi.spyOn(place(rows, 0, top, width, 560), 'getBoundingClientRect')
     let measured = moveRows(36, 1200)
     pointer(row, 'pointerdown', 720, 110)
     for (let x = 200; x < 260; x += 10) pointer(row, 'pointermove', x, 60)
@@ -184,7 +224,11 @@ describe('dragging a car row', () => {
   })
 
   it('takes no block hidden under the hour header or below the board', () => {
-    const view = add(document.body.firstElementChild as HTMLElement, '<div data-board-view></div>', [0, 30, 1200, 400])
+    const view = add(
+      document.body.firstElementChild as HTMLElement,
+      '<div data-board-view></div>',
+      [0, 30, 1200, 400],
+    )
     add(view, '<div data-testid="board-hours"></div>', [0, 30, 1200, 31])
     Object.defineProperty(view.firstElementChild, 'offsetHeight', { value: 31 })
     // Rows scrolled up by one: A lies under the header, B just below it.
@@ -219,7 +263,12 @@ describe("a dragged car's clashes", () => {
     const scope = effectScope()
     scope.run(() => {
       // The blocks play no part here: the clashes are by order number.
-      drag = useCarDrag(ref(document.body.firstElementChild as HTMLElement), (c, target) => drops.push([c, target]), () => undefined, clashesOf)
+      drag = useCarDrag(
+        ref(document.body.firstElementChild as HTMLElement),
+        (c, target) => drops.push([c, target]),
+        () => undefined,
+        clashesOf,
+      )
     })
     const before = stop
     stop = () => {

@@ -37,16 +37,43 @@ describe('the hover test', () => {
       [210, 120],
     ]
     const found = walk(path)
-    expect(found.map((f) => (f.target?.kind === 'block' ? f.target.orderNo : f.target?.kind))).toEqual(['A', 'A', 'B', 'C', undefined, 'C'])
+    expect(found.map((f) => (f.target?.kind === 'block' ? f.target.orderNo : f.target?.kind))).toEqual([
+      'A',
+      'A',
+      'B',
+      'C',
+      undefined,
+      'C',
+    ])
     expect(found.map((f) => f.tone)).toEqual([true, false, true, true, false, true])
   })
 
   it.each([
-    { note: 'the panel covers a block under it', point: [650, 20] as Point, s: scene({ blocks: [{ orderNo: 'A', rect: rect(600, 0, 200, 47) }] }), target: undefined },
+    {
+      note: 'the panel covers a block under it',
+      point: [650, 20] as Point,
+      s: scene({ blocks: [{ orderNo: 'A', rect: rect(600, 0, 200, 47) }] }),
+      target: undefined,
+    },
     { note: 'the bar takes the drop', point: [500, 700] as Point, s: scene(), target: { kind: 'bar' } },
-    { note: 'a collapsed bar takes none', point: [500, 600] as Point, s: scene({ bar: rect(0, 600, 1000, 0) }), target: undefined },
-    { note: 'no block is marked once dragging is off', point: [120, 10] as Point, s: scene({ dragging: false }), target: undefined },
-    { note: 'a top edge is inside', point: [100, 0] as Point, s: scene(), target: { kind: 'block', orderNo: 'A' } },
+    {
+      note: 'a collapsed bar takes none',
+      point: [500, 600] as Point,
+      s: scene({ bar: rect(0, 600, 1000, 0) }),
+      target: undefined,
+    },
+    {
+      note: 'no block is marked once dragging is off',
+      point: [120, 10] as Point,
+      s: scene({ dragging: false }),
+      target: undefined,
+    },
+    {
+      note: 'a top edge is inside',
+      point: [100, 0] as Point,
+      s: scene(),
+      target: { kind: 'block', orderNo: 'A' },
+    },
     { note: 'a bottom edge is outside', point: [120, 47] as Point, s: scene(), target: undefined },
   ])('$note', ({ point, s, target }) => {
     expect(walk([point], s)[0].target).toEqual(target)

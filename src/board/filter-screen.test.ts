@@ -14,7 +14,9 @@ describe('filter screen', () => {
   })
 
   it('draws the groups with their kinds and rows', () => {
-    expect(LIST_GROUPS.map((g) => [g.title, g.several ? '多选' : '单选', g.columns, g.options.length])).toEqual([
+    expect(
+      LIST_GROUPS.map((g) => [g.title, g.several ? '多选' : '单选', g.columns, g.options.length]),
+    ).toEqual([
       ['客户分类', '多选', 3, 2],
       ['业务分类', '多选', 3, 8],
       ['列表开始时间', '单选', 5, 24],
@@ -27,7 +29,11 @@ describe('filter screen', () => {
 
   it.each([
     { name: 'nothing stored', stored: undefined, chosen: {} },
-    { name: 'texts compared exactly', stored: { customerArr: ['1', 1 as unknown as string], timeArr: ['8:00', '08:00'] }, chosen: { customerArr: ['1'], timeArr: ['08:00'] } },
+    {
+      name: 'texts compared exactly',
+      stored: { customerArr: ['1', 1 as unknown as string], timeArr: ['8:00', '08:00'] },
+      chosen: { customerArr: ['1'], timeArr: ['08:00'] },
+    },
     { name: 'a corrupt record', stored: 'x' as never, chosen: {} },
   ])('opens mode 1 with $name', ({ stored, chosen }) => {
     expect(chosenOf(1, stored)).toEqual(chosen)

@@ -20,11 +20,21 @@ export interface FilterGroup {
   options: FilterOption[]
 }
 
-const options = (pairs: [string, string][]): FilterOption[] => pairs.map(([value, label]) => ({ value, label }))
+const options = (pairs: [string, string][]): FilterOption[] =>
+  pairs.map(([value, label]) => ({ value, label }))
 const HOURS = Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`)
 
 export const LIST_GROUPS: readonly FilterGroup[] = [
-  { field: 'customerArr', title: '客户分类', several: true, columns: 3, options: options([['1', '企业客户'], ['2', '个人客户']]) },
+  {
+    field: 'customerArr',
+    title: '客户分类',
+    several: true,
+    columns: 3,
+    options: options([
+      ['1', '企业客户'],
+      ['2', '个人客户'],
+    ]),
+  },
   {
     field: 'businessArr',
     title: '业务分类',
@@ -41,14 +51,56 @@ export const LIST_GROUPS: readonly FilterGroup[] = [
       ['8', '半天包车'],
     ]),
   },
-  { field: 'timeArr', title: '列表开始时间', several: false, columns: 5, options: HOURS.map((h) => ({ value: h, label: h })) },
-  { field: 'tableXArr', title: '订单排列（横向）', several: false, columns: 2, options: options([['1', '预计发车时间'], ['2', '用车/要求到达时间']]) },
-  { field: 'tableYArr', title: '订单排列（纵向）', several: false, columns: 2, options: options([['1', '下单时间'], ['2', '用车/要求到达时间']]) },
-  { field: 'orderStatusArr', title: '订单状态', several: true, columns: 3, options: options([['1', '未派单'], ['2', '已派单']]) },
+  {
+    field: 'timeArr',
+    title: '列表开始时间',
+    several: false,
+    columns: 5,
+    options: HOURS.map((h) => ({ value: h, label: h })),
+  },
+  {
+    field: 'tableXArr',
+    title: '订单排列（横向）',
+    several: false,
+    columns: 2,
+    options: options([
+      ['1', '预计发车时间'],
+      ['2', '用车/要求到达时间'],
+    ]),
+  },
+  {
+    field: 'tableYArr',
+    title: '订单排列（纵向）',
+    several: false,
+    columns: 2,
+    options: options([
+      ['1', '下单时间'],
+      ['2', '用车/要求到达时间'],
+    ]),
+  },
+  {
+    field: 'orderStatusArr',
+    title: '订单状态',
+    several: true,
+    columns: 3,
+    options: options([
+      ['1', '未派单'],
+      ['2', '已派单'],
+    ]),
+  },
 ]
 
 export const CAR_GROUPS: readonly FilterGroup[] = [
-  { field: 'locationTypeArr', title: '车辆状态', several: false, columns: 3, options: options([['1', '车辆预计状态'], ['2', '车辆实时状态']]) },
+  {
+    field: 'locationTypeArr',
+    title: '车辆状态',
+    several: false,
+    columns: 3,
+    options: options([
+      ['1', '车辆预计状态'],
+      ['2', '车辆实时状态'],
+    ]),
+  },
   {
     field: 'hoursArr',
     title: '车辆预计状态',
@@ -60,7 +112,18 @@ export const CAR_GROUPS: readonly FilterGroup[] = [
       ['2', '离用车/要求到达时间前2小时'],
     ]),
   },
-  { field: 'rangeArr', title: '距离', several: false, columns: 2, options: options([['10', '10km'], ['20', '20km'], ['30', '30km'], ['40', '40km']]) },
+  {
+    field: 'rangeArr',
+    title: '距离',
+    several: false,
+    columns: 2,
+    options: options([
+      ['10', '10km'],
+      ['20', '20km'],
+      ['30', '30km'],
+      ['40', '40km'],
+    ]),
+  },
 ]
 
 export const SUBMIT_DELAY_MS = 100
@@ -103,7 +166,11 @@ export function hiddenFields(mode: FilterMode, chosen: Chosen): Set<FilterGroup[
  * tiles' order; a group with nothing chosen is left out. Mode 1 keeps every field as a list, mode 2
  * keeps a single text (the last tile chosen).
  */
-export function recordOf(mode: FilterMode, groups: readonly FilterGroup[], chosen: Chosen): ListFilter | CarFilter {
+export function recordOf(
+  mode: FilterMode,
+  groups: readonly FilterGroup[],
+  chosen: Chosen,
+): ListFilter | CarFilter {
   const record: Record<string, string | string[]> = {}
   for (const group of groups) {
     const values = group.options.map((o) => o.value).filter((v) => chosen[group.field]?.includes(v))
@@ -116,5 +183,12 @@ export function recordOf(mode: FilterMode, groups: readonly FilterGroup[], chose
 /** `chongzhi`: what "重置" stores. */
 export function resetRecord(mode: FilterMode, now: number): ListFilter | CarFilter {
   if (mode === 2) return {}
-  return { customerArr: [], businessArr: [], timeArr: [currentHourText(now)], tableXArr: ['2'], tableYArr: ['2'], orderStatusArr: ['1'] }
+  return {
+    customerArr: [],
+    businessArr: [],
+    timeArr: [currentHourText(now)],
+    tableXArr: ['2'],
+    tableYArr: ['2'],
+    orderStatusArr: ['1'],
+  }
 }

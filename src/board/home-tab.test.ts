@@ -28,7 +28,8 @@ const start = () => {
   return home
 }
 const raised = (name: string) => fakes.events.sent.filter((e) => e.name === name).map((e) => e.payload)
-const statsRequests = () => fakes.http.requests.filter((r) => r.url.endsWith('v1/dispatch/getTodayOrderStatistics'))
+const statsRequests = () =>
+  fakes.http.requests.filter((r) => r.url.endsWith('v1/dispatch/getTodayOrderStatistics'))
 const visible = (name: string) => fakes.windows.isVisible(name)
 
 describe('the frame group', () => {

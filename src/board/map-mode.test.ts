@@ -347,36 +347,39 @@ describe('dragging a car onto the order', () => {
   it.each([
     { answer: false, opened: false },
     { answer: true, opened: true },
-  ])('marks an order a dragged car\u2019s trip clashes with and asks before the dialog (going on: $answer)', async ({ answer, opened }) => {
-    const m = start([{ ...order(0), userCarTime: 3_600_000, preArriveTime: 7_200_000 }, order(1)])
-    const busy = { ...car(1), carTrips: [{ orderNo: 'VM9', beginTime: 5_400_000, endTime: 9_000_000 }] }
-    await show(m, [busy, car(2)])
-    orderMarker().rect = { x: 100, y: 100, w: 44, h: 60 }
-    const shown: (string | undefined)[] = []
-    const open = orderMarker().openInfo
-    orderMarker().openInfo = (c) => {
-      shown.push(typeof c === 'string' ? c : c.textContent ?? '')
-      open(c)
-    }
-    fakes.ui.confirmAnswers.push(answer)
-    drag(carMarkers()[0], [over])
-    await flushPromises()
-    expect(shown[0]).toMatch(/^冲突与订单VM9的行程冲突要求到达时间/)
-    expect(fakes.ui.confirms.map((c) => c.title)).toEqual(['行程冲突'])
-    expect(fakes.ui.confirms[0].message).toContain('VM9')
-    expect(m.clash.value).toBeUndefined()
-    expect(m.dispatch.open.value).toBe(opened)
-    if (opened) expect(m.dispatch.pending.value).toMatchObject({ carId: 1, clashConfirmed: true })
+  ])(
+    'marks an order a dragged car\u2019s trip clashes with and asks before the dialog (going on: $answer)',
+    async ({ answer, opened }) => {
+      const m = start([{ ...order(0), userCarTime: 3_600_000, preArriveTime: 7_200_000 }, order(1)])
+      const busy = { ...car(1), carTrips: [{ orderNo: 'VM9', beginTime: 5_400_000, endTime: 9_000_000 }] }
+      await show(m, [busy, car(2)])
+      orderMarker().rect = { x: 100, y: 100, w: 44, h: 60 }
+      const shown: (string | undefined)[] = []
+      const open = orderMarker().openInfo
+      orderMarker().openInfo = (c) => {
+        shown.push(typeof c === 'string' ? c : (c.textContent ?? ''))
+        open(c)
+      }
+      fakes.ui.confirmAnswers.push(answer)
+      drag(carMarkers()[0], [over])
+      await flushPromises()
+      expect(shown[0]).toMatch(/^冲突与订单VM9的行程冲突要求到达时间/)
+      expect(fakes.ui.confirms.map((c) => c.title)).toEqual(['行程冲突'])
+      expect(fakes.ui.confirms[0].message).toContain('VM9')
+      expect(m.clash.value).toBeUndefined()
+      expect(m.dispatch.open.value).toBe(opened)
+      if (opened) expect(m.dispatch.pending.value).toMatchObject({ carId: 1, clashConfirmed: true })
 
-    // A car with no clashing trip neither marks the order nor asks.
-    if (opened) return
-    shown.length = 0
-    drag(carMarkers()[1], [over])
-    await flushPromises()
-    expect(shown).toEqual([])
-    expect(fakes.ui.confirms).toHaveLength(1)
-    expect(m.dispatch.open.value).toBe(true)
-  })
+      // A car with no clashing trip neither marks the order nor asks.
+      if (opened) return
+      shown.length = 0
+      drag(carMarkers()[1], [over])
+      await flushPromises()
+      expect(shown).toEqual([])
+      expect(fakes.ui.confirms).toHaveLength(1)
+      expect(m.dispatch.open.value).toBe(true)
+    },
+  )
 
   /** The first car dropped on the first order and its dispatch taken with `reply`. */
   async function dispatchFirst(reply: unknown = { code: 200 }) {

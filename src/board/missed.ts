@@ -19,7 +19,8 @@ export interface MissedRow {
 export function missedRow(e: MissedOffer): MissedRow {
   const t = tavo_time_to_riqi(e.at)
   const use = Number(e.data.userCarTime)
-  const content = typeof e.data.voiceContent === 'string' ? e.data.voiceContent.trim().replace(/[，,、；;]+$/, '') : ''
+  const content =
+    typeof e.data.voiceContent === 'string' ? e.data.voiceContent.trim().replace(/[，,、；;]+$/, '') : ''
   return {
     orderNo: e.orderNo,
     endedAt: `${add0(t.hour)}:${add0(t.minu)}`,

@@ -13,4 +13,3 @@ export interface DayStatistics {
   dispatchedNum?: number | string
   leastNum?: number | string
 }
-

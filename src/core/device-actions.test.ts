@@ -57,4 +57,3 @@ describe('shared screen operations', () => {
     expect(done).toHaveBeenCalledWith(true)
   })
 })
-

@@ -4,7 +4,9 @@ import type { PushMessage } from './app-records'
 import { missedToday, recordMissed, settleMissed, todays } from './missed-offers'
 import { getStorage, setStorage } from './store-keys'
 
-const pushed = (orderNo?: string): PushMessage => ({ extra: { data: { msgType: 1, orderNo, voiceContent: '接机' } } })
+const pushed = (orderNo?: string): PushMessage => ({
+  extra: { data: { msgType: 1, orderNo, voiceContent: '接机' } },
+})
 const at = (h: number, day = 24) => new Date(2026, 11, day, h, 0).getTime()
 
 beforeEach(() => {
@@ -47,8 +49,11 @@ describe('missed offers', () => {
     expect(missedToday(at(11)).map((e) => e.orderNo)).toEqual(['B'])
   })
 
-  it.each([{ stored: 'text' }, { stored: [{ orderNo: 1 }, null] }, { stored: undefined }])('reads $stored as nothing', ({ stored }) => {
-    setStorage('order_push_missed', stored as never)
-    expect(todays(getStorage('order_push_missed'), at(9))).toEqual([])
-  })
+  it.each([{ stored: 'text' }, { stored: [{ orderNo: 1 }, null] }, { stored: undefined }])(
+    'reads $stored as nothing',
+    ({ stored }) => {
+      setStorage('order_push_missed', stored as never)
+      expect(todays(getStorage('order_push_missed'), at(9))).toEqual([])
+    },
+  )
 })

@@ -19,12 +19,18 @@ const dayOf = (ms: number) => {
 }
 
 const isMissed = (v: unknown): v is MissedOffer =>
-  isRecord(v) && typeof v.orderNo === 'string' && typeof v.at === 'number' && isRecord(v.data) && typeof v.ending === 'string'
+  isRecord(v) &&
+  typeof v.orderNo === 'string' &&
+  typeof v.at === 'number' &&
+  isRecord(v.data) &&
+  typeof v.ending === 'string'
 
 /** The entries of the local day of `now`; anything else stored is dropped. */
 export function todays(stored: unknown, now: number): MissedOffer[] {
   const today = dayOf(now)
-  return (Array.isArray(stored) ? stored : []).filter((e): e is MissedOffer => isMissed(e) && dayOf(e.at) === today)
+  return (Array.isArray(stored) ? stored : []).filter(
+    (e): e is MissedOffer => isMissed(e) && dayOf(e.at) === today,
+  )
 }
 
 /** Today's missed offers, oldest first. */

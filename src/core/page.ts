@@ -34,7 +34,10 @@ export function ready(completion: () => void, page: PageContext = usePage()): vo
 }
 
 /** Raises the header update of the titled window that shows the calling frame. */
-export function tavo_com_win_update(payload: AppEvents[`${string}_update`], page: PageContext = usePage()): void {
+export function tavo_com_win_update(
+  payload: AppEvents[`${string}_update`],
+  page: PageContext = usePage(),
+): void {
   sendEvent(`${page.name}_update`, payload)
 }
 

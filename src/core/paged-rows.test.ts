@@ -11,7 +11,10 @@ function pagesBy() {
     })
   return { asked, fetchPage }
 }
-const full = (from: number, total: number) => ({ rows: Array.from({ length: PAGE_SIZE }, (_, i) => from + i), total })
+const full = (from: number, total: number) => ({
+  rows: Array.from({ length: PAGE_SIZE }, (_, i) => from + i),
+  total,
+})
 
 describe('paged rows', () => {
   it('asks one page at a time, goes on near the end while rows are missing, and stops after a short page', async () => {

@@ -37,17 +37,28 @@ describe('composing a request', () => {
   it.each([
     { options: { url: 'v1/a', app_url: true }, url: (): string => `${base()}v1/a`, identity: true },
     { options: { url: 'http://x/y' }, url: (): string => 'http://x/y', identity: false },
-    { options: { url: 'v1/a', app_url: true, open_url: 'http://map/v3/ip' }, url: (): string => 'http://map/v3/ip', identity: true },
+    {
+      options: { url: 'v1/a', app_url: true, open_url: 'http://map/v3/ip' },
+      url: (): string => 'http://map/v3/ip',
+      identity: true,
+    },
     { options: { open_url: 'http://map/v3/ip' }, url: (): string => 'http://map/v3/ip', identity: false },
   ])('$options goes to the right URL', ({ options, url, identity }) => {
     const { request } = send(options)
     expect(request.url).toBe(url())
-    if (identity) expect(request.values).toMatchObject({ phoneType: 'android', appid: (config() as any).app_url_appid, utype: 4 })
+    if (identity)
+      expect(request.values).toMatchObject({
+        phoneType: 'android',
+        appid: (config() as any).app_url_appid,
+        utype: 4,
+      })
     else expect(request.values).not.toHaveProperty('appid')
   })
 
   it('adds the token only when asked and held, and overwrites caller values of the identity names', () => {
-    expect(send({ url: 'v1/a', app_url: true, verification_token: true }).request.values).not.toHaveProperty('token')
+    expect(send({ url: 'v1/a', app_url: true, verification_token: true }).request.values).not.toHaveProperty(
+      'token',
+    )
     tavo_uid({ token: 'tok' })
     const { request } = send({
       url: 'v1/a',
@@ -86,24 +97,29 @@ describe('reply handling', () => {
     expect(done).toHaveBeenCalledWith(reply, undefined)
   })
 
-  it.each([401, '401'])('code %j empties the session, opens the login window, after the toast, then calls back', (code) => {
-    tavo_uid({ token: 'tok', uid: 3 })
-    const order: string[] = []
-    ajax({ url: 'x', app_url: true, verification_token: true }, () => {
-      order.push(`done:${tavo_uid().token ?? 'none'}:${fakes.windows.isOpen('logins')}`)
-    })
-    fakes.http.reply({ code, msg: '登录已过期', alert: 1 })
-    expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['登录已过期'])
-    expect(order).toEqual(['done:none:true'])
-    expect(tavo_uid()).toEqual({})
-    expect(fakes.windows.get('logins')?.page).toBe('logins')
-  })
+  it.each([401, '401'])(
+    'code %j empties the session, opens the login window, after the toast, then calls back',
+    (code) => {
+      tavo_uid({ token: 'tok', uid: 3 })
+      const order: string[] = []
+      ajax({ url: 'x', app_url: true, verification_token: true }, () => {
+        order.push(`done:${tavo_uid().token ?? 'none'}:${fakes.windows.isOpen('logins')}`)
+      })
+      fakes.http.reply({ code, msg: '登录已过期', alert: 1 })
+      expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['登录已过期'])
+      expect(order).toEqual(['done:none:true'])
+      expect(tavo_uid()).toEqual({})
+      expect(fakes.windows.get('logins')?.page).toBe('logins')
+    },
+  )
 
   it('no reply toasts the communication error for 3 s at the bottom and calls back with nothing', () => {
     const { done } = send({ url: 'x' })
     const error = { statusCode: 0, message: 'offline' }
     fakes.http.fail(error)
-    expect(fakes.ui.toasts).toEqual([{ message: '与服务器通讯错误', options: { duration: 3000, location: 'bottom' } }])
+    expect(fakes.ui.toasts).toEqual([
+      { message: '与服务器通讯错误', options: { duration: 3000, location: 'bottom' } },
+    ])
     expect(done).toHaveBeenCalledWith(undefined, error)
   })
 
@@ -184,7 +200,13 @@ describe('call', () => {
     const { done: _done, ...request } = fakes.http.requests[0]
     const shownWhileOut = { busy: fakes.ui.busyOpen.length, loader: fakes.ui.loaderShown }
     fakes.http.reply({ code: 500, msg: '失败', alert: 1 })
-    return { request, shownWhileOut, toasts: fakes.ui.toasts, busyOpen: fakes.ui.busyOpen, loader: fakes.ui.loaderShown }
+    return {
+      request,
+      shownWhileOut,
+      toasts: fakes.ui.toasts,
+      busyOpen: fakes.ui.busyOpen,
+      loader: fakes.ui.loaderShown,
+    }
   }
 
   it('by default posts to the service with the identity fields and the token, showing the busy indicator', () => {
@@ -192,7 +214,13 @@ describe('call', () => {
     expect(fakes.http.requests[0]).toMatchObject({
       url: `${base()}v1/a`,
       method: 'post',
-      values: { keep: 1, token: 'tok', phoneType: 'android', appid: (config() as any).app_url_appid, utype: 4 },
+      values: {
+        keep: 1,
+        token: 'tok',
+        phoneType: 'android',
+        appid: (config() as any).app_url_appid,
+        utype: 4,
+      },
       tag: undefined,
       files: undefined,
     })
@@ -204,9 +232,15 @@ describe('call', () => {
     { options: {}, same: { app_url: true, verification_token: true } },
     { options: { method: 'get' }, same: { method: 'get', app_url: true, verification_token: true } },
     { options: { busy: false }, same: { not_loading: true, app_url: true, verification_token: true } },
-    { options: { busy: true, loader: true }, same: { show_loader: true, app_url: true, verification_token: true } },
+    {
+      options: { busy: true, loader: true },
+      same: { show_loader: true, app_url: true, verification_token: true },
+    },
     { options: { tag: 'list' }, same: { tag: 'list', app_url: true, verification_token: true } },
-    { options: { toast: 'middle' }, same: { toast_location: 'middle', app_url: true, verification_token: true } },
+    {
+      options: { toast: 'middle' },
+      same: { toast_location: 'middle', app_url: true, verification_token: true },
+    },
     { options: { files: { file } }, same: { app_url: true, verification_token: true } },
     { options: { token: false }, same: { app_url: true } },
     { options: { bare: true }, same: {} },
@@ -220,7 +254,10 @@ describe('call', () => {
   })
 
   it.each([
-    { answer: () => fakes.http.reply({ code: 200, data: { n: 1 } }), resolved: { code: 200, data: { n: 1 } } },
+    {
+      answer: () => fakes.http.reply({ code: 200, data: { n: 1 } }),
+      resolved: { code: 200, data: { n: 1 } },
+    },
     { answer: () => fakes.http.reply({ code: 500, msg: '失败' }), resolved: { code: 500, msg: '失败' } },
     { answer: () => fakes.http.fail(), resolved: undefined },
   ])('resolves with the reply, or undefined when none came: $resolved', async ({ answer, resolved }) => {

@@ -18,10 +18,12 @@ export interface Reply<T = unknown> {
 }
 
 /** The service accepted the call. */
-export const isOk = <T>(reply: Reply<T> | undefined): reply is Reply<T> => !!reply && String(reply.code) === '200'
+export const isOk = <T>(reply: Reply<T> | undefined): reply is Reply<T> =>
+  !!reply && String(reply.code) === '200'
 
 /** `ajax` has already shown the reply's message: a toast when marked 1, an alert when marked 2. */
-export const messageShown = (reply: Reply) => !!reply.msg && (Number(reply.alert) === 1 || Number(reply.alert) === 2)
+export const messageShown = (reply: Reply) =>
+  !!reply.msg && (Number(reply.alert) === 1 || Number(reply.alert) === 2)
 
 export interface AjaxOptions {
   url?: string
@@ -102,7 +104,10 @@ interface Outgoing {
 }
 
 /** The one body of `ajax` and `call`: composes, shows the indicators, tells the reply's messages and a failure. */
-function send(out: Outgoing, done: (response: HttpResponse | undefined, error: HttpError | undefined) => void): void {
+function send(
+  out: Outgoing,
+  done: (response: HttpResponse | undefined, error: HttpError | undefined) => void,
+): void {
   const cfg = config()
   const values: Record<string, unknown> = { ...(out.values ?? {}) }
 
@@ -119,34 +124,41 @@ function send(out: Outgoing, done: (response: HttpResponse | undefined, error: H
   tavo_loading_go(!out.busy, (busy) => {
     setTimeout(() => tavo_loading_end(busy), SAFETY_CLOSE_MS)
     if (out.loader) loader()
-    http().request({ url: out.url, method: out.method, values, files: out.files, tag: out.tag }, (response, error) => {
-      if (out.loader) cancel_loader()
-      tavo_loading_end(busy)
-      const reply = response?.body as Reply | undefined
-      if (reply) {
-        if (reply.alert !== undefined && reply.msg) {
-          if (Number(reply.alert) === 1) {
-            ui().toast(reply.msg, { duration: 2000, location: out.toast })
-          } else if (Number(reply.alert) === 2) {
-            void ui().alert(reply.msg)
+    http().request(
+      { url: out.url, method: out.method, values, files: out.files, tag: out.tag },
+      (response, error) => {
+        if (out.loader) cancel_loader()
+        tavo_loading_end(busy)
+        const reply = response?.body as Reply | undefined
+        if (reply) {
+          if (reply.alert !== undefined && reply.msg) {
+            if (Number(reply.alert) === 1) {
+              ui().toast(reply.msg, { duration: 2000, location: out.toast })
+            } else if (Number(reply.alert) === 2) {
+              void ui().alert(reply.msg)
+            }
           }
+          if (String(reply.code) === '401') {
+            tavo_uid({ delete: true })
+            tavo_new_logon()
+          }
+        } else {
+          ui().toast('与服务器通讯错误', { duration: 3000, location: 'bottom' })
         }
-        if (String(reply.code) === '401') {
-          tavo_uid({ delete: true })
-          tavo_new_logon()
-        }
-      } else {
-        ui().toast('与服务器通讯错误', { duration: 3000, location: 'bottom' })
-      }
-      done(response, error)
-    })
+        done(response, error)
+      },
+    )
   })
 }
 
 /** Sends one request; the completion runs exactly once unless the request's tag is cancelled. */
 export function ajax<R = Reply>(options: AjaxOptions, completion: AjaxCompletion<R>): void {
   const cfg = config()
-  const url = options.open_url ? options.open_url : options.app_url ? `${cfg ? cfg.app_url : ''}${options.url ?? ''}` : (options.url ?? '')
+  const url = options.open_url
+    ? options.open_url
+    : options.app_url
+      ? `${cfg ? cfg.app_url : ''}${options.url ?? ''}`
+      : (options.url ?? '')
   const outgoing: Outgoing = {
     url,
     method: (options.method ?? 'post').toLowerCase() === 'get' ? 'get' : 'post',
@@ -159,7 +171,9 @@ export function ajax<R = Reply>(options: AjaxOptions, completion: AjaxCompletion
     values: options.data?.values,
     files: options.data?.files,
   }
-  send(outgoing, (response, error) => completion((options.returnAll ? response : response?.body) as R | undefined, error))
+  send(outgoing, (response, error) =>
+    completion((options.returnAll ? response : response?.body) as R | undefined, error),
+  )
 }
 
 export interface CallOptions {
@@ -210,7 +224,11 @@ export function callDone<T = unknown>(
  * Resolves with the reply, or undefined when none came (the failure is told);
  * a request cancelled by its tag never settles, like `ajax` never calls back.
  */
-export function call<T = unknown>(path: string, values?: Record<string, unknown>, options: CallOptions = {}): Promise<Reply<T> | undefined> {
+export function call<T = unknown>(
+  path: string,
+  values?: Record<string, unknown>,
+  options: CallOptions = {},
+): Promise<Reply<T> | undefined> {
   return new Promise((resolve) => callDone<T>(path, values, options, (reply) => resolve(reply)))
 }
 

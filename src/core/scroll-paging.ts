@@ -9,7 +9,11 @@ const nearEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scroll
  * A list that asks for its next page when scrolled near its end, and also when a page arrives that
  * is too short to scroll, since such a list could never ask otherwise. Returns the scroll handler.
  */
-export function useScrollPaging(list: Ref<HTMLElement | undefined>, rows: WatchSource<unknown>, more: () => void) {
+export function useScrollPaging(
+  list: Ref<HTMLElement | undefined>,
+  rows: WatchSource<unknown>,
+  more: () => void,
+) {
   watch(rows, async () => {
     await nextTick()
     if (list.value && nearEnd(list.value)) more()

@@ -36,7 +36,10 @@ describe('onTabShown', () => {
     scope.stop()
     fakes.events.sendEvent('tavo_home_tab', { index: 2 })
     await microtasks()
-    expect({ heard, left: fakes.events.listenerCount('tavo_home_tab') }).toEqual({ heard: ['removed 1', 'scoped 1'], left: 0 })
+    expect({ heard, left: fakes.events.listenerCount('tavo_home_tab') }).toEqual({
+      heard: ['removed 1', 'scoped 1'],
+      left: 0,
+    })
   })
 })
 

@@ -21,7 +21,15 @@ describe('mendStore', () => {
     { key: 'searParams_1', bad: ['{"broken', '[]', '"text"'], good: '{"timeArr":["1"]}' },
     {
       key: 'searParams_2',
-      bad: ['{"broken', '[]', '"text"', '0', '{"rangeArr":20}', '{"other":"1"}', JSON.stringify({ rangeArr: '2'.repeat(1_500_000) })],
+      bad: [
+        '{"broken',
+        '[]',
+        '"text"',
+        '0',
+        '{"rangeArr":20}',
+        '{"other":"1"}',
+        JSON.stringify({ rangeArr: '2'.repeat(1_500_000) }),
+      ],
       good: '{"locationTypeArr":"1","hoursArr":"0.5","rangeArr":"20"}',
     },
     { key: 'order_push_list', bad: ['{"broken', '{}', '[1]'], good: '[{"title":"新订单"}]' },

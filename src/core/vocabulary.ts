@@ -28,7 +28,8 @@ export const charCount = (text: string) => [...text].length
 export const joinGiven = (...parts: unknown[]) => parts.filter(given).join(' ')
 
 /** A plain record: an object that is not a list. */
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export type NullKind = 'text' | 'number'
 

@@ -19,19 +19,47 @@ describe('the lines of a car card', () => {
       name: 'the dialog writes its labels close',
       record: car(),
       variant: 'dialog' as const,
-      lines: { grade: '级别：商务型（7座）', model: '车型：别克GL8', kind: '类型：自有', driver: '司机：王师傅', plate: '粤A10001', busy: false },
+      lines: {
+        grade: '级别：商务型（7座）',
+        model: '车型：别克GL8',
+        kind: '类型：自有',
+        driver: '司机：王师傅',
+        plate: '粤A10001',
+        busy: false,
+      },
     },
     {
       name: 'a slot writes a blank after each label and before the seats',
       record: car(),
       variant: 'slot' as const,
-      lines: { grade: '级别： 商务型 （7座）', model: '车型： 别克GL8', kind: '类型：自有', driver: '司机： 王师傅', plate: '粤A10001', busy: false },
+      lines: {
+        grade: '级别： 商务型 （7座）',
+        model: '车型： 别克GL8',
+        kind: '类型：自有',
+        driver: '司机： 王师傅',
+        plate: '粤A10001',
+        busy: false,
+      },
     },
     {
       name: 'the dialog fills what a car lacks with dashes',
-      record: car({ carGrade: '', carModel: undefined, carNo: '', driverName: undefined, carSrcId: 2, carStatus: 1 }),
+      record: car({
+        carGrade: '',
+        carModel: undefined,
+        carNo: '',
+        driverName: undefined,
+        carSrcId: 2,
+        carStatus: 1,
+      }),
       variant: 'dialog' as const,
-      lines: { grade: '级别：--', model: '车型：--', kind: '类型：外调', driver: '司机：--', plate: '--', busy: true },
+      lines: {
+        grade: '级别：--',
+        model: '车型：--',
+        kind: '类型：外调',
+        driver: '司机：--',
+        plate: '--',
+        busy: true,
+      },
     },
     {
       name: 'a slot shows no plate it lacks, and dashes for the seats and driver it lacks',
@@ -44,13 +72,23 @@ describe('the lines of a car card', () => {
         carStatus: '1',
       }),
       variant: 'slot' as const,
-      lines: { grade: '级别： 商务型 （--座）', model: '车型： --', kind: '类型：外调', driver: '司机： --', plate: '', busy: true },
+      lines: {
+        grade: '级别： 商务型 （--座）',
+        model: '车型： --',
+        kind: '类型：外调',
+        driver: '司机： --',
+        plate: '',
+        busy: true,
+      },
     },
   ])('$name', ({ record, variant, lines }) => {
     expect(carCardLines(record, variant)).toEqual(lines)
   })
 
-  it.each([{ carGrade: undefined }, { carGrade: '' }])('a slot with grade $carGrade holds no car yet', (over) => {
-    expect(carCardLines(car(over), 'slot')).toBeUndefined()
-  })
+  it.each([{ carGrade: undefined }, { carGrade: '' }])(
+    'a slot with grade $carGrade holds no car yet',
+    (over) => {
+      expect(carCardLines(car(over), 'slot')).toBeUndefined()
+    },
+  )
 })

@@ -13,7 +13,12 @@ export type LineFallback = Pick<CarLine, 'carGradeId' | 'carModelId' | 'colorId'
 /** The span whose car trips a list should carry (`beginTime`, `endTime`); the service picks one around the order without it. */
 export type TripWindow = { beginTime: string; endTime: string } | undefined
 
-export const DEFAULT_CAR_SEARCH: Readonly<CarSearch> = { recommendCarTabId: 1, locationType: 1, hours: 0.5, range: 10 }
+export const DEFAULT_CAR_SEARCH: Readonly<CarSearch> = {
+  recommendCarTabId: 1,
+  locationType: 1,
+  hours: 0.5,
+  range: 10,
+}
 
 const firstFilled = (...values: unknown[]) => {
   for (const v of values) if (given(v)) return v as string | number
@@ -57,7 +62,10 @@ export async function getRecommendCarList(
 ): Promise<CarRecord[] | undefined> {
   if (!detail.orderCarlist?.length) return undefined
   const fields = recommendCarFields(detail, record, search, searchName, window)
-  const reply = await call<CarRecord[]>('v1/dispatch/getRecommendCarList', fields, { method: 'get', ...options })
+  const reply = await call<CarRecord[]>('v1/dispatch/getRecommendCarList', fields, {
+    method: 'get',
+    ...options,
+  })
   return isOk(reply) ? (reply.rows ?? []) : undefined
 }
 
@@ -67,9 +75,21 @@ export type CarPage = RowsPage<CarRecord>
 export type CarSource = 1 | 2
 
 /** One page of `v1/dispatch/getCarList` of one source (own cars unless told); a new page cancels the pending one. */
-export async function getCarList(orderNo: string, pageNum: number, searchName: string, carSrcId: CarSource = 1, window?: TripWindow): Promise<CarPage | undefined> {
+export async function getCarList(
+  orderNo: string,
+  pageNum: number,
+  searchName: string,
+  carSrcId: CarSource = 1,
+  window?: TripWindow,
+): Promise<CarPage | undefined> {
   cancelAjax(CAR_LIST_TAG)
   const values = { ...window, orderNo, carSrcId, pageNum, pageSize: PAGE_SIZE, searchName }
-  const reply = await call<CarRecord[]>('v1/dispatch/getCarList', values, { method: 'get', busy: false, tag: CAR_LIST_TAG })
-  return isOk(reply) ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) } : undefined
+  const reply = await call<CarRecord[]>('v1/dispatch/getCarList', values, {
+    method: 'get',
+    busy: false,
+    tag: CAR_LIST_TAG,
+  })
+  return isOk(reply)
+    ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) }
+    : undefined
 }

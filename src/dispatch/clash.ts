@@ -92,7 +92,12 @@ export function clashQuestion(carNo: string | undefined, trip: CarTrip): string 
 
 /** Asks the dispatcher whether the car goes to the order all the same; true to go on. */
 export function confirmClash(car: Pick<CarRecord, 'carNo'>, trip: CarTrip): Promise<boolean> {
-  return ui().confirm({ title: '行程冲突', message: clashQuestion(car.carNo, trip), confirmText: '继续派车', cancelText: '取消' })
+  return ui().confirm({
+    title: '行程冲突',
+    message: clashQuestion(car.carNo, trip),
+    confirmText: '继续派车',
+    cancelText: '取消',
+  })
 }
 
 /**

@@ -24,15 +24,30 @@ describe('a driver change', () => {
   it('keeps the car\u2019s own driver from before the first change through later ones', () => {
     const first = withDriver(pending(), li, 1)
     expect(first.original).toEqual(pending())
-    expect(first.next).toMatchObject({ isChangeDriver: true, driverId: 802, driverName: '李师傅', driverPhone: '13900000002', bindType: 1 })
+    expect(first.next).toMatchObject({
+      isChangeDriver: true,
+      driverId: 802,
+      driverName: '李师傅',
+      driverPhone: '13900000002',
+      bindType: 1,
+    })
     const second = withDriver(first.next, zhao, 3)
     expect(second.original).toBeUndefined()
-    expect(restored(first.original!)).toMatchObject({ isChangeDriver: false, bindType: '', driverId: 801, driverPhone: '13900000001' })
+    expect(restored(first.original!)).toMatchObject({
+      isChangeDriver: false,
+      bindType: '',
+      driverId: 801,
+      driverPhone: '13900000001',
+    })
   })
 
   it('gives a range to kind 2 only, and drops it for a later change of another kind', () => {
     const ranged = withDriver(pending(), li, 2, { begin: '2026-03-08 08:00', end: '2026-03-09 08:00' }).next
-    expect(ranged).toMatchObject({ bindType: 2, bindingBeginTime: '2026-03-08 08:00', bindingEndTime: '2026-03-09 08:00' })
+    expect(ranged).toMatchObject({
+      bindType: 2,
+      bindingBeginTime: '2026-03-08 08:00',
+      bindingEndTime: '2026-03-09 08:00',
+    })
     const permanent = withDriver(ranged, zhao, 3).next
     expect(permanent).not.toHaveProperty('bindingBeginTime')
     expect(permanent).not.toHaveProperty('bindingEndTime')
@@ -42,11 +57,36 @@ describe('a driver change', () => {
 
 describe('the date range', () => {
   it.each([
-    { which: 'begin', time: '2026-03-08 09:00', range: { begin: '', end: '' }, result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' } },
-    { which: 'end', time: '2026-03-08 09:00', range: { begin: '', end: '' }, result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' } },
-    { which: 'begin', time: '2026-03-09 09:00', range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' }, result: '不能大于结束的日期' },
-    { which: 'end', time: '2026-03-08 08:00', range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' }, result: '不能小于开始的日期' },
-    { which: 'end', time: '2026-03-08 09:00', range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' }, result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' } },
+    {
+      which: 'begin',
+      time: '2026-03-08 09:00',
+      range: { begin: '', end: '' },
+      result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' },
+    },
+    {
+      which: 'end',
+      time: '2026-03-08 09:00',
+      range: { begin: '', end: '' },
+      result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' },
+    },
+    {
+      which: 'begin',
+      time: '2026-03-09 09:00',
+      range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' },
+      result: '不能大于结束的日期',
+    },
+    {
+      which: 'end',
+      time: '2026-03-08 08:00',
+      range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' },
+      result: '不能小于开始的日期',
+    },
+    {
+      which: 'end',
+      time: '2026-03-08 09:00',
+      range: { begin: '2026-03-08 09:00', end: '2026-03-08 10:00' },
+      result: { begin: '2026-03-08 09:00', end: '2026-03-08 09:00' },
+    },
   ] as const)('$which at $time with $range → $result', ({ which, time, range, result }) => {
     expect(chooseRangeTime(which, time, range)).toEqual(result)
   })
@@ -56,19 +96,26 @@ describe('the driver list', () => {
   it.each([
     { firstPageOnly: false, pages: [1, 2] },
     { firstPageOnly: true, pages: [1] },
-  ])('with firstPageOnly $firstPageOnly asks for pages $pages when scrolled to the end', async ({ firstPageOnly, pages }) => {
-    const fakes = installFakes()
-    tavo_config()
-    const scope = effectScope()
-    const current = shallowRef<PendingDispatch | undefined>(pending())
-    const change = scope.run(() => useDriverChange({ pending: current, update: (next) => void (current.value = next), firstPageOnly }))!
-    change.show()
-    const rows = Array.from({ length: 10 }, (_, i) => ({ driverId: 900 + i }))
-    fakes.http.reply({ code: 200, rows, total: 25 })
-    await flushPromises()
-    change.more()
-    const asked = fakes.http.requests.filter((r) => r.url.endsWith('v1/dispatch/getDrivers')).map((r) => r.values?.pageNum)
-    expect(asked).toEqual(pages)
-    scope.stop()
-  })
+  ])(
+    'with firstPageOnly $firstPageOnly asks for pages $pages when scrolled to the end',
+    async ({ firstPageOnly, pages }) => {
+      const fakes = installFakes()
+      tavo_config()
+      const scope = effectScope()
+      const current = shallowRef<PendingDispatch | undefined>(pending())
+      const change = scope.run(() =>
+        useDriverChange({ pending: current, update: (next) => void (current.value = next), firstPageOnly }),
+      )!
+      change.show()
+      const rows = Array.from({ length: 10 }, (_, i) => ({ driverId: 900 + i }))
+      fakes.http.reply({ code: 200, rows, total: 25 })
+      await flushPromises()
+      change.more()
+      const asked = fakes.http.requests
+        .filter((r) => r.url.endsWith('v1/dispatch/getDrivers'))
+        .map((r) => r.values?.pageNum)
+      expect(asked).toEqual(pages)
+      scope.stop()
+    },
+  )
 })

@@ -12,8 +12,15 @@ export interface DetailOptions {
 }
 
 /** One order's detail; undefined when the service gave none. */
-export async function getOrderDetail<T = OrderDetail>(orderNo: string, options: DetailOptions = {}): Promise<T | undefined> {
+export async function getOrderDetail<T = OrderDetail>(
+  orderNo: string,
+  options: DetailOptions = {},
+): Promise<T | undefined> {
   const tag = options.tag ?? (options.tagged ? DETAIL_TAG : undefined)
-  const reply = await call<T>('v1/order/getOrderDetail', { orderNo }, tag ? { method: 'get', tag } : { method: 'get', busy: false })
+  const reply = await call<T>(
+    'v1/order/getOrderDetail',
+    { orderNo },
+    tag ? { method: 'get', tag } : { method: 'get', busy: false },
+  )
   return isOk(reply) && reply.data ? reply.data : undefined
 }

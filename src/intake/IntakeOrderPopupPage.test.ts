@@ -33,7 +33,10 @@ beforeAll(async () => {
 })
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date(2026, 6, 2, 9, 0), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({
+    now: new Date(2026, 6, 2, 9, 0),
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  })
   fakes = installFakes()
   tavo_config()
   tavo_uid({ token: 'tok', uid: 501 })
@@ -55,7 +58,10 @@ const openPopup = async (data: Partial<PushData> = {}, extra: Record<string, unk
     expect(popup().find('.intake-card').exists()).toBe(true)
   })
 }
-const button = (text: string) => popup().findAll('button').find((b) => b.text() === text)!
+const button = (text: string) =>
+  popup()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 const tick = async (ms: number) => {
   vi.advanceTimersByTime(ms)
   await flushPromises()
@@ -110,8 +116,16 @@ describe('order pop-up', () => {
   })
 
   it.each([
-    { name: 'a refusal without alert', body: { code: 409, msg: '订单已取消' }, toast: '抢单失败：订单已取消' },
-    { name: 'a refusal the service shows itself', body: { code: 409, msg: '手慢了', alert: 1 }, toast: '手慢了' },
+    {
+      name: 'a refusal without alert',
+      body: { code: 409, msg: '订单已取消' },
+      toast: '抢单失败：订单已取消',
+    },
+    {
+      name: 'a refusal the service shows itself',
+      body: { code: 409, msg: '手慢了', alert: 1 },
+      toast: '手慢了',
+    },
   ])('closes on $name and says why once', async ({ body, toast }) => {
     await openPopup()
     await button('立即抢单').trigger('click')
@@ -137,10 +151,30 @@ describe('order pop-up', () => {
   })
 
   it.each([
-    { data: { userCarTime: 'tomorrow' }, time: '时间待定', content: '您有新的接机订单，从机场到酒店', seconds: '15秒' },
-    { data: { voiceContent: { text: '新订单' } }, time: '7月2日 今天 14:05', content: '有新的订单', seconds: '15秒' },
-    { data: { limitTime: 1e9 }, time: '7月2日 今天 14:05', content: '您有新的接机订单，从机场到酒店', seconds: '15秒' },
-    { data: { userCarTime: undefined }, time: '--', content: '您有新的接机订单，从机场到酒店', seconds: '15秒' },
+    {
+      data: { userCarTime: 'tomorrow' },
+      time: '时间待定',
+      content: '您有新的接机订单，从机场到酒店',
+      seconds: '15秒',
+    },
+    {
+      data: { voiceContent: { text: '新订单' } },
+      time: '7月2日 今天 14:05',
+      content: '有新的订单',
+      seconds: '15秒',
+    },
+    {
+      data: { limitTime: 1e9 },
+      time: '7月2日 今天 14:05',
+      content: '您有新的接机订单，从机场到酒店',
+      seconds: '15秒',
+    },
+    {
+      data: { userCarTime: undefined },
+      time: '--',
+      content: '您有新的接机订单，从机场到酒店',
+      seconds: '15秒',
+    },
   ])('shows an order with $data as it can be read', async ({ data, time, content, seconds }) => {
     await openPopup(data)
     expect({
@@ -164,7 +198,11 @@ describe('order pop-up', () => {
     expect(fakes.windows.isOpen(ORDER_POPUP)).toBe(false)
   })
 
-  const missed = () => (fakes.store.getStorage<{ orderNo: string; ending: string }[]>('order_push_missed') ?? []).map((e) => [e.orderNo, e.ending])
+  const missed = () =>
+    (fakes.store.getStorage<{ orderNo: string; ending: string }[]>('order_push_missed') ?? []).map((e) => [
+      e.orderNo,
+      e.ending,
+    ])
 
   it.each([
     { name: 'declined', act: async () => button('暂不抢单').trigger('click'), kept: [['VL100', 'declined']] },

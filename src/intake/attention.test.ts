@@ -6,7 +6,9 @@ import { BLINK_MARK, BLINK_MS, useOrderAttention } from './attention'
 import type { PushMessage } from './types'
 
 let page: FakeAttention
-const order: PushMessage = { extra: { data: { msgType: 1, orderNo: 'VM7', voiceContent: '您有新的接机订单，' } } }
+const order: PushMessage = {
+  extra: { data: { msgType: 1, orderNo: 'VM7', voiceContent: '您有新的接机订单，' } },
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -24,7 +26,9 @@ describe('order attention', () => {
     { hidden: false, notices: [], title: 'Velmora' },
   ])('with the page hidden $hidden raises $notices and titles "$title"', ({ hidden, notices, title }) => {
     page.setHidden(hidden)
-    effectScope().run(() => useOrderAttention(() => {}))!.pushed(order)
+    effectScope()
+      .run(() => useOrderAttention(() => {}))!
+      .pushed(order)
     expect(page.notices.map((n) => n.notice.tag)).toEqual(notices)
     expect(page.title()).toBe(title)
   })

@@ -49,7 +49,11 @@ export function useOrderAttention(bringForward: () => void) {
     if (!page.hidden()) return
     const data = message.extra.data
     page.notify(
-      { title: '新订单', body: announcement(data), tag: given(data.orderNo) ? String(data.orderNo) : undefined },
+      {
+        title: '新订单',
+        body: announcement(data),
+        tag: given(data.orderNo) ? String(data.orderNo) : undefined,
+      },
       bringForward,
     )
     blink()

@@ -150,17 +150,20 @@ describe('an order called out at its lead time', () => {
   it.each([
     { hidden: false, notices: [] },
     { hidden: true, notices: [{ title: '订单即将出发', body: '订单08:40出发，尚未派车', tag: 'lead-A' }] },
-  ])('sounds, speaks its time and route, and notifies a hidden page ($hidden)', async ({ hidden, notices }) => {
-    tavo_uid({ token: 'kept', uid: 501 })
-    fakes.attention.setHidden(hidden)
-    const scope = effectScope()
-    scope.run(() => useOrderIntake())
-    fakes.events.sendEvent('order_lead_alarm', { orderNo: 'A', text: '订单08:40出发，尚未派车' })
-    await vi.waitFor(() => expect(voice.spoken).toEqual(['订单08:40出发，尚未派车']))
-    expect(voice.notifications).toHaveLength(1)
-    expect(fakes.attention.notices.map((n) => n.notice)).toEqual(notices)
-    scope.stop()
-  })
+  ])(
+    'sounds, speaks its time and route, and notifies a hidden page ($hidden)',
+    async ({ hidden, notices }) => {
+      tavo_uid({ token: 'kept', uid: 501 })
+      fakes.attention.setHidden(hidden)
+      const scope = effectScope()
+      scope.run(() => useOrderIntake())
+      fakes.events.sendEvent('order_lead_alarm', { orderNo: 'A', text: '订单08:40出发，尚未派车' })
+      await vi.waitFor(() => expect(voice.spoken).toEqual(['订单08:40出发，尚未派车']))
+      expect(voice.notifications).toHaveLength(1)
+      expect(fakes.attention.notices.map((n) => n.notice)).toEqual(notices)
+      scope.stop()
+    },
+  )
 })
 
 describe('reading link messages', () => {

@@ -27,7 +27,10 @@ describe('the time of use', () => {
     { userCarTime: [at1405], date: '时间待定', spoken: '出发' },
     { userCarTime: { t: at1405 }, date: '时间待定', spoken: '出发' },
   ])('$userCarTime is shown as "$date" and spoken as "$spoken"', ({ userCarTime, date, spoken }) => {
-    expect({ date: orderDateText({ userCarTime }), spoken: announcement({ userCarTime }) }).toEqual({ date, spoken })
+    expect({ date: orderDateText({ userCarTime }), spoken: announcement({ userCarTime }) }).toEqual({
+      date,
+      spoken,
+    })
     expect(`${date}${spoken}`).not.toMatch(/NaN|undefined|object/)
   })
 })

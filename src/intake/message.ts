@@ -22,7 +22,8 @@ const parse = (text: string): unknown => {
 
 /** A number, or a text that is one; anything else (true, [], "", "tomorrow") is none. */
 const numberOf = (value: unknown): number | undefined => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : undefined
 }
 
@@ -54,7 +55,9 @@ export const dataOf = (entry: unknown): PushData => (isPushedOrder(entry) ? entr
 /** Seconds an order's pop-up stays; a missing or out-of-bounds `limitTime` gives the default. */
 export function limitSeconds(data: PushData): number {
   const limit = numberOf(data.limitTime)
-  return limit !== undefined && limit >= MIN_LIMIT_SECONDS && limit <= MAX_LIMIT_SECONDS ? limit : DEFAULT_LIMIT_SECONDS
+  return limit !== undefined && limit >= MIN_LIMIT_SECONDS && limit <= MAX_LIMIT_SECONDS
+    ? limit
+    : DEFAULT_LIMIT_SECONDS
 }
 
 /** `userCarTime` as a moment, or undefined when absent or not a time. */
@@ -67,11 +70,14 @@ export function orderTime(data: PushData): number | undefined {
 export function orderDateText(data: PushData): string {
   const moment = orderTime(data)
   if (moment !== undefined) return tavo_return_time_diy_2(moment)
-  return data.userCarTime === undefined || data.userCarTime === null || data.userCarTime === '' ? '' : UNKNOWN_TIME_TEXT
+  return data.userCarTime === undefined || data.userCarTime === null || data.userCarTime === ''
+    ? ''
+    : UNKNOWN_TIME_TEXT
 }
 
 /** The announcement text; anything but a text is left out. */
-export const voiceText = (data: PushData): string => (typeof data.voiceContent === 'string' ? data.voiceContent : '')
+export const voiceText = (data: PushData): string =>
+  typeof data.voiceContent === 'string' ? data.voiceContent : ''
 
 /**
  * What is spoken for an order: the words of its announcement, its date text and "出发", unseparated;

@@ -23,13 +23,16 @@ export interface OrderOffer {
 /** The order a pop-up shows, from its page parameters, with the time left at `now`. */
 export function orderOffer(params: PageParams, now = Date.now()): OrderOffer {
   const entry = params.my_data as PushMessage | undefined
-  const data: PushData = isRecord(entry) && isRecord(entry.extra) && isRecord(entry.extra.data) ? entry.extra.data : {}
+  const data: PushData =
+    isRecord(entry) && isRecord(entry.extra) && isRecord(entry.extra.data) ? entry.extra.data : {}
   return {
     orderNo: given(data.orderNo) ? String(data.orderNo) : undefined,
     carlistId: given(data.carlistId) ? data.carlistId : undefined,
     dateText: orderDateText(data).replace(/\s+/g, ' ').trim(),
     // Announcements end in a comma because the date text follows them when spoken.
-    voiceContent: voiceText(data).trim().replace(/[，,、；;]+$/, ''),
+    voiceContent: voiceText(data)
+      .trim()
+      .replace(/[，,、；;]+$/, ''),
     seconds: offerSeconds(data, isRecord(entry) ? entry.offerUntil : undefined, now),
     limit: limitSeconds(data),
     backOffice: Number(params.qiangpai) === 2,

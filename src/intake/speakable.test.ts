@@ -5,8 +5,16 @@ describe('plainText', () => {
   it.each([
     { name: 'plain words', markup: '您有新的接机订单，', text: '您有新的接机订单，' },
     { name: 'tags inside words', markup: '您有<b class="x">新</b><span>订单</span>', text: '您有新订单' },
-    { name: 'tags that break lines', markup: '<p>接机</p><p>送机</p>第一<br/>第二', text: '接机 送机 第一 第二' },
-    { name: 'code and comments', markup: '新<script>alert("订单")</script>订<style>p{}</style>单<!-- 备注 -->', text: '新 订 单' },
+    {
+      name: 'tags that break lines',
+      markup: '<p>接机</p><p>送机</p>第一<br/>第二',
+      text: '接机 送机 第一 第二',
+    },
+    {
+      name: 'code and comments',
+      markup: '新<script>alert("订单")</script>订<style>p{}</style>单<!-- 备注 -->',
+      text: '新 订 单',
+    },
     { name: 'a tag cut off', markup: '新订单<div onclick="x(', text: '新订单' },
     { name: 'an unclosed script', markup: '新订单<script>while(1){}', text: '新订单' },
     { name: 'named entities', markup: 'A&amp;B&nbsp;&lt;b&gt;&quot;&hellip;', text: 'A&B <b>"…' },

@@ -10,7 +10,8 @@ const COMMENT = /<!--[\s\S]*?(?:-->|$)/g
 // Their content is code, never words to say.
 const CODE_BLOCK = /<(script|style|template|noscript)\b[^>]*(?:>|$)[\s\S]*?(?:<\/\1\s*>|$)/gi
 // A tag that ends a line or block stands for a pause; others (b, span, a) sit inside words.
-const BREAKING_TAG = /<\/?(?:br|p|div|li|ul|ol|tr|td|th|table|h[1-6]|section|article|header|footer|blockquote|pre|hr)\b[^>]*(?:>|$)/gi
+const BREAKING_TAG =
+  /<\/?(?:br|p|div|li|ul|ol|tr|td|th|table|h[1-6]|section|article|header|footer|blockquote|pre|hr)\b[^>]*(?:>|$)/gi
 const TAG = /<(?:\/?[A-Za-z]|!|\?)[^>]*(?:>|$)/g
 const ENTITY = /&(?:#(\d{1,7})|#[xX]([0-9A-Fa-f]{1,6})|([A-Za-z][A-Za-z0-9]{1,31}));/g
 
@@ -47,15 +48,22 @@ const codePoint = (n: number) =>
   n > 0 && n <= 0x10ffff && !(n >= 0xd800 && n <= 0xdfff) ? String.fromCodePoint(n) : ''
 
 const decodeEntities = (text: string) =>
-  text.replace(ENTITY, (whole, dec: string | undefined, hex: string | undefined, name: string | undefined) => {
-    if (dec !== undefined) return codePoint(Number(dec))
-    if (hex !== undefined) return codePoint(parseInt(hex, 16))
-    return NAMED[name!] ?? whole
-  })
+  text.replace(
+    ENTITY,
+    (whole, dec: string | undefined, hex: string | undefined, name: string | undefined) => {
+      if (dec !== undefined) return codePoint(Number(dec))
+      if (hex !== undefined) return codePoint(parseInt(hex, 16))
+      return NAMED[name!] ?? whole
+    },
+  )
 
 /** The words of a text that may hold markup: tags and code gone, entities decoded, whitespace collapsed. */
 export function plainText(markup: string): string {
-  const words = markup.replace(COMMENT, '').replace(CODE_BLOCK, ' ').replace(BREAKING_TAG, ' ').replace(TAG, '')
+  const words = markup
+    .replace(COMMENT, '')
+    .replace(CODE_BLOCK, ' ')
+    .replace(BREAKING_TAG, ' ')
+    .replace(TAG, '')
   // Decoded last, so an encoded "&lt;b&gt;" is said as the text it is and not taken for a tag.
   return decodeEntities(words).replace(/\s+/g, ' ').trim()
 }

@@ -26,7 +26,13 @@ afterEach(() => wrapper.unmount())
 
 async function openPicker(params: Record<string, unknown> = {}) {
   fakes.windows.openWindow({ name: 'ditu', page: 'blank' })
-  fakes.windows.openFrame({ name: 'ditu_frame', window: 'ditu', page: 'ditu_map', params: { huidiao: 'com_ditu_huidiao_3', new_pageParam: params }, rect: { x: 0, y: 0 } })
+  fakes.windows.openFrame({
+    name: 'ditu_frame',
+    window: 'ditu',
+    page: 'ditu_map',
+    params: { huidiao: 'com_ditu_huidiao_3', new_pageParam: params },
+    rect: { x: 0, y: 0 },
+  })
   await vi.waitFor(() => expect(fakes.location.timeouts).toHaveLength(1), { timeout: 2000 })
   await flushPromises()
 }
@@ -41,7 +47,9 @@ describe('the address picker', () => {
     expect(view.options).toMatchObject({ center: { lon: 113.3, lat: 22.9 }, zoom: 13, scale: false })
     // The device's own position, from the IP look-up.
     expect(view.markers.map((m) => m.options.position)).toEqual([{ lon: 116.01, lat: 40.21 }])
-    await vi.waitFor(() => expect(fakes.http.requests.at(-1)?.values).toMatchObject({ location: '113.3,22.9', page: 1 }))
+    await vi.waitFor(() =>
+      expect(fakes.http.requests.at(-1)?.values).toMatchObject({ location: '113.3,22.9', page: 1 }),
+    )
   })
 
   it('centres on the city when nothing is known, and asks again after "重试"', async () => {
@@ -49,7 +57,11 @@ describe('the address picker', () => {
     fakes.ui.confirmAnswers = [true]
     await openPicker()
     fakes.http.fail()
-    await vi.waitFor(() => expect(fakes.ui.confirms).toEqual([{ title: '地图加载失败', message: '是否重试？', confirmText: '重试', cancelText: '取消' }]))
+    await vi.waitFor(() =>
+      expect(fakes.ui.confirms).toEqual([
+        { title: '地图加载失败', message: '是否重试？', confirmText: '重试', cancelText: '取消' },
+      ]),
+    )
     await vi.waitFor(() => expect(fakes.location.timeouts).toHaveLength(2))
     await flushPromises()
     fakes.http.fail()
@@ -71,10 +83,13 @@ describe('the address picker', () => {
     ipReply()
     await vi.waitFor(() => expect(fakes.maps.views).toHaveLength(1))
     const view: FakeMapView = fakes.maps.views[0]
-    const around = () => fakes.http.requests.filter((r) => r.url.endsWith('place/around')).map((r) => r.values?.location)
+    const around = () =>
+      fakes.http.requests.filter((r) => r.url.endsWith('place/around')).map((r) => r.values?.location)
     await vi.waitFor(() => expect(around()).toHaveLength(1))
     fakes.events.sendEvent('tavo_gengxin_dw50000', { lon: '113.4', lat: '22.6' })
-    await vi.waitFor(() => expect(view.centres).toEqual([{ center: { lon: 113.4, lat: 22.6 }, animate: true }]))
+    await vi.waitFor(() =>
+      expect(view.centres).toEqual([{ center: { lon: 113.4, lat: 22.6 }, animate: true }]),
+    )
     await flushPromises()
     expect(around()).toHaveLength(1)
     view.pan({ lon: 113.7, lat: 22.7 })

@@ -12,8 +12,19 @@ beforeEach(() => {
   tavo_config()
 })
 
-const poi = (i: number, location = `113.${500 + i},22.${700 + i}`) => ({ id: `p${i}`, name: `地点${i}`, address: `路${i}号`, location })
-const regeo = { status: '1', regeocode: { formatted_address: '广东省广州市南沙区南沙街道进港大道1号时代广场', addressComponent: { township: '南沙街道', streetNumber: { street: '进港大道', number: '1号' } } } }
+const poi = (i: number, location = `113.${500 + i},22.${700 + i}`) => ({
+  id: `p${i}`,
+  name: `地点${i}`,
+  address: `路${i}号`,
+  location,
+})
+const regeo = {
+  status: '1',
+  regeocode: {
+    formatted_address: '广东省广州市南沙区南沙街道进港大道1号时代广场',
+    addressComponent: { township: '南沙街道', streetNumber: { street: '进港大道', number: '1号' } },
+  },
+}
 
 function open(start = { lon: 113.6, lat: 22.8 }) {
   const close = vi.fn()
@@ -26,24 +37,52 @@ const last = () => fakes.http.requests[fakes.http.requests.length - 1]
 
 describe('startPoint', () => {
   it.each([
-    { what: 'the opener’s point', o: { central_lon: '113.1', central_lat: '22.1' }, stored: { lon: 1, lat: 2 }, expected: { lon: 113.1, lat: 22.1 } },
-    { what: 'the stored one when a half is empty', o: { central_lon: '113.1', central_lat: '' }, stored: { lon: '113.2', lat: '22.2' }, expected: { lon: 113.2, lat: 22.2 } },
-    { what: 'the city centre without either', o: {}, stored: undefined, expected: { lon: 113.59789, lat: 22.798732 } },
+    {
+      what: 'the opener’s point',
+      o: { central_lon: '113.1', central_lat: '22.1' },
+      stored: { lon: 1, lat: 2 },
+      expected: { lon: 113.1, lat: 22.1 },
+    },
+    {
+      what: 'the stored one when a half is empty',
+      o: { central_lon: '113.1', central_lat: '' },
+      stored: { lon: '113.2', lat: '22.2' },
+      expected: { lon: 113.2, lat: 22.2 },
+    },
+    {
+      what: 'the city centre without either',
+      o: {},
+      stored: undefined,
+      expected: { lon: 113.59789, lat: 22.798732 },
+    },
   ])('takes $what', ({ o, stored, expected }) => expect(startPoint(o, stored)).toEqual(expected))
 })
 
 describe('rows', () => {
-  it.each([{ location: '' }, { location: '113.5' }, { location: ',22.7' }, { location: [] }])('leaves out a place whose location is $location', ({ location }) => {
-    expect(toRow({ name: 'x', location })).toBeUndefined()
-  })
+  it.each([{ location: '' }, { location: '113.5' }, { location: ',22.7' }, { location: [] }])(
+    'leaves out a place whose location is $location',
+    ({ location }) => {
+      expect(toRow({ name: 'x', location })).toBeUndefined()
+    },
+  )
 
   it('splits the location into texts', () => {
     expect(toRow(poi(1))).toMatchObject({ lon: '113.501', lat: '22.701', new_zb: ['113.501', '22.701'] })
   })
 
   it('makes the address row from the short name and the full address, selected', () => {
-    const row = addressRow({ ...regeo, names: '时代广场', addresss: '广东省…时代广场' }, { lon: 113.6, lat: 22.8 })
-    expect(row).toMatchObject({ name: '时代广场', address: '广东省…时代广场', location: '113.6,22.8', lon: '113.6', lat: '22.8', a1: true })
+    const row = addressRow(
+      { ...regeo, names: '时代广场', addresss: '广东省…时代广场' },
+      { lon: 113.6, lat: 22.8 },
+    )
+    expect(row).toMatchObject({
+      name: '时代广场',
+      address: '广东省…时代广场',
+      location: '113.6,22.8',
+      lon: '113.6',
+      lat: '22.8',
+      a1: true,
+    })
   })
 
   it.each([
@@ -121,7 +160,12 @@ describe('usePickerList', () => {
     list.search()
     expect(last().url).toMatch(/v3\/assistant\/inputtips$/)
     // The counter as the nearby list left it, after its first page.
-    expect(last().values).toMatchObject({ page: 2, keywords: '时代', extensions: 'base', location: '113.6,22.8' })
+    expect(last().values).toMatchObject({
+      page: 2,
+      keywords: '时代',
+      extensions: 'base',
+      location: '113.6,22.8',
+    })
     expect(list.rows.value).toEqual([])
     fakes.http.reply({ tips: [poi(7)] })
     expect(list.rows.value.map((r) => r.name)).toEqual(['地点7'])
@@ -215,7 +259,9 @@ describe('usePickerList', () => {
     fakes.events.addEventListener('com_ditu_huidiao_9', back)
     sendEvent('tavo_my_shezhi_baocun5')
     await flush()
-    expect(fakes.ui.toasts).toEqual([{ message: '请先点击勾选地址', options: { duration: 2000, location: 'bottom' } }])
+    expect(fakes.ui.toasts).toEqual([
+      { message: '请先点击勾选地址', options: { duration: 2000, location: 'bottom' } },
+    ])
     list.choose(toRow(poi(2))!)
     sendEvent('tavo_my_shezhi_baocun5')
     await flush()

@@ -25,7 +25,10 @@ beforeEach(() => {
 describe('rectanglePosition', () => {
   it.each([
     { rectangle: '116.01,39.66;116.78,40.21', expected: { lon: '116.01', lat: '40.21' } },
-    { rectangle: '113.59789,22.698732;113.69789,22.798732', expected: { lon: '113.59789', lat: '22.798732' } },
+    {
+      rectangle: '113.59789,22.698732;113.69789,22.798732',
+      expected: { lon: '113.59789', lat: '22.798732' },
+    },
     { rectangle: [], expected: undefined },
     { rectangle: '', expected: undefined },
     { rectangle: undefined, expected: undefined },
@@ -45,9 +48,17 @@ describe('webKey', () => {
   })
 })
 
-const reply = (formatted: string, township: unknown = '', street: unknown = '', number: unknown = ''): AddressRecord => ({
+const reply = (
+  formatted: string,
+  township: unknown = '',
+  street: unknown = '',
+  number: unknown = '',
+): AddressRecord => ({
   status: '1',
-  regeocode: { formatted_address: formatted, addressComponent: { township, streetNumber: { street, number } } },
+  regeocode: {
+    formatted_address: formatted,
+    addressComponent: { township, streetNumber: { street, number } },
+  },
 })
 
 describe('withNames', () => {
@@ -62,8 +73,16 @@ describe('withNames', () => {
       r: reply('广东省广州市黄阁镇金洲大厦黄阁镇东区', '黄阁镇'),
       names: '金洲大厦',
     },
-    { what: 'leaves the formatted address without components', r: reply('广东省广州市南沙区', [], { street: [] }), names: '广东省广州市南沙区' },
-    { what: 'skips a component that does not occur', r: reply('广东省广州市南沙区蕉门路1号', '珠江街道', '蕉门路', ''), names: '1号' },
+    {
+      what: 'leaves the formatted address without components',
+      r: reply('广东省广州市南沙区', [], { street: [] }),
+      names: '广东省广州市南沙区',
+    },
+    {
+      what: 'skips a component that does not occur',
+      r: reply('广东省广州市南沙区蕉门路1号', '珠江街道', '蕉门路', ''),
+      names: '1号',
+    },
   ])('$what', ({ r, names }) => {
     const out = withNames(r)
     expect(out.names).toBe(names)
@@ -106,7 +125,14 @@ describe('home_tavo_xy_to_address', () => {
     home_tavo_xy_to_address({ lon: 113.5, lat: 22.7 }, () => {})
     const [r] = fakes.http.requests
     expect(r.url).toMatch(/amap\/v3\/geocode\/regeo$/)
-    expect(r.values).toEqual({ radius: 1000, extensions: 'base', batch: 'false', roadlevel: 0, location: '113.5,22.7', key: '0123456789abcdef0123456789abcdef' })
+    expect(r.values).toEqual({
+      radius: 1000,
+      extensions: 'base',
+      batch: 'false',
+      roadlevel: 0,
+      location: '113.5,22.7',
+      key: '0123456789abcdef0123456789abcdef',
+    })
     expect(r.values).not.toHaveProperty('token')
   })
 
@@ -183,7 +209,10 @@ describe('home_tavo_latlon', () => {
 
   it.each([
     { what: 'a failed IP look-up', answer: () => fakes.http.fail() },
-    { what: 'an IP reply without a rectangle', answer: () => fakes.http.reply({ status: '1', rectangle: [] }) },
+    {
+      what: 'an IP reply without a rectangle',
+      answer: () => fakes.http.reply({ status: '1', rectangle: [] }),
+    },
   ])('keeps the stored position after a failed fix and $what, silently', async ({ answer }) => {
     tavo_latlon_config({ lon: '113.5', lat: '22.5' })
     const done = vi.fn()
@@ -198,13 +227,19 @@ describe('home_tavo_latlon', () => {
 })
 
 describe('tavo_latlon_config', () => {
-  it.each([{ value: false }, { value: 0 }, { value: { lon: '1' } }, { value: { lon: '', lat: '2' } }])('stores nothing for $value', ({ value }) => {
-    tavo_latlon_config(value)
-    expect(stored()).toBeUndefined()
-  })
+  it.each([{ value: false }, { value: 0 }, { value: { lon: '1' } }, { value: { lon: '', lat: '2' } }])(
+    'stores nothing for $value',
+    ({ value }) => {
+      tavo_latlon_config(value)
+      expect(stored()).toBeUndefined()
+    },
+  )
 
   it.each([
-    { value: { lon: 113.62266540527345, lat: 22.791058632066587 }, expected: { lon: 113.622665, lat: 22.791059 } },
+    {
+      value: { lon: 113.62266540527345, lat: 22.791058632066587 },
+      expected: { lon: 113.622665, lat: 22.791059 },
+    },
     { value: { lon: '113.62266540527345', lat: '22.79' }, expected: { lon: '113.622665', lat: '22.79' } },
   ])('stores a fix of many decimals with six', ({ value, expected }) => {
     tavo_latlon_config(value)

@@ -16,7 +16,10 @@ export interface Position {
 export const FIX_TIMEOUT_MS = 10_000
 
 /** A key of the configured ones, each with the same chance, for every request. */
-export function webKey(keys: readonly string[] = (config() || { gaode_web_key: [] }).gaode_web_key, random = Math.random): string {
+export function webKey(
+  keys: readonly string[] = (config() || { gaode_web_key: [] }).gaode_web_key,
+  random = Math.random,
+): string {
   return keys.length ? keys[Math.floor(random() * keys.length)] : ''
 }
 
@@ -29,7 +32,11 @@ const SHORT_ENOUGH = /^-?\d+(\.\d{1,6})?$/
 export function sixDecimals<T extends number | string>(value: T): T {
   if (typeof value === 'number') return (Number.isFinite(value) ? Math.round(value * 1e6) / 1e6 : value) as T
   const n = Number(value)
-  return (SHORT_ENOUGH.test(value.trim()) || value.trim() === '' || !Number.isFinite(n) ? value : String(Math.round(n * 1e6) / 1e6)) as T
+  return (
+    SHORT_ENOUGH.test(value.trim()) || value.trim() === '' || !Number.isFinite(n)
+      ? value
+      : String(Math.round(n * 1e6) / 1e6)
+  ) as T
 }
 
 /** The provider writes a point longitude first, with no space. */
@@ -52,13 +59,16 @@ export type LatLonCompletion = (position: Position | false | 0, error: unknown) 
 /** The IP look-up: straight to the HTTP client, so that a failure shows no message. */
 export function tavo_latlon_ip(options: { not_jiazai?: boolean }, completion: LatLonCompletion): void {
   tavo_loading_go(!!options.not_jiazai, (busy) => {
-    http().request({ url: webUrl('v3/ip'), method: 'get', values: { output: 'JSON', key: webKey() } }, (response, error) => {
-      tavo_loading_end(busy)
-      const body = response?.body
-      const position = isRecord(body) ? rectanglePosition(body.rectangle) : undefined
-      if (position) completion(position, false)
-      else completion(0, error)
-    })
+    http().request(
+      { url: webUrl('v3/ip'), method: 'get', values: { output: 'JSON', key: webKey() } },
+      (response, error) => {
+        tavo_loading_end(busy)
+        const body = response?.body
+        const position = isRecord(body) ? rectanglePosition(body.rectangle) : undefined
+        if (position) completion(position, false)
+        else completion(0, error)
+      },
+    )
   })
 }
 
@@ -80,13 +90,18 @@ export function tavo_latlon(options: { not_jiazai?: boolean }, completion: LatLo
 /** Keeps a position in the configuration record, only when it has both halves. */
 export function tavo_latlon_config(result: unknown): void {
   if (!isRecord(result) || !present(result.lon) || !present(result.lat)) return
-  const position = { lon: sixDecimals(result.lon as Position['lon']), lat: sixDecimals(result.lat as Position['lat']) }
+  const position = {
+    lon: sixDecimals(result.lon as Position['lon']),
+    lat: sixDecimals(result.lat as Position['lat']),
+  }
   updateStorage(CONFIG_KEY, (record) => (isRecord(record) ? { ...record, tavo_latlon: position } : record))
 }
 
 export const storedPosition = (): Position | undefined => {
   const c = config()
-  return c && c.tavo_latlon && present(c.tavo_latlon.lon) && present(c.tavo_latlon.lat) ? c.tavo_latlon : undefined
+  return c && c.tavo_latlon && present(c.tavo_latlon.lon) && present(c.tavo_latlon.lat)
+    ? c.tavo_latlon
+    : undefined
 }
 
 /** Locates, stores, and answers with what is stored afterwards: the new fix, or the older one. */
@@ -157,11 +172,23 @@ export function home_tavo_xy_to_address(
   tavo_loading_go(!!options.not_loading, (busy) => {
     cancelAddressLookup(tag)
     busyByTag.set(tag, busy)
-    const values = { radius: 1000, extensions: 'base', batch: 'false', roadlevel: 0, location: lonLat(options), key: webKey() }
-    callDone(webUrl('v3/geocode/regeo'), values, { method: 'get', bare: true, busy: false, tag }, (reply, error) => {
-      tavo_loading_end(busy)
-      busyByTag.delete(tag)
-      completion(isRecord(reply) ? withNames(reply as Reply as AddressRecord) : undefined, error)
-    })
+    const values = {
+      radius: 1000,
+      extensions: 'base',
+      batch: 'false',
+      roadlevel: 0,
+      location: lonLat(options),
+      key: webKey(),
+    }
+    callDone(
+      webUrl('v3/geocode/regeo'),
+      values,
+      { method: 'get', bare: true, busy: false, tag },
+      (reply, error) => {
+        tavo_loading_end(busy)
+        busyByTag.delete(tag)
+        completion(isRecord(reply) ? withNames(reply as Reply as AddressRecord) : undefined, error)
+      },
+    )
   })
 }

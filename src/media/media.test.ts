@@ -35,21 +35,31 @@ describe('picture choice', () => {
     fakes.ui.actionSheetAnswers.push(-1)
     const calls = choose()
     await flush()
-    expect(fakes.ui.actionSheets).toEqual([{ title: '添加图片', buttons: ['相册选择', '新拍照'], cancelText: '取消' }])
+    expect(fakes.ui.actionSheets).toEqual([
+      { title: '添加图片', buttons: ['相册选择', '新拍照'], cancelText: '取消' },
+    ])
     expect(calls).toEqual([])
     expect(fakeMedia.requested).toEqual([])
   })
 
   it.each([
-    { answer: 0, source: 1, arrange: (m: FakeMedia) => m.albumChoices.push({ paths: ['blob:a', 'blob:b'], dropped: 0 }), urls: ['blob:a', 'blob:b'] },
+    {
+      answer: 0,
+      source: 1,
+      arrange: (m: FakeMedia) => m.albumChoices.push({ paths: ['blob:a', 'blob:b'], dropped: 0 }),
+      urls: ['blob:a', 'blob:b'],
+    },
     { answer: 1, source: 2, arrange: (m: FakeMedia) => m.photos.push('blob:shot'), urls: ['blob:shot'] },
-  ])('button $answer calls back with the paths and source $source', async ({ answer, source, arrange, urls }) => {
-    fakes.ui.actionSheetAnswers.push(answer)
-    arrange(fakeMedia)
-    const calls = choose()
-    await flush()
-    expect(calls).toEqual([[{ img_url: urls }, false, source]])
-  })
+  ])(
+    'button $answer calls back with the paths and source $source',
+    async ({ answer, source, arrange, urls }) => {
+      fakes.ui.actionSheetAnswers.push(answer)
+      arrange(fakeMedia)
+      const calls = choose()
+      await flush()
+      expect(calls).toEqual([[{ img_url: urls }, false, source]])
+    },
+  )
 
   it('passes max and type to the album, 9 images by default, and says when it left pictures out', async () => {
     const pick = vi.spyOn(fakeMedia, 'pickAlbum')
@@ -77,17 +87,20 @@ describe('picture choice', () => {
     { granted: ['camera', 'photos'] as const, onRequest: [] as const, asked: false, goesOn: true },
     { granted: ['photos'] as const, onRequest: ['camera'] as const, asked: true, goesOn: true },
     { granted: [] as const, onRequest: ['photos'] as const, asked: true, goesOn: false },
-  ])('holding $granted and granted $onRequest on asking: asks=$asked, goes on=$goesOn', async ({ granted, onRequest, asked, goesOn }) => {
-    fakeMedia = createFakeMedia({ granted: [...granted], grantOnRequest: [...onRequest] })
-    media.set(fakeMedia)
-    fakeMedia.photos.push('blob:shot')
-    fakes.ui.actionSheetAnswers.push(1)
-    const calls = choose()
-    await flush()
-    expect(fakeMedia.requested).toEqual(asked ? [['camera', 'photos']] : [])
-    expect(calls.length).toBe(goesOn ? 1 : 0)
-    expect(fakes.ui.toasts).toEqual([])
-  })
+  ])(
+    'holding $granted and granted $onRequest on asking: asks=$asked, goes on=$goesOn',
+    async ({ granted, onRequest, asked, goesOn }) => {
+      fakeMedia = createFakeMedia({ granted: [...granted], grantOnRequest: [...onRequest] })
+      media.set(fakeMedia)
+      fakeMedia.photos.push('blob:shot')
+      fakes.ui.actionSheetAnswers.push(1)
+      const calls = choose()
+      await flush()
+      expect(fakeMedia.requested).toEqual(asked ? [['camera', 'photos']] : [])
+      expect(calls.length).toBe(goesOn ? 1 : 0)
+      expect(fakes.ui.toasts).toEqual([])
+    },
+  )
 })
 
 describe('clipping window', () => {
@@ -96,7 +109,10 @@ describe('clipping window', () => {
     const got: unknown[] = []
     plugin_FNImageClip_1({ imgurl: 'blob:a' }, (r) => got.push(r))
     const surface = fakes.windows.get('plugin_FNImageClip_1_42000')
-    expect(surface).toMatchObject({ page: CLIP_PAGE, params: { title: '裁剪头像', imgurl: 'blob:a', huidiao: 'plugin_FNImageClip_1_42000_huidiao' } })
+    expect(surface).toMatchObject({
+      page: CLIP_PAGE,
+      params: { title: '裁剪头像', imgurl: 'blob:a', huidiao: 'plugin_FNImageClip_1_42000_huidiao' },
+    })
     // raised and closed at once, as the page does
     sendEvent('plugin_FNImageClip_1_42000_huidiao', { destPath: CLIP_PATH })
     fakes.windows.close('plugin_FNImageClip_1_42000')
@@ -108,7 +124,9 @@ describe('clipping window', () => {
 })
 
 function clipPage(params: Record<string, unknown>) {
-  const page = { name: 'plugin_FNImageClip_1_1', params, close: vi.fn() } as unknown as PageContext & { close: ReturnType<typeof vi.fn> }
+  const page = { name: 'plugin_FNImageClip_1_1', params, close: vi.fn() } as unknown as PageContext & {
+    close: ReturnType<typeof vi.fn>
+  }
   const clip = useClip(page, shallowRef(document.createElement('div')))
   return { page, clip }
 }

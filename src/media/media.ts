@@ -46,7 +46,11 @@ export function tavo_Select_Picture(
   const max = options.max ?? 9
   const type = options.type ?? 'image'
   void (async () => {
-    const index = await ui().actionSheet({ title: '添加图片', buttons: ['相册选择', '新拍照'], cancelText: '取消' })
+    const index = await ui().actionSheet({
+      title: '添加图片',
+      buttons: ['相册选择', '新拍照'],
+      cancelText: '取消',
+    })
     if (index !== 0 && index !== 1) return
     if (!(await permitted())) return
     if (index === 0) {
@@ -66,18 +70,28 @@ export function tavo_Select_Picture(
 }
 
 /** Opens the clipping window; the completion gets each result it returns, until it closes. */
-export function plugin_FNImageClip_1(options: { title?: string; imgurl?: string }, completion: (result: ClipResult) => void): void {
+export function plugin_FNImageClip_1(
+  options: { title?: string; imgurl?: string },
+  completion: (result: ClipResult) => void,
+): void {
   const name = `plugin_FNImageClip_1_${Math.floor(Math.random() * 100001)}`
   const huidiao = `${name}_huidiao` as const
   const stop = addEventListener(huidiao, (payload) => completion(payload ?? {}))
   const wm = windows()
   // The page raises its result and closes at once; that delivery is still queued.
   wm.onClose(name, () => setTimeout(stop, 0))
-  wm.openWindow({ name, page: CLIP_PAGE, params: { title: options.title ?? '裁剪头像', imgurl: options.imgurl ?? '', huidiao } })
+  wm.openWindow({
+    name,
+    page: CLIP_PAGE,
+    params: { title: options.title ?? '裁剪头像', imgurl: options.imgurl ?? '', huidiao },
+  })
 }
 
 /** Sends one local file to the service; the completion gets the reply and the error as they come. */
-export function tavo_img_upload(options: { file: string }, completion: (reply: Reply | undefined, error: HttpError | undefined) => void): void {
+export function tavo_img_upload(
+  options: { file: string },
+  completion: (reply: Reply | undefined, error: HttpError | undefined) => void,
+): void {
   const file = media().readFile(options.file)
   if (!file) {
     ui().toast('图片已失效，请重新选择', { duration: 2000, location: 'bottom' })

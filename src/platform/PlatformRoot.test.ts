@@ -87,7 +87,11 @@ describe('platform root', () => {
           name,
           window: 'w',
           rect: { x: 0, y: 0 },
-          frames: [0, 1, 2].map((i) => ({ name: `${name}${i}`, page: 'probe', params: { label: `${name}${i}` } })),
+          frames: [0, 1, 2].map((i) => ({
+            name: `${name}${i}`,
+            page: 'probe',
+            params: { label: `${name}${i}` },
+          })),
           startWhenIdle: true,
         })
       const mounted = () => wrapper.findAll('.probe').map((p) => p.text())

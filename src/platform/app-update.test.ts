@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { APPLY_FALLBACK_MS, createBrowserAppUpdate, UPDATE_CHECK_MS, WORKER_URL, type WorkboxLike } from './app-update'
+import {
+  APPLY_FALLBACK_MS,
+  createBrowserAppUpdate,
+  UPDATE_CHECK_MS,
+  WORKER_URL,
+  type WorkboxLike,
+} from './app-update'
 
 type Listener = (event: { isUpdate?: boolean }) => void
 
@@ -29,7 +35,8 @@ function fakeBrowser(options: { enabled?: boolean; loadFails?: boolean; updateFa
   }
   const service = createBrowserAppUpdate({
     enabled: options.enabled ?? true,
-    loadWorkbox: () => (options.loadFails ? Promise.reject(new Error('chunk failed')) : Promise.resolve(FakeWorkbox)),
+    loadWorkbox: () =>
+      options.loadFails ? Promise.reject(new Error('chunk failed')) : Promise.resolve(FakeWorkbox),
     reload: () => void calls.reload++,
   })
   const emit = (type: 'waiting' | 'controlling', event: { isUpdate?: boolean } = {}) =>

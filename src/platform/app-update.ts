@@ -43,7 +43,10 @@ function browserGlobals(): AppUpdateGlobals {
   return {
     enabled: import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
     // After the page's own load: the worker's first install fetches every file of the client.
-    loadWorkbox: () => pageLoaded().then(() => import('workbox-window')).then((m) => m.Workbox as never),
+    loadWorkbox: () =>
+      pageLoaded()
+        .then(() => import('workbox-window'))
+        .then((m) => m.Workbox as never),
     reload: () => window.location.reload(),
   }
 }

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { createBrowserAttention } from './attention'
 
 function fakeBrowser(permission: NotificationPermission, state: DocumentVisibilityState = 'hidden') {
-  const made: { title: string; options: NotificationOptions; onclick: (() => void) | null; close: () => void }[] = []
+  const made: {
+    title: string
+    options: NotificationOptions
+    onclick: (() => void) | null
+    close: () => void
+  }[] = []
   class FakeNotification {
     static permission = permission
     onclick: (() => void) | null = null
@@ -27,7 +32,9 @@ describe('browser attention', () => {
   ])('raises a notification only when $permission is granted: $shown', ({ permission, shown }) => {
     const { service, made } = fakeBrowser(permission)
     expect(service.notify({ title: '新订单', body: '接机', tag: 'VM1' })).toBe(shown)
-    expect(made.map((n) => [n.title, n.options.body, n.options.tag])).toEqual(shown ? [['新订单', '接机', 'VM1']] : [])
+    expect(made.map((n) => [n.title, n.options.body, n.options.tag])).toEqual(
+      shown ? [['新订单', '接机', 'VM1']] : [],
+    )
   })
 
   it('brings the page forward on a click, closes the notice and runs the click', () => {

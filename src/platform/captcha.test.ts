@@ -12,7 +12,10 @@ describe('provider check', () => {
     const shown = vi.fn()
     const constructed: string[] = []
     class TencentCaptcha {
-      constructor(appId: string, private cb: (r: object) => void) {
+      constructor(
+        appId: string,
+        private cb: (r: object) => void,
+      ) {
         constructed.push(appId)
       }
       show() {

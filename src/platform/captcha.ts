@@ -66,10 +66,15 @@ function scriptLoader(doc: Document) {
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 const randomText = (length: number) =>
-  Array.from(globalThis.crypto.getRandomValues(new Uint8Array(length)), (b) => ALNUM[b % ALNUM.length]).join('')
+  Array.from(globalThis.crypto.getRandomValues(new Uint8Array(length)), (b) => ALNUM[b % ALNUM.length]).join(
+    '',
+  )
 
 /** A ticket that the embedded service accepts in development mode. */
-export const devResult = (): CaptchaResult => ({ ticket: `dev-${randomText(24)}`, randstr: `@${randomText(6)}` })
+export const devResult = (): CaptchaResult => ({
+  ticket: `dev-${randomText(24)}`,
+  randstr: `@${randomText(6)}`,
+})
 
 /** The slider counts as done when its handle is within this many pixels of the track's end. */
 export const SLIDE_TOLERANCE = 6
@@ -115,43 +120,57 @@ const DevSlider = defineComponent({
       } else if (e.key === 'Escape') finish(false)
     }
     return () =>
-      h('div', { class: 'dev-captcha', role: 'dialog', 'aria-modal': 'true', 'aria-label': '安全验证', style: maskStyle }, [
-        h('div', { style: boxStyle }, [
-          h('div', { style: headStyle }, [
-            h('strong', { style: { fontSize: '17px' } }, '安全验证'),
+      h(
+        'div',
+        {
+          class: 'dev-captcha',
+          role: 'dialog',
+          'aria-modal': 'true',
+          'aria-label': '安全验证',
+          style: maskStyle,
+        },
+        [
+          h('div', { style: boxStyle }, [
+            h('div', { style: headStyle }, [
+              h('strong', { style: { fontSize: '17px' } }, '安全验证'),
+              h(
+                'button',
+                { type: 'button', 'aria-label': '关闭验证', style: closeStyle, onClick: () => finish(false) },
+                '×',
+              ),
+            ]),
             h(
-              'button',
-              { type: 'button', 'aria-label': '关闭验证', style: closeStyle, onClick: () => finish(false) },
-              '×',
+              'p',
+              { style: { margin: '0 0 14px', color: 'var(--app-text-2, #696e7b)', fontSize: '14px' } },
+              '向右拖动滑块，完成安全验证',
             ),
+            h('div', { ref: track, class: 'dev-captcha__track', style: trackStyle }, [
+              h('div', { style: { ...fillStyle, width: `${offset.value + 24}px` } }),
+              h('span', { style: trackTextStyle }, '拖动到最右边'),
+              h(
+                'div',
+                {
+                  ref: handle,
+                  class: 'dev-captcha__handle',
+                  role: 'slider',
+                  tabindex: 0,
+                  'aria-label': '验证滑块',
+                  'aria-valuemin': 0,
+                  'aria-valuemax': 100,
+                  'aria-valuenow': Math.round((offset.value / Math.max(1, limits().end)) * 100),
+                  style: { ...handleStyle, transform: `translateX(${offset.value}px)` },
+                  onPointerdown: onDown,
+                  onPointermove: onMove,
+                  onPointerup: release,
+                  onPointercancel: release,
+                  onKeydown: onKey,
+                },
+                '→',
+              ),
+            ]),
           ]),
-          h('p', { style: { margin: '0 0 14px', color: 'var(--app-text-2, #696e7b)', fontSize: '14px' } }, '向右拖动滑块，完成安全验证'),
-          h('div', { ref: track, class: 'dev-captcha__track', style: trackStyle }, [
-            h('div', { style: { ...fillStyle, width: `${offset.value + 24}px` } }),
-            h('span', { style: trackTextStyle }, '拖动到最右边'),
-            h(
-              'div',
-              {
-                ref: handle,
-                class: 'dev-captcha__handle',
-                role: 'slider',
-                tabindex: 0,
-                'aria-label': '验证滑块',
-                'aria-valuemin': 0,
-                'aria-valuemax': 100,
-                'aria-valuenow': Math.round((offset.value / Math.max(1, limits().end)) * 100),
-                style: { ...handleStyle, transform: `translateX(${offset.value}px)` },
-                onPointerdown: onDown,
-                onPointermove: onMove,
-                onPointerup: release,
-                onPointercancel: release,
-                onKeydown: onKey,
-              },
-              '→',
-            ),
-          ]),
-        ]),
-      ])
+        ],
+      )
   },
 })
 
@@ -172,7 +191,12 @@ const boxStyle = {
   color: 'var(--app-text, #323233)',
   boxShadow: '0 8px 30px rgba(0,0,0,.25)',
 } as const
-const headStyle = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: '8px' } as const
+const headStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  marginBottom: '8px',
+} as const
 const closeStyle = {
   width: '44px',
   height: '44px',
@@ -192,7 +216,13 @@ const trackStyle = {
   touchAction: 'none',
   userSelect: 'none',
 } as const
-const fillStyle = { position: 'absolute', left: '0', top: '0', bottom: '0', background: 'var(--app-chosen, #f0f4ff)' } as const
+const fillStyle = {
+  position: 'absolute',
+  left: '0',
+  top: '0',
+  bottom: '0',
+  background: 'var(--app-chosen, #f0f4ff)',
+} as const
 const trackTextStyle = {
   position: 'absolute',
   inset: '0',
@@ -250,7 +280,11 @@ export function createBrowserCaptcha(
       return new Promise((resolve) => {
         try {
           new Ctor(options.appId, (reply) => {
-            resolve(reply.ret === 0 && reply.ticket ? { ticket: reply.ticket, randstr: reply.randstr ?? '' } : undefined)
+            resolve(
+              reply.ret === 0 && reply.ticket
+                ? { ticket: reply.ticket, randstr: reply.randstr ?? '' }
+                : undefined,
+            )
           }).show()
         } catch {
           resolve(undefined)

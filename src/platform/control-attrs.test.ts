@@ -20,15 +20,23 @@ describe('v-control-attrs', () => {
     { name: 'a field', component: Field },
     { name: 'a search', component: Search },
   ])('puts the attributes on the input of $name, not on its outer box', ({ component }) => {
-    const wrapper = mount(withAttrs(component, () => ({ 'aria-label': '搜索订单', maxlength: 13, 'data-testid': 'q' })))
+    const wrapper = mount(
+      withAttrs(component, () => ({ 'aria-label': '搜索订单', maxlength: 13, 'data-testid': 'q' })),
+    )
     const input = wrapper.find('input')
-    expect(input.attributes()).toMatchObject({ 'aria-label': '搜索订单', maxlength: '13', 'data-testid': 'q' })
+    expect(input.attributes()).toMatchObject({
+      'aria-label': '搜索订单',
+      maxlength: '13',
+      'data-testid': 'q',
+    })
     expect(wrapper.attributes('aria-label')).toBeUndefined()
   })
 
   it('follows a changed value and removes what is no longer given', async () => {
     const label = ref<string | undefined>('显示密码')
-    const wrapper = mount(withAttrs(Field, () => ({ 'aria-label': label.value, title: label.value ? undefined : '无' })))
+    const wrapper = mount(
+      withAttrs(Field, () => ({ 'aria-label': label.value, title: label.value ? undefined : '无' })),
+    )
     expect(wrapper.find('input').attributes('aria-label')).toBe('显示密码')
     label.value = undefined
     await wrapper.vm.$nextTick()

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { CLOSE_FALLBACK_MS, CLOSED_TEXT, createBrowserDevice, osFromUserAgent, type DeviceGlobals } from './device'
+import {
+  CLOSE_FALLBACK_MS,
+  CLOSED_TEXT,
+  createBrowserDevice,
+  osFromUserAgent,
+  type DeviceGlobals,
+} from './device'
 import { createFakeDevice } from './fakes/device'
 import { createFakeUi, type FakeUi } from './fakes/ui'
 

@@ -22,13 +22,18 @@ const TABBABLE = [
   '[contenteditable="true"]',
 ].join(',')
 
-const surfaceEl = (doc: Document, name: string) => doc.querySelector<HTMLElement>(`[data-surface="${CSS.escape(name)}"]`)
+const surfaceEl = (doc: Document, name: string) =>
+  doc.querySelector<HTMLElement>(`[data-surface="${CSS.escape(name)}"]`)
 const pageEl = (surface: HTMLElement) => surface.querySelector<HTMLElement>(':scope > .platform-page')
 
 /** What Tab can reach, in document order: shown, enabled and not beneath another surface. */
 export function tabbables(root: ParentNode): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (el) => el.tabIndex >= 0 && !el.closest('[inert]') && el.getClientRects().length > 0 && el.ownerDocument.defaultView?.getComputedStyle(el).visibility !== 'hidden',
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.closest('[inert]') &&
+      el.getClientRects().length > 0 &&
+      el.ownerDocument.defaultView?.getComputedStyle(el).visibility !== 'hidden',
   )
 }
 
@@ -36,7 +41,8 @@ export function createFocusKeeper(wm: WindowManager, doc: Document = globalThis.
   // Where the focus last stood while each surface was in front, to return there.
   const last = new Map<string, HTMLElement>()
 
-  const usable = (el: HTMLElement | undefined, within: HTMLElement) => !!el && el.isConnected && within.contains(el) && !el.closest('[inert]')
+  const usable = (el: HTMLElement | undefined, within: HTMLElement) =>
+    !!el && el.isConnected && within.contains(el) && !el.closest('[inert]')
 
   function claim(name: string) {
     if (wm.front() !== name) return

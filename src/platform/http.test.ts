@@ -29,7 +29,8 @@ describe('encodeParams', () => {
   })
 })
 
-const jsonResponse = (body: string, status = 200) => new Response(body, { status, headers: { 'content-type': 'application/json' } })
+const jsonResponse = (body: string, status = 200) =>
+  new Response(body, { status, headers: { 'content-type': 'application/json' } })
 
 describe('browser http', () => {
   it('sends GET values in the query and POST values as a form body', async () => {
@@ -77,9 +78,12 @@ describe('browser http', () => {
     await vi.waitFor(() => expect(kept).toHaveBeenCalledOnce())
     expect(cancelled).not.toHaveBeenCalled()
 
-    const failing = createBrowserHttp((async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch)
+    const failing = createBrowserHttp((async () =>
+      Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch)
     const done = vi.fn()
     failing.request({ url: 'u', method: 'post' }, done)
-    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(undefined, { statusCode: 0, message: 'Failed to fetch' }))
+    await vi.waitFor(() =>
+      expect(done).toHaveBeenCalledWith(undefined, { statusCode: 0, message: 'Failed to fetch' }),
+    )
   })
 })

@@ -73,7 +73,11 @@ export function createBrowserHttp(fetchImpl: typeof fetch = globalThis.fetch.bin
       }
       const pairs = encodeParams(req.values ?? {})
       let url = req.url
-      const init: RequestInit = { method: req.method.toUpperCase(), signal: controller.signal, cache: 'no-store' }
+      const init: RequestInit = {
+        method: req.method.toUpperCase(),
+        signal: controller.signal,
+        cache: 'no-store',
+      }
       if (req.method === 'get') {
         const query = new URLSearchParams(pairs).toString()
         if (query) url += (url.includes('?') ? '&' : '?') + query
@@ -109,7 +113,9 @@ export function createBrowserHttp(fetchImpl: typeof fetch = globalThis.fetch.bin
           if (isRecord(body)) finish({ body, statusCode: res.status, headers }, undefined)
           else finish(undefined, { statusCode: res.status, message: `HTTP ${res.status}` })
         })
-        .catch((e: unknown) => finish(undefined, { statusCode: 0, message: e instanceof Error ? e.message : String(e) }))
+        .catch((e: unknown) =>
+          finish(undefined, { statusCode: 0, message: e instanceof Error ? e.message : String(e) }),
+        )
     },
     cancel(tag) {
       const set = byTag.get(tag)

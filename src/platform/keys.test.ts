@@ -45,7 +45,9 @@ describe('key presses', () => {
     })
     const esc = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
     field.dispatchEvent(esc)
-    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', ctrlKey: true, bubbles: true, cancelable: true }))
+    field.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowLeft', ctrlKey: true, bubbles: true, cancelable: true }),
+    )
     expect(seen.map(({ key, focus, modified, handled }) => ({ key, focus, modified, handled }))).toEqual([
       { key: 'Escape', focus: 'text', modified: false, handled: false },
       { key: 'ArrowLeft', focus: 'text', modified: true, handled: false },
@@ -57,10 +59,30 @@ describe('key presses', () => {
   })
 
   it.each([
-    { note: 'Esc on a focused dialog with a cancel button', key: 'Escape', buttons: '<button class="van-dialog__cancel"></button>', handled: true },
-    { note: 'Enter on a focused dialog with a confirm button', key: 'Enter', buttons: '<button class="van-dialog__confirm"></button>', handled: true },
-    { note: 'Esc on a focused dialog without a cancel button', key: 'Escape', buttons: '<button class="van-dialog__confirm"></button>', handled: false },
-    { note: 'an arrow on a focused dialog', key: 'ArrowDown', buttons: '<button class="van-dialog__cancel"></button>', handled: false },
+    {
+      note: 'Esc on a focused dialog with a cancel button',
+      key: 'Escape',
+      buttons: '<button class="van-dialog__cancel"></button>',
+      handled: true,
+    },
+    {
+      note: 'Enter on a focused dialog with a confirm button',
+      key: 'Enter',
+      buttons: '<button class="van-dialog__confirm"></button>',
+      handled: true,
+    },
+    {
+      note: 'Esc on a focused dialog without a cancel button',
+      key: 'Escape',
+      buttons: '<button class="van-dialog__confirm"></button>',
+      handled: false,
+    },
+    {
+      note: 'an arrow on a focused dialog',
+      key: 'ArrowDown',
+      buttons: '<button class="van-dialog__cancel"></button>',
+      handled: false,
+    },
   ])('marks $note as taken by the dialog: $handled', ({ key, buttons, handled }) => {
     const dialog = make(`<div class="van-popup van-dialog" tabindex="0">${buttons}</div>`)
     const cb = vi.fn()
@@ -87,7 +109,8 @@ describe('a control focused by a pointer', () => {
     const seen: KeyPress[] = []
     const off = service().onKey((p) => seen.push(p))
     for (const step of steps) {
-      if (step === 'arrow') button.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+      if (step === 'arrow')
+        button.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
       else {
         button.blur()
         focusBy(step as 'pointer' | 'key', button)
@@ -100,7 +123,8 @@ describe('a control focused by a pointer', () => {
 })
 
 describe('the top dialog', () => {
-  const popup = (z: number, inner: string, extra = '') => make(`<div class="van-popup ${extra}" style="z-index: ${z}">${inner}</div>`)
+  const popup = (z: number, inner: string, extra = '') =>
+    make(`<div class="van-popup ${extra}" style="z-index: ${z}">${inner}</div>`)
   const clicks = (el: Element | null) => {
     const cb = vi.fn()
     el?.addEventListener('click', cb)
@@ -110,8 +134,14 @@ describe('the top dialog', () => {
   it('closes only the top-most open one, through its own cancel', () => {
     const low = clicks(popup(2001, '<button class="van-dialog__cancel"></button>').firstElementChild)
     const high = clicks(popup(2005, '<button class="van-dialog__cancel"></button>').firstElementChild)
-    const gone = clicks(make('<div class="van-popup" style="z-index: 2009; display: none"><button class="van-dialog__cancel"></button></div>').firstElementChild)
-    const leaving = clicks(popup(2008, '<button class="van-dialog__cancel"></button>', 'van-fade-leave-active').firstElementChild)
+    const gone = clicks(
+      make(
+        '<div class="van-popup" style="z-index: 2009; display: none"><button class="van-dialog__cancel"></button></div>',
+      ).firstElementChild,
+    )
+    const leaving = clicks(
+      popup(2008, '<button class="van-dialog__cancel"></button>', 'van-fade-leave-active').firstElementChild,
+    )
     make('<div class="van-popup van-toast" style="z-index: 2010"></div>')
     const keys = service()
     expect(keys.dialogOpen()).toBe(true)
@@ -120,10 +150,26 @@ describe('the top dialog', () => {
   })
 
   it.each([
-    { note: 'a marked close button first', inner: '<button class="van-picker__cancel"></button><button data-dialog-close></button>', hit: '[data-dialog-close]' },
-    { note: 'a date wheel’s cancel', inner: '<button class="van-picker__cancel"></button>', hit: '.van-picker__cancel' },
-    { note: 'an action sheet’s cancel', inner: '<button class="van-action-sheet__cancel"></button>', hit: '.van-action-sheet__cancel' },
-    { note: 'a side popup’s close icon', inner: '<i class="van-popup__close-icon"></i>', hit: '.van-popup__close-icon' },
+    {
+      note: 'a marked close button first',
+      inner: '<button class="van-picker__cancel"></button><button data-dialog-close></button>',
+      hit: '[data-dialog-close]',
+    },
+    {
+      note: 'a date wheel’s cancel',
+      inner: '<button class="van-picker__cancel"></button>',
+      hit: '.van-picker__cancel',
+    },
+    {
+      note: 'an action sheet’s cancel',
+      inner: '<button class="van-action-sheet__cancel"></button>',
+      hit: '.van-action-sheet__cancel',
+    },
+    {
+      note: 'a side popup’s close icon',
+      inner: '<i class="van-popup__close-icon"></i>',
+      hit: '.van-popup__close-icon',
+    },
   ])('closes with $note', ({ inner, hit }) => {
     const top = popup(2003, inner)
     const cb = clicks(top.querySelector(hit))

@@ -21,7 +21,9 @@ export interface LocationService {
   singleFix(timeoutMs: number): Promise<PositionFix | undefined>
 }
 
-export function createBrowserLocation(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): LocationService {
+export function createBrowserLocation(
+  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+): LocationService {
   let settings: LocationSettings = { accuracy: 'hundredMeters', distanceFilter: 1 }
   return {
     async configure(next) {

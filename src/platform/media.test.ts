@@ -38,14 +38,17 @@ describe('browser album picker', () => {
     { max: 1, type: 'image' as const, multiple: false, accept: 'image/*' },
     { max: 9, type: 'video' as const, multiple: true, accept: 'video/*' },
     { max: 9, type: 'all' as const, multiple: true, accept: 'image/*,video/*' },
-  ])('max $max of $type sets multiple=$multiple and accept $accept', async ({ max, type, multiple, accept }) => {
-    const { m } = setup()
-    const chosen = m.pickAlbum({ max, type })
-    expect(input().multiple).toBe(multiple)
-    expect(input().accept).toBe(accept)
-    answer([picture('a.png')])
-    await chosen
-  })
+  ])(
+    'max $max of $type sets multiple=$multiple and accept $accept',
+    async ({ max, type, multiple, accept }) => {
+      const { m } = setup()
+      const chosen = m.pickAlbum({ max, type })
+      expect(input().multiple).toBe(multiple)
+      expect(input().accept).toBe(accept)
+      answer([picture('a.png')])
+      await chosen
+    },
+  )
 
   it('keeps the first max files in order, tells how many it left out and removes its input', async () => {
     const { m } = setup()

@@ -1,7 +1,8 @@
 /** Where the client itself was loaded from; settings default to services on the same host. */
 export function pageOrigin(): { protocol: string; hostname: string; host: string; origin: string } {
   const loc = globalThis.location
-  if (!loc || !loc.hostname) return { protocol: 'http:', hostname: 'localhost', host: 'localhost', origin: 'http://localhost' }
+  if (!loc || !loc.hostname)
+    return { protocol: 'http:', hostname: 'localhost', host: 'localhost', origin: 'http://localhost' }
   return { protocol: loc.protocol, hostname: loc.hostname, host: loc.host, origin: loc.origin }
 }
 

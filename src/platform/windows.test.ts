@@ -76,7 +76,10 @@ describe('window manager', () => {
 
     it.each([
       { name: 'shown', act: (wm: WM) => wm.setFrameGroupIndex('g', 1) },
-      { name: 'opened by itself', act: (wm: WM) => wm.openFrame({ name: 'f1', page: 'p', rect: { x: 0, y: 0 } }) },
+      {
+        name: 'opened by itself',
+        act: (wm: WM) => wm.openFrame({ name: 'f1', page: 'p', rect: { x: 0, y: 0 } }),
+      },
     ])('starts a frame at once when $name', ({ act }) => {
       const { wm, started } = idleGroup()
       act(wm)
@@ -88,7 +91,14 @@ describe('window manager', () => {
     const wm = setup()
     wm.viewport.width = 1280
     wm.viewport.height = 800
-    wm.openFrameGroup({ name: 'g', rect: { x: 84, y: 8 }, frames: [{ name: 'f0', page: 'p' }, { name: 'f1', page: 'p' }] })
+    wm.openFrameGroup({
+      name: 'g',
+      rect: { x: 84, y: 8 },
+      frames: [
+        { name: 'f0', page: 'p' },
+        { name: 'f1', page: 'p' },
+      ],
+    })
     wm.openFrame({ name: 'panel', page: 'q', rect: { x: 400, y: 0 }, relativeTo: 'f1', fixedOn: 'f1' })
     expect(wm.isVisible('panel')).toBe(false)
     wm.setFrameGroupIndex('g', 1)
@@ -100,44 +110,103 @@ describe('window manager', () => {
 
   it.each([
     { name: 'nothing over it', cover: () => {}, front: true },
-    { name: 'a pop-up frame opened over the window', cover: (wm: WM) => wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }), front: false },
-    { name: 'that pop-up hidden again', cover: (wm: WM) => (wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }), wm.hide('box')), front: true },
-    { name: 'another window on top', cover: (wm: WM) => wm.openWindow({ name: 'details', page: 'q' }), front: false },
-    { name: 'its group showing another frame', cover: (wm: WM) => wm.setFrameGroupIndex('g', 1), front: false },
-    { name: 'a frame of another window', cover: (wm: WM) => (wm.openWindow({ name: 'w', page: 'p' }), wm.openFrame({ name: 'wf', window: 'w', page: 'q', rect: { x: 0, y: 0 } }), wm.close('w')), front: true },
+    {
+      name: 'a pop-up frame opened over the window',
+      cover: (wm: WM) => wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }),
+      front: false,
+    },
+    {
+      name: 'that pop-up hidden again',
+      cover: (wm: WM) => (wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }), wm.hide('box')),
+      front: true,
+    },
+    {
+      name: 'another window on top',
+      cover: (wm: WM) => wm.openWindow({ name: 'details', page: 'q' }),
+      front: false,
+    },
+    {
+      name: 'its group showing another frame',
+      cover: (wm: WM) => wm.setFrameGroupIndex('g', 1),
+      front: false,
+    },
+    {
+      name: 'a frame of another window',
+      cover: (wm: WM) => (
+        wm.openWindow({ name: 'w', page: 'p' }),
+        wm.openFrame({ name: 'wf', window: 'w', page: 'q', rect: { x: 0, y: 0 } }),
+        wm.close('w')
+      ),
+      front: true,
+    },
   ])('a frame is in front with $name: $front', ({ cover, front }) => {
     const wm = setup()
-    wm.openFrameGroup({ name: 'g', rect: { x: 0, y: 56 }, frames: [{ name: 'f0', page: 'p' }, { name: 'f1', page: 'p' }] })
+    wm.openFrameGroup({
+      name: 'g',
+      rect: { x: 0, y: 56 },
+      frames: [
+        { name: 'f0', page: 'p' },
+        { name: 'f1', page: 'p' },
+      ],
+    })
     cover(wm)
     expect(wm.inFront('f0')).toBe(front)
   })
 
   it.each([
     { name: 'nothing over them', cover: () => {}, beneath: [], front: 'root' },
-    { name: 'a side panel beside the list', cover: (wm: WM) => wm.openFrame({ name: 'panel', page: 'q', rect: { x: 400, y: 0 } }), beneath: [], front: 'root' },
+    {
+      name: 'a side panel beside the list',
+      cover: (wm: WM) => wm.openFrame({ name: 'panel', page: 'q', rect: { x: 400, y: 0 } }),
+      beneath: [],
+      front: 'root',
+    },
     {
       name: 'a pop-up over the whole window',
       cover: (wm: WM) => wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }),
       beneath: ['root', 'f0', 'f1'],
       front: 'box',
     },
-    { name: 'that pop-up hidden', cover: (wm: WM) => (wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }), wm.hide('box')), beneath: [], front: 'root' },
-    { name: 'a window over them', cover: (wm: WM) => wm.openWindow({ name: 'logins', page: 'q' }), beneath: ['root', 'f0', 'f1'], front: 'logins' },
+    {
+      name: 'that pop-up hidden',
+      cover: (wm: WM) => (wm.openFrame({ name: 'box', page: 'q', rect: { x: 0, y: 0 } }), wm.hide('box')),
+      beneath: [],
+      front: 'root',
+    },
+    {
+      name: 'a window over them',
+      cover: (wm: WM) => wm.openWindow({ name: 'logins', page: 'q' }),
+      beneath: ['root', 'f0', 'f1'],
+      front: 'logins',
+    },
     {
       name: 'a pop-up over the window on top',
-      cover: (wm: WM) => (wm.openWindow({ name: 'logins', page: 'q' }), wm.openFrame({ name: 'notice', window: 'logins', page: 'q', rect: { x: 0, y: 0 } })),
+      cover: (wm: WM) => (
+        wm.openWindow({ name: 'logins', page: 'q' }),
+        wm.openFrame({ name: 'notice', window: 'logins', page: 'q', rect: { x: 0, y: 0 } })
+      ),
       beneath: ['root', 'f0', 'f1', 'logins'],
       front: 'notice',
     },
     {
       name: "a titled window's content below its header",
-      cover: (wm: WM) => (wm.openWindow({ name: 'doc', page: 'q' }), wm.openFrame({ name: 'doc_frame', window: 'doc', page: 'q', rect: { x: 0, y: 52 } })),
+      cover: (wm: WM) => (
+        wm.openWindow({ name: 'doc', page: 'q' }),
+        wm.openFrame({ name: 'doc_frame', window: 'doc', page: 'q', rect: { x: 0, y: 52 } })
+      ),
       beneath: ['root', 'f0', 'f1'],
       front: 'doc',
     },
   ])('with $name, these lie beneath: $beneath', ({ cover, beneath, front }) => {
     const wm = setup()
-    wm.openFrameGroup({ name: 'g', rect: { x: 100, y: 0 }, frames: [{ name: 'f0', page: 'p' }, { name: 'f1', page: 'p' }] })
+    wm.openFrameGroup({
+      name: 'g',
+      rect: { x: 100, y: 0 },
+      frames: [
+        { name: 'f0', page: 'p' },
+        { name: 'f1', page: 'p' },
+      ],
+    })
     cover(wm)
     expect([...wm.surfaces.keys()].filter((name) => wm.beneath(name))).toEqual(beneath)
     expect(wm.front()).toBe(front)

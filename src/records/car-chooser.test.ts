@@ -7,7 +7,14 @@ import { CAR_SEARCH_MS, useCarChooser } from './car-chooser'
 import type { CarSlot } from './distribute'
 
 const line = { orderCarlistId: 11, carGradeId: 2, carModelId: 20 }
-const car = (id: number, over: Partial<CarRecord> = {}): CarRecord => ({ carId: id, carNo: `粤A${id}`, carGradeId: 2, carModelId: 20, carStatus: 0, ...over })
+const car = (id: number, over: Partial<CarRecord> = {}): CarRecord => ({
+  carId: id,
+  carNo: `粤A${id}`,
+  carGradeId: 2,
+  carModelId: 20,
+  carStatus: 0,
+  ...over,
+})
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => car(from + i))
 
 let fakes: ReturnType<typeof installFakes>
@@ -88,8 +95,17 @@ describe('the car list', () => {
 
 describe('choosing a car', () => {
   it.each([
-    { name: 'the car the line asks for', chosen: car(1), slot: { carId: 1, orderCarlistId: 11, isShowDriver: true, isChangeDriver: false, replaceDriver: 0 } },
-    { name: 'a car for an order without lines', chosen: car(2, { carModelId: 99 }), noLine: true, slot: { carId: 2, orderCarlistId: undefined, isShowDriver: true } },
+    {
+      name: 'the car the line asks for',
+      chosen: car(1),
+      slot: { carId: 1, orderCarlistId: 11, isShowDriver: true, isChangeDriver: false, replaceDriver: 0 },
+    },
+    {
+      name: 'a car for an order without lines',
+      chosen: car(2, { carModelId: 99 }),
+      noLine: true,
+      slot: { carId: 2, orderCarlistId: undefined, isShowDriver: true },
+    },
   ])('$name is taken at once', async ({ chosen, noLine, slot }) => {
     const c = chooser(noLine ? () => undefined : () => line)
     c.show(1)
@@ -115,7 +131,16 @@ describe('choosing a car', () => {
     expect(fakes.ui.toasts.map((t) => t.message)).toEqual(['报价不能为空'])
     c.priceText.value = '300'
     expect(c.confirmPrice()).toBe(true)
-    expect(setSlot).toHaveBeenCalledWith(0, expect.objectContaining({ carId: 3, newPrice: 300, bindType: '', replaceDriver: 0, isShowDriver: true }))
+    expect(setSlot).toHaveBeenCalledWith(
+      0,
+      expect.objectContaining({
+        carId: 3,
+        newPrice: 300,
+        bindType: '',
+        replaceDriver: 0,
+        isShowDriver: true,
+      }),
+    )
     expect([c.pricing.value, c.open.value]).toEqual([undefined, false])
   })
 })

@@ -19,7 +19,13 @@ interface Host {
 
 /** The slot a chosen car makes: the car record with the line it serves and what the screen adds. */
 export function chosenSlot(car: CarRecord, line: CarLine | undefined, newPrice?: number): CarSlot {
-  const slot: CarSlot = { ...car, orderCarlistId: line?.orderCarlistId, isShowDriver: true, isChangeDriver: false, replaceDriver: 0 }
+  const slot: CarSlot = {
+    ...car,
+    orderCarlistId: line?.orderCarlistId,
+    isShowDriver: true,
+    isChangeDriver: false,
+    replaceDriver: 0,
+  }
   if (newPrice !== undefined) Object.assign(slot, { bindType: '', newPrice })
   return slot
 }
@@ -31,7 +37,9 @@ export function useCarChooser(host: Host) {
   const pages = usePagedRows((pageNum) => getCarList(host.orderNo, pageNum, searchText.value, source.value))
   const { rows, more } = pages
   /** The car waiting for its new price. */
-  const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<CarRecord>(take, (refusal) => brief(refusal.message))
+  const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<CarRecord>(take, (refusal) =>
+    brief(refusal.message),
+  )
   let slotIndex = 0
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -75,14 +83,34 @@ export function useCarChooser(host: Host) {
     const line = host.lineOf(slotIndex)
     // Without a line there is nothing to compare with; the submission refuses such a slot.
     if (!line || matchesLine(car, line)) return take(car)
-    const yes = await ui().confirm({ title: '提示', message: REQUOTE_QUESTION, confirmText: '确定', cancelText: '取消' })
+    const yes = await ui().confirm({
+      title: '提示',
+      message: REQUOTE_QUESTION,
+      confirmText: '确定',
+      cancelText: '取消',
+    })
     if (!yes) return
     ask(car)
   }
 
   onScopeDispose(() => clearTimeout(timer))
 
-  return { open, source, rows, searchText, pricing, priceText, show, setSource, input, more, close, choose, confirmPrice, cancelPrice }
+  return {
+    open,
+    source,
+    rows,
+    searchText,
+    pricing,
+    priceText,
+    show,
+    setSource,
+    input,
+    more,
+    close,
+    choose,
+    confirmPrice,
+    cancelPrice,
+  }
 }
 
 export type CarChooser = ReturnType<typeof useCarChooser>

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { cardTexts, dispatchText } from './cards'
 import type { RecordRow } from './types'
 
-const at = (month: number, day: number, h: number, m: number) => new Date(2026, month - 1, day, h, m).getTime()
+const at = (month: number, day: number, h: number, m: number) =>
+  new Date(2026, month - 1, day, h, m).getTime()
 const row = (over: Partial<RecordRow> = {}): RecordRow => ({
   orderNo: 'VM0001',
   customerName: '湾区科技',

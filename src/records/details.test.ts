@@ -60,30 +60,61 @@ const record = (over: Partial<DetailRecord> = {}): DetailRecord => ({
   carNo: '粤A12345',
   ...over,
 })
-const cell = (cells: { label: string; value: string }[] | undefined, label: string) => cells?.find((c) => c.label === label)?.value
+const cell = (cells: { label: string; value: string }[] | undefined, label: string) =>
+  cells?.find((c) => c.label === label)?.value
 
 describe('reading a record', () => {
   it.each([
     { selTab: 1, title: '接送机 VM0001', status: '已完成', lines: ['商务型', '豪华型'], service: false },
     { selTab: 2, title: '接送机 VM0001', status: '已派单', lines: ['舒适型'], service: true },
     { selTab: 5, title: '接送机 VM0001', status: '已完成', lines: ['舒适型'], service: true },
-  ] as const)('from list $selTab: status $status, car lines $lines', ({ selTab, title, status, lines, service }) => {
-    const v = detailView(record(), selTab as ListKind)
-    expect([v.title, v.status]).toEqual([title, status])
-    expect(v.lines.map((l) => cell(l.cells, '预订车型')?.split('/')[0])).toEqual(lines)
-    expect(!!v.service).toBe(service)
-  })
+  ] as const)(
+    'from list $selTab: status $status, car lines $lines',
+    ({ selTab, title, status, lines, service }) => {
+      const v = detailView(record(), selTab as ListKind)
+      expect([v.title, v.status]).toEqual([title, status])
+      expect(v.lines.map((l) => cell(l.cells, '预订车型')?.split('/')[0])).toEqual(lines)
+      expect(!!v.service).toBe(service)
+    },
+  )
 
   it('writes the customer with the empty rule and the booking as the service wrote it', () => {
     const v = detailView(record({ settlingDay: 0, entName: '' }), 1)
-    expect(v.customer.map((c) => c.value)).toEqual(['企业', '--', '张三 13800000001', '李四 --', '-- --', '--', 'SQ1'])
-    expect(v.booking.map((c) => c.value)).toEqual(['广州南站—白云机场', '天河城;体育中心;', '2026-01-08 16:38—2026-01-08 18:00'])
+    expect(v.customer.map((c) => c.value)).toEqual([
+      '企业',
+      '--',
+      '张三 13800000001',
+      '李四 --',
+      '-- --',
+      '--',
+      'SQ1',
+    ])
+    expect(v.booking.map((c) => c.value)).toEqual([
+      '广州南站—白云机场',
+      '天河城;体育中心;',
+      '2026-01-08 16:38—2026-01-08 18:00',
+    ])
     expect(detailView(record({ stopAreaList: null }), 1).booking[1].value).toBe('--')
   })
 
   it('writes the service data of a dispatch; an empty end time and a missing car read "--"', () => {
-    expect(detailView(record(), 5).service?.map((c) => c.value)).toEqual(['01-08 16:40—--', '王师傅 13900000000', '商务型/别克/别克GL8/粤A12345'])
-    const cancelled = detailView(record({ beginServiceTime: null, driverName: '', driverPhone: '', carGrade: '', carBrand: '', carModel: '', carNo: '' }), 3)
+    expect(detailView(record(), 5).service?.map((c) => c.value)).toEqual([
+      '01-08 16:40—--',
+      '王师傅 13900000000',
+      '商务型/别克/别克GL8/粤A12345',
+    ])
+    const cancelled = detailView(
+      record({
+        beginServiceTime: null,
+        driverName: '',
+        driverPhone: '',
+        carGrade: '',
+        carBrand: '',
+        carModel: '',
+        carNo: '',
+      }),
+      3,
+    )
     expect(cancelled.service?.map((c) => c.value)).toEqual(['--', '--', '--'])
   })
 
@@ -141,7 +172,8 @@ describe('the details screen', () => {
   })
   afterEach(() => wrapper?.unmount())
 
-  const detailRequests = () => fakes.http.requests.filter((r) => /getOrderDetail|getDispatchDetail/.test(r.url))
+  const detailRequests = () =>
+    fakes.http.requests.filter((r) => /getOrderDetail|getDispatchDetail/.test(r.url))
   const answer = async (body: unknown) => {
     fakes.http.reply(body, fakes.http.requests.indexOf(detailRequests().at(-1)!))
     await flushPromises()
@@ -150,7 +182,13 @@ describe('the details screen', () => {
   async function openDetails(params: Record<string, unknown>) {
     wrapper = mount(PlatformRoot, { attachTo: document.body })
     fakes.windows.openWindow({ name: 'root', page: 'home_2' })
-    fakes.windows.openFrame({ name: 'order_details', page: 'order_details', window: 'root', params, rect: { x: 400, y: 0 } })
+    fakes.windows.openFrame({
+      name: 'order_details',
+      page: 'order_details',
+      window: 'root',
+      params,
+      rect: { x: 400, y: 0 },
+    })
     await flushPromises()
     await vi.dynamicImportSettled()
     await flushPromises()
@@ -159,7 +197,12 @@ describe('the details screen', () => {
 
   it.each([
     { selTab: 1, url: 'v1/order/getOrderDetail', values: { orderNo: 'VM0001' }, title: '订单详情' },
-    { selTab: 2, url: 'v1/dispatch/getDispatchDetail', values: { dispatchNo: 'VM0001' }, title: '调度单详情' },
+    {
+      selTab: 2,
+      url: 'v1/dispatch/getDispatchDetail',
+      values: { dispatchNo: 'VM0001' },
+      title: '调度单详情',
+    },
     { selTab: 5, url: 'v1/dispatch/getDispatchDetail', values: { dispatchNo: 'VM0001' }, title: '订单详情' },
   ])('from list $selTab asks $url and is headed "$title"', async ({ selTab, url, values, title }) => {
     await openDetails({ orderNo: 'VM0001', selTab })
@@ -181,10 +224,16 @@ describe('the details screen', () => {
     await openDetails({ orderNo: 'VM0001', selTab: 1 })
     await answer({ code: 200, data: record() })
     const block = () => panel().findAll('[data-testid="car-line"]')[0]
-    const openPanels = () => panel().findAll('[data-testid$="-panel"]').map((p) => p.attributes('data-testid'))
+    const openPanels = () =>
+      panel()
+        .findAll('[data-testid$="-panel"]')
+        .map((p) => p.attributes('data-testid'))
     await block().find('[data-testid="fee-toggle"]').trigger('click')
     expect(openPanels()).toEqual(['fee-panel'])
-    await panel().findAll('[data-testid="car-line"]')[1].find('[data-testid="advance-toggle"]').trigger('click')
+    await panel()
+      .findAll('[data-testid="car-line"]')[1]
+      .find('[data-testid="advance-toggle"]')
+      .trigger('click')
     expect(openPanels()).toEqual(['fee-panel', 'advance-panel'])
     await block().find('[data-testid="advance-toggle"]').trigger('click')
     expect(block().find('[data-testid="advance-toggle"]').attributes('aria-expanded')).toBe('true')

@@ -19,7 +19,11 @@ export const DETAILS_TAG = 'records_order_details'
 /** An order's record from list 1, a dispatch's from the others. */
 async function fetchDetail(selTab: ListKind, orderNo: string): Promise<DetailRecord | undefined> {
   if (selTab === 1) return getOrderDetail<DetailRecord>(orderNo, { tag: DETAILS_TAG })
-  const reply = await call<DetailRecord>('v1/dispatch/getDispatchDetail', { dispatchNo: orderNo }, { method: 'get', tag: DETAILS_TAG })
+  const reply = await call<DetailRecord>(
+    'v1/dispatch/getDispatchDetail',
+    { dispatchNo: orderNo },
+    { method: 'get', tag: DETAILS_TAG },
+  )
   return isOk(reply) ? reply.data : undefined
 }
 
@@ -84,7 +88,9 @@ export function lineView(line: DetailCarLine): LineView {
       payNum: `x ${amount(f.payNum)}`,
       total: `￥ ${product(f.price, f.payNum)}`,
     })),
-    advances: (line.carlistAdvpayment ?? []).filter(isRecord).map((a) => ({ name: text(a.payTypeName), amount: `￥ ${amount(a.amount)}` })),
+    advances: (line.carlistAdvpayment ?? [])
+      .filter(isRecord)
+      .map((a) => ({ name: text(a.payTypeName), amount: `￥ ${amount(a.amount)}` })),
   }
 }
 
@@ -105,8 +111,21 @@ export function detailView(d: DetailRecord, selTab: ListKind): DetailView {
     ],
     booking: [
       { label: '预订行程', value: span(text(d.becity), text(d.destination)), wide: true },
-      { label: '中途停靠地', value: valueText((d.stopAreaList ?? []).filter(isRecord).map((s) => `${text(s.stopAddress)};`).join('')), wide: true },
-      { label: '预计用车时间', value: span(text(d.userCarTimestamp), text(d.preArriveTimestamp)), wide: true },
+      {
+        label: '中途停靠地',
+        value: valueText(
+          (d.stopAreaList ?? [])
+            .filter(isRecord)
+            .map((s) => `${text(s.stopAddress)};`)
+            .join(''),
+        ),
+        wide: true,
+      },
+      {
+        label: '预计用车时间',
+        value: span(text(d.userCarTimestamp), text(d.preArriveTimestamp)),
+        wide: true,
+      },
     ],
     lines: lines.filter(isRecord).map(lineView),
   }

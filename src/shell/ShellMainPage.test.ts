@@ -25,9 +25,12 @@ describe('main window', () => {
     const wrapper = mount(PlatformRoot, { attachTo: document.body })
     fakes.windows.openWindow({ name: 'root', page: 'main', params })
     // The shell's start-up has run once its tab group exists or, without a session, once the login is open.
-    await vi.waitFor(() => expect(fakes.windows.groups.get('group1') ?? fakes.windows.isOpen('logins')).toBeTruthy(), {
-      timeout: 3000,
-    })
+    await vi.waitFor(
+      () => expect(fakes.windows.groups.get('group1') ?? fakes.windows.isOpen('logins')).toBeTruthy(),
+      {
+        timeout: 3000,
+      },
+    )
     await flushPromises()
     return wrapper
   }
@@ -95,7 +98,9 @@ describe('main window', () => {
     expect(fakes.windows.groups.get('group1')).toBeUndefined()
     expect(fakes.windows.isOpen('frame1')).toBe(false)
     tavo_uid({ token: 't' })
-    await vi.waitFor(() => expect(fakes.windows.groups.get('group1')?.frames).toEqual(['frame1', 'frame2', 'frame3', 'frame4']))
+    await vi.waitFor(() =>
+      expect(fakes.windows.groups.get('group1')?.frames).toEqual(['frame1', 'frame2', 'frame3', 'frame4']),
+    )
     fakes.windows.close('logins')
     await flushPromises()
     expect(fakes.windows.groups.get('group1')?.frames).toEqual(['frame1', 'frame2', 'frame3', 'frame4'])
@@ -109,7 +114,13 @@ describe('main window', () => {
     )
     const wrapper = await mountShell()
     tavo_pb_open_win({ name: 'p1', url: 'test_panel', fixedOn: 'frame2', top_name: 'home_2' })
-    tavo_pb_open_win({ name: 'p2', url: 'test_panel', fixedOn: 'frame2', top_name: 'home_2', name_not_close: true })
+    tavo_pb_open_win({
+      name: 'p2',
+      url: 'test_panel',
+      fixedOn: 'frame2',
+      top_name: 'home_2',
+      name_not_close: true,
+    })
     fakes.windows.openWindow({ name: 'find_password', page: 'logins' })
     await vi.waitFor(() => expect(fakes.events.listenerCount('home_2_close')).toBe(1), { timeout: 3000 })
     fakes.events.sendEvent('Close_login_add')
@@ -118,7 +129,11 @@ describe('main window', () => {
     expect(fakes.windows.isOpen('find_password')).toBe(false)
     expect(fakes.windows.isOpen('p1')).toBe(false)
     expect(fakes.windows.isOpen('p2')).toBe(true)
-    expect(fakes.windows.get('p2')?.params).toMatchObject({ win_name: 'p2', top_name: 'home_2', name_not_close: true })
+    expect(fakes.windows.get('p2')?.params).toMatchObject({
+      win_name: 'p2',
+      top_name: 'home_2',
+      name_not_close: true,
+    })
     wrapper.unmount()
   })
 })

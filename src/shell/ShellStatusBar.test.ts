@@ -66,26 +66,31 @@ describe('the app-wide status bar', () => {
   it.each([
     { answer: false, applied: 0 },
     { answer: true, applied: 1 },
-  ])('asks before a reload throws away what a screen holds unsubmitted (answer $answer)', async ({ answer, applied }) => {
-    const w = mount(ShellStatusBar)
-    fakes.appUpdate.offerUpdate()
-    await w.vm.$nextTick()
-    const screen = effectScope()
-    const km = ref('16.338')
-    screen.run(() => useUnsubmitted(() => km.value))!.settle()
-    km.value = '20'
-    fakes.ui.confirmAnswers.push(answer)
-    await updateBar(w).trigger('click')
-    await flushPromises()
-    expect(fakes.ui.confirms.map((c) => [c.message, c.confirmText])).toEqual([[UNSUBMITTED_QUESTION, '刷新']])
-    expect(fakes.appUpdate.applied).toBe(applied)
-    // Once the screen closes nothing is asked.
-    screen.stop()
-    await updateBar(w).trigger('click')
-    await flushPromises()
-    expect(fakes.ui.confirms).toHaveLength(1)
-    expect(fakes.appUpdate.applied).toBeGreaterThan(0)
-  })
+  ])(
+    'asks before a reload throws away what a screen holds unsubmitted (answer $answer)',
+    async ({ answer, applied }) => {
+      const w = mount(ShellStatusBar)
+      fakes.appUpdate.offerUpdate()
+      await w.vm.$nextTick()
+      const screen = effectScope()
+      const km = ref('16.338')
+      screen.run(() => useUnsubmitted(() => km.value))!.settle()
+      km.value = '20'
+      fakes.ui.confirmAnswers.push(answer)
+      await updateBar(w).trigger('click')
+      await flushPromises()
+      expect(fakes.ui.confirms.map((c) => [c.message, c.confirmText])).toEqual([
+        [UNSUBMITTED_QUESTION, '刷新'],
+      ])
+      expect(fakes.appUpdate.applied).toBe(applied)
+      // Once the screen closes nothing is asked.
+      screen.stop()
+      await updateBar(w).trigger('click')
+      await flushPromises()
+      expect(fakes.ui.confirms).toHaveLength(1)
+      expect(fakes.appUpdate.applied).toBeGreaterThan(0)
+    },
+  )
 
   it('lets go of the network and the updates when it goes away', () => {
     const w = mount(ShellStatusBar)

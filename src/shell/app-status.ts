@@ -31,7 +31,11 @@ export function useAppStatus() {
   async function refresh() {
     const { keys } = await import('../platform/keys')
     if (keys().dialogOpen()) return ui().toast('请先完成或关闭当前对话框，再刷新', { duration: 3000 })
-    if (holdsUnsubmitted() && !(await ui().confirm({ message: UNSUBMITTED_QUESTION, confirmText: '刷新', cancelText: '取消' }))) return
+    if (
+      holdsUnsubmitted() &&
+      !(await ui().confirm({ message: UNSUBMITTED_QUESTION, confirmText: '刷新', cancelText: '取消' }))
+    )
+      return
     appUpdate().apply()
   }
   return {

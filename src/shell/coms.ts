@@ -1,6 +1,12 @@
 import { GetDistance, Rad } from '../maps/geometry'
 import { ditu } from '../maps/picker'
-import { home_tavo_latlon, home_tavo_xy_to_address, tavo_latlon, tavo_latlon_config, tavo_latlon_ip } from '../maps/position'
+import {
+  home_tavo_latlon,
+  home_tavo_xy_to_address,
+  tavo_latlon,
+  tavo_latlon_config,
+  tavo_latlon_ip,
+} from '../maps/position'
 import { config } from '../core/config'
 import { tavo_uid, tavo_uid_add } from '../core/session'
 import { ajax, cancel_loader, loader } from '../core/request'

@@ -200,7 +200,9 @@ test('a password change checks the new password, sends the code after the captch
   await expect(page.locator('.van-toast').filter({ hasText: '修改成功' })).toBeVisible()
   await expect(surface(page, 'logins').getByPlaceholder('请输入手机号')).toBeVisible()
   expect((await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())).token).toBeUndefined()
-  const relogin = await (await request.post('v1/login', { form: { username: PHONE, password: 'Night2027x', operateType: 1 } })).json()
+  const relogin = await (
+    await request.post('v1/login', { form: { username: PHONE, password: 'Night2027x', operateType: 1 } })
+  ).json()
   expect(relogin.code).toBe(200)
 })
 

@@ -4,7 +4,8 @@ import { expect, loginThroughService, PHONE, test } from './support'
 
 const surface = (page: Page, name: string) => page.locator(`[data-surface="${name}"]`)
 const board = (page: Page) => surface(page, 'home_1_list')
-const rail = (page: Page, name: string) => page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
+const rail = (page: Page, name: string) =>
+  page.getByTestId('rail').getByRole('button', { name, exact: true }).click()
 
 interface Finding {
   target: string
@@ -29,20 +30,44 @@ const AA = { normal: 4.5, large: 3 }
  * are exempt by WCAG, and axe skips them). Texts it cannot settle (a gradient or picture behind them, another element
  * over part of them) come back with what the screen needs to measure them.
  */
-async function axeFindings(page: Page, exclude: string[]): Promise<{ failing: Finding[]; unsettled: Unsettled[]; measured: number }> {
+async function axeFindings(
+  page: Page,
+  exclude: string[],
+): Promise<{ failing: Finding[]; unsettled: Unsettled[]; measured: number }> {
   // Evaluated through the debugging protocol, which the page's Content-Security-Policy does not govern.
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axe.source)
   return page.evaluate(async (exclude) => {
-    const api = (globalThis as unknown as { axe: typeof axe & { _audit: { checks: Record<string, { options: object }> } } }).axe
+    const api = (
+      globalThis as unknown as {
+        axe: typeof axe & { _audit: { checks: Record<string, { options: object }> } }
+      }
+    ).axe
     // One-letter texts ("企", an hour) are measured too; by default axe leaves them unsettled.
-    api.configure({ checks: [{ id: 'color-contrast', options: { ...api._audit.checks['color-contrast'].options, ignoreLength: true } }] })
-    const result = await api.run({ include: [document], exclude: exclude.map((selector) => [selector]) }, { runOnly: ['color-contrast'], resultTypes: ['violations', 'incomplete'] })
+    api.configure({
+      checks: [
+        {
+          id: 'color-contrast',
+          options: { ...api._audit.checks['color-contrast'].options, ignoreLength: true },
+        },
+      ],
+    })
+    const result = await api.run(
+      { include: [document], exclude: exclude.map((selector) => [selector]) },
+      { runOnly: ['color-contrast'], resultTypes: ['violations', 'incomplete'] },
+    )
     const measured = result.passes.reduce((sum, rule) => sum + rule.nodes.length, 0)
     const describe = (node: axe.NodeResult) => {
       const el = document.querySelector(String(node.target[0])) as HTMLElement
-      return { el, target: node.target.join(' '), text: (el?.textContent ?? '').trim().slice(0, 40), detail: node.any.map((c) => c.message).join('; ') }
+      return {
+        el,
+        target: node.target.join(' '),
+        text: (el?.textContent ?? '').trim().slice(0, 40),
+        detail: node.any.map((c) => c.message).join('; '),
+      }
     }
-    const failing = result.violations.flatMap((rule) => rule.nodes.map((node) => ({ ...describe(node), el: undefined })))
+    const failing = result.violations.flatMap((rule) =>
+      rule.nodes.map((node) => ({ ...describe(node), el: undefined })),
+    )
     const unsettled = result.incomplete.flatMap((rule) =>
       rule.nodes.map((node) => {
         const { el, ...found } = describe(node)
@@ -57,15 +82,35 @@ async function axeFindings(page: Page, exclude: string[]): Promise<{ failing: Fi
         const left = Math.min(...rects.map((b) => b.left))
         const top = Math.min(...rects.map((b) => b.top))
         const r = rects.length
-          ? new DOMRect(left, top, Math.max(...rects.map((b) => b.right)) - left, Math.max(...rects.map((b) => b.bottom)) - top)
+          ? new DOMRect(
+              left,
+              top,
+              Math.max(...rects.map((b) => b.right)) - left,
+              Math.max(...rects.map((b) => b.bottom)) - top,
+            )
           : el.getBoundingClientRect()
-        const box = { x: Math.max(0, r.x), y: Math.max(0, r.y), width: Math.max(1, r.width), height: Math.max(1, r.height) }
+        const box = {
+          x: Math.max(0, r.x),
+          y: Math.max(0, r.y),
+          width: Math.max(1, r.width),
+          height: Math.max(1, r.height),
+        }
         // Text under another element's cover (a dialog's veil) is not there to be read; what covers it is measured itself.
         const over = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
         const covered = !!over && !el.contains(over) && !over.contains(el)
         const empty = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? !el.value : false
-        const ink = getComputedStyle(el, empty ? '::placeholder' : null).color.match(/[\d.]+/g)!.slice(0, 3).map(Number) as [number, number, number]
-        return { ...found, key: data.messageKey ?? '', box, ink, covered, large: data.expectedContrastRatio === '3:1' }
+        const ink = getComputedStyle(el, empty ? '::placeholder' : null)
+          .color.match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map(Number) as [number, number, number]
+        return {
+          ...found,
+          key: data.messageKey ?? '',
+          box,
+          ink,
+          covered,
+          large: data.expectedContrastRatio === '3:1',
+        }
       }),
     )
     return { failing, unsettled, measured }
@@ -83,8 +128,12 @@ async function measuredOnScreen(page: Page, found: Unsettled): Promise<number> {
     const el = document.querySelector(target)
     el?.toggleAttribute('data-contrast-probe', on)
     const sheet = new CSSStyleSheet()
-    sheet.replaceSync('[data-contrast-probe], [data-contrast-probe]::placeholder { color: transparent !important; }')
-    document.adoptedStyleSheets = on ? [...document.adoptedStyleSheets, sheet] : document.adoptedStyleSheets.slice(0, -1)
+    sheet.replaceSync(
+      '[data-contrast-probe], [data-contrast-probe]::placeholder { color: transparent !important; }',
+    )
+    document.adoptedStyleSheets = on
+      ? [...document.adoptedStyleSheets, sheet]
+      : document.adoptedStyleSheets.slice(0, -1)
   }
   const shown = await page.screenshot({ clip: found.box, animations: 'disabled' })
   await page.evaluate(probe, { target: found.target, on: true })
@@ -94,7 +143,9 @@ async function measuredOnScreen(page: Page, found: Unsettled): Promise<number> {
     async ({ pictures, ink }) => {
       const pixels = await Promise.all(
         pictures.map(async (data) => {
-          const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' }))
+          const bitmap = await createImageBitmap(
+            new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' }),
+          )
           const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
           context.drawImage(bitmap, 0, 0)
           return context.getImageData(0, 0, bitmap.width, bitmap.height).data
@@ -102,7 +153,8 @@ async function measuredOnScreen(page: Page, found: Unsettled): Promise<number> {
       )
       const [withText, behind] = pixels
       const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
-      const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
+      const luminance = (r: number, g: number, b: number) =>
+        0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
       const text = luminance(...ink)
       const ratios: number[] = []
       for (let i = 0; i < behind.length; i += 4) {
@@ -130,7 +182,8 @@ async function expectReadable(page: Page, screen: string, exclude: string[] = []
   for (const found of unsettled) {
     if (found.covered) continue
     const ratio = await measuredOnScreen(page, found)
-    if (ratio < (found.large ? AA.large : AA.normal)) open.push({ ...found, detail: `${found.key}: ${ratio.toFixed(2)}:1 on the screen` })
+    if (ratio < (found.large ? AA.large : AA.normal))
+      open.push({ ...found, detail: `${found.key}: ${ratio.toFixed(2)}:1 on the screen` })
   }
   expect.soft(show(failing), `${screen}: texts below WCAG AA`).toEqual([])
   expect.soft(show(open), `${screen}: texts below WCAG AA on the screen's pixels`).toEqual([])
@@ -162,7 +215,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectReadable(page, 'login by password')
     })
 
-    test('the board, a selected block, the car panel and the dispatch dialog are readable', async ({ page }, info) => {
+    test('the board, a selected block, the car panel and the dispatch dialog are readable', async ({
+      page,
+    }, info) => {
       // Six screens measured glyph by glyph: on a machine shared by parallel workers this takes half a minute.
       test.slow()
       await loginThroughService(page)
@@ -199,8 +254,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.mouse.up()
       await expect(board(page).locator('.ghost')).toHaveCount(0)
 
-      const cells = await cars.evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())))
-      await cars.nth(Math.max(0, cells.findIndex((c) => c[2] === '自有' && c[5] !== '--'))).click()
+      const cells = await cars.evaluateAll((rows) =>
+        rows.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())),
+      )
+      await cars
+        .nth(
+          Math.max(
+            0,
+            cells.findIndex((c) => c[2] === '自有' && c[5] !== '--'),
+          ),
+        )
+        .click()
       const dialog = page.locator('.dispatch-dialog')
       const question = page.locator('.van-dialog').filter({ hasText: '确定按个人重新报价？' })
       await expect(dialog.filter({ visible: true }).or(question.filter({ visible: true }))).toBeVisible()

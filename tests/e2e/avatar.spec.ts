@@ -10,7 +10,9 @@ test.afterEach(async ({ request }) => {
 
 async function openProfile(page: Page) {
   await page.getByTestId('rail').getByRole('button', { name: '我的', exact: true }).click()
-  await surface(page, 'frame4').getByRole('button', { name: /我的资料/ }).click()
+  await surface(page, 'frame4')
+    .getByRole('button', { name: /我的资料/ })
+    .click()
   const profile = surface(page, 'my_data')
   await expect(profile.getByRole('heading', { name: '我的资料' })).toBeVisible()
   return profile
@@ -29,7 +31,10 @@ async function choosePicture(page: Page, profile: ReturnType<typeof surface>) {
   return clip
 }
 
-test('the avatar row takes an album picture through the clipper to the service and shows it', async ({ page, request }) => {
+test('the avatar row takes an album picture through the clipper to the service and shows it', async ({
+  page,
+  request,
+}) => {
   const { token } = await loginThroughService(page)
   const profile = await openProfile(page)
   await page.evaluate(() => {

@@ -78,7 +78,9 @@ test('after login the board draws every order of the window in its hour column',
     const departure = (await block.locator('.block-time').innerText()).slice(0, 2)
     expect(Number(hours[column])).toBe(Number(departure))
     // One row each, in reply order.
-    const row = await block.evaluate((el) => [...el.parentElement!.parentElement!.querySelectorAll(':scope > .row')].indexOf(el.parentElement!))
+    const row = await block.evaluate((el) =>
+      [...el.parentElement!.parentElement!.querySelectorAll(':scope > .row')].indexOf(el.parentElement!),
+    )
     expect(row).toBe(i)
     const { orderDetailType, customerType } = expected[i]
     const [label, color] = LOOKS[orderDetailType]

@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { confirmDispatch, dispatchDialog, expect, loginThroughService, orderDetail, serviceLogin, test } from './support'
+import {
+  confirmDispatch,
+  dispatchDialog,
+  expect,
+  loginThroughService,
+  orderDetail,
+  serviceLogin,
+  test,
+} from './support'
 import { board, carRows } from './dispatching'
 import { giveTrip, MINUTE, tripOf, wire, type Car, type Order } from './trips'
 
@@ -8,9 +16,24 @@ const marks = (page: Page) => board(page).getByTestId('block-clash')
 const question = (page: Page) => page.locator('.van-dialog').filter({ hasText: '仍要派车吗？' })
 
 /** A page of the orders of the coming 24 hours still without a car, as the board lists them. */
-async function orderPage(request: APIRequestContext, token: string, pageNum = 1, pageSize = 50): Promise<{ rows: Order[]; total: number }> {
+async function orderPage(
+  request: APIRequestContext,
+  token: string,
+  pageNum = 1,
+  pageSize = 50,
+): Promise<{ rows: Order[]; total: number }> {
   const now = Date.now()
-  const params = { token, pageNum, pageSize, searchName: '', beginTime: wire(now), endTime: wire(now + 86_400_000), orderType: '1,2,3,4,5,6,7,8', customerType: '1,2', orderStatus: '1' }
+  const params = {
+    token,
+    pageNum,
+    pageSize,
+    searchName: '',
+    beginTime: wire(now),
+    endTime: wire(now + 86_400_000),
+    orderType: '1,2,3,4,5,6,7,8',
+    customerType: '1,2',
+    orderStatus: '1',
+  }
   return (await request.get('v1/order/getOrderList', { params })).json()
 }
 const openOrders = async (request: APIRequestContext, token: string) => (await orderPage(request, token)).rows
@@ -19,7 +42,9 @@ const openOrders = async (request: APIRequestContext, token: string) => (await o
 async function freeCars(request: APIRequestContext, token: string, orderNo: string): Promise<Car[]> {
   const params = { token, orderNo, carSrcId: 1, locationType: 2, pageNum: 1, pageSize: 50 }
   const rows = (await (await request.get('v1/dispatch/getRecommendCarList', { params })).json()).rows
-  return rows.filter((c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '')
+  return rows.filter(
+    (c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '',
+  )
 }
 
 const carsOf = async (request: APIRequestContext, token: string, orderNo: string) =>
@@ -27,7 +52,8 @@ const carsOf = async (request: APIRequestContext, token: string, orderNo: string
 
 /** The car panel open on all cars, narrowed to one plate. */
 async function showCar(page: Page, carNo: string) {
-  if (!(await board(page).locator('[data-car-panel]').isVisible())) await board(page).getByTestId('car-fab').click()
+  if (!(await board(page).locator('[data-car-panel]').isVisible()))
+    await board(page).getByTestId('car-fab').click()
   await board(page).getByRole('tab', { name: '全部车辆' }).click()
   await board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索').fill(carNo)
   await expect(carRows(page)).toHaveCount(1)
@@ -52,7 +78,9 @@ test.afterEach(async ({ request }) => {
   await request.post('__dev/reset', { data: {} })
 })
 
-test('a dragged car marks the orders its trip clashes with, asks before a drop there, and dispatches once told to go on', async ({ page }) => {
+test('a dragged car marks the orders its trip clashes with, asks before a drop there, and dispatches once told to go on', async ({
+  page,
+}) => {
   const { token } = await serviceLogin(page.request)
   const rows = await openOrders(page.request, token)
   // The second order of the day, near the board's left edge, away from the car panel.
@@ -108,7 +136,9 @@ test('a cancelled drag takes its marks away', async ({ page }) => {
   await expect(question(page)).toBeHidden()
 })
 
-test('"空闲" means free for the selected order\u2019s whole trip: a car busy for part of it is not', async ({ page }) => {
+test('"空闲" means free for the selected order\u2019s whole trip: a car busy for part of it is not', async ({
+  page,
+}) => {
   const { token } = await serviceLogin(page.request)
   const rows = await openOrders(page.request, token)
   // An early order whose trip lasts half an hour or more.

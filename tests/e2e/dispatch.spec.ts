@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test'
-import { countTones, expect, fillDispatchTime, holdAnswers, loginThroughService, onSeededDay, orderDetail, test, tones, touchDrag } from './support'
+import {
+  countTones,
+  expect,
+  fillDispatchTime,
+  holdAnswers,
+  loginThroughService,
+  onSeededDay,
+  orderDetail,
+  test,
+  tones,
+  touchDrag,
+} from './support'
 import { board, blocks, carRows, confirmDispatch, dialog, dialogOpened, freeCar } from './dispatching'
 
 const detailOf = (page: Page, token: string, orderNo: string) => orderDetail(page.request, token, orderNo)
@@ -8,7 +19,9 @@ const detailOf = (page: Page, token: string, orderNo: string) => orderDetail(pag
 async function carFreeFor(page: Page, token: string, orderNo: string): Promise<string> {
   const params = { token, orderNo, carSrcId: 1, locationType: 2, pageNum: 1, pageSize: 50 }
   const reply = await (await page.request.get('v1/dispatch/getRecommendCarList', { params })).json()
-  const car = reply.rows.find((c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '')
+  const car = reply.rows.find(
+    (c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '',
+  )
   expect(car, `a free car for ${orderNo}`).toBeDefined()
   return car.carNo
 }
@@ -24,7 +37,9 @@ async function selectedAndFreeCar(page: Page) {
   return { token, orderNo, row, carId }
 }
 
-test('while the dispatch is out, "取消", Esc and the fields of "确认调度" are held; its answer closes the dialog', async ({ page }) => {
+test('while the dispatch is out, "取消", Esc and the fields of "确认调度" are held; its answer closes the dialog', async ({
+  page,
+}) => {
   const { token, orderNo, row, carId } = await selectedAndFreeCar(page)
   await row.click()
   await dialogOpened(page)
@@ -81,7 +96,9 @@ test('a car from the panel is dispatched to the selected order through "确认�
   expect(proposed).not.toBe('')
 })
 
-test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through, again and again, leave no listener or node behind', async ({ page }) => {
+test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through, again and again, leave no listener or node behind', async ({
+  page,
+}) => {
   // Rounds enough for a leak to add up; nothing here is timed.
   test.setTimeout(120_000)
   await loginThroughService(page)
@@ -97,7 +114,12 @@ test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through,
     await expect(dialog(page)).toBeHidden()
     await board(page).getByTestId('car-fab').click()
     await expect(board(page).locator('[data-car-panel]')).toHaveCount(0)
-    for (const [name, surface] of [['订单', 'frame2'], ['消息', 'frame3'], ['我的', 'frame4'], ['调度', 'frame1']]) {
+    for (const [name, surface] of [
+      ['订单', 'frame2'],
+      ['消息', 'frame3'],
+      ['我的', 'frame4'],
+      ['调度', 'frame1'],
+    ]) {
       await rail.getByRole('button', { name, exact: true }).click()
       await expect(page.locator(`[data-surface="${surface}"]`)).toBeVisible()
     }
@@ -117,11 +139,15 @@ test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through,
   for (let i = 0; i < rounds; i++) await cycle()
   const end = await counts()
   // Less than one listener and two nodes a round: whatever a round leaves behind adds up past that.
-  expect(end.listeners - start.listeners, `listeners ${start.listeners} → ${end.listeners}`).toBeLessThan(rounds)
+  expect(end.listeners - start.listeners, `listeners ${start.listeners} → ${end.listeners}`).toBeLessThan(
+    rounds,
+  )
   expect(end.nodes - start.nodes, `nodes ${start.nodes} → ${end.nodes}`).toBeLessThan(2 * rounds)
 })
 
-test('a car search typed while the first order’s detail is still on its way runs once it comes', async ({ page }) => {
+test('a car search typed while the first order’s detail is still on its way runs once it comes', async ({
+  page,
+}) => {
   // The day as seeded: the scenarios before may have taken every car near the first order.
   await page.request.post('__dev/reset', { data: {} })
   await loginThroughService(page)
@@ -130,7 +156,9 @@ test('a car search typed while the first order’s detail is still on its way ru
   // The cars the panel recommends for the first order, from a first look.
   await board(page).getByTestId('car-fab').click()
   await expect(carRows(page).first()).toBeVisible()
-  const plates = await carRows(page).evaluateAll((rows) => rows.map((r) => r.querySelectorAll('span')[1].textContent!.trim()))
+  const plates = await carRows(page).evaluateAll((rows) =>
+    rows.map((r) => r.querySelectorAll('span')[1].textContent!.trim()),
+  )
   const plate = plates.at(-1)!
 
   // Again, with the first order's detail held back until the search is typed.
@@ -146,7 +174,11 @@ test('a car search typed while the first order’s detail is still on its way ru
   await board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索').fill(plate)
   // Past the search's pause, with the detail still held.
   await page.waitForTimeout(800)
-  const searched = page.waitForRequest((r) => r.url().includes('v1/dispatch/getRecommendCarList') && new URL(r.url()).searchParams.get('searchName') === plate)
+  const searched = page.waitForRequest(
+    (r) =>
+      r.url().includes('v1/dispatch/getRecommendCarList') &&
+      new URL(r.url()).searchParams.get('searchName') === plate,
+  )
   release()
   await searched
   await expect(board(page).getByTestId('bar-order-no')).toHaveText(orderNo)
@@ -163,7 +195,9 @@ test('all cars page in as the list scrolls and the search narrows them', async (
   // Pages of ten come in until the list can scroll, and more as it scrolls to its end.
   await expect.poll(() => carRows(page).count()).toBeGreaterThanOrEqual(10)
   const before = await carRows(page).count()
-  await board(page).getByTestId('car-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await board(page)
+    .getByTestId('car-list')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => carRows(page).count()).toBeGreaterThan(before)
 
   const plate = (await carRows(page).nth(3).locator('span').nth(1).innerText()).trim()
@@ -173,7 +207,8 @@ test('all cars page in as the list scrolls and the search narrows them', async (
 })
 
 type Box = { x: number; y: number; width: number; height: number }
-const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
 test('a car row dragged onto another order starts the car choice for that order', async ({ page }) => {
   await countTones(page)
@@ -239,7 +274,9 @@ test('a car row dragged onto another order starts the car choice for that order'
   expect(after.dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
 })
 
-test('a car dropped on the bottom bar goes to the selected order; the button stays inside the board', async ({ page }) => {
+test('a car dropped on the bottom bar goes to the selected order; the button stays inside the board', async ({
+  page,
+}) => {
   const { token } = await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   const orderNo = await board(page).getByTestId('bar-order-no').innerText()
@@ -256,7 +293,9 @@ test('a car dropped on the bottom bar goes to the selected order; the button sta
   await page.mouse.up()
   await confirmDispatch(page)
   await expect(page.getByText('派单成功').first()).toBeVisible()
-  expect((await detailOf(page, token, orderNo)).dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+  expect(
+    (await detailOf(page, token, orderNo)).dispatchCarlist.map((d: { carId: number }) => d.carId),
+  ).toContain(carId)
 
   // Dragged far to the lower right, the button stops at the right edge, 20 px above the bottom.
   const area = (await board(page).boundingBox())!
@@ -273,7 +312,9 @@ test('a car dropped on the bottom bar goes to the selected order; the button sta
   await expect(board(page).locator('[data-car-panel]')).toBeVisible()
 })
 
-test('a car held over the bottom bar while the day reloads is given to no order; let go, the drag ends', async ({ page }) => {
+test('a car held over the bottom bar while the day reloads is given to no order; let go, the drag ends', async ({
+  page,
+}) => {
   await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   const first = await board(page).getByTestId('bar-order-no').innerText()
@@ -299,7 +340,9 @@ test('a car held over the bottom bar while the day reloads is given to no order;
   await expect(dialog(page)).toBeHidden()
 })
 
-test('the driver is changed for a trip, restored, then changed for good and sent with the dispatch', async ({ page }) => {
+test('the driver is changed for a trip, restored, then changed for good and sent with the dispatch', async ({
+  page,
+}) => {
   const { token } = await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   const orderNo = await board(page).getByTestId('bar-order-no').innerText()
@@ -333,13 +376,19 @@ test('the driver is changed for a trip, restored, then changed for good and sent
 
   await takeSecond('临时更换(单次)')
   await card.getByRole('button', { name: '取消变更' }).click()
-  await page.locator('.van-dialog').filter({ hasText: '已选车辆将会被清空' }).getByRole('button', { name: '确定' }).click()
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '已选车辆将会被清空' })
+    .getByRole('button', { name: '确定' })
+    .click()
   await expect(card).toContainText(`司机：${ownDriver}`)
   await expect(card.getByRole('button', { name: '取消变更' })).toHaveCount(0)
 
   const driverId = await takeSecond('永久更换')
   await confirmDispatch(page)
-  const made = (await detailOf(page, token, orderNo)).dispatchCarlist.find((d: { carId: number }) => d.carId === carId)
+  const made = (await detailOf(page, token, orderNo)).dispatchCarlist.find(
+    (d: { carId: number }) => d.carId === carId,
+  )
   expect(made?.driverId).toBe(driverId)
 })
 
@@ -347,7 +396,9 @@ test.describe('by touch', () => {
   test.use({ hasTouch: true })
 
   for (const degrees of [60, 90]) {
-    test(`a finger dragging a car down at ${degrees}° onto the bottom bar dispatches it to the selected order`, async ({ page }) => {
+    test(`a finger dragging a car down at ${degrees}° onto the bottom bar dispatches it to the selected order`, async ({
+      page,
+    }) => {
       const { token, orderNo, row, carId } = await selectedAndFreeCar(page)
       const box = (await row.boundingBox())!
       const bar = (await board(page).locator('.bar-columns').boundingBox())!
@@ -357,10 +408,14 @@ test.describe('by touch', () => {
       const from = { x: box.x + 30, y: box.y + box.height / 2 }
       const y = bar.y + bar.height / 2
       const to = { x: from.x - (y - from.y) / Math.tan((degrees * Math.PI) / 180), y }
-      expect(to.y > panel.y + panel.height || to.x < panel.x, 'the drop point is outside the panel').toBe(true)
+      expect(to.y > panel.y + panel.height || to.x < panel.x, 'the drop point is outside the panel').toBe(
+        true,
+      )
       await touchDrag(page, from, to)
       await confirmDispatch(page)
-      expect((await detailOf(page, token, orderNo)).dispatchCarlist.map((d: { carId: number }) => d.carId)).toContain(carId)
+      expect(
+        (await detailOf(page, token, orderNo)).dispatchCarlist.map((d: { carId: number }) => d.carId),
+      ).toContain(carId)
     })
   }
 
@@ -428,12 +483,21 @@ test.describe('by touch', () => {
 test.describe('at 1024 × 768', () => {
   test.use({ viewport: { width: 1024, height: 768 } })
 
-  test('the car panel holds 400 px of content and shrinks to its tab row while a car is dragged', async ({ page }) => {
+  test('the car panel holds 400 px of content and shrinks to its tab row while a car is dragged', async ({
+    page,
+  }) => {
     await loginThroughService(page)
     await expect(blocks(page).first()).toBeVisible()
     await board(page).getByTestId('car-fab').click()
     const panel = board(page).locator('[data-car-panel]')
-    expect(await panel.evaluate((el) => el.clientWidth - parseFloat(getComputedStyle(el).paddingLeft) - parseFloat(getComputedStyle(el).paddingRight))).toBe(400)
+    expect(
+      await panel.evaluate(
+        (el) =>
+          el.clientWidth -
+          parseFloat(getComputedStyle(el).paddingLeft) -
+          parseFloat(getComputedStyle(el).paddingRight),
+      ),
+    ).toBe(400)
     const row = await freeCar(page)
     const from = (await row.boundingBox())!
     const open = (await panel.boundingBox())!
@@ -461,7 +525,9 @@ test.describe('at 1024 × 768', () => {
 test.describe('a day of 1,000 orders', () => {
   onSeededDay(1000)
 
-  test('a car dragged onto a block far down, after scrolling to it, is dispatched to that order', async ({ page }) => {
+  test('a car dragged onto a block far down, after scrolling to it, is dispatched to that order', async ({
+    page,
+  }) => {
     const { token } = await loginThroughService(page)
     await expect(blocks(page).first()).toBeVisible()
     // The day is drawn as its pages come: the rows far down exist once it is whole.
@@ -477,7 +543,9 @@ test.describe('a day of 1,000 orders', () => {
     await page.mouse.move(tabs.x + tabs.width - 10, tabs.y + tabs.height / 2)
     await page.mouse.down()
     const left = (await board(page).boundingBox())!.x
-    await page.mouse.move(tabs.x + tabs.width - 10 - (opened.x - left), tabs.y + tabs.height / 2, { steps: 5 })
+    await page.mouse.move(tabs.x + tabs.width - 10 - (opened.x - left), tabs.y + tabs.height / 2, {
+      steps: 5,
+    })
     await page.mouse.up()
     await expect.poll(async () => (await panel.boundingBox())!.x).toBeLessThan(left + 5)
     const panelBox = (await panel.boundingBox())!

@@ -20,7 +20,9 @@ export async function freeCar(page: Page): Promise<Locator> {
   if (!(await someRows(page))) await board(page).getByLabel('范围').selectOption('40')
   if (!(await someRows(page))) await board(page).getByRole('tab', { name: '全部车辆' }).click()
   await expect(carRows(page).first()).toBeVisible()
-  const cells = await carRows(page).evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())))
+  const cells = await carRows(page).evaluateAll((rows) =>
+    rows.map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim())),
+  )
   const at = cells.findIndex((c) => c[2] === '自有' && c[3] === '空闲' && c[5] !== '--' && c[6] === '0')
   expect(at, 'a free own car with a driver and no trip').toBeGreaterThanOrEqual(0)
   return carRows(page).nth(at)

@@ -10,9 +10,18 @@ const chooser = (page: Page) => page.locator('.chooser-dialog')
 
 type Json = Record<string, any>
 
-const get = async (request: APIRequestContext, path: string, params: Json) => (await (await request.get(path, { params })).json()) as Json
+const get = async (request: APIRequestContext, path: string, params: Json) =>
+  (await (await request.get(path, { params })).json()) as Json
 
-const listParams = (token: string, extra: Json = {}) => ({ token, pageNum: 1, pageSize: 50, searchName: '', beginTime: '2021-01-01 00:00', endTime: '', ...extra })
+const listParams = (token: string, extra: Json = {}) => ({
+  token,
+  pageNum: 1,
+  pageSize: 50,
+  searchName: '',
+  beginTime: '2021-01-01 00:00',
+  endTime: '',
+  ...extra,
+})
 
 /** An order of "未派单" with two car lines, neither with a car yet. */
 async function twoLineOrder(request: APIRequestContext, token: string, skip: string[] = []): Promise<Json> {
@@ -25,12 +34,25 @@ async function twoLineOrder(request: APIRequestContext, token: string, skip: str
 }
 
 /** Free cars of a source with a driver and no trip yet, so that none clashes with the order. */
-async function freeCars(request: APIRequestContext, token: string, orderNo: string, carSrcId: 1 | 2): Promise<Json[]> {
-  const reply = await get(request, 'v1/dispatch/getRecommendCarList', { token, orderNo, carSrcId, locationType: 2, pageNum: 1, pageSize: 50 })
+async function freeCars(
+  request: APIRequestContext,
+  token: string,
+  orderNo: string,
+  carSrcId: 1 | 2,
+): Promise<Json[]> {
+  const reply = await get(request, 'v1/dispatch/getRecommendCarList', {
+    token,
+    orderNo,
+    carSrcId,
+    locationType: 2,
+    pageNum: 1,
+    pageSize: 50,
+  })
   return reply.rows.filter((c: Json) => c.carStatus === 0 && Number(c.orderCount) === 0 && c.driverId !== '')
 }
 
-const matches = (car: Json, line: Json) => car.carGradeId === line.carGradeId && car.carModelId === line.carModelId
+const matches = (car: Json, line: Json) =>
+  car.carGradeId === line.carGradeId && car.carModelId === line.carModelId
 
 async function openOrders(page: Page) {
   const { token } = await loginThroughService(page)
@@ -57,7 +79,11 @@ async function chooseCar(page: Page, i: number, plate: string, source: '自有' 
   await expect(chooser(page).locator('[data-car-id]')).toHaveCount(1)
   await chooser(page).getByRole('button', { name: '选择' }).click()
   if (price !== undefined) {
-    await page.locator('.van-dialog').filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' }).getByRole('button', { name: '确定' }).click()
+    await page
+      .locator('.van-dialog')
+      .filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' })
+      .getByRole('button', { name: '确定' })
+      .click()
     const dialog = page.locator('.price-dialog')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('报价不能为空')).toBeVisible()
@@ -81,13 +107,16 @@ async function ensureTime(page: Page) {
 }
 
 // Each scenario starts from the seed, and the next spec file finds the seed again, whatever ran before.
-const reseed = async (request: APIRequestContext) => expect((await (await request.post('__dev/reset', { data: {} })).json()).code).toBe(200)
+const reseed = async (request: APIRequestContext) =>
+  expect((await (await request.post('__dev/reset', { data: {} })).json()).code).toBe(200)
 test.beforeEach(async ({ request }) => reseed(request))
 test.afterAll(async ({ request }) => reseed(request))
 
 const formOf = (body: string | null) => Object.fromEntries(new URLSearchParams(body ?? ''))
 
-test('a second tap while "改派" is under way sends nothing: the fields are held, and the first answer closes the screen', async ({ page }) => {
+test('a second tap while "改派" is under way sends nothing: the fields are held, and the first answer closes the screen', async ({
+  page,
+}) => {
   const token = await openOrders(page)
   const dispatchNo = await reopenedDispatch(page.request, token)
   await listButton(page, '取消调度').click()
@@ -106,10 +135,14 @@ test('a second tap while "改派" is under way sends nothing: the fields are hel
   await expect(page.getByText('派单成功')).toBeVisible()
   await expect(screen(page)).toBeHidden()
   expect(sent).toHaveLength(1)
-  expect((await get(page.request, 'v1/dispatch/getDispatchDetail', { token, dispatchNo })).data.dispatchStatus).toBe(1)
+  expect(
+    (await get(page.request, 'v1/dispatch/getDispatchDetail', { token, dispatchNo })).data.dispatchStatus,
+  ).toBe(1)
 })
 
-test('"派单" gives both car lines of an order a car, one outside and one re-quoted with a driver changed for a date range', async ({ page }) => {
+test('"派单" gives both car lines of an order a car, one outside and one re-quoted with a driver changed for a date range', async ({
+  page,
+}) => {
   const token = await openOrders(page)
   const order = await twoLineOrder(page.request, token)
   const [first, second] = order.orderCarlist
@@ -201,14 +234,18 @@ test('"派单" gives both car lines of an order a car, one outside and one re-qu
 
 /** A cancelled dispatch whose car line is open again. */
 async function reopenedDispatch(request: APIRequestContext, token: string): Promise<string> {
-  for (const row of (await get(request, 'v1/dispatch/getDispatchList', listParams(token, { type: 2 }))).rows) {
-    const d = (await get(request, 'v1/dispatch/getDispatchDetail', { token, dispatchNo: row.dispatchNo })).data
+  for (const row of (await get(request, 'v1/dispatch/getDispatchList', listParams(token, { type: 2 })))
+    .rows) {
+    const d = (await get(request, 'v1/dispatch/getDispatchDetail', { token, dispatchNo: row.dispatchNo }))
+      .data
     if (d.orderCarlistVo.dispatchFlag === 0) return row.dispatchNo
   }
   throw new Error('no cancelled dispatch whose car line is open')
 }
 
-test('"改派" of a cancelled dispatch with "执行自动调度" lets the service choose the car', async ({ page }) => {
+test('"改派" of a cancelled dispatch with "执行自动调度" lets the service choose the car', async ({
+  page,
+}) => {
   const token = await openOrders(page)
   const dispatchNo = await reopenedDispatch(page.request, token)
 
@@ -243,7 +280,9 @@ test('"改派" of a cancelled dispatch with "执行自动调度" lets the servic
   await expect(cards(page)).toHaveCount(1)
 })
 
-test('a submission names the first slot without a car, and a refused one keeps every entry', async ({ page }) => {
+test('a submission names the first slot without a car, and a refused one keeps every entry', async ({
+  page,
+}) => {
   const token = await openOrders(page)
   const order = await twoLineOrder(page.request, token)
   const [first] = order.orderCarlist
@@ -278,6 +317,11 @@ test('a submission names the first slot without a car, and a refused one keeps e
   await expect(screen(page).getByTestId('distribute-time').locator('input')).toHaveValue(time)
   await expect(slot(page, 0)).toContainText(car.carNo)
   await expect(slot(page, 1)).toContainText(car.carNo)
-  await expect(screen(page).locator('.van-checkbox').filter({ hasText: '行程中允许司机继续接单' })).toHaveAttribute('aria-checked', 'true')
-  expect((await get(page.request, 'v1/order/getOrderDetail', { token, orderNo: order.orderNo })).data.dispatchCarlist).toEqual([])
+  await expect(
+    screen(page).locator('.van-checkbox').filter({ hasText: '行程中允许司机继续接单' }),
+  ).toHaveAttribute('aria-checked', 'true')
+  expect(
+    (await get(page.request, 'v1/order/getOrderDetail', { token, orderNo: order.orderNo })).data
+      .dispatchCarlist,
+  ).toEqual([])
 })

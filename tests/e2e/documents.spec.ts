@@ -18,7 +18,9 @@ test('an unknown document code shows the service\'s message and "暂无内容"',
 
 test('a document that fails to load offers to ask again', async ({ page }) => {
   await loginThroughService(page)
-  await page.request.post('__dev/fault', { data: { path: '/v1/document/YSCL003', kind: 'status500', count: 1 } })
+  await page.request.post('__dev/fault', {
+    data: { path: '/v1/document/YSCL003', kind: 'status500', count: 1 },
+  })
   await openDocument(page, 'YSCL003')
   const frame = page.locator('[data-surface="doc_test_frame"]')
   const retry = frame.getByRole('button', { name: '重新加载' })
@@ -49,13 +51,17 @@ test('a document from the service shows as rich text; nothing in it runs', async
     '<math><mtext><table><mglyph><style><img src=x onerror="globalThis.__hit++">',
   ].join('')
   await page.route('**/v1/document/XSSDOC**', (route) =>
-    route.fulfill({ json: { code: 200, msg: '', data: { documentName: '安全文档', documentContent: attacks } } }),
+    route.fulfill({
+      json: { code: 200, msg: '', data: { documentName: '安全文档', documentContent: attacks } },
+    }),
   )
   await context.route('https://help.velmora.example/**', (route) => route.fulfill({ body: 'help' }))
   await openDocument(page, 'XSSDOC', '安全文档')
   const frame = page.locator('[data-surface="doc_test_frame"]')
   await expect(frame.getByRole('heading', { name: '安全文档', level: 3 })).toBeVisible()
-  await expect(frame.locator('.rich-text').locator('script, iframe, form, button, style, [style]')).toHaveCount(0)
+  await expect(
+    frame.locator('.rich-text').locator('script, iframe, form, button, style, [style]'),
+  ).toHaveCount(0)
   await frame.getByText('悬停').hover()
   await frame.getByText('脚本链接').click()
   const popup = context.waitForEvent('page')
@@ -84,7 +90,10 @@ test('"退出" on the privacy notice ends the app', async ({ page }) => {
   await expect(page.getByText('应用已关闭')).toBeVisible()
 })
 
-test('the about screen shows the name, version, numbers and addresses, and acts on them', async ({ page, context }) => {
+test('the about screen shows the name, version, numbers and addresses, and acts on them', async ({
+  page,
+  context,
+}) => {
   await loginThroughService(page)
   await page.evaluate(() => globalThis.__velmora.windows.openWindow({ name: 'my_about', page: 'my_about' }))
   const about = page.locator('[data-surface="my_about"]')
@@ -93,7 +102,9 @@ test('the about screen shows the name, version, numbers and addresses, and acts 
   // The configured logo is one of the client's own files, not the fallback after a 404.
   const logo = about.locator('img.about-logo')
   await expect(logo).toHaveAttribute('src', './../image/logo/logo.png')
-  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192)
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(192)
   await expect(about).toContainText('公司:')
   await expect(about).toContainText('技术支持：')
   await expect(about).toContainText('销售热线：')

@@ -28,7 +28,6 @@ interface Screen {
   kept?: (page: Page) => { field: Locator; value: string }[]
 }
 
-
 const withBoard = async (page: Page) => {
   await loginThroughService(page)
   await expect(board(page).locator('[data-order-no]').first()).toBeVisible()
@@ -98,7 +97,11 @@ const SCREENS: Screen[] = [
       // The selected order's own recommendation must be answered first: a later one cancels it, and a
       // spoilt reply to a cancelled request would never be read.
       await expect
-        .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('getRecommendCarList'))))
+        .poll(() =>
+          page.evaluate(() =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes('getRecommendCarList')),
+          ),
+        )
         .toBe(true)
     },
     act: (page) => board(page).getByTestId('car-fab').click(),

@@ -29,7 +29,9 @@ test('a first shift from the privacy notice to a taken pushed order', async ({ p
   const screen = page.locator('[data-surface="home_1_screen"]')
   await expect(screen.locator('[data-group="customerArr"]')).toBeVisible()
   const pressed = (field: string) =>
-    screen.locator(`[data-group="${field}"] [aria-pressed="true"]`).evaluateAll((tiles) => tiles.map((t) => t.textContent?.trim()))
+    screen
+      .locator(`[data-group="${field}"] [aria-pressed="true"]`)
+      .evaluateAll((tiles) => tiles.map((t) => t.textContent?.trim()))
   expect(await pressed('customerArr')).toEqual(['企业客户', '个人客户'])
   expect(await pressed('businessArr')).toHaveLength(8)
   expect(await pressed('orderStatusArr')).toEqual(['未派单'])
@@ -37,7 +39,8 @@ test('a first shift from the privacy notice to a taken pushed order', async ({ p
   await screen.getByRole('button', { name: '关闭筛选' }).click()
   await expect(screen).toHaveCount(0)
 
-  const pushed = (await (await page.request.post('__dev/push', { data: { limitTime: 20 } })).json()).data.extra.data
+  const pushed = (await (await page.request.post('__dev/push', { data: { limitTime: 20 } })).json()).data
+    .extra.data
   await expect.poll(async () => (await spoken(page)).some((t) => t.endsWith('出发'))).toBe(true)
   const popup = page.locator('[data-surface="tavo_order_push_tandan_1"]')
   await expect(popup).toContainText(pushed.orderNo)

@@ -31,7 +31,9 @@ async function push(request: APIRequestContext, body: Record<string, unknown> = 
 
 /** Two different orders still to dispatch. */
 async function twoOrders(request: APIRequestContext, token: string): Promise<[string, string]> {
-  const reply = await (await request.get('v1/order/getOrderList', { params: { token, pageNum: 1, pageSize: 10 } })).json()
+  const reply = await (
+    await request.get('v1/order/getOrderList', { params: { token, pageNum: 1, pageSize: 10 } })
+  ).json()
   const numbers = [...new Set((reply.rows as { orderNo: string }[]).map((r) => r.orderNo))]
   expect(numbers.length).toBeGreaterThanOrEqual(2)
   return [numbers[0], numbers[1]]
@@ -45,14 +47,17 @@ async function linkedLogin(page: Page) {
   return { ...session, link }
 }
 
-const announced = (order: Pushed) => (texts: string[]) => texts.some((t) => t.startsWith(order.voiceContent) && t.endsWith('出发'))
+const announced = (order: Pushed) => (texts: string[]) =>
+  texts.some((t) => t.startsWith(order.voiceContent) && t.endsWith('出发'))
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__dev/reset', { data: {} })
   await recordSpeech(page)
 })
 
-test('a pushed order is announced, offered with its countdown and taken; the next one waits its turn', async ({ page }) => {
+test('a pushed order is announced, offered with its countdown and taken; the next one waits its turn', async ({
+  page,
+}) => {
   const { token } = await linkedLogin(page)
 
   const [a, b] = await twoOrders(page.request, token)
@@ -76,7 +81,9 @@ test('a pushed order is announced, offered with its countdown and taken; the nex
   await expect(success).toContainText('抢单成功')
   const dispatchNo = (await success.innerText()).match(/派车单号：(\S+)/)?.[1] ?? ''
   expect(dispatchNo).toBeTruthy()
-  const detail = await (await page.request.get('v1/dispatch/getDispatchDetail', { params: { token, dispatchNo } })).json()
+  const detail = await (
+    await page.request.get('v1/dispatch/getDispatchDetail', { params: { token, dispatchNo } })
+  ).json()
   expect(detail.code).toBe(200)
   expect(JSON.stringify(detail.data)).toContain(a)
 
@@ -87,7 +94,9 @@ test('a pushed order is announced, offered with its countdown and taken; the nex
   expect(await queued()).toEqual([])
 })
 
-test('the pop-up takes the keys from the car panel beneath it, keeps Tab to itself and gives the focus back when it closes', async ({ page }) => {
+test('the pop-up takes the keys from the car panel beneath it, keeps Tab to itself and gives the focus back when it closes', async ({
+  page,
+}) => {
   await linkedLogin(page)
   await expect(board(page).getByTestId('bar-order-no')).toBeVisible()
   await page.locator('body').focus()
@@ -106,7 +115,9 @@ test('the pop-up takes the keys from the car panel beneath it, keeps Tab to itse
   await expect(range).toHaveValue(before)
   for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key)
-    expect(await popup.evaluate((el) => el.contains(document.activeElement)), `the focus after ${key}`).toBe(true)
+    expect(await popup.evaluate((el) => el.contains(document.activeElement)), `the focus after ${key}`).toBe(
+      true,
+    )
   }
   // Nor does a pointer reach what lies beneath.
   expect(await range.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false)
@@ -119,7 +130,9 @@ test('the pop-up takes the keys from the car panel beneath it, keeps Tab to itse
   await expect(range).not.toHaveValue(before)
 })
 
-test('orders pushed together are each announced and offered in turn, each with its whole countdown, when none is taken', async ({ page }) => {
+test('orders pushed together are each announced and offered in turn, each with its whole countdown, when none is taken', async ({
+  page,
+}) => {
   await page.clock.install()
   const { token } = await linkedLogin(page)
   const numbers = await someOrders(page.request, token, 3)
@@ -134,7 +147,9 @@ test('orders pushed together are each announced and offered in turn, each with i
   }
   await expect(popup).toHaveCount(0)
   const texts = await spoken(page)
-  expect(pushed.map((order) => texts.filter((t) => t.startsWith(order.voiceContent)).length)).toEqual([1, 1, 1])
+  expect(pushed.map((order) => texts.filter((t) => t.startsWith(order.voiceContent)).length)).toEqual([
+    1, 1, 1,
+  ])
 })
 
 test('after a reload with the stored session the next push still arrives', async ({ page }) => {
@@ -146,7 +161,9 @@ test('after a reload with the stored session the next push still arrives', async
   await expect(page.locator(POPUP).getByTestId('countdown')).toBeVisible()
 })
 
-test('a pushed announcement of 100,000 characters with markup is spoken as its words, 200 at most, its time kept', async ({ page }) => {
+test('a pushed announcement of 100,000 characters with markup is spoken as its words, 200 at most, its time kept', async ({
+  page,
+}) => {
   const markup = `<div onclick="x()"><b>您有新订单</b>&amp;<br>${'长'.repeat(100_000)}</div><script>alert(1)</script>`
   let acks = 0
   // The link passes through, with the announcement of each pushed order made long.
@@ -174,7 +191,9 @@ test('a pushed announcement of 100,000 characters with markup is spoken as its w
 
 test('the link comes back after the service drops it, and the next push arrives', async ({ page }) => {
   const { link } = await linkedLogin(page)
-  const dropped = await (await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop' } })).json()
+  const dropped = await (
+    await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop' } })
+  ).json()
   expect(dropped.code).toBe(200)
   await expect.poll(link.acks, { timeout: 8000 }).toBeGreaterThanOrEqual(2)
   const order = await push(page.request)
@@ -194,7 +213,9 @@ test('logging out closes the link and it stays closed', async ({ page }) => {
   expect(await state()).toBe(0)
 })
 
-test('a link login the service refuses is not retried until the next login, which brings the pushes back', async ({ page }) => {
+test('a link login the service refuses is not retried until the next login, which brings the pushes back', async ({
+  page,
+}) => {
   await page.clock.install()
   const { link, uid } = await linkedLogin(page)
   // A stored id the token does not belong to: the link is refused, while every other call still works.
@@ -205,7 +226,10 @@ test('a link login the service refuses is not retried until the next login, whic
   expect({ sockets: link.sockets(), acks: link.acks() }).toEqual({ sockets: 2, acks: 1 })
 
   const { token } = await serviceLogin(page.request)
-  await page.evaluate(({ token, uid }) => globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid }), { token, uid })
+  await page.evaluate(({ token, uid }) => globalThis.__velmora.coms.tavo_uid({ delete: true, token, uid }), {
+    token,
+    uid,
+  })
   await expect.poll(link.acks).toBe(2)
   const order = await push(page.request)
   await expect.poll(() => spoken(page).then(announced(order))).toBe(true)
@@ -213,7 +237,9 @@ test('a link login the service refuses is not retried until the next login, whic
 
 /** `n` different orders still to dispatch. */
 async function someOrders(request: APIRequestContext, token: string, n: number): Promise<string[]> {
-  const reply = await (await request.get('v1/order/getOrderList', { params: { token, pageNum: 1, pageSize: 20 } })).json()
+  const reply = await (
+    await request.get('v1/order/getOrderList', { params: { token, pageNum: 1, pageSize: 20 } })
+  ).json()
   const numbers = [...new Set((reply.rows as { orderNo: string }[]).map((r) => r.orderNo))]
   expect(numbers.length).toBeGreaterThanOrEqual(n)
   return numbers.slice(0, n)
@@ -221,13 +247,18 @@ async function someOrders(request: APIRequestContext, token: string, n: number):
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
-    queue: (globalThis.__velmora.store.getStorage('order_push_list') ?? []).map((e: any) => e.extra.data.orderNo),
+    queue: (globalThis.__velmora.store.getStorage('order_push_list') ?? []).map(
+      (e: any) => e.extra.data.orderNo,
+    ),
     open: globalThis.__velmora.store.getStorage('order_push_open')?.extra.data.orderNo,
   }))
 
-const secondsLeft = async (page: Page) => Number((await page.locator(POPUP).getByTestId('countdown').innerText()).replace('秒', ''))
+const secondsLeft = async (page: Page) =>
+  Number((await page.locator(POPUP).getByTestId('countdown').innerText()).replace('秒', ''))
 
-test('orders queued before a reload are each offered once afterwards, in order, the open one with what is left of its time; expired ones are kept as missed', async ({ page }) => {
+test('orders queued before a reload are each offered once afterwards, in order, the open one with what is left of its time; expired ones are kept as missed', async ({
+  page,
+}) => {
   await page.clock.install()
   const { token } = await linkedLogin(page)
 
@@ -235,7 +266,8 @@ test('orders queued before a reload are each offered once afterwards, in order, 
   // The fourth one's window ends before the reload.
   const limits = [60, 60, 60, 5, 60]
   const pushed: Pushed[] = []
-  for (const [i, orderNo] of numbers.entries()) pushed.push(await push(page.request, { orderNo, limitTime: limits[i] }))
+  for (const [i, orderNo] of numbers.entries())
+    pushed.push(await push(page.request, { orderNo, limitTime: limits[i] }))
   const popup = page.locator(POPUP)
   await expect(popup).toContainText(numbers[0])
   await expect.poll(() => stored(page)).toEqual({ queue: numbers.slice(1), open: numbers[0] })
@@ -259,7 +291,9 @@ test('orders queued before a reload are each offered once afterwards, in order, 
   expect(left[0]).toBeLessThanOrEqual(50)
   expect(left[0]).toBeGreaterThan(30)
   for (const s of left.slice(1)) expect(s).toBeGreaterThan(50)
-  const missed = await page.evaluate(() => (globalThis.__velmora.store.getStorage('order_push_missed') ?? []).map((m: any) => m.orderNo))
+  const missed = await page.evaluate(() =>
+    (globalThis.__velmora.store.getStorage('order_push_missed') ?? []).map((m: any) => m.orderNo),
+  )
   expect(missed).toContain(numbers[3])
   const texts = await spoken(page)
   expect(texts).toHaveLength(4)
@@ -267,7 +301,9 @@ test('orders queued before a reload are each offered once afterwards, in order, 
   expect(await stored(page)).toEqual({ queue: [], open: undefined })
 })
 
-test('the order whose pop-up was open at a reload is offered again with its remaining time, and not after it was declined', async ({ page }) => {
+test('the order whose pop-up was open at a reload is offered again with its remaining time, and not after it was declined', async ({
+  page,
+}) => {
   await page.clock.install()
   await linkedLogin(page)
   const order = await push(page.request, { limitTime: 30 })

@@ -48,7 +48,9 @@ test('the picker finds a place by part of its name, with the list covering the m
   const search = picker(page).getByPlaceholder('搜索')
   await search.click()
   await expect(picker(page).getByTestId('picker-list')).toHaveClass(/covering/)
-  const tips = page.waitForResponse((r) => r.url().includes('v3/assistant/inputtips') && r.url().includes('keywords=%E5%AE%A2%E8%BF%90'))
+  const tips = page.waitForResponse(
+    (r) => r.url().includes('v3/assistant/inputtips') && r.url().includes('keywords=%E5%AE%A2%E8%BF%90'),
+  )
   await search.fill('客运')
   await tips
   await expect(rows(page).first()).toContainText('南沙客运港')
@@ -61,7 +63,9 @@ test('the picker finds a place by part of its name, with the list covering the m
   await expect(panel(page).getByTestId('itinerary-stop').last()).toContainText('港前大道')
 })
 
-test('the nearby list pages on scrolling until a page comes back empty, then asks no more', async ({ page }) => {
+test('the nearby list pages on scrolling until a page comes back empty, then asks no more', async ({
+  page,
+}) => {
   await openItinerary(page)
   await openStopPicker(page)
   // The first row is the address of the centre, selected.
@@ -71,14 +75,20 @@ test('the nearby list pages on scrolling until a page comes back empty, then ask
     if (r.url().includes('v3/place/around')) around.push(r.url())
   })
   const scroller = picker(page).getByTestId('picker-rows')
-  const toEnd = () => scroller.evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
+  const toEnd = () =>
+    scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
   for (let i = 0; i < 12 && !(await picker(page).getByText('暂无数据').isVisible()); i++) {
     const before = await rows(page).count()
     await toEnd()
-    await expect.poll(async () => (await rows(page).count()) > before || (await picker(page).getByText('暂无数据').isVisible())).toBe(true)
+    await expect
+      .poll(
+        async () =>
+          (await rows(page).count()) > before || (await picker(page).getByText('暂无数据').isVisible()),
+      )
+      .toBe(true)
   }
   await expect(picker(page).getByText('暂无数据')).toBeVisible()
   const asked = around.length
@@ -96,11 +106,14 @@ test.describe('with a fix of many decimals', () => {
     permissions: ['clipboard-read', 'clipboard-write', 'screen-wake-lock', 'geolocation'],
   })
 
-  test('after a drag of the map or the locate button the list shows the places of the new centre, every position sent with six decimals at most; a refused look-up says "暂无数据" and tries again', async ({ page }) => {
+  test('after a drag of the map or the locate button the list shows the places of the new centre, every position sent with six decimals at most; a refused look-up says "暂无数据" and tries again', async ({
+    page,
+  }) => {
     const sent: string[] = []
     page.on('request', (r) => {
       const url = new URL(r.url())
-      if (url.pathname.includes('/amap/v3/')) sent.push(`${url.pathname.replace(/.*\/amap\//, '')} ${url.searchParams.get('location') ?? ''}`)
+      if (url.pathname.includes('/amap/v3/'))
+        sent.push(`${url.pathname.replace(/.*\/amap\//, '')} ${url.searchParams.get('location') ?? ''}`)
     })
     const around = () => page.waitForResponse((r) => r.url().includes('v3/place/around'))
     const addressShown = async () => {
@@ -152,7 +165,10 @@ test.describe('with a fix of many decimals', () => {
 
     const stored = await page.evaluate(() => globalThis.__velmora.store.getStorage('tavo_config').tavo_latlon)
     const decimals = (v: unknown) => (String(v).split('.')[1] ?? '').length
-    expect([decimals(stored.lon), decimals(stored.lat)].every((d) => d > 0 && d <= 6), JSON.stringify(stored)).toBe(true)
+    expect(
+      [decimals(stored.lon), decimals(stored.lat)].every((d) => d > 0 && d <= 6),
+      JSON.stringify(stored),
+    ).toBe(true)
     const located = sent.filter((s) => !s.endsWith(' '))
     expect(located.filter((s) => s.startsWith('v3/place/around')).length).toBeGreaterThanOrEqual(5)
     expect(located.filter((s) => s.startsWith('v3/geocode/regeo')).length).toBeGreaterThanOrEqual(4)
@@ -180,7 +196,9 @@ test('a failed reverse look-up still lets the dispatcher pick a nearby place', a
   expect(name).not.toBe('')
 })
 
-test('a stop chosen in "修改行程" brings its fee line, and the submitted change is confirmed under "行程变更"', async ({ page }) => {
+test('a stop chosen in "修改行程" brings its fee line, and the submitted change is confirmed under "行程变更"', async ({
+  page,
+}) => {
   const { orderNo } = await openItinerary(page)
   await openStopPicker(page)
   const quote = page.waitForResponse((r) => r.url().includes('v1/dispatch/getTravelChangePrice'))
@@ -228,7 +246,9 @@ test('a stop chosen in "修改行程" brings its fee line, and the submitted cha
   await expect(toast(page, '确认报价成功')).toBeVisible()
 })
 
-test('a "0" typed into an empty unit price empties at once, and the fields are held while "提交修改" is under way', async ({ page }) => {
+test('a "0" typed into an empty unit price empties at once, and the fields are held while "提交修改" is under way', async ({
+  page,
+}) => {
   await openItinerary(page)
   const row = panel(page).getByTestId('fee-row').first()
   const price = row.getByPlaceholder('请输入单价')

@@ -1,6 +1,14 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
-import { dialogOpened, dispatchDialog, expect, fillDispatchTime, loginThroughService, orderDetail, test } from './support'
+import {
+  dialogOpened,
+  dispatchDialog,
+  expect,
+  fillDispatchTime,
+  loginThroughService,
+  orderDetail,
+  test,
+} from './support'
 import { board } from './dispatching'
 
 // A tablet with a keyboard: the finger for the toast's button, the keys for the rest.
@@ -56,7 +64,9 @@ async function freeCarDigit(page: Page): Promise<{ digit: string; plate: string 
   }
   if (!(await someRows(page))) await board(page).getByRole('tab', { name: '全部车辆' }).click()
   await expect(rows.first()).toBeVisible()
-  const cells = await rows.evaluateAll((all) => all.slice(0, 9).map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim() ?? '')))
+  const cells = await rows.evaluateAll((all) =>
+    all.slice(0, 9).map((r) => [...r.querySelectorAll('span')].map((c) => c.textContent?.trim() ?? '')),
+  )
   const at = cells.findIndex((c) => c[2] === '自有' && c[3] === '空闲' && c[5] !== '--' && c[6] === '0')
   expect(at, 'a free own car with a driver among the first nine rows').toBeGreaterThanOrEqual(0)
   return { digit: String(at + 1), plate: cells[at][1] }
@@ -70,7 +80,11 @@ async function dialogByKeys(page: Page) {
   await page.keyboard.press(car.digit)
   // A car of another model asks for a new price first: Enter accepts the question, the price is typed.
   const question = page.locator('.van-dialog').filter({ hasText: '该企业协议报价没有此车型报价' })
-  await expect(dispatchDialog(page).filter({ visible: true }).or(question.filter({ visible: true }))).toBeVisible()
+  await expect(
+    dispatchDialog(page)
+      .filter({ visible: true })
+      .or(question.filter({ visible: true })),
+  ).toBeVisible()
   if (await question.isVisible()) {
     await page.keyboard.press('Enter')
     await page.locator('.price-dialog').getByPlaceholder('请重新输入报价').fill('300')
@@ -81,7 +95,9 @@ async function dialogByKeys(page: Page) {
   return car
 }
 
-test('a dispatcher dispatches by keys alone and undoes it from the toast, the dispatch gone from the service', async ({ page }) => {
+test('a dispatcher dispatches by keys alone and undoes it from the toast, the dispatch gone from the service', async ({
+  page,
+}) => {
   const { token } = await loginThroughService(page)
   await boardReady(page)
   const date = board(page).getByTestId('board-date')
@@ -107,7 +123,9 @@ test('a dispatcher dispatches by keys alone and undoes it from the toast, the di
   expect((await detailOf(page, token, orderNo)).dispatchCarlist.map((d) => d.carNo)).toContain(car.plate)
 
   const reloaded = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList'))
-  const dispatchNo = (await detailOf(page, token, orderNo)).dispatchCarlist.find((d) => d.carNo === car.plate)!.dispatchNo
+  const dispatchNo = (await detailOf(page, token, orderNo)).dispatchCarlist.find(
+    (d) => d.carNo === car.plate,
+  )!.dispatchNo
   await undoToast(page).getByRole('button', { name: '撤销' }).tap()
   await expect(page.getByText('已撤销调度')).toBeVisible()
   await reloaded
@@ -227,7 +245,8 @@ test('"?" and the top bar\'s "?" button show the keys', async ({ page }) => {
   const sheet = page.getByTestId('key-sheet')
   await page.keyboard.press('?')
   await expect(sheet).toBeVisible()
-  for (const text of ['前一天', '后一天', '上一个订单', '下一个订单', '搜索订单', '撤销']) await expect(sheet).toContainText(text)
+  for (const text of ['前一天', '后一天', '上一个订单', '下一个订单', '搜索订单', '撤销'])
+    await expect(sheet).toContainText(text)
   await page.keyboard.press('Escape')
   await expect(sheet).toBeHidden()
   await page.getByTestId('keys-open').tap()
@@ -236,12 +255,15 @@ test('"?" and the top bar\'s "?" button show the keys', async ({ page }) => {
   await expect(sheet).toBeHidden()
 })
 
-test('after a dispatch the panel lists the cars of the order the board selects, and a digit or a drop on the bar dispatches only to it, the dialog naming it', async ({ page }) => {
+test('after a dispatch the panel lists the cars of the order the board selects, and a digit or a drop on the bar dispatches only to it, the dialog naming it', async ({
+  page,
+}) => {
   const { token } = await loginThroughService(page)
   await boardReady(page)
   const first = await selectedNo(page)
   const orderNo = await freeOrderByKeys(page, token)
-  const plates = async (no: string) => (await detailOf(page, token, no)).dispatchCarlist.map((d) => d.carNo).sort()
+  const plates = async (no: string) =>
+    (await detailOf(page, token, no)).dispatchCarlist.map((d) => d.carNo).sort()
   // Earlier scenarios may have left dispatches on these orders.
   const before = { order: await plates(orderNo), first: await plates(first) }
   const fab = board(page).getByTestId('car-fab')
@@ -262,7 +284,10 @@ test('after a dispatch the panel lists the cars of the order the board selects, 
   await dialogOpened(page)
   await named(orderNo)
   await fillDispatchTime(page)
-  const relisted = page.waitForRequest((r) => r.url().includes('v1/dispatch/getCarList') && new URL(r.url()).searchParams.get('orderNo') === first)
+  const relisted = page.waitForRequest(
+    (r) =>
+      r.url().includes('v1/dispatch/getCarList') && new URL(r.url()).searchParams.get('orderNo') === first,
+  )
   await dispatchDialog(page).getByRole('button', { name: '确定' }).click()
   await expect(dispatchDialog(page)).toBeHidden()
   await expect(undoToast(page)).toContainText('派单成功')
@@ -275,7 +300,10 @@ test('after a dispatch the panel lists the cars of the order the board selects, 
   const next = await freeCarDigit(page)
 
   // Dropped on the bottom bar, a car of that list goes to that order too; the dialog says so before "确定".
-  const row = (await board(page).locator('[data-car-id]').nth(Number(next.digit) - 1).boundingBox())!
+  const row = (await board(page)
+    .locator('[data-car-id]')
+    .nth(Number(next.digit) - 1)
+    .boundingBox())!
   const bar = (await board(page).locator('.bar-columns').boundingBox())!
   await page.mouse.move(row.x + 20, row.y + row.height / 2)
   await page.mouse.down()
@@ -297,7 +325,9 @@ test('after a dispatch the panel lists the cars of the order the board selects, 
   expect(await plates(orderNo)).toEqual([...before.order, car.plate].sort())
 })
 
-test('Enter after a tap on the rail\'s "调度", and again after a step with ↓, opens the car panel', async ({ page }) => {
+test('Enter after a tap on the rail\'s "调度", and again after a step with ↓, opens the car panel', async ({
+  page,
+}) => {
   await loginThroughService(page)
   await boardReady(page)
   const rail = page.getByTestId('rail').getByRole('button', { name: '调度', exact: true })

@@ -15,14 +15,19 @@ const loginCard = (page: Page, surface = LOGIN) => page.locator(surface).locator
 
 async function expectLoggedIn(page: Page) {
   await expect(page.getByTestId('rail')).toBeVisible()
-  for (const name of ['logins', 'logins_weixin', 'find_password']) await expect(page.locator(`[data-surface="${name}"]`)).toHaveCount(0)
+  for (const name of ['logins', 'logins_weixin', 'find_password'])
+    await expect(page.locator(`[data-surface="${name}"]`)).toHaveCount(0)
   const session = await page.evaluate(() => globalThis.__velmora.coms.tavo_uid())
   expect(session.token).toBeTruthy()
   expect(session.uid).toBeTruthy()
 }
 
 /** `typed` looks at the filled card before "登录": a quick login closes it at once. */
-async function passwordLogin(page: Page, password: string, typed?: (card: ReturnType<typeof loginCard>) => Promise<void>) {
+async function passwordLogin(
+  page: Page,
+  password: string,
+  typed?: (card: ReturnType<typeof loginCard>) => Promise<void>,
+) {
   const card = loginCard(page)
   if (await card.getByRole('button', { name: '使用登录密码登录' }).isVisible()) {
     await card.getByRole('button', { name: '使用登录密码登录' }).click()
@@ -33,13 +38,14 @@ async function passwordLogin(page: Page, password: string, typed?: (card: Return
   await card.getByRole('button', { name: '登录', exact: true }).click()
 }
 
-
 // Wrong passwords, captchas and recoveries change the seeded dispatcher; later scenarios need it fresh.
 test.afterEach(async ({ request }) => {
   await request.post('__dev/reset', { data: {} })
 })
 
-test('the first start shows the privacy notice over the login page; once agreed it stays away', async ({ page }) => {
+test('the first start shows the privacy notice over the login page; once agreed it stays away', async ({
+  page,
+}) => {
   await page.goto('/')
   const notice = page.locator(NOTICE)
   await expect(notice.getByRole('heading', { name: '用户协议和隐私策略', level: 2 })).toBeVisible()
@@ -83,7 +89,8 @@ test('a password login works', async ({ page }) => {
   const firstPages: string[] = []
   page.on('request', (r) => {
     const url = new URL(r.url())
-    if (url.pathname.endsWith('v1/order/getOrderList') && url.searchParams.get('pageNum') === '1') firstPages.push(r.url())
+    if (url.pathname.endsWith('v1/order/getOrderList') && url.searchParams.get('pageNum') === '1')
+      firstPages.push(r.url())
   })
   await passwordLogin(page, PASSWORD)
   await expectLoggedIn(page)
@@ -134,7 +141,10 @@ test('closing the captcha says so and sends nothing again', async ({ page }) => 
   await expect(page.locator(LOGIN)).toBeVisible()
 })
 
-test('a wrong password offers recovery, which sets the new password with a code and logs in at once', async ({ page, request }) => {
+test('a wrong password offers recovery, which sets the new password with a code and logs in at once', async ({
+  page,
+  request,
+}) => {
   await startAndAgree(page)
   await passwordLogin(page, 'Wrong-2026')
   const dialog = page.locator('.van-dialog')
@@ -152,9 +162,13 @@ test('a wrong password offers recovery, which sets the new password with a code 
   await card.getByRole('button', { name: '找回' }).click()
   await expectLoggedIn(page)
 
-  const old = await (await request.post('v1/login', { form: { username: PHONE, password: PASSWORD, operateType: 1 } })).json()
+  const old = await (
+    await request.post('v1/login', { form: { username: PHONE, password: PASSWORD, operateType: 1 } })
+  ).json()
   expect(old.code).toBe(20016)
-  const fresh = await (await request.post('v1/login', { form: { username: PHONE, password: 'Fresh2026ok', operateType: 1 } })).json()
+  const fresh = await (
+    await request.post('v1/login', { form: { username: PHONE, password: 'Fresh2026ok', operateType: 1 } })
+  ).json()
   expect(fresh.code).toBe(200)
 })
 
@@ -202,13 +216,19 @@ test('a 20-character password is typed whole at recovery and at login', async ({
   await expectLoggedIn(page)
 })
 
-test('the focus stays in the window in front: the notice over the login, then the login over the main window', async ({ page }) => {
+test('the focus stays in the window in front: the notice over the login, then the login over the main window', async ({
+  page,
+}) => {
   /** The surface holding the focus after each of `presses` Tabs. */
   const tabbing = async (presses: number, key = 'Tab') => {
     const where: string[] = []
     for (let i = 0; i < presses; i++) {
       await page.keyboard.press(key)
-      where.push(await page.evaluate(() => document.activeElement?.closest('[data-surface]')?.getAttribute('data-surface') ?? 'none'))
+      where.push(
+        await page.evaluate(
+          () => document.activeElement?.closest('[data-surface]')?.getAttribute('data-surface') ?? 'none',
+        ),
+      )
     }
     return where
   }

@@ -4,7 +4,8 @@ import { expect, holdAnswers, loginThroughService, test } from './support'
 const tab = (page: Page) => page.locator('[data-surface="frame2"]')
 const offer = (page: Page) => page.locator('[data-surface="confirmOffer"]')
 const rail = (page: Page, name: string) => page.getByTestId('rail').getByRole('button', { name })
-const sheetButton = (page: Page, name: string) => page.locator('.van-action-sheet:visible').getByRole('button', { name })
+const sheetButton = (page: Page, name: string) =>
+  page.locator('.van-action-sheet:visible').getByRole('button', { name })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
 async function serviceGet(page: Page, path: string, params: Record<string, string | number>) {
@@ -15,9 +16,19 @@ async function serviceGet(page: Page, path: string, params: Record<string, strin
 
 /** A driver on one of today's dispatches reports a change priced at `driverAmount`. */
 async function reportedChange(page: Page, token: string, driverAmount: number) {
-  const list = await serviceGet(page, 'v1/dispatch/getDispatchList', { token, type: 1, pageNum: 1, pageSize: 10, searchName: '', beginTime: '2021-01-01 00:00', endTime: '' })
+  const list = await serviceGet(page, 'v1/dispatch/getDispatchList', {
+    token,
+    type: 1,
+    pageNum: 1,
+    pageSize: 10,
+    searchName: '',
+    beginTime: '2021-01-01 00:00',
+    endTime: '',
+  })
   const dispatchNo: string = list.rows[0].dispatchNo
-  const reply = await (await page.request.post('__dev/travel-change', { data: { dispatchNo, driverAmount } })).json()
+  const reply = await (
+    await page.request.post('__dev/travel-change', { data: { dispatchNo, driverAmount } })
+  ).json()
   expect(reply.code).toBe(200)
   const changeId: number = reply.data.changeId
   return (await serviceGet(page, 'v1/dispatch/getTravelChange', { token, changeId })).data
@@ -26,11 +37,17 @@ async function reportedChange(page: Page, token: string, driverAmount: number) {
 /** Opens "确认报价" from the top row of "行程变更", the change just reported. */
 async function openOffer(page: Page, orderNo: string) {
   await rail(page, '订单').click()
-  await tab(page).getByRole('tab', { name: /^行程变更/ }).click()
+  await tab(page)
+    .getByRole('tab', { name: /^行程变更/ })
+    .click()
   const card = tab(page).getByTestId('order-cards').locator('article').first()
   await expect(card).toContainText(orderNo)
   await card.click()
-  await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '确认报价' }).click()
+  await page
+    .getByTestId('order-menu')
+    .locator('visible=true')
+    .getByRole('button', { name: '确认报价' })
+    .click()
 }
 
 /** A change reported at `driverAmount`, opened in "确认报价" with that amount prefilled. */
@@ -43,7 +60,9 @@ async function openReported(page: Page, driverAmount: number) {
   return { token, change, panel }
 }
 
-test('a driver\'s offer is confirmed with a corrected fee from "确认报价", and the panel outlives a tab change', async ({ page }) => {
+test('a driver\'s offer is confirmed with a corrected fee from "确认报价", and the panel outlives a tab change', async ({
+  page,
+}) => {
   const { token } = await loginThroughService(page)
   const change = await reportedChange(page, token, 123)
   await openOffer(page, change.orderNo)
@@ -72,11 +91,14 @@ test('a driver\'s offer is confirmed with a corrected fee from "确认报价", a
   await expect(panel.getByTestId('offer-result')).toHaveText('费用已确认')
   await expect(panel.getByTestId('offer-amount')).toHaveValue('150.5')
 
-  const reload = page.waitForRequest((r) => r.url().includes('v1/dispatch/getTravelChangeList') && r.url().includes('pageNum=1'))
+  const reload = page.waitForRequest(
+    (r) => r.url().includes('v1/dispatch/getTravelChangeList') && r.url().includes('pageNum=1'),
+  )
   await panel.locator('.panel-save').click()
   await expect(toast(page, '确认报价成功')).toBeVisible()
   await expect(panel).toHaveCount(0)
-  const after = (await serviceGet(page, 'v1/dispatch/getTravelChange', { token, changeId: change.changeId })).data
+  const after = (await serviceGet(page, 'v1/dispatch/getTravelChange', { token, changeId: change.changeId }))
+    .data
   expect([after.changeStatus, after.confirmedAmount]).toEqual([1, 150.5])
   // The list starts again from its first page.
   await reload
@@ -88,11 +110,14 @@ test('"直接拒绝报价" rejects the offer with the prefilled amount', async (
   await sheetButton(page, '直接拒绝报价').click()
   await panel.getByRole('button', { name: '提交修改' }).click()
   await expect(panel).toHaveCount(0)
-  const after = (await serviceGet(page, 'v1/dispatch/getTravelChange', { token, changeId: change.changeId })).data
+  const after = (await serviceGet(page, 'v1/dispatch/getTravelChange', { token, changeId: change.changeId }))
+    .data
   expect([after.changeStatus, after.confirmedAmount]).toEqual([2, 88])
 })
 
-test('the fee is held while the confirmation is under way, so what was sent is what the screen showed', async ({ page }) => {
+test('the fee is held while the confirmation is under way, so what was sent is what the screen showed', async ({
+  page,
+}) => {
   const { panel } = await openReported(page, 120)
   await panel.getByTestId('offer-result').click()
   await sheetButton(page, '费用已确认').click()

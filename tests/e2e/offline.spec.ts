@@ -91,7 +91,9 @@ test('with a session the main window starts with no network; no service reply is
 
   const kept = await cachedUrls(page)
   // The check below means something only if the client's own files are there.
-  expect(kept).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png']))
+  expect(kept).toEqual(
+    expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png']),
+  )
   expect(kept.filter((url) => /^\/(v1|upload|uploads|media|amap|__dev|ws)(\/|$)/.test(url))).toEqual([])
   expect(kept.filter((url) => /\.(br|gz)$/.test(url))).toEqual([])
 
@@ -127,7 +129,9 @@ test('with a session the main window starts with no network; no service reply is
   await expect(page.getByTestId('link-mark')).toHaveAttribute('title', '实时连接正常')
   await page.request.post('__dev/fault', { data: { path: '/ws', kind: 'drop', count: 3 } })
   await expect(board.getByTestId('data-as-of')).toHaveText(/^数据更新于 \d\d:\d\d$/)
-  await page.request.post('__dev/fault', { data: { path: '/v1/order/getOrderList', kind: 'status500', count: 1 } })
+  await page.request.post('__dev/fault', {
+    data: { path: '/v1/order/getOrderList', kind: 'status500', count: 1 },
+  })
   await board.getByTestId('board-refresh').click()
   await expect(page.getByText('服务器繁忙，请稍后再试').first()).toBeVisible()
   await expect(board.locator('[data-order-no]').first()).toBeVisible()
@@ -135,7 +139,10 @@ test('with a session the main window starts with no network; no service reply is
   expect(errors).toEqual([])
 })
 
-test('offline, a service path opened as a page is never answered with the kept client', async ({ page, context }) => {
+test('offline, a service path opened as a page is never answered with the kept client', async ({
+  page,
+  context,
+}) => {
   await page.goto('/')
   await workerReady(page)
   await context.setOffline(true)
@@ -194,12 +201,16 @@ test.describe('a new build', () => {
     await expect(offer.getByText(UPDATE)).toBeVisible()
     // Work goes on under the offer, and what was typed stays: nothing reloads by itself.
     await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
-    const search = page.locator('[data-surface="frame2"]').getByPlaceholder('订单号/调度单号/订车人/用车人搜索')
+    const search = page
+      .locator('[data-surface="frame2"]')
+      .getByPlaceholder('订单号/调度单号/订车人/用车人搜索')
     await search.fill('VM2026')
     await expect(offer).toBeVisible()
     await expect(search).toHaveValue('VM2026')
     expect(await page.evaluate(() => (globalThis as any).__samePage)).toBe(true)
-    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting)).toBe(true)
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting),
+    ).toBe(true)
 
     // With a dialog open over the board, a tap on the offer asks to finish it first and reloads nothing.
     await page.getByTestId('rail').getByRole('button', { name: '调度' }).click()
@@ -208,10 +219,15 @@ test.describe('a new build', () => {
     await expect(sheet).toBeVisible()
     // Its veil lies over the offer, so a finger cannot reach it; a key press on the offer still can.
     const bar = (await offer.boundingBox())!
-    const reached = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="app-status"]'), { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 })
+    const reached = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="app-status"]'),
+      { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 },
+    )
     expect(reached).toBe(false)
     await offer.dispatchEvent('click')
-    await expect(page.locator('.van-toast').filter({ hasText: '请先完成或关闭当前对话框，再刷新' })).toBeVisible()
+    await expect(
+      page.locator('.van-toast').filter({ hasText: '请先完成或关闭当前对话框，再刷新' }),
+    ).toBeVisible()
     await expect(sheet).toBeVisible()
     expect(await page.evaluate(() => (globalThis as any).__samePage)).toBe(true)
     await page.getByRole('button', { name: '知道了' }).click()
@@ -220,14 +236,21 @@ test.describe('a new build', () => {
     // A side panel holding typed entries asks first: "取消" keeps them, and once it closes nothing is asked.
     await page.getByTestId('rail').getByRole('button', { name: '订单' }).click()
     await search.fill('')
-    await page.locator('[data-surface="frame2"]').getByTestId('order-cards').locator('[data-order-no]').first().click()
+    await page
+      .locator('[data-surface="frame2"]')
+      .getByTestId('order-cards')
+      .locator('[data-order-no]')
+      .first()
+      .click()
     await page.getByTestId('order-menu').locator('visible=true').getByRole('button', { name: '派单' }).click()
     const panel = page.locator('[data-surface="order_distribute"]')
     const km = panel.getByTestId('distribute-km').locator('input')
     await expect(km).not.toHaveValue('')
     await km.fill('12.5')
     await offer.click()
-    const ask = page.locator('.van-dialog').filter({ hasText: '有填写的内容尚未提交，刷新后将丢失。仍要刷新吗？' })
+    const ask = page
+      .locator('.van-dialog')
+      .filter({ hasText: '有填写的内容尚未提交，刷新后将丢失。仍要刷新吗？' })
     await ask.getByRole('button', { name: '取消' }).click()
     await expect(ask).toBeHidden()
     await expect(km).toHaveValue('12.5')
@@ -239,6 +262,8 @@ test.describe('a new build', () => {
     expect(await page.evaluate(() => (globalThis as any).__samePage)).toBeUndefined()
     await expect(page.getByTestId('rail')).toBeVisible()
     await expect(offer).toHaveCount(0)
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).toBeNull()
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting),
+    ).toBeNull()
   })
 })

@@ -22,9 +22,22 @@ interface Row {
 }
 
 /** One page of a list, straight from the service. */
-async function serviceRows(request: APIRequestContext, token: string, list: string, pageNum = 1, searchName = ''): Promise<Row[]> {
+async function serviceRows(
+  request: APIRequestContext,
+  token: string,
+  list: string,
+  pageNum = 1,
+  searchName = '',
+): Promise<Row[]> {
   const { path, type } = LISTS[list]
-  const params: Record<string, string | number> = { token, pageNum, pageSize: 10, searchName, beginTime: '2021-01-01 00:00', endTime: '' }
+  const params: Record<string, string | number> = {
+    token,
+    pageNum,
+    pageSize: 10,
+    searchName,
+    beginTime: '2021-01-01 00:00',
+    endTime: '',
+  }
   if (type) params.type = type
   const reply = await (await request.get(path, { params })).json()
   expect(reply.code).toBe(200)
@@ -38,7 +51,8 @@ async function openOrders(page: Page) {
   return token
 }
 
-const shownNumbers = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-no')))
+const shownNumbers = (page: Page) =>
+  cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-no')))
 
 async function scrollToBottom(page: Page) {
   await tab(page)
@@ -50,7 +64,9 @@ async function scrollToBottom(page: Page) {
     })
 }
 
-test('the five lists show the service\'s rows, page by ten on scrolling, and carry the statistics badges', async ({ page }) => {
+test("the five lists show the service's rows, page by ten on scrolling, and carry the statistics badges", async ({
+  page,
+}) => {
   const token = await openOrders(page)
   await expect(listButton(page, '未派单')).toHaveAttribute('aria-selected', 'true')
   const first = await serviceRows(page.request, token, '未派单')
@@ -84,13 +100,17 @@ test('the five lists show the service\'s rows, page by ten on scrolling, and car
   await expect(cards(page).first()).toBeVisible()
   await expect(cards(page).getByTestId('card-dispatch')).toHaveCount(0)
 
-  const stats = (await (await page.request.get('v1/dispatch/getDispatchStatistics', { params: { token } })).json()).data
+  const stats = (
+    await (await page.request.get('v1/dispatch/getDispatchStatistics', { params: { token } })).json()
+  ).data
   expect(stats.cancelNum).toBeGreaterThan(0)
   await expect(tab(page).getByTestId('badge-3')).toHaveText(String(stats.cancelNum))
   await expect(tab(page).getByTestId('badge-4')).toHaveText(String(stats.changeNum))
 })
 
-test('searching narrows the list after typing stops; clearing brings the whole list back', async ({ page }) => {
+test('searching narrows the list after typing stops; clearing brings the whole list back', async ({
+  page,
+}) => {
   const token = await openOrders(page)
   const all = await serviceRows(page.request, token, '未派单')
   await expect(cards(page)).toHaveCount(10)
@@ -124,7 +144,9 @@ test('"复制" puts the order number on the clipboard and opens no menu', async 
 
 const menu = (page: Page) => page.getByTestId('order-menu').locator('visible=true')
 const dialogTitled = (page: Page, title: string) =>
-  page.locator('.van-dialog:visible').filter({ has: page.locator('.van-dialog__header', { hasText: new RegExp(`^${title}$`) }) })
+  page
+    .locator('.van-dialog:visible')
+    .filter({ has: page.locator('.van-dialog__header', { hasText: new RegExp(`^${title}$`) }) })
 
 test('"撤调" asks for a reason, withdraws the dispatch and the list and badge follow', async ({ page }) => {
   const token = await openOrders(page)
@@ -137,7 +159,9 @@ test('"撤调" asks for a reason, withdraws the dispatch and the list and badge 
   // With the dispatch's details open beside the list, the dialogs still stand above everything.
   await card.click()
   await menu(page).getByRole('button', { name: '调度详情' }).click()
-  await expect(page.locator('[data-surface="order_details"]').getByTestId('details-status')).toHaveText('已派单')
+  await expect(page.locator('[data-surface="order_details"]').getByTestId('details-status')).toHaveText(
+    '已派单',
+  )
   await card.click()
   await expect(dialogTitled(page, '订单操作')).toBeVisible()
   await menu(page).getByRole('button', { name: '撤调' }).click()
@@ -188,17 +212,26 @@ test('"删除调度" confirms with the dispatch number and removes the cancelled
 
 const details = (page: Page) => page.locator('[data-surface="order_details"]')
 
-async function serviceDetail(request: APIRequestContext, token: string, path: string, params: Record<string, string>) {
+async function serviceDetail(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  params: Record<string, string>,
+) {
   const reply = await (await request.get(path, { params: { token, ...params } })).json()
   expect(reply.code).toBe(200)
   return reply.data
 }
 
-test('"订单详情" of a finished dispatch shows customer, booking, its one car line with fees and the service data', async ({ page }) => {
+test('"订单详情" of a finished dispatch shows customer, booking, its one car line with fees and the service data', async ({
+  page,
+}) => {
   const token = await openOrders(page)
   await listButton(page, '已完成').click()
   const [row] = await serviceRows(page.request, token, '已完成')
-  const data = await serviceDetail(page.request, token, 'v1/dispatch/getDispatchDetail', { dispatchNo: row.dispatchNo! })
+  const data = await serviceDetail(page.request, token, 'v1/dispatch/getDispatchDetail', {
+    dispatchNo: row.dispatchNo!,
+  })
   await cards(page).first().click()
   await menu(page).getByRole('button', { name: '订单详情' }).click()
 
@@ -225,7 +258,9 @@ test('"订单详情" of a finished dispatch shows customer, booking, its one car
   await expect(fees).toContainText('费用信息明细')
   await expect(fees.locator('tbody tr')).toHaveCount(line.carlistPayment.length)
   const fee = line.carlistPayment[0]
-  await expect(fees.locator('tbody tr').first()).toHaveText(`${fee.payItemName}￥ ${fee.price}x ${fee.payNum}￥ ${fee.price * fee.payNum}`)
+  await expect(fees.locator('tbody tr').first()).toHaveText(
+    `${fee.payItemName}￥ ${fee.price}x ${fee.payNum}￥ ${fee.price * fee.payNum}`,
+  )
   await expect(fees.locator('.total')).toHaveText(`总计：￥${line.payAmount}`)
   await panel.getByTestId('advance-toggle').click()
   await expect(fees).toHaveCount(0)
@@ -239,7 +274,9 @@ test('"订单详情" of a finished dispatch shows customer, booking, its one car
   await expect(details(page)).toHaveCount(0)
 })
 
-test('details of an undispatched order have one block per car line and no service data; a dispatch is headed "调度单详情"', async ({ page }) => {
+test('details of an undispatched order have one block per car line and no service data; a dispatch is headed "调度单详情"', async ({
+  page,
+}) => {
   const token = await openOrders(page)
   const [row] = await serviceRows(page.request, token, '未派单')
   const order = await serviceDetail(page.request, token, 'v1/order/getOrderDetail', { orderNo: row.orderNo })
@@ -268,13 +305,26 @@ test('pulling the list down reloads it from page 1', async ({ page }) => {
   await expect(cards(page)).toHaveCount(10)
   await scrollToBottom(page)
   await expect(cards(page)).toHaveCount(20)
-  await tab(page).locator('.platform-page').first().evaluate((el) => (el.scrollTop = 0))
-  const requested = page.waitForRequest((r) => r.url().includes('v1/order/getOrderList') && r.url().includes('pageNum=1'))
+  await tab(page)
+    .locator('.platform-page')
+    .first()
+    .evaluate((el) => (el.scrollTop = 0))
+  const requested = page.waitForRequest(
+    (r) => r.url().includes('v1/order/getOrderList') && r.url().includes('pageNum=1'),
+  )
   const track = tab(page).locator('.van-pull-refresh__track')
   await track.evaluate((el) => {
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 300, clientY: y, pageX: 300, pageY: y })
+    const touch = (y: number) =>
+      new Touch({ identifier: 1, target: el, clientX: 300, clientY: y, pageX: 300, pageY: y })
     const fire = (type: string, y: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      )
     fire('touchstart', 150)
     for (let y = 160; y <= 400; y += 20) fire('touchmove', y)
     fire('touchend', 400)
@@ -295,7 +345,8 @@ test('after the session ran out and a new login, the list loads again by itself'
 
   // This browser has not agreed to the privacy notice yet: it stands over the login.
   await page.locator('[data-surface="box_privacy_policy"]').getByRole('button', { name: '同意' }).click()
-  if (await login.getByRole('button', { name: '使用登录密码登录' }).isVisible()) await login.getByRole('button', { name: '使用登录密码登录' }).click()
+  if (await login.getByRole('button', { name: '使用登录密码登录' }).isVisible())
+    await login.getByRole('button', { name: '使用登录密码登录' }).click()
   await login.getByPlaceholder('请输入手机号').fill(PHONE)
   await login.getByPlaceholder('请输入密码').fill(PASSWORD)
   await login.getByRole('button', { name: '登录', exact: true }).click()

@@ -4,7 +4,8 @@ test('the client opens with the rail, the version and the Dispatch tab', async (
   await openWithSession(page)
   const rail = page.getByTestId('rail')
   await expect(rail).toBeVisible()
-  for (const text of ['调度', '订单', '消息', '我的']) await expect(rail.getByRole('button', { name: text })).toBeVisible()
+  for (const text of ['调度', '订单', '消息', '我的'])
+    await expect(rail.getByRole('button', { name: text })).toBeVisible()
   await expect(page.getByTestId('version')).toHaveText(/^版本:\d+\.\d+\.\d+/)
   await expect(rail.getByRole('button', { name: '调度' })).toHaveAttribute('aria-pressed', 'true')
   await expect(page.locator('[data-surface="frame1"]')).toBeVisible()
@@ -18,7 +19,9 @@ test('each tab shows its frame and is remembered', async ({ page }) => {
     const index = (i + 1) % 4
     await expect(page.locator(`[data-surface="frame${index + 1}"]`)).toBeVisible()
     await expect(rail.getByRole('button', { name: text })).toHaveAttribute('aria-pressed', 'true')
-    expect(await page.evaluate(() => globalThis.__velmora.store.getPrefs('tavo_home_tab_num'))).toBe(String(index))
+    expect(await page.evaluate(() => globalThis.__velmora.store.getPrefs('tavo_home_tab_num'))).toBe(
+      String(index),
+    )
   }
 })
 
@@ -28,7 +31,13 @@ test('showing the Orders tab closes the side panels of its family', async ({ pag
   await page.evaluate(() => {
     const h = globalThis.__velmora
     h.tavo_pb_open_win({ name: 'panel_a', url: 'home_3', fixedOn: 'frame2', top_name: 'home_2' })
-    h.tavo_pb_open_win({ name: 'panel_b', url: 'home_3', fixedOn: 'frame2', top_name: 'home_2', name_not_close: true })
+    h.tavo_pb_open_win({
+      name: 'panel_b',
+      url: 'home_3',
+      fixedOn: 'frame2',
+      top_name: 'home_2',
+      name_not_close: true,
+    })
   })
   await expect(page.locator('[data-surface="panel_a"]')).toBeVisible()
   await page.getByTestId('rail').getByRole('button', { name: '调度' }).click()
@@ -40,7 +49,9 @@ test('showing the Orders tab closes the side panels of its family', async ({ pag
 
 test('a titled window opens with its title and its back button closes it', async ({ page }) => {
   await openWithSession(page)
-  await page.evaluate(() => globalThis.__velmora.open_win({ name: 'doc_win', title: '测试窗口', url: 'home_3' }))
+  await page.evaluate(() =>
+    globalThis.__velmora.open_win({ name: 'doc_win', title: '测试窗口', url: 'home_3' }),
+  )
   const win = page.locator('[data-surface="doc_win"]')
   await expect(win.getByRole('heading', { name: '测试窗口' })).toBeVisible()
   await expect(page.locator('[data-surface="doc_win_frame"]')).toBeVisible()
@@ -55,7 +66,9 @@ test('the login window opens when the store holds no token', async ({ page }) =>
 
 test.describe('the client as the service sends it', () => {
   for (const encoding of ['br', 'gzip']) {
-    test(`comes compressed (${encoding}), its hashed files kept a year and its page asked for again each time`, async ({ request }) => {
+    test(`comes compressed (${encoding}), its hashed files kept a year and its page asked for again each time`, async ({
+      request,
+    }) => {
       const headers = { 'accept-encoding': encoding }
       const html = await request.get('./', { headers })
       expect(html.headers()['content-encoding']).toBe(encoding)
@@ -74,7 +87,9 @@ test.describe('the client as the service sends it', () => {
 test.describe('on a tablet', () => {
   test.use({ hasTouch: true })
 
-  test('a sideways swipe stays in the client on every tab, though the tab has a page before it', async ({ page }) => {
+  test('a sideways swipe stays in the client on every tab, though the tab has a page before it', async ({
+    page,
+  }) => {
     await page.goto('__dev/state')
     await openWithSession(page)
     await expect(page.getByTestId('rail')).toBeVisible()

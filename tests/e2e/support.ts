@@ -33,7 +33,8 @@ export const test = base.extend<{ cspGuard: void; seededFile: void }, { service:
     async ({ page }, use) => {
       const violations: string[] = []
       page.on('console', (message) => {
-        if (/Content Security Policy|Content-Security-Policy/i.test(message.text())) violations.push(message.text())
+        if (/Content Security Policy|Content-Security-Policy/i.test(message.text()))
+          violations.push(message.text())
       })
       await use()
       expect(violations, 'CSP violations').toEqual([])
@@ -104,9 +105,15 @@ export const dispatchDialog = (page: Page) => page.locator('.dispatch-dialog')
 
 /** Answers the re-quote when the car differs from the order, until "确认调度" shows. */
 export async function dialogOpened(page: Page) {
-  const question = page.locator('.van-dialog').filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' })
+  const question = page
+    .locator('.van-dialog')
+    .filter({ hasText: '该企业协议报价没有此车型报价，确定按个人重新报价？' })
   const price = page.locator('.price-dialog')
-  await expect(dispatchDialog(page).filter({ visible: true }).or(question.filter({ visible: true }))).toBeVisible()
+  await expect(
+    dispatchDialog(page)
+      .filter({ visible: true })
+      .or(question.filter({ visible: true })),
+  ).toBeVisible()
   if (await question.isVisible()) {
     await question.getByRole('button', { name: '确定' }).click()
     await price.getByRole('button', { name: '确定' }).click()
@@ -147,13 +154,19 @@ export const countTones = (page: Page) =>
       return original.call(this)
     }
   })
-export const tones = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tones: number }).__tones)
+export const tones = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __tones: number }).__tones)
 
 /**
  * One finger from `from` to `to` through Chromium's own touch input, so the browser decides about scrolling
  * as on a tablet; `held` runs with the finger still down over `to`.
  */
-export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, held?: () => Promise<void>) {
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  held?: () => Promise<void>,
+) {
   const cdp = await page.context().newCDPSession(page)
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })

@@ -24,7 +24,13 @@ export const tripOf = (o: Order) => ({
 })
 
 /** Gives the car a trip: a dispatch of `order` setting off at `leaving`. */
-export async function giveTrip(request: APIRequestContext, token: string, order: Order, car: Car, leaving: number) {
+export async function giveTrip(
+  request: APIRequestContext,
+  token: string,
+  order: Order,
+  car: Car,
+  leaving: number,
+) {
   const detail = await orderDetail(request, token, order.orderNo)
   const line = detail.orderCarlist.find((l: { dispatchFlag: number }) => l.dispatchFlag === 0)
   const form = {
@@ -41,4 +47,3 @@ export async function giveTrip(request: APIRequestContext, token: string, order:
   }
   expect((await (await request.post('v1/dispatch/addDispatch', { form })).json()).code).toBe(200)
 }
-

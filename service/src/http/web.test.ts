@@ -12,11 +12,17 @@ const PAGE = `<!doctype html><title>Velmora</title><script type="module" src="./
 const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `'row ${i}'`).join(', ')}]\n`
 const STYLE = `${Array.from({ length: 100 }, (_, i) => `.row-${i} { color: red }`).join('\n')}\n`
 const WORKER = `precacheAndRoute([${Array.from({ length: 50 }, (_, i) => `{url:"assets/page-${i}.js",revision:null}`).join(',')}])\n`
-const MANIFEST = JSON.stringify({ name: 'Velmora调度端', icons: Array.from({ length: 20 }, (_, i) => ({ src: `icons/icon-${i}.png` })) })
+const MANIFEST = JSON.stringify({
+  name: 'Velmora调度端',
+  icons: Array.from({ length: 20 }, (_, i) => ({ src: `icons/icon-${i}.png` })),
+})
 
 const SERVED_PAGE = 'the page as served'
 const servedPage = (host = '127.0.0.1') =>
-  PAGE.replace('<!doctype html>', `<!doctype html><meta name="velmora-push-url" content="ws://${host}:${s.wsPort}/ws" />`)
+  PAGE.replace(
+    '<!doctype html>',
+    `<!doctype html><meta name="velmora-push-url" content="ws://${host}:${s.wsPort}/ws" />`,
+  )
 
 let s: Service
 let dist: string
@@ -40,19 +46,23 @@ afterAll(async () => {
 
 /** A raw GET, so that the body arrives as it travelled: fetch would decode it. */
 function get(url: string, acceptEncoding?: string, host?: string) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    const headers = {
-      ...(acceptEncoding !== undefined && { 'accept-encoding': acceptEncoding }),
-      ...(host !== undefined && { host }),
-    }
-    http
-      .get(`${s.url}${url}`, { headers }, (res) => {
-        const parts: Buffer[] = []
-        res.on('data', (part: Buffer) => parts.push(part))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }))
-      })
-      .on('error', reject)
-  })
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const headers = {
+        ...(acceptEncoding !== undefined && { 'accept-encoding': acceptEncoding }),
+        ...(host !== undefined && { host }),
+      }
+      http
+        .get(`${s.url}${url}`, { headers }, (res) => {
+          const parts: Buffer[] = []
+          res.on('data', (part: Buffer) => parts.push(part))
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+          )
+        })
+        .on('error', reject)
+    },
+  )
 }
 
 const decode = (encoding: string | undefined, body: Buffer) =>
@@ -69,30 +79,69 @@ describe('the client files on the wire', () => {
   })
 
   it.each([
-    { url: '/assets/index-abc123.js', accept: 'gzip, deflate, br, zstd', encoding: 'br', type: /javascript/, text: SCRIPT },
-    { url: '/assets/index-abc123.js', accept: 'gzip, deflate', encoding: 'gzip', type: /javascript/, text: SCRIPT },
-    { url: '/assets/index-abc123.js', accept: 'identity', encoding: undefined, type: /javascript/, text: SCRIPT },
-    { url: '/assets/index-abc123.js', accept: undefined, encoding: undefined, type: /javascript/, text: SCRIPT },
+    {
+      url: '/assets/index-abc123.js',
+      accept: 'gzip, deflate, br, zstd',
+      encoding: 'br',
+      type: /javascript/,
+      text: SCRIPT,
+    },
+    {
+      url: '/assets/index-abc123.js',
+      accept: 'gzip, deflate',
+      encoding: 'gzip',
+      type: /javascript/,
+      text: SCRIPT,
+    },
+    {
+      url: '/assets/index-abc123.js',
+      accept: 'identity',
+      encoding: undefined,
+      type: /javascript/,
+      text: SCRIPT,
+    },
+    {
+      url: '/assets/index-abc123.js',
+      accept: undefined,
+      encoding: undefined,
+      type: /javascript/,
+      text: SCRIPT,
+    },
     { url: '/assets/index-abc123.css', accept: 'br', encoding: 'br', type: /text\/css/, text: STYLE },
     { url: '/assets/index-abc123.css', accept: 'gzip', encoding: 'gzip', type: /text\/css/, text: STYLE },
     // The page as built, with the push link of the host asked for written into it.
     { url: '/', accept: 'gzip, deflate, br', encoding: 'br', type: /text\/html/, text: SERVED_PAGE },
     { url: '/index.html', accept: 'gzip', encoding: 'gzip', type: /text\/html/, text: SERVED_PAGE },
     { url: '/', accept: undefined, encoding: undefined, type: /text\/html/, text: SERVED_PAGE },
-    { url: '/index.html?__WB_REVISION__=abc', accept: 'gzip;q=0, br;q=0', encoding: undefined, type: /text\/html/, text: SERVED_PAGE },
+    {
+      url: '/index.html?__WB_REVISION__=abc',
+      accept: 'gzip;q=0, br;q=0',
+      encoding: undefined,
+      type: /text\/html/,
+      text: SERVED_PAGE,
+    },
     // A worker script must come as a script, or the browser refuses to install it.
     { url: '/sw.js', accept: 'gzip, deflate, br', encoding: 'br', type: /javascript/, text: WORKER },
-    { url: '/manifest.webmanifest', accept: 'gzip', encoding: 'gzip', type: /application\/manifest\+json/, text: MANIFEST },
-  ])('sends $url as $encoding when the browser accepts "$accept"', async ({ url, accept, encoding, type, text }) => {
-    const res = await get(url, accept)
-    expect(res.status).toBe(200)
-    expect(res.headers['content-encoding']).toBe(encoding)
-    expect(res.headers['content-type']).toMatch(type)
-    expect(res.headers.vary?.toLowerCase()).toContain('accept-encoding')
-    const sent = text === SERVED_PAGE ? servedPage() : text
-    expect(decode(encoding, res.body)).toBe(sent)
-    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(sent))
-  })
+    {
+      url: '/manifest.webmanifest',
+      accept: 'gzip',
+      encoding: 'gzip',
+      type: /application\/manifest\+json/,
+      text: MANIFEST,
+    },
+  ])(
+    'sends $url as $encoding when the browser accepts "$accept"',
+    async ({ url, accept, encoding, type, text }) => {
+      const res = await get(url, accept)
+      expect(res.status).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(type)
+      expect(res.headers.vary?.toLowerCase()).toContain('accept-encoding')
+      const sent = text === SERVED_PAGE ? servedPage() : text
+      expect(decode(encoding, res.body)).toBe(sent)
+      if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(sent))
+    },
+  )
 
   it('sends a picture as it is, still saying that the answer depends on the encodings accepted', async () => {
     const res = await get('/assets/logo-abc123.png', 'gzip, br')
@@ -134,15 +183,21 @@ describe('the push link a page is told of', () => {
     { name: 'an IPv6 address', host: '[::1]:8430', named: '[::1]' },
     // A Host header is the browser's to send, never markup to write into the page.
     { name: 'localhost for a host that is no name', host: '"><script>alert(1)</script>', named: 'localhost' },
-  ])('is the push port on $name, the one link the policy lets it open besides its own origin', async ({ host, named }) => {
-    const res = await get('/', 'identity', host)
-    expect(res.body.toString()).toBe(servedPage(named))
-    expect(connectSrc(res.headers['content-security-policy'])).toBe(`'self' ws://${named}:${s.wsPort}/ws`)
-  })
+  ])(
+    'is the push port on $name, the one link the policy lets it open besides its own origin',
+    async ({ host, named }) => {
+      const res = await get('/', 'identity', host)
+      expect(res.body.toString()).toBe(servedPage(named))
+      expect(connectSrc(res.headers['content-security-policy'])).toBe(`'self' ws://${named}:${s.wsPort}/ws`)
+    },
+  )
 
   it('gives the page a new revision in the worker for each push link, so a kept page never names an old port', async () => {
     const file = path.join(dist, 'sw.js')
-    fs.writeFileSync(file, 'precacheAndRoute([{url:"index.html",revision:"3a2fc1e3"},{url:"favicon.ico",revision:"77aa"}])')
+    fs.writeFileSync(
+      file,
+      'precacheAndRoute([{url:"index.html",revision:"3a2fc1e3"},{url:"favicon.ico",revision:"77aa"}])',
+    )
     // The same build started again with another push port.
     const again = await startService({ distDir: dist })
     try {

@@ -59,7 +59,12 @@ export function installHeaders(app: FastifyInstance, ctx: Ctx) {
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', contentSecurityPolicy(ctx, req))
     const url = req.url
-    if (url.startsWith('/v1/') || isUploadCall(url) || (url.startsWith('/amap/') && !url.startsWith('/amap/tiles/')) || url.startsWith('/__dev/')) {
+    if (
+      url.startsWith('/v1/') ||
+      isUploadCall(url) ||
+      (url.startsWith('/amap/') && !url.startsWith('/amap/tiles/')) ||
+      url.startsWith('/__dev/')
+    ) {
       reply.header('Cache-Control', 'no-store')
     }
     return payload
@@ -110,7 +115,10 @@ const compress = (raw: Buffer, encoding: Exclude<Encoding, 'identity'>) =>
  */
 export function workerWithPushUrl(worker: string, url: string): string {
   const link = crypto.createHash('sha256').update(url).digest('hex').slice(0, 12)
-  return worker.replace(/(\{url:"index\.html",revision:")([^"]*)"/, (_whole, head: string, revision: string) => `${head}${revision}-${link}"`)
+  return worker.replace(
+    /(\{url:"index\.html",revision:")([^"]*)"/,
+    (_whole, head: string, revision: string) => `${head}${revision}-${link}"`,
+  )
 }
 
 interface Reply {
@@ -169,9 +177,23 @@ function serveWithPushUrl(
 export async function serveClient(app: FastifyInstance, ctx: Ctx) {
   const dir = path.resolve(ctx.settings.distDir)
   if (fs.existsSync(path.join(dir, 'index.html'))) {
-    serveWithPushUrl(app, ctx, path.join(dir, 'index.html'), ['/', '/index.html'], 'text/html; charset=utf-8', withPushUrl)
+    serveWithPushUrl(
+      app,
+      ctx,
+      path.join(dir, 'index.html'),
+      ['/', '/index.html'],
+      'text/html; charset=utf-8',
+      withPushUrl,
+    )
     if (fs.existsSync(path.join(dir, 'sw.js')))
-      serveWithPushUrl(app, ctx, path.join(dir, 'sw.js'), ['/sw.js'], 'text/javascript; charset=utf-8', workerWithPushUrl)
+      serveWithPushUrl(
+        app,
+        ctx,
+        path.join(dir, 'sw.js'),
+        ['/sw.js'],
+        'text/javascript; charset=utf-8',
+        workerWithPushUrl,
+      )
     await app.register(fastifyStatic, {
       root: dir,
       prefix: '/',

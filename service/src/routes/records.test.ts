@@ -151,7 +151,11 @@ describe('itinerary change', () => {
     // It waits for "确认报价", and confirming it keeps its own fee lines.
     const row = changes.rows!.find((c) => c.changeId === changed.data.changeId)!
     expect(row.changeStatus).toBe(0)
-    const confirmed = await api.post('/v1/dispatch/confirmTravelChangeByDispatch', { changeId: changed.data.changeId, confirmResult: 1, amount: 300 })
+    const confirmed = await api.post('/v1/dispatch/confirmTravelChangeByDispatch', {
+      changeId: changed.data.changeId,
+      confirmResult: 1,
+      amount: 300,
+    })
     expect(confirmed.code).toBe(200)
     const settled = (await api.get('/v1/dispatch/getDispatchDetail', { dispatchNo: d.dispatchNo })).data
     expect(settled.dispatchCarlistPayment.map((f: Reply) => f.baseItemId)).toEqual([1, 15])

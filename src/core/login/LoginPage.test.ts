@@ -30,7 +30,9 @@ const openLogin = async (params: Record<string, unknown> = {}) => {
   return wrapper
 }
 const placeholders = (w: Awaited<ReturnType<typeof openLogin>>) =>
-  w.findAll('.login input').map((i) => [i.attributes('placeholder'), i.attributes('maxlength'), i.attributes('type')])
+  w
+    .findAll('.login input')
+    .map((i) => [i.attributes('placeholder'), i.attributes('maxlength'), i.attributes('type')])
 
 describe('login page', () => {
   it('switches between code and password login, with clear buttons and the show/hide toggle', async () => {
@@ -65,10 +67,16 @@ describe('login page', () => {
 
   it('opens the privacy notice over itself until accepted, and checks permissions one second after the start', async () => {
     const w = await openLogin()
-    expect(fakes.windows.get('box_privacy_policy')).toMatchObject({ window: 'logins', page: 'box_privacy_policy', params: {} })
+    expect(fakes.windows.get('box_privacy_policy')).toMatchObject({
+      window: 'logins',
+      page: 'box_privacy_policy',
+      params: {},
+    })
     expect(fakes.device.callsOf('requestPermissions')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fakes.device.callsOf('requestPermissions')).toEqual([[['camera', 'photos', 'location', 'storage']]])
+    expect(fakes.device.callsOf('requestPermissions')).toEqual([
+      [['camera', 'photos', 'location', 'storage']],
+    ])
     w.unmount()
 
     fakes.windows.close('logins')
@@ -96,7 +104,8 @@ describe('login page', () => {
     ])
     expect((w.find('.login input').element as HTMLInputElement).value).toBe('13800138000')
     expect(w.find('.login-primary').text()).toBe('找回')
-    for (const gone of ['.login-help', '.login-switch', '.login-wechat']) expect(w.find(gone).exists()).toBe(false)
+    for (const gone of ['.login-help', '.login-switch', '.login-wechat'])
+      expect(w.find(gone).exists()).toBe(false)
     w.unmount()
   })
 })

@@ -41,7 +41,9 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     if (!username) return
     requesting = true
     const [call, values]: ['v1/sendRecpwd' | 'v1/ticket', LoginValues] =
-      mode === 2 ? ['v1/sendRecpwd', { username, isValedate: 1 }] : ['v1/ticket', { username, isValedate: 1, operate: 'LOGIN' }]
+      mode === 2
+        ? ['v1/sendRecpwd', { username, isValedate: 1 }]
+        : ['v1/ticket', { username, isValedate: 1, operate: 'LOGIN' }]
     void loginCall(call, values).then((reply) => {
       requesting = false
       if (!isOk(reply)) return
@@ -81,7 +83,13 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     if (!code.value) return toastMiddle('验证码不能为空')
     if (!newPassword.value) return toastMiddle('密码不能为空')
     if (!username) return
-    const values = { username, code: code.value, password: newPassword.value, repassword: newPassword.value, operateType: 1 }
+    const values = {
+      username,
+      code: code.value,
+      password: newPassword.value,
+      repassword: newPassword.value,
+      operateType: 1,
+    }
     void loginCall('v1/recpwd', values).then((reply) => {
       if (!isOk(reply)) return
       loader()
@@ -90,5 +98,18 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     })
   }
 
-  return { mode, kind, phone, password, code, newPassword, codeShown, countdown, switchKind, requestCode, login, recover }
+  return {
+    mode,
+    kind,
+    phone,
+    password,
+    code,
+    newPassword,
+    codeShown,
+    countdown,
+    switchKind,
+    requestCode,
+    login,
+    recover,
+  }
 }

@@ -30,7 +30,8 @@ const form = (params: Record<string, unknown> = {}, hooks = {}) => {
   return Object.assign(f, { stop: () => scope.stop() })
 }
 const toasts = () => fakes.ui.toasts.map((t) => t.message)
-const sent = () => fakes.http.requests.map((r) => ({ url: r.url.replace(/^.*\/(v1\/)/, '$1'), ...pick(r.values ?? {}) }))
+const sent = () =>
+  fakes.http.requests.map((r) => ({ url: r.url.replace(/^.*\/(v1\/)/, '$1'), ...pick(r.values ?? {}) }))
 const pick = (values: Record<string, unknown>) => {
   const { phoneType: _p, appid: _a, utype: _u, ...rest } = values
   return rest
@@ -45,7 +46,9 @@ describe('checking the phone number', () => {
     f.code.value = '123456'
     f.login()
     expect(f.phone.value).toBe(GOOD)
-    expect(sent()).toEqual([{ url: 'v1/login', username: GOOD, loginType: 'MESSAGE', password: '123456', operateType: 1 }])
+    expect(sent()).toEqual([
+      { url: 'v1/login', username: GOOD, loginType: 'MESSAGE', password: '123456', operateType: 1 },
+    ])
   })
 
   it.each(['', '10800138000', '11800138000', '12800138000', '1380013800', '138001380001', '23800138000'])(
@@ -63,16 +66,42 @@ describe('checking the phone number', () => {
 
 describe('order of the checks', () => {
   it.each([
-    { mode: 'password login', phone: '123', setup: { kind: 2 }, toasts: ['请输入正确手机号', '密码不能为空'] },
+    {
+      mode: 'password login',
+      phone: '123',
+      setup: { kind: 2 },
+      toasts: ['请输入正确手机号', '密码不能为空'],
+    },
     { mode: 'password login', phone: '123', setup: { kind: 2, password: 'x' }, toasts: ['请输入正确手机号'] },
     { mode: 'password login', phone: GOOD, setup: { kind: 2 }, toasts: ['密码不能为空'] },
     { mode: 'code login', phone: '123', setup: {}, toasts: ['请输入正确手机号'] },
     { mode: 'code login', phone: GOOD, setup: {}, toasts: ['验证码不能为空'] },
-    { mode: 'recovery', phone: '123', setup: { operation: 2 }, toasts: ['请输入正确手机号', '验证码不能为空'] },
-    { mode: 'recovery', phone: '123', setup: { operation: 2, code: '1' }, toasts: ['请输入正确手机号', '密码不能为空'] },
-    { mode: 'recovery', phone: '123', setup: { operation: 2, code: '1', newPassword: 'x' }, toasts: ['请输入正确手机号'] },
+    {
+      mode: 'recovery',
+      phone: '123',
+      setup: { operation: 2 },
+      toasts: ['请输入正确手机号', '验证码不能为空'],
+    },
+    {
+      mode: 'recovery',
+      phone: '123',
+      setup: { operation: 2, code: '1' },
+      toasts: ['请输入正确手机号', '密码不能为空'],
+    },
+    {
+      mode: 'recovery',
+      phone: '123',
+      setup: { operation: 2, code: '1', newPassword: 'x' },
+      toasts: ['请输入正确手机号'],
+    },
   ])('$mode with $phone and $setup shows $toasts and sends nothing', ({ phone, setup, toasts: expected }) => {
-    const s = setup as { kind?: 1 | 2; password?: string; code?: string; newPassword?: string; operation?: number }
+    const s = setup as {
+      kind?: 1 | 2
+      password?: string
+      code?: string
+      newPassword?: string
+      operation?: number
+    }
     const f = form({ operation: s.operation })
     f.phone.value = phone
     if (s.kind) f.kind.value = s.kind
@@ -90,27 +119,30 @@ describe('requesting a code', () => {
   it.each([
     { operation: undefined, call: { url: 'v1/ticket', username: GOOD, isValedate: 1, operate: 'LOGIN' } },
     { operation: 2, call: { url: 'v1/sendRecpwd', username: GOOD, isValedate: 1 } },
-  ])('sends $call.url, then counts down to 2 s and is back 59 s after the start', async ({ operation, call }) => {
-    const focusCode = vi.fn()
-    const f = form({ operation, tavo_phone: GOOD }, { focusCode })
-    f.requestCode()
-    expect(sent()).toEqual([call])
-    expect(fakes.http.requests[0].method).toBe('get')
-    fakes.http.reply({ code: 200, msg: '验证码已发送' })
-    await microtasks()
-    expect(focusCode).toHaveBeenCalledOnce()
-    expect(f.countdown.label.value).toBe('( 60s )')
-    f.requestCode()
-    expect(fakes.http.requests).toHaveLength(1)
-    vi.advanceTimersByTime(58_000)
-    expect(f.countdown.label.value).toBe('( 2s )')
-    expect(f.countdown.enabled.value).toBe(false)
-    vi.advanceTimersByTime(1000)
-    expect(f.countdown.label.value).toBe(CODE_BUTTON_TEXT)
-    expect(f.countdown.enabled.value).toBe(true)
-    f.requestCode()
-    expect(fakes.http.requests).toHaveLength(2)
-  })
+  ])(
+    'sends $call.url, then counts down to 2 s and is back 59 s after the start',
+    async ({ operation, call }) => {
+      const focusCode = vi.fn()
+      const f = form({ operation, tavo_phone: GOOD }, { focusCode })
+      f.requestCode()
+      expect(sent()).toEqual([call])
+      expect(fakes.http.requests[0].method).toBe('get')
+      fakes.http.reply({ code: 200, msg: '验证码已发送' })
+      await microtasks()
+      expect(focusCode).toHaveBeenCalledOnce()
+      expect(f.countdown.label.value).toBe('( 60s )')
+      f.requestCode()
+      expect(fakes.http.requests).toHaveLength(1)
+      vi.advanceTimersByTime(58_000)
+      expect(f.countdown.label.value).toBe('( 2s )')
+      expect(f.countdown.enabled.value).toBe(false)
+      vi.advanceTimersByTime(1000)
+      expect(f.countdown.label.value).toBe(CODE_BUTTON_TEXT)
+      expect(f.countdown.enabled.value).toBe(true)
+      f.requestCode()
+      expect(fakes.http.requests).toHaveLength(2)
+    },
+  )
 
   it('stays enabled after a refusal, and a quick second tap before the reply sends nothing more', async () => {
     const f = form({ tavo_phone: GOOD })
@@ -150,7 +182,13 @@ describe('logging in', () => {
     fakes.events.sent.length = 0
     passwordLogin()
     expect(sent()).toEqual([{ url: 'v1/login', username: GOOD, password: 'Velmora2026', operateType: 1 }])
-    fakes.http.reply({ code: 200, msg: '登录成功', token: 'new', userId: 7, data: { token: 'new', userId: 7 } })
+    fakes.http.reply({
+      code: 200,
+      msg: '登录成功',
+      token: 'new',
+      userId: 7,
+      data: { token: 'new', userId: 7 },
+    })
     await microtasks()
     expect(tavo_uid()).toEqual({ token: 'new', uid: 7 })
     expect(eventNames()).toEqual(['tavo_uid', 'Close_login_add', 'tavo_login_ok'])
@@ -180,7 +218,9 @@ describe('logging in', () => {
     passwordLogin()
     fakes.http.reply({ code: 20055, msg: '操作过于频繁，请完成安全验证' })
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(2))
-    expect(fakeCaptcha.calls).toEqual([{ appId: '2000000001', host: expect.stringMatching(/\/$/), dev: true }])
+    expect(fakeCaptcha.calls).toEqual([
+      { appId: '2000000001', host: expect.stringMatching(/\/$/), dev: true },
+    ])
     expect(sent()[1]).toEqual({ ...sent()[0], randstr: '@xyz', ticket: 'dev-abcdef', tVeryfy: 1 })
     fakes.http.reply({ code: 200, token: 'after-captcha', userId: 1 })
     await microtasks()
@@ -193,7 +233,9 @@ describe('logging in', () => {
     await vi.waitFor(() => expect(fakeCaptcha.calls).toHaveLength(1))
     await microtasks()
     expect(fakes.http.requests).toHaveLength(1)
-    expect(fakes.ui.toasts).toEqual([{ message: '验证失败，请重试！', options: { duration: 2000, location: 'bottom' } }])
+    expect(fakes.ui.toasts).toEqual([
+      { message: '验证失败，请重试！', options: { duration: 2000, location: 'bottom' } },
+    ])
   })
 
   it.each([
@@ -235,7 +277,9 @@ describe('logging in', () => {
     passwordLogin()
     fakes.http.reply({ code: 400, msg: '验证码错误或已过期' })
     await microtasks()
-    expect(fakes.ui.toasts).toEqual([{ message: '验证码错误或已过期', options: { duration: 2000, location: 'middle' } }])
+    expect(fakes.ui.toasts).toEqual([
+      { message: '验证码错误或已过期', options: { duration: 2000, location: 'middle' } },
+    ])
   })
 })
 
@@ -245,7 +289,13 @@ describe('recovery', () => {
     f.code.value = '123456'
     f.newPassword.value = 'NewPass2026'
     f.recover()
-    const values = { username: GOOD, code: '123456', password: 'NewPass2026', repassword: 'NewPass2026', operateType: 1 }
+    const values = {
+      username: GOOD,
+      code: '123456',
+      password: 'NewPass2026',
+      repassword: 'NewPass2026',
+      operateType: 1,
+    }
     expect(sent()).toEqual([{ url: 'v1/recpwd', ...values }])
     expect(fakes.http.requests[0].method).toBe('post')
     fakes.http.reply({ code: 200, msg: '密码修改成功' })
@@ -261,20 +311,23 @@ describe('recovery', () => {
   it.each([
     { login: { code: 200, msg: 'ok' }, toast: '登录失败，请重试' },
     { login: { code: 500, msg: '登录服务繁忙', alert: 1 }, toast: '登录服务繁忙' },
-  ])('after a new password, a login answered $login closes the loading animation and says so', async ({ login, toast }) => {
-    const f = form({ operation: 2, tavo_phone: GOOD })
-    f.code.value = '123456'
-    f.newPassword.value = 'NewPass2026'
-    f.recover()
-    fakes.http.reply({ code: 200, msg: '密码修改成功' })
-    await microtasks()
-    expect(fakes.ui.loaderShown).toBe(true)
-    fakes.http.reply(login)
-    await microtasks()
-    expect(fakes.ui.loaderShown).toBe(false)
-    expect(fakes.ui.toasts.at(-1)?.message).toBe(toast)
-    expect(tavo_uid().token).toBeUndefined()
-  })
+  ])(
+    'after a new password, a login answered $login closes the loading animation and says so',
+    async ({ login, toast }) => {
+      const f = form({ operation: 2, tavo_phone: GOOD })
+      f.code.value = '123456'
+      f.newPassword.value = 'NewPass2026'
+      f.recover()
+      fakes.http.reply({ code: 200, msg: '密码修改成功' })
+      await microtasks()
+      expect(fakes.ui.loaderShown).toBe(true)
+      fakes.http.reply(login)
+      await microtasks()
+      expect(fakes.ui.loaderShown).toBe(false)
+      expect(fakes.ui.toasts.at(-1)?.message).toBe(toast)
+      expect(tavo_uid().token).toBeUndefined()
+    },
+  )
 
   it('logs in no further when the service refuses the new password', async () => {
     const f = form({ operation: 2, tavo_phone: GOOD })
@@ -284,7 +337,10 @@ describe('recovery', () => {
     fakes.http.reply({ code: 400, msg: '密码须为8-20位', alert: 1 })
     await microtasks()
     expect(fakes.http.requests).toHaveLength(1)
-    expect(fakes.ui.toasts.at(-1)).toEqual({ message: '密码须为8-20位', options: { duration: 2000, location: 'bottom' } })
+    expect(fakes.ui.toasts.at(-1)).toEqual({
+      message: '密码须为8-20位',
+      options: { duration: 2000, location: 'bottom' },
+    })
   })
 })
 
@@ -297,7 +353,11 @@ describe('login help', () => {
     fakes.ui.actionSheetAnswers.push(index)
     await tavo_denglu_wenti(GOOD)
     expect(fakes.ui.actionSheets).toEqual([
-      { title: '登录遇到什么问题？', buttons: ['无法收到验证码', '忘记密码？点击找回', '联系人工客服'], cancelText: '取消' },
+      {
+        title: '登录遇到什么问题？',
+        buttons: ['无法收到验证码', '忘记密码？点击找回', '联系人工客服'],
+        cancelText: '取消',
+      },
     ])
     expect(fakes.windows.get(window)?.params).toMatchObject(params)
   })
@@ -309,8 +369,11 @@ describe('top tip', () => {
     { args: ['注意', undefined, 'warning'], tip: { message: '注意', duration: 2000, type: 'warning' } },
     { args: ['失败', 1500, 'error'], tip: { message: '失败', duration: 1500, type: 'danger' } },
     { args: ['无类型'], tip: { message: '无类型', duration: 2000, type: 'danger' } },
-  ] as { args: Parameters<typeof tavo_toptip_show>; tip: object }[])('$args shows as $tip', ({ args, tip }) => {
-    tavo_toptip_show(...args)
-    expect(fakes.ui.topTips).toEqual([tip])
-  })
+  ] as { args: Parameters<typeof tavo_toptip_show>; tip: object }[])(
+    '$args shows as $tip',
+    ({ args, tip }) => {
+      tavo_toptip_show(...args)
+      expect(fakes.ui.topTips).toEqual([tip])
+    },
+  )
 })

@@ -49,7 +49,11 @@ export interface LoginCallOptions {
   tell?: (text: string) => void
 }
 
-export async function loginCall(path: LoginCall, values: LoginValues, options: LoginCallOptions = {}): Promise<Reply | undefined> {
+export async function loginCall(
+  path: LoginCall,
+  values: LoginValues,
+  options: LoginCallOptions = {},
+): Promise<Reply | undefined> {
   const { method, toast } = CALLS[path]
   const reply = await call(path, values, { method, toast, token: false, loader: options.loader })
   if (!reply) return undefined
@@ -71,7 +75,12 @@ export async function loginCall(path: LoginCall, values: LoginValues, options: L
 }
 
 async function offerRecovery(phone: string) {
-  const go = await ui().confirm({ title: '密码错误', message: '是否需要找回密码', confirmText: '前往找回', cancelText: '取消' })
+  const go = await ui().confirm({
+    title: '密码错误',
+    message: '是否需要找回密码',
+    confirmText: '前往找回',
+    cancelText: '取消',
+  })
   if (go) tavo_zhaohuimima(phone)
 }
 
@@ -105,7 +114,11 @@ export const HELP_BUTTONS = ['无法收到验证码', '忘记密码？点击找�
 
 /** The login-help menu. */
 export async function tavo_denglu_wenti(phone = ''): Promise<void> {
-  const index = await ui().actionSheet({ title: '登录遇到什么问题？', buttons: [...HELP_BUTTONS], cancelText: '取消' })
+  const index = await ui().actionSheet({
+    title: '登录遇到什么问题？',
+    buttons: [...HELP_BUTTONS],
+    cancelText: '取消',
+  })
   if (index === 0) open_win({ name: 'a_1', title: '无法收到验证码', url: 'tavo_document', aid: 'WFSDYZM' })
   else if (index === 1) tavo_zhaohuimima(phone)
   else if (index === 2) open_win({ name: 'a_2', title: '联系人工客服 ', url: 'tavo_document', aid: 'LXRGKF' })

@@ -16,7 +16,13 @@ export function createFakeKeys(): FakeKeys {
     press(key, options = {}) {
       let taken = !!options.handled
       for (const cb of [...listeners]) {
-        cb({ key, modified: !!options.modified, focus: options.focus ?? 'page', handled: taken, take: () => void (taken = true) })
+        cb({
+          key,
+          modified: !!options.modified,
+          focus: options.focus ?? 'page',
+          handled: taken,
+          take: () => void (taken = true),
+        })
       }
       return taken
     },

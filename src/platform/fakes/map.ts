@@ -1,4 +1,15 @@
-import type { DragCallbacks, LatLon, MapMarker, MapOptions, MapService, MapView, MarkerOptions, OverlayGroup, ScreenRect, ViewChange } from '../map/types'
+import type {
+  DragCallbacks,
+  LatLon,
+  MapMarker,
+  MapOptions,
+  MapService,
+  MapView,
+  MarkerOptions,
+  OverlayGroup,
+  ScreenRect,
+  ViewChange,
+} from '../map/types'
 
 export interface FakeMarker extends MapMarker {
   options: MarkerOptions

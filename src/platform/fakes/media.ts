@@ -13,7 +13,9 @@ export interface FakeMedia extends Media {
   saved: string[]
 }
 
-export function createFakeMedia(over: Partial<Pick<FakeMedia, 'grantOnRequest'>> & { granted?: ('camera' | 'photos')[] } = {}): FakeMedia {
+export function createFakeMedia(
+  over: Partial<Pick<FakeMedia, 'grantOnRequest'>> & { granted?: ('camera' | 'photos')[] } = {},
+): FakeMedia {
   const fake: FakeMedia = {
     granted: new Set(over.granted ?? ['camera', 'photos']),
     grantOnRequest: over.grantOnRequest ?? [],

@@ -1,4 +1,12 @@
-import { type ActionToastOptions, type ToastOptions, type ConfirmOptions, type ActionSheetOptions, type TopTipType, type Ui, type UiCall } from '../ui'
+import {
+  type ActionToastOptions,
+  type ToastOptions,
+  type ConfirmOptions,
+  type ActionSheetOptions,
+  type TopTipType,
+  type Ui,
+  type UiCall,
+} from '../ui'
 
 export interface FakeUi extends Ui {
   /** Every call in order. */
