@@ -1,4 +1,7 @@
 import { ESLint } from 'eslint'
+import fs from 'node:fs'
+import path from 'node:path'
+import * as prettier from 'prettier'
 import { describe, expect, it } from 'vitest'
 
 // The house rules live in the lint configuration; these cases prove it refuses what it must.
@@ -210,5 +213,44 @@ describe('house rules', () => {
     },
   ])('allows $name', async ({ file, code }) => {
     expect(await errorsOf(file, code)).toEqual([])
+  })
+})
+
+// `npm run lint` runs Prettier's check over the tree after ESLint: a file it would write otherwise fails the lint.
+describe('formatting', () => {
+  const root = path.resolve(__dirname, '../..')
+  const check = async (file: string, code: string) => {
+    const filepath = path.join(root, file)
+    const options = await prettier.resolveConfig(filepath)
+    return prettier.check(code, { ...options, filepath })
+  }
+
+  it('is part of the lint', () => {
+    const lint = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.lint as string
+    expect(lint).toMatch(/prettier --check \.(\s|$)/)
+  })
+
+  it.each([
+    {
+      name: 'a file with double quotes and semicolons',
+      file: 'src/core/probe.ts',
+      code: 'export const x = "a";\n',
+    },
+    {
+      name: 'a line past the width',
+      file: 'src/core/probe.ts',
+      code: `export const x = [${Array.from({ length: 40 }, (_, i) => `'${i}'`).join(', ')}]\n`,
+    },
+    {
+      name: 'a page with a crooked template',
+      file: 'src/board/ProbePage.vue',
+      code: '<template>\n<div   class="a" ><span>x</span></div>\n</template>\n',
+    },
+  ])('refuses $name', async ({ file, code }) => {
+    expect(await check(file, code)).toBe(false)
+  })
+
+  it('passes a file as Prettier writes it', async () => {
+    expect(await check('src/core/probe.ts', "export const x = ['a', 'b']\n")).toBe(true)
   })
 })
