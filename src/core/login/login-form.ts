@@ -20,10 +20,7 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
   const password = ref('')
   const code = ref('')
   const newPassword = ref('')
-  const countdown = useCountdown()
   const codeShown = computed(() => mode === 2 || kind.value === 1)
-  // One code request at a time, so a quick second tap sends no second SMS.
-  let requesting = false
 
   function validPhone(): string | undefined {
     const { phone: cleaned, valid } = checkPhone(phone.value)
@@ -35,34 +32,7 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     kind.value = kind.value === 1 ? 2 : 1
   }
 
-  function requestCode() {
-    if (!countdown.enabled.value || requesting) return
-    const username = validPhone()
-    if (!username) return
-    requesting = true
-    const [call, values]: ['v1/sendRecpwd' | 'v1/ticket', LoginValues] =
-      mode === 2
-        ? ['v1/sendRecpwd', { username, isValedate: 1 }]
-        : ['v1/ticket', { username, isValedate: 1, operate: 'LOGIN' }]
-    void loginCall(call, values).then((reply) => {
-      requesting = false
-      if (!isOk(reply)) return
-      hooks.focusCode?.()
-      countdown.start()
-    })
-  }
-
-  function signIn(values: LoginValues, onFailure?: () => void) {
-    void loginCall('v1/login', values).then((reply) => {
-      if (hasToken(reply)) {
-        tavo_js_Sign_ok(reply)
-        loader()
-        return
-      }
-      onFailure?.()
-      if (isOk(reply)) toastMiddle('登录失败，请重试')
-    })
-  }
+  const { countdown, requestCode } = useCodeRequest(mode, validPhone, hooks)
 
   function login() {
     if (kind.value === 1) {
@@ -112,4 +82,43 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     login,
     recover,
   }
+}
+
+/** "获取验证码": the code for a login (or a recovery), then the countdown before another may be asked. */
+function useCodeRequest(mode: 1 | 2, validPhone: () => string | undefined, hooks: LoginFormHooks) {
+  const countdown = useCountdown()
+  // One code request at a time, so a quick second tap sends no second SMS.
+  let requesting = false
+
+  function requestCode() {
+    if (!countdown.enabled.value || requesting) return
+    const username = validPhone()
+    if (!username) return
+    requesting = true
+    const [call, values]: ['v1/sendRecpwd' | 'v1/ticket', LoginValues] =
+      mode === 2
+        ? ['v1/sendRecpwd', { username, isValedate: 1 }]
+        : ['v1/ticket', { username, isValedate: 1, operate: 'LOGIN' }]
+    void loginCall(call, values).then((reply) => {
+      requesting = false
+      if (!isOk(reply)) return
+      hooks.focusCode?.()
+      countdown.start()
+    })
+  }
+
+  return { countdown, requestCode }
+}
+
+/** The login call; a session taken, the app goes on with the loading animation until the main window shows. */
+function signIn(values: LoginValues, onFailure?: () => void) {
+  void loginCall('v1/login', values).then((reply) => {
+    if (hasToken(reply)) {
+      tavo_js_Sign_ok(reply)
+      loader()
+      return
+    }
+    onFailure?.()
+    if (isOk(reply)) toastMiddle('登录失败，请重试')
+  })
 }
