@@ -67,11 +67,13 @@ test('the Me tab shows the masked number; the profile saves the nickname and the
   expect((await saved).postData()).toContain(`nickName=${encodeURIComponent('夜班调度')}`)
   await profile.getByRole('radio', { name: '女' }).click()
   await expect(profile.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true')
-  await expect
-    .poll(
-      async () => (await (await request.get('v1/dispatch/getDispatcher', { params: { token } })).json()).data,
-    )
-    .toMatchObject({ nickName: '夜班调度', sex: '1' })
+  // Each look is given two seconds: one that goes unanswered is asked again, not waited on to the end.
+  const stored = () =>
+    request
+      .get('v1/dispatch/getDispatcher', { params: { token }, timeout: 2_000 })
+      .then(async (reply) => (await reply.json()).data)
+      .catch(() => undefined)
+  await expect.poll(stored, { timeout: 10_000 }).toMatchObject({ nickName: '夜班调度', sex: '1' })
 
   await tab(page, '调度')
   await expect(surface(page, 'my_data')).toHaveCount(0)
