@@ -187,6 +187,47 @@ test('a car search typed while the first order’s detail is still on its way ru
   await expect(board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索')).toHaveValue(plate)
 })
 
+test('a late reply to an earlier car search is not drawn over the reply to the text in the field', async ({
+  page,
+}) => {
+  await page.request.post('__dev/reset', { data: {} })
+  await loginThroughService(page)
+  await expect(blocks(page).first()).toBeVisible()
+  await board(page).getByTestId('car-fab').click()
+  await expect(carRows(page).nth(1)).toBeVisible()
+  const [first, second] = await carRows(page).evaluateAll((rows) =>
+    rows.slice(0, 2).map((r) => r.querySelectorAll('span')[1].textContent!.trim()),
+  )
+  // The reply to the first text is held until the second one's is drawn.
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  const firstAsked = new Promise<void>((asked) =>
+    page.route('**/v1/dispatch/getRecommendCarList**', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('searchName') !== first) return route.continue()
+      asked()
+      await held
+      await route.continue()
+    }),
+  )
+  const search = board(page).getByPlaceholder('输入车牌号/车型/司机进行搜索')
+  await search.fill(first)
+  await firstAsked
+  await search.fill(second)
+  await expect(carRows(page)).toHaveCount(1)
+  await expect(carRows(page).first()).toContainText(second)
+  const late = page.waitForResponse(
+    (r) =>
+      r.url().includes('v1/dispatch/getRecommendCarList') &&
+      new URL(r.url()).searchParams.get('searchName') === first,
+  )
+  release()
+  await late
+  // Drawn after the late reply had its chance: still the second text's car.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))))
+  await expect(carRows(page)).toHaveCount(1)
+  await expect(carRows(page).first()).toContainText(second)
+})
+
 test('all cars page in as the list scrolls and the search narrows them', async ({ page }) => {
   await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
