@@ -101,6 +101,9 @@ test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through,
 }) => {
   // Rounds enough for a leak to add up; nothing here is timed.
   test.setTimeout(120_000)
+  // The page's clock held at one moment: a minute passing would mark or unmark orders by how soon they leave,
+  // which is the board following the time, not something left behind.
+  await page.clock.setFixedTime(Date.now())
   await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   // Map mode starts once the board is idle: its first start is no growth.
