@@ -56,8 +56,12 @@ export function useProfileForm() {
   const nickName = ref('')
   const sex = ref<Sex>('0')
 
-  /** The save in flight, if any: the next one waits for its answer. */
-  let saving: Promise<unknown> | undefined
+  const send = inTurn((values: { nickName: string; sex: Sex }) =>
+    call('v1/dispatch/updateNickName', values, { busy: false }).then((reply) =>
+      // A refusal the request layer kept quiet is told, so no save fails unseen.
+      tellRefusal(reply, '保存失败，请重试'),
+    ),
+  )
   function save() {
     if (!nickName.value.trim()) {
       ui().toast('昵称不能为空', { duration: 3000, location: 'bottom' })
@@ -68,18 +72,7 @@ export function useProfileForm() {
       ui().toast(`昵称不能超过${NICKNAME_MAX}个字`, { duration: 3000, location: 'bottom' })
       return
     }
-    // One save at a time, in the order made: two in flight could land out of order and leave the older values stored.
-    const values = { nickName: nickName.value, sex: sex.value }
-    const send = () =>
-      call('v1/dispatch/updateNickName', values, { busy: false }).then((reply) =>
-        // A refusal the request layer kept quiet is told, so no save fails unseen.
-        tellRefusal(reply, '保存失败，请重试'),
-      )
-    const mine: Promise<unknown> = saving ? saving.then(send) : send()
-    saving = mine
-    void mine.then(() => {
-      if (saving === mine) saving = undefined
-    })
+    send({ nickName: nickName.value, sex: sex.value })
   }
   // Its own wrapper per form, so a second form's typing never cancels this one's save.
   const saveSoon = debounce(() => save(), NICKNAME_DELAY_MS)
@@ -105,30 +98,48 @@ export function useProfileForm() {
     void loadProfile({ busy: true }).then((data) => data && show(data))
   }
 
-  /** Album or camera, then the clip, then the upload; only an uploaded picture replaces the avatar. */
   function changeAvatar() {
-    tavo_Select_Picture({ max: 1 }, (choice) => {
-      const imgurl = choice.img_url?.[0]
-      if (!imgurl) return
-      plugin_FNImageClip_1({ title: '裁剪头像', imgurl }, (clip) => {
-        if (!clip.destPath) return
-        loader()
-        tavo_img_upload({ file: clip.destPath }, (reply) => {
-          cancel_loader()
-          const imgUrl = reply?.imgUrl
-          if (typeof imgUrl !== 'string' || !imgUrl) {
-            // A missing reply was already told by the request layer.
-            if (isOk(reply)) ui().toast('头像上传失败，请重试', { duration: 2000, location: 'bottom' })
-            else tellRefusal(reply, '头像上传失败，请重试')
-            return
-          }
-          // Only the avatar changes, so a nickname being typed is not put back.
-          profile.value = { ...profile.value, avatar: imgUrl }
-          sendEvent('tavo_home_changeAvatar', imgUrl)
-        })
-      })
+    pickAvatar((imgUrl) => {
+      // Only the avatar changes, so a nickname being typed is not put back.
+      profile.value = { ...profile.value, avatar: imgUrl }
+      sendEvent('tavo_home_changeAvatar', imgUrl)
     })
   }
 
   return { profile, nickName, sex, typed, chose, load, changeAvatar }
+}
+
+/**
+ * Runs `job` one call at a time, in the order called: two saves in flight could land out of order and leave the
+ * older values stored.
+ */
+function inTurn<T>(job: (values: T) => Promise<unknown>): (values: T) => void {
+  let last: Promise<unknown> | undefined
+  return (values) => {
+    const mine: Promise<unknown> = last ? last.then(() => job(values)) : job(values)
+    last = mine
+    void mine.then(() => {
+      if (last === mine) last = undefined
+    })
+  }
+}
+
+/** Album or camera, then the clip, then the upload; `uploaded` gets the picture's address only when it was stored. */
+function pickAvatar(uploaded: (imgUrl: string) => void) {
+  tavo_Select_Picture({ max: 1 }, (choice) => {
+    const imgurl = choice.img_url?.[0]
+    if (!imgurl) return
+    plugin_FNImageClip_1({ title: '裁剪头像', imgurl }, (clip) => {
+      if (!clip.destPath) return
+      loader()
+      tavo_img_upload({ file: clip.destPath }, (reply) => {
+        cancel_loader()
+        const imgUrl = reply?.imgUrl
+        if (typeof imgUrl === 'string' && imgUrl) return uploaded(imgUrl)
+        // A missing reply was already told by the request layer.
+        if (isOk(reply)) ui().toast('头像上传失败，请重试', { duration: 2000, location: 'bottom' })
+        else tellRefusal(reply, '头像上传失败，请重试')
+      })
+    })
+  })
 }

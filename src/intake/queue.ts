@@ -115,17 +115,13 @@ export interface OrderQueue {
 export function createOrderQueue(broadcast: Broadcast = createBroadcast()): OrderQueue {
   const wm = windows()
   let deadline = 0
-  let popupTimer: ReturnType<typeof setTimeout> | undefined
+  const [popupTimer, deadlineTimer, recheckTimer] = [oneTimer(), oneTimer(), oneTimer()]
   // An order announced whose pop-up is about to open holds the turn, so a push in that second waits.
   let popupComing = false
-  let deadlineTimer: ReturnType<typeof setTimeout> | undefined
-  let recheckTimer: ReturnType<typeof setTimeout> | undefined
   // Until the first show, a stored open offer is from the last run: its pop-up is gone.
   let firstShow = true
   // However the pop-up closes (taken, refused, timed out, dismissed), the next order gets its turn.
   const popup = popupTurns(() => show(true))
-  const forgetPopup = popup.forget
-  const openPopup = popup.open
 
   /** Announces `entry` and offers it until its `offerUntil`, or for a whole window without one. */
   const announce = (shown: PushMessage, now: number) => {
@@ -135,10 +131,8 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
     deadline = offerDeadline(data, shown.offerUntil, now)
     // The pop-up counts down to it, and a reload offers the order with what is left.
     const entry = { ...shown, offerUntil: deadline }
-    clearTimeout(deadlineTimer)
-    deadlineTimer = setTimeout(() => {
-      deadlineTimer = undefined
-      // A take still in progress keeps its pop-up unless another order is waiting.
+    // A take still in progress keeps its pop-up unless another order is waiting.
+    deadlineTimer.start(() => {
       if (asQueue(getStorage(QUEUE_KEY)).length) show(true)
     }, deadline - now)
 
@@ -146,12 +140,10 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
     const offers = kind === 1 || kind === 2
     // Kept until it is taken, declined or past its deadline, so a reload offers it again.
     if (offers) setStorage(OPEN_KEY, entry)
-    clearTimeout(popupTimer)
     popupComing = offers
-    popupTimer = setTimeout(() => {
-      popupTimer = undefined
+    popupTimer.start(() => {
       popupComing = false
-      if (offers) openPopup(entry, kind === 2)
+      if (offers) popup.open(entry, kind === 2)
       sendEvent('Refresh_home_frame')
     }, POPUP_DELAY_MS)
   }
@@ -161,22 +153,14 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
     const open = wm.isOpen(ORDER_POPUP)
     if (!popupComing && (!open || now >= deadline)) {
       if (open) {
-        forgetPopup()
+        popup.forget()
         wm.close(ORDER_POPUP)
       }
-      const held = firstShow ? takeHeld(now) : undefined
-      // The offer open at the last run's end ran out meanwhile: it was missed.
-      const stale = firstShow && !held ? getStorage(OPEN_KEY) : undefined
-      if (isPushedOrder(stale)) recordMissed(stale, 'expired', now)
+      const entry = nextOffer(firstShow, now)
       firstShow = false
-      releaseOffer()
-      const entry = held ?? takeFirst()
       if (entry) announce(entry, now)
     }
-    if (!once) {
-      clearTimeout(recheckTimer)
-      recheckTimer = setTimeout(() => show(false), RECHECK_MS)
-    }
+    if (!once) recheckTimer.start(() => show(false), RECHECK_MS)
   }
 
   return {
@@ -192,13 +176,31 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
       show(true)
     },
     stop() {
-      for (const timer of [popupTimer, deadlineTimer, recheckTimer]) clearTimeout(timer)
-      popupTimer = deadlineTimer = recheckTimer = undefined
+      for (const timer of [popupTimer, deadlineTimer, recheckTimer]) timer.stop()
       popupComing = false
       deadline = 0
-      forgetPopup()
+      popup.forget()
       wm.close(ORDER_POPUP)
     },
+  }
+}
+
+/** A timeout of which at most one is pending: starting it again replaces the one before. */
+function oneTimer() {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const stop = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+  return {
+    start(run: () => unknown, ms: number) {
+      stop()
+      timer = setTimeout(() => {
+        timer = undefined
+        run()
+      }, ms)
+    },
+    stop,
   }
 }
 
@@ -227,6 +229,19 @@ function popupTurns(turn: () => void) {
       })
     },
   }
+}
+
+/**
+ * The order to offer now, its turn taken: on the first show the offer left open by the last run while it may still
+ * be offered, else the first order waiting.
+ */
+function nextOffer(first: boolean, now: number): PushMessage | undefined {
+  const held = first ? takeHeld(now) : undefined
+  // The offer open at the last run's end ran out meanwhile: it was missed.
+  const stale = first && !held ? getStorage(OPEN_KEY) : undefined
+  if (isPushedOrder(stale)) recordMissed(stale, 'expired', now)
+  releaseOffer()
+  return held ?? takeFirst()
 }
 
 /** The first order waiting; its window starts when its turn comes, however long the one before it stayed open. */

@@ -223,29 +223,12 @@ function mountLayer(doc: Document, className: string, root: Parameters<typeof cr
 /** The Ui over Vant's function calls plus our own busy marks, loader and action sheet. */
 export function createBrowserUi(globals: UiGlobals = { document }): Ui {
   const doc = globals.document
-  const state = reactive<IndicatorState>({ busy: [], loader: false, frame: 0 })
-  let layer: { remove(): void } | undefined
-  let frameTimer: ReturnType<typeof setInterval> | undefined
-  let nextBusyId = 0
-  const actionToast = actionToasts(doc)
-
-  // The indicator layer lives only while something shows, so nothing lingers in the page.
-  function sync() {
-    const empty = state.busy.length === 0 && !state.loader
-    if (empty && layer) {
-      layer.remove()
-      layer = undefined
-    } else if (!empty && !layer) {
-      layer = mountLayer(doc, 'ui-indicators', { render: () => h(UiIndicators, { state }) })
-    }
-  }
-
   return {
     toast(message, options = {}) {
       showToast({ message, position: options.location ?? 'bottom', duration: options.duration ?? 2000 })
     },
 
-    actionToast,
+    actionToast: actionToasts(doc),
 
     async alert(message, options = {}) {
       try {
@@ -269,6 +252,33 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
 
     actionSheet: (options) => actionSheet(doc, options),
 
+    ...indicators(doc),
+
+    topTip(message, options = {}) {
+      showNotify({ message, duration: options.duration ?? 2000, type: options.type ?? 'danger' })
+    },
+  }
+}
+
+/** The busy marks and the loader, drawn in one layer under the body. */
+function indicators(doc: Document): Pick<Ui, 'showBusy' | 'hideBusy' | 'showLoader' | 'hideLoader'> {
+  const state = reactive<IndicatorState>({ busy: [], loader: false, frame: 0 })
+  let layer: { remove(): void } | undefined
+  let frameTimer: ReturnType<typeof setInterval> | undefined
+  let nextBusyId = 0
+
+  // The indicator layer lives only while something shows, so nothing lingers in the page.
+  function sync() {
+    const empty = state.busy.length === 0 && !state.loader
+    if (empty && layer) {
+      layer.remove()
+      layer = undefined
+    } else if (!empty && !layer) {
+      layer = mountLayer(doc, 'ui-indicators', { render: () => h(UiIndicators, { state }) })
+    }
+  }
+
+  return {
     showBusy() {
       const id = ++nextBusyId
       state.busy.push(id)
@@ -298,10 +308,6 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
       frameTimer = undefined
       state.loader = false
       sync()
-    },
-
-    topTip(message, options = {}) {
-      showNotify({ message, duration: options.duration ?? 2000, type: options.type ?? 'danger' })
     },
   }
 }
