@@ -1,4 +1,4 @@
-import { defineComponent, h, ref, render } from 'vue'
+import { defineComponent, h, ref, render, type Ref } from 'vue'
 import { provide } from './provider'
 
 /** What a passed check hands on to the service. */
@@ -120,59 +120,83 @@ const DevSlider = defineComponent({
       } else if (e.key === 'Escape') finish(false)
     }
     return () =>
-      h(
-        'div',
-        {
-          class: 'dev-captcha',
-          role: 'dialog',
-          'aria-modal': 'true',
-          'aria-label': '安全验证',
-          style: maskStyle,
+      sliderView({
+        offset: offset.value,
+        track,
+        handle,
+        valueNow: Math.round((offset.value / Math.max(1, limits().end)) * 100),
+        close: () => finish(false),
+        handlers: {
+          onPointerdown: onDown,
+          onPointermove: onMove,
+          onPointerup: release,
+          onPointercancel: release,
+          onKeydown: onKey,
         },
-        [
-          h('div', { style: boxStyle }, [
-            h('div', { style: headStyle }, [
-              h('strong', { style: { fontSize: '17px' } }, '安全验证'),
-              h(
-                'button',
-                { type: 'button', 'aria-label': '关闭验证', style: closeStyle, onClick: () => finish(false) },
-                '×',
-              ),
-            ]),
-            h(
-              'p',
-              { style: { margin: '0 0 14px', color: 'var(--app-text-2, #696e7b)', fontSize: '14px' } },
-              '向右拖动滑块，完成安全验证',
-            ),
-            h('div', { ref: track, class: 'dev-captcha__track', style: trackStyle }, [
-              h('div', { style: { ...fillStyle, width: `${offset.value + 24}px` } }),
-              h('span', { style: trackTextStyle }, '拖动到最右边'),
-              h(
-                'div',
-                {
-                  ref: handle,
-                  class: 'dev-captcha__handle',
-                  role: 'slider',
-                  tabindex: 0,
-                  'aria-label': '验证滑块',
-                  'aria-valuemin': 0,
-                  'aria-valuemax': 100,
-                  'aria-valuenow': Math.round((offset.value / Math.max(1, limits().end)) * 100),
-                  style: { ...handleStyle, transform: `translateX(${offset.value}px)` },
-                  onPointerdown: onDown,
-                  onPointermove: onMove,
-                  onPointerup: release,
-                  onPointercancel: release,
-                  onKeydown: onKey,
-                },
-                '→',
-              ),
-            ]),
-          ]),
-        ],
-      )
+      })
   },
 })
+
+interface SliderParts {
+  offset: number
+  track: Ref<HTMLElement | undefined>
+  handle: Ref<HTMLElement | undefined>
+  /** The handle's place along the track, 0 to 100. */
+  valueNow: number
+  close(): void
+  handlers: Record<string, (e: never) => void>
+}
+
+/** The slider's dialog: a heading with its close button, the instruction, and the track with its handle. */
+function sliderView(parts: SliderParts) {
+  return h(
+    'div',
+    {
+      class: 'dev-captcha',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': '安全验证',
+      style: maskStyle,
+    },
+    [
+      h('div', { style: boxStyle }, [
+        h('div', { style: headStyle }, [
+          h('strong', { style: { fontSize: '17px' } }, '安全验证'),
+          h(
+            'button',
+            { type: 'button', 'aria-label': '关闭验证', style: closeStyle, onClick: parts.close },
+            '×',
+          ),
+        ]),
+        h(
+          'p',
+          { style: { margin: '0 0 14px', color: 'var(--app-text-2, #696e7b)', fontSize: '14px' } },
+          '向右拖动滑块，完成安全验证',
+        ),
+        h('div', { ref: parts.track, class: 'dev-captcha__track', style: trackStyle }, [
+          h('div', { style: { ...fillStyle, width: `${parts.offset + 24}px` } }),
+          h('span', { style: trackTextStyle }, '拖动到最右边'),
+          h(
+            'div',
+            {
+              ref: parts.handle,
+              class: 'dev-captcha__handle',
+              role: 'slider',
+              tabindex: 0,
+              'aria-label': '验证滑块',
+              'aria-valuemin': 0,
+              'aria-valuemax': 100,
+              'aria-valuenow': parts.valueNow,
+              style: { ...handleStyle, transform: `translateX(${parts.offset}px)` },
+              ...parts.handlers,
+            },
+            '→',
+          ),
+        ]),
+      ]),
+    ],
+  )
+}
 
 const maskStyle = {
   position: 'fixed',
