@@ -149,6 +149,28 @@ describe('loading the window', () => {
     expect((await drawnScrolling(12)).orders).toHaveLength(12)
   })
 
+  it('leaves the blocks drawn as they were while further pages come: only the count and the rows’ height change', async () => {
+    await openBoard()
+    await replyTo('v1/order/getOrderList', page(orders(0, 10), 95))
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
+    // Enough rows to fill the view and its margin: those drawn stay the same from here.
+    for (const from of [10, 20, 30, 40]) await replyTo('v1/order/getOrderList', page(orders(from, 10), 95))
+    expect(wrapper.findAll('.row').length).toBeLessThan(50)
+    const rows = wrapper.find('[data-board-rows]').element
+    const changed: string[] = []
+    const watching = new MutationObserver((records) => {
+      for (const r of records)
+        if (r.target !== rows || r.type !== 'attributes')
+          changed.push((r.target as Element).className ?? '#text')
+    })
+    watching.observe(rows, { subtree: true, attributes: true, characterData: true, childList: true })
+    for (const from of [50, 60, 70, 80]) await replyTo('v1/order/getOrderList', page(orders(from, 10), 95))
+    expect(progress()).toBe('正在加载 90/95')
+    await flushPromises()
+    watching.disconnect()
+    expect(changed).toEqual([])
+  })
+
   it.each([
     { name: 'a day of 2,600 orders is drawn whole', total: 2600, drawnCount: 2600, cut: undefined },
     {

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, shallowRef } from 'vue'
 import { useMinuteClock } from './now-line'
-import { alarmText, nextUrgent, urgencyOf, urgentNumbers, useLeadAlarm, type UrgentRecord } from './urgency'
+import {
+  alarmText,
+  nextUrgent,
+  urgencyOf,
+  urgentNumbers,
+  useLeadAlarm,
+  useUrgentNumbers,
+  type UrgentRecord,
+} from './urgency'
 
 const MIN = 60_000
 const now = new Date(2026, 11, 25, 8, 0).getTime()
@@ -113,6 +121,71 @@ describe('useLeadAlarm', () => {
     vi.advanceTimersByTime(30 * MIN)
     expect(alarms).toEqual([])
   })
+})
+
+describe('a day that grows batch by batch', () => {
+  beforeEach(() => vi.useFakeTimers({ now: now + 30_000 }))
+  afterEach(() => vi.useRealTimers())
+
+  // Every five minutes from 10 minutes ago to 2 hours ahead, every third one dispatched.
+  const day = Array.from({ length: 27 }, (_, i) =>
+    order(`R${i}`, i * 5 - 10, i % 3 === 2 ? { orderStatus: 2 } : {}),
+  )
+  /**
+   * Hands the day to the board in batches of `size` rows, the clock moved by `step` minutes after each,
+   * then a new load of fewer rows. `whole`: each batch as records of their own, so nothing can be
+   * taken from the batch before and every row is looked at each time.
+   */
+  function grow(size: number, step: number, whole: boolean) {
+    vi.setSystemTime(now + 30_000)
+    const scope = effectScope()
+    const orders = shallowRef<UrgentRecord[]>([])
+    const alarms: string[] = []
+    const marks: string[][] = []
+    const hand = (rows: UrgentRecord[]) => {
+      orders.value = whole ? rows.map((o) => ({ ...o })) : rows
+    }
+    scope.run(() => {
+      const clock = useMinuteClock(() => Date.now())
+      useLeadAlarm(
+        orders,
+        clock,
+        (o) => alarms.push(`${o.orderNo} at ${((Date.now() - now) / MIN) | 0}`),
+        () => 30,
+      )
+      const urgent = useUrgentNumbers(orders, clock)
+      for (let to = size; to < day.length + size; to += size) {
+        hand(day.slice(0, to))
+        marks.push(urgent.value)
+        vi.advanceTimersByTime(step * MIN)
+        marks.push(urgent.value)
+      }
+      orders.value = day.slice(0, 12).map((o) => ({ ...o }))
+      for (let i = 0; i < 4; i++) {
+        marks.push(urgent.value)
+        vi.advanceTimersByTime(10 * MIN)
+      }
+    })
+    scope.stop()
+    return { alarms, marks }
+  }
+
+  it.each([
+    { size: 4, step: 0 },
+    { size: 4, step: 1 },
+    { size: 1, step: 0 },
+    { size: 10, step: 3 },
+  ])(
+    'in batches of $size, $step minutes apart: marked and called out as a day looked at whole each time',
+    ({ size, step }) => {
+      const grown = grow(size, step, false)
+      const whole = grow(size, step, true)
+      expect(grown.marks).toEqual(whole.marks)
+      expect(grown.marks.at(-1)!.length).toBeGreaterThan(0)
+      expect(grown.alarms).toEqual(whole.alarms)
+      expect(grown.alarms.length).toBeGreaterThan(0)
+    },
+  )
 })
 
 describe('alarmText', () => {

@@ -1,5 +1,5 @@
 // How soon an undispatched order leaves, the marks that follow from it, and the alarm at the lead time.
-import { onScopeDispose, watch, type Ref } from 'vue'
+import { computed, onScopeDispose, watch, type Ref } from 'vue'
 import { onSessionEnd } from '../core/session'
 import { leadMinutes } from '../core/lead-time'
 import { minuteText } from '../core/vocabulary'
@@ -34,10 +34,39 @@ export function urgencyOf(order: UrgentRecord, now: number): Urgency | undefined
 
 /** The marked orders' numbers, soonest departure first: what "紧急 N" counts and steps through. */
 export function urgentNumbers(orders: readonly UrgentRecord[], now: number): string[] {
-  return orders
-    .filter((o) => urgencyOf(o, now))
-    .sort((a, b) => Number(a.userCarTime) - Number(b.userCarTime))
-    .map((o) => o.orderNo)
+  return soonestFirst(orders.filter((o) => urgencyOf(o, now)))
+}
+
+const soonestFirst = (orders: readonly UrgentRecord[]) =>
+  [...orders].sort((a, b) => Number(a.userCarTime) - Number(b.userCarTime)).map((o) => o.orderNo)
+
+/**
+ * Whether `rows` holds the records of `before` and more after them: a day loading hands on the same
+ * records with each batch of pages, and a new load brings records of its own.
+ */
+function grownFrom(rows: readonly object[], before: readonly object[]): boolean {
+  const n = before.length
+  return n > 0 && rows.length >= n && rows[0] === before[0] && rows[n - 1] === before[n - 1]
+}
+
+/**
+ * `urgentNumbers` of the board's rows at the minute clock. A day of 10,000 orders comes in 250 batches;
+ * within a minute only the rows each batch adds are looked at.
+ */
+export function useUrgentNumbers(
+  orders: Readonly<Ref<readonly UrgentRecord[]>>,
+  clock: Readonly<Ref<number>>,
+) {
+  let last: { rows: readonly UrgentRecord[]; now: number; marked: UrgentRecord[] } | undefined
+  return computed(() => {
+    const rows = orders.value
+    const now = clock.value
+    const kept = last && last.now === now && grownFrom(rows, last.rows) ? last : undefined
+    const added = kept ? rows.slice(kept.rows.length) : rows
+    const marked = (kept?.marked ?? []).concat(added.filter((o) => urgencyOf(o, now)))
+    last = { rows, now, marked }
+    return soonestFirst(marked)
+  })
 }
 
 /** The urgent order after `current` in `numbers`, from the first again after the last or when `current` is not one. */
@@ -77,12 +106,17 @@ export function useLeadAlarm(
   const alarmed = new Set<string>()
   /** Orders seen before their lead time: the ones that can still reach it. */
   const ahead = new Set<string>()
+  /** The rows last looked at, at which minute and lead: looking at them again then finds nothing new. */
+  let looked: { rows: readonly UrgentRecord[]; now: number; minutes: number } | undefined
   const stop = watch(
     [orders, clock],
     ([rows, now]) => {
       const minutes = lead()
-      for (const o of rows) if (Number(o.userCarTime) - now > minutes * MINUTE_MS) ahead.add(o.orderNo)
-      for (const order of dueForAlarm(rows, now, minutes)) {
+      const grown = looked?.now === now && looked.minutes === minutes && grownFrom(rows, looked.rows)
+      const added = grown ? rows.slice(looked!.rows.length) : rows
+      looked = { rows, now, minutes }
+      for (const o of added) if (Number(o.userCarTime) - now > minutes * MINUTE_MS) ahead.add(o.orderNo)
+      for (const order of dueForAlarm(added, now, minutes)) {
         if (alarmed.has(order.orderNo) || !ahead.has(order.orderNo)) continue
         alarmed.add(order.orderNo)
         alarm(order)
@@ -94,6 +128,7 @@ export function useLeadAlarm(
   const offSession = onSessionEnd(() => {
     alarmed.clear()
     ahead.clear()
+    looked = undefined
   })
   onScopeDispose(() => {
     stop()

@@ -37,7 +37,8 @@ async function ordersOf(
     const params = {
       token,
       pageNum,
-      pageSize: 10,
+      // The most the service gives at once: a day of 10,000 in 100 requests.
+      pageSize: 100,
       beginTime,
       endTime,
       searchName,
@@ -327,6 +328,8 @@ test.describe('a day of 1,000 orders', () => {
     await expect(blocks(page).first()).toBeInViewport()
     expect(await blocks(page).count()).toBeLessThan(100)
 
+    // Its end is where the day ends once it is whole, not where the pages so far end.
+    await expect(board(page).getByTestId('board-progress')).toBeHidden()
     const view = board(page).locator('[data-board-view]')
     await view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const last = board(page).locator(`[data-order-no="${expected.at(-1)!.orderNo}"]`)
@@ -356,34 +359,72 @@ test.describe('a day of 1,000 orders', () => {
   })
 })
 
-test.describe('a day of 5,000 orders', () => {
-  onSeededDay(5000)
+test.describe('a day of 10,000 orders', () => {
+  onSeededDay(10_000)
 
-  /** Answers to page `pageNum` of the day list wait for `release()`; `failing` pages are answered with an error. */
+  /** The day list's page a request asks for; 0 for any other request. */
+  const pageAsked = (url: URL) =>
+    url.pathname.endsWith('/v1/order/getOrderList') ? Number(url.searchParams.get('pageNum')) : 0
+
+  /**
+   * Page `pageNum` of the day list waits until the returned release, which also takes the route away:
+   * while a route stands, every request of the page waits on its test, and a day is a thousand of them.
+   */
   async function holdPage(page: Page, pageNum: number) {
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const failing = new Set<number>()
-    const asked = (url: URL) =>
-      url.pathname.endsWith('/v1/order/getOrderList') ? Number(url.searchParams.get('pageNum')) : 0
-    // Only the pages held or failed go through the route: 500 pages through it would be slow.
+    let free = () => {}
+    const held = new Promise<void>((resolve) => (free = resolve))
     await page.route(
-      (url) => asked(url) === pageNum || failing.has(asked(url)),
+      (url) => pageAsked(url) === pageNum,
       async (route) => {
-        if (failing.has(asked(new URL(route.request().url()))))
-          return route.fulfill({ json: { code: 500, msg: '服务繁忙' } })
         await held
         await route.continue()
       },
     )
-    return { release, fail: (n: number) => failing.add(n), heal: () => failing.clear() }
+    return async () => {
+      free()
+      await page.unrouteAll({ behavior: 'wait' })
+    }
   }
 
-  test('is drawn as it loads with "正在加载 n/N", reaches its last order by scrolling, and keeps what came when a page fails', async ({
+  /** Page `pageNum` of the day list answered with an error, until the page's routes are taken away. */
+  const failPage = (page: Page, pageNum: number) =>
+    page.route(
+      (url) => pageAsked(url) === pageNum,
+      (route) => route.fulfill({ json: { code: 500, msg: '服务繁忙' } }),
+    )
+
+  /**
+   * The elements in the board's rows once the day is whole, at its top and at its end with the last order
+   * in view: the rows drawn with their blocks, less what the orders' kinds and times decide rather than
+   * their number (the shapes inside a type's picture, the marks of how soon an order leaves), and the
+   * grid's tiles.
+   */
+  async function rowElements(page: Page, last: string) {
+    const rows = board(page).getByTestId('board-rows')
+    const count = () =>
+      rows.evaluate((el) => ({
+        rows: el.querySelectorAll('.row').length,
+        drawn:
+          el.querySelectorAll('.row *').length -
+          el.querySelectorAll('.row :is(svg, .block-marks) *, .row .block-marks').length,
+        tiles: el.querySelectorAll('.grid-tile').length,
+      }))
+    await expect(board(page).getByTestId('board-progress')).toBeHidden({ timeout: 40_000 })
+    const view = board(page).locator('[data-board-view]')
+    await view.evaluate((el) => el.scrollTo(0, 0))
+    await expect(blocks(page).first()).toBeInViewport()
+    const top = await count()
+    await view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(board(page).locator(`[data-order-no="${last}"]`)).toBeInViewport()
+    return { top, end: await count() }
+  }
+
+  test('is drawn as it loads with "正在加载 n/N", shows its first and, scrolled to the end, its last order with as many elements as a day of 1,000, and keeps what came when a page fails', async ({
     page,
+    request,
   }) => {
     test.setTimeout(90_000)
-    const hold = await holdPage(page, 300)
+    const release = await holdPage(page, 300)
     const { token } = await loginThroughService(page)
     const progress = board(page).getByTestId('board-progress')
     // Drawn before it is whole: the first orders stand while page 300 is still on its way.
@@ -391,31 +432,51 @@ test.describe('a day of 5,000 orders', () => {
     await expect(blocks(page).first()).toBeInViewport()
     const begin = await windowStart(page)
     const expected = await ordersOf(page.request, token, begin, plusDay(begin, 1))
-    expect(expected.length).toBeGreaterThan(4990)
+    expect(expected.length).toBeGreaterThan(9990)
     await expect(progress).toHaveText(`正在加载 2970/${expected.length}`)
     await expect(blocks(page).first()).toHaveAttribute('data-order-no', expected[0].orderNo)
     expect(await blocks(page).count()).toBeLessThan(100)
-    hold.release()
-    // The stand-in answers a page of a 5,000-order day in 6 to 21 ms, one at a time: some seconds for the day.
+    await release()
+    // The stand-in answers a page in a few milliseconds, one at a time: a few seconds for the day.
     await expect(progress).toBeHidden({ timeout: 40_000 })
     await expect(board(page).getByTestId('board-cut')).toHaveCount(0)
 
     const view = board(page).locator('[data-board-view]')
-    await view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(board(page).locator(`[data-order-no="${expected.at(-1)!.orderNo}"]`)).toBeInViewport()
-    // Only the rows in view and a margin, at the end of 5,000 as at the start.
+    const long = await rowElements(page, expected.at(-1)!.orderNo)
+    // Only the rows in view and a margin, at the end of 10,000 as at the start.
     expect(await blocks(page).count()).toBeLessThan(100)
 
     // A page that fails part-way: the orders before it stay, said to be short of the day, with a retry.
-    hold.fail(21)
+    await failPage(page, 21)
     await board(page).getByTestId('board-refresh').click()
     await expect(progress).toHaveText(new RegExp(`^\\s*订单加载失败 200/${expected.length}\\s*重新加载$`))
     await view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(board(page).locator(`[data-order-no="${expected[199].orderNo}"]`)).toBeInViewport()
     await expect(board(page).locator(`[data-order-no="${expected[200].orderNo}"]`)).toHaveCount(0)
-    hold.heal()
+    await page.unrouteAll()
     await progress.getByRole('button', { name: '重新加载' }).click()
     await expect(progress).toHaveText(/^正在加载 \d+\//)
+    await expect(progress).toBeHidden({ timeout: 40_000 })
+
+    // The same board on a day of 1,000: as many elements in its rows, at the top and at the end.
+    expect((await (await request.post('__dev/seed', { data: { orders: 1000 } })).json()).code).toBe(200)
+    const short = await ordersOf(page.request, token, begin, plusDay(begin, 1))
+    expect(short.length).toBeLessThan(1000)
+    // Its last page answered: the board is whole once its loading line goes.
+    const lastPage = String(Math.ceil(short.length / 10))
+    const answered = page.waitForResponse(
+      (r) =>
+        r.url().includes('v1/order/getOrderList') &&
+        new URL(r.url()).searchParams.get('pageNum') === lastPage,
+    )
+    await board(page).getByTestId('board-refresh').click()
+    await answered
+    await expect(blocks(page).first()).toHaveAttribute('data-order-no', short[0].orderNo)
+    const { top, end } = await rowElements(page, short.at(-1)!.orderNo)
+    expect(top).toEqual(long.top)
+    expect({ ...end, tiles: undefined }).toEqual({ ...long.end, tiles: undefined })
+    // The tiles lie at whole 820 px from the rows' top: the last rows of another length may cross one more.
+    expect(Math.abs(end.tiles - long.end.tiles)).toBeLessThanOrEqual(1)
   })
 })
 

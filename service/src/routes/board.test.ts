@@ -134,6 +134,52 @@ describe('day board', () => {
     expect(second.total).toBe(all.total)
   })
 
+  /** Pages 1, 2, ... of `pageSize` until a short one, as a board reads its day. */
+  async function pageByPage(pageSize: number, filter = {}) {
+    const pages: Reply[] = []
+    do pages.push(await board({ ...filter, pageNum: pages.length + 1, pageSize }))
+    while (pages.at(-1)!.rows!.length === pageSize)
+    return pages
+  }
+
+  it.each([
+    { filter: {} },
+    { filter: { orderStatus: '' } },
+    { filter: { customerType: '1', orderType: '2,3,6,7', orderStatus: '' } },
+    { filter: { searchName: '1' } },
+  ])(
+    'gives pages that together are the list asked whole, each with its total: $filter',
+    async ({ filter }) => {
+      const whole = await board({ pageSize: 100, ...filter })
+      expect(whole.total).toBeGreaterThan(7)
+      expect(whole.total).toBeLessThan(100)
+      // Seven a page, so that pages and the whole end at different places.
+      const pages = await pageByPage(7, filter)
+      expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
+      expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
+    },
+  )
+
+  it('gives a page as the store stands when it is asked, whatever changed since the page before', async () => {
+    const [first] = await pageByPage(10)
+    const before = await board({ pageSize: 100 })
+    const [, leaving] = before.rows!.slice(10)
+    // Dispatched in between: the undispatched list holds one order less from the next page on.
+    s.ctx.db.prepare('UPDATE order_carlist SET dispatch_flag = 1 WHERE order_no = ?').run(leaving.orderNo)
+    const second = await board({ pageNum: 2, pageSize: 10 })
+    expect(second.total).toBe(before.total! - 1)
+    expect(second.rows!.map((r) => r.orderNo)).not.toContain(leaving.orderNo)
+    expect(second.rows).toEqual(before.rows!.filter((r) => r !== leaving).slice(10, 20))
+    expect(first.rows).toEqual(before.rows!.slice(0, 10))
+
+    const added = await s.devPost('order', { minutes: 5 })
+    const third = await board({ pageNum: 2, pageSize: 10 })
+    expect(third.total).toBe(before.total!)
+    const after = await board({ pageSize: 100 })
+    expect(after.rows!.map((r) => r.orderNo)).toContain(added.data.orderNo)
+    expect(third.rows).toEqual(after.rows!.slice(10, 20))
+  })
+
   it('gives the detail with car lines, fees, prepayments and the car picture of dispatches', async () => {
     const { order, line } = await openOrderWithCar()
     expect(order).toMatchObject({

@@ -21,6 +21,7 @@ import { bad, conflict, ok, page } from '../http/envelope'
 import { CODE_PATTERN, type Params } from '../http/params'
 import { distanceMetres } from '../store/random'
 import type { Router } from '../http/router'
+import { keptKeys } from '../store/kept-keys'
 import { startOfDay } from '../store/time'
 import {
   CAR_SELECT,
@@ -36,6 +37,9 @@ import {
 } from '../store/views'
 
 type Row = Record<string, unknown>
+
+/** The day list's order; a page's rows are sorted by it again once fetched by their numbers. */
+const ORDER_LIST_ORDER = 'o.user_car_time, o.order_no'
 
 const searchOf = (p: Params) => p.text('searchName', { label: '搜索内容', max: 50 })
 
@@ -166,13 +170,16 @@ function registerOrderLists(router: Router, ctx: Ctx) {
       )
     }
     const sql = where.length ? ` WHERE ${where.join(' AND ')}` : ''
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o${sql}`).get(...args) as { n: number }).n
+    // The list's order numbers once, then the page's ten rows by them: a day is asked for page after page.
+    const listed = keptKeys(db, `SELECT o.order_no FROM orders o${sql} ORDER BY ${ORDER_LIST_ORDER}`, args)
     const rows = db
-      .prepare(`${ORDER_SELECT}${sql} ORDER BY o.user_car_time, o.order_no LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as Row[]
+      .prepare(
+        `${ORDER_SELECT} WHERE o.order_no IN (SELECT value FROM json_each(?)) ORDER BY ${ORDER_LIST_ORDER}`,
+      )
+      .all(JSON.stringify(listed.slice(offset, offset + pageSize))) as Row[]
     return page(
       rows.map((o) => orderRecord(ctx, o)),
-      total,
+      listed.length,
     )
   })
 

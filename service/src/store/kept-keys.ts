@@ -1,0 +1,50 @@
+import type { Db } from './db'
+
+/** Lists asked page by page at once: a board's day, the Orders tab's lists, another client's. */
+const LISTS_KEPT = 16
+
+interface Kept {
+  stamp: string
+  keys: unknown[]
+}
+
+const keptOf = new WeakMap<Db, Map<string, Kept>>()
+
+/**
+ * What the store has done so far: any write of the connection counts in `total_changes()` (the
+ * service has no other), and a rebuilt schema in its version, so an equal stamp means the same data.
+ */
+const stampOf = (db: Db) => {
+  const { changes, schema } = db
+    .prepare(
+      'SELECT total_changes() AS changes, (SELECT schema_version FROM pragma_schema_version) AS schema',
+    )
+    .get() as { changes: number; schema: number }
+  return `${changes}:${schema}`
+}
+
+/**
+ * The first column of every row `sql` selects, in its order, kept while the store is unchanged. A
+ * long list is read page after page; with LIMIT and OFFSET every page would filter and sort the list
+ * again from its start, so page 500 cost 50 times page 1. A kept list answers any page at the cost
+ * of its ten rows, and a write in between makes the next page read it again, as it would have.
+ */
+export function keptKeys(db: Db, sql: string, args: readonly unknown[]): unknown[] {
+  let kept = keptOf.get(db)
+  if (!kept) keptOf.set(db, (kept = new Map()))
+  const id = JSON.stringify([sql, args])
+  const stamp = stampOf(db)
+  const known = kept.get(id)
+  // Read again and put last, so the least recently asked list is the one that goes.
+  kept.delete(id)
+  const keys =
+    known?.stamp === stamp
+      ? known.keys
+      : db
+          .prepare(sql)
+          .pluck()
+          .all(...args)
+  kept.set(id, { stamp, keys })
+  if (kept.size > LISTS_KEPT) kept.delete(kept.keys().next().value!)
+  return keys
+}
