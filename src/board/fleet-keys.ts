@@ -18,9 +18,9 @@ export interface FleetScene {
 
 /** The fleet view's own meaning of the keys, as the cheat sheet lists it. */
 export const FLEET_KEYS = [
-  { shown: '↑ / ↓', what: '车辆视图中：上一辆 / 下一辆车' },
-  { shown: '← / →', what: '车辆视图中：上一个 / 下一个未派订单' },
-  { shown: 'Enter', what: '车辆视图中：把所选订单派给所选车辆（经“确认调度”）' },
+  { shown: '↑ / ↓', what: '上一辆 / 下一辆车' },
+  { shown: '← / →', what: '上一个 / 下一个未派订单' },
+  { shown: 'Enter', what: '把所选订单派给所选车辆（经“确认调度”）' },
 ] as const
 
 /** The position `step` away from the one at `at`; from none (or one gone), forward takes the first and back the last. */

@@ -205,6 +205,12 @@ test('the fleet view: every car with its trips, orders dragged and keyed onto ca
   await confirmDispatch(page)
   await expect.poll(() => carsOf(page.request, token, third.orderNo)).toContain(keyed.carId)
 
+  // The key sheet tells the view's own keys.
+  await page.keyboard.press('?')
+  await expect(page.getByTestId('key-sheet')).toContainText('把所选订单派给所选车辆')
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('key-sheet')).toBeHidden()
+
   // Back to list mode, which keeps its own selection: Enter opens its car panel, it dispatches nothing.
   await top(page).getByRole('tab', { name: '列表模式' }).click()
   await expect(blocks(page).first()).toBeVisible()
