@@ -179,6 +179,21 @@ test('the fleet view: every car with its trips, orders dragged and keyed onto ca
   await expect(fleet(page).getByTestId('fleet-clash')).toHaveCount(0)
   expect(await carsOf(page.request, token, target.orderNo)).toEqual([])
 
+  // Held near the rows' bottom edge, an order scrolls them; let go over the strip, it goes nowhere.
+  await view(page).evaluate((el) => el.scrollTo(0, 0))
+  const held = (await chip(page, third.orderNo).boundingBox())!
+  const rows = (await view(page).boundingBox())!
+  await page.mouse.move(held.x + 20, held.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(held.x + 20, rows.y + rows.height - 10, { steps: 8 })
+  await expect.poll(() => view(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+  await page.mouse.move(held.x + 20, held.y + 20, { steps: 8 })
+  const stopped = await view(page).evaluate((el) => el.scrollTop)
+  await page.mouse.up()
+  await expect(question(page)).toBeHidden()
+  await expect(dispatchDialog(page)).toBeHidden()
+  expect(await view(page).evaluate((el) => el.scrollTop)).toBe(stopped)
+
   // ↑/↓ move the chosen car from row to row, Enter sends the chosen order to it.
   await chip(page, third.orderNo).click()
   const keyed = withDriver[2]
