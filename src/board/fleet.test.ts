@@ -5,7 +5,7 @@ import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
 import { minuteText } from '../core/vocabulary'
 import { installFakes } from '../testing/fakes'
-import { carTripWindow, useFleet } from './fleet'
+import { carTripWindow, clashingCars, useFleet } from './fleet'
 import type { OrderRecord } from './types'
 
 let fakes: ReturnType<typeof installFakes>
@@ -132,5 +132,27 @@ describe('the span of the cars\u2019 trips', () => {
       beginTime: minuteText(NOW + expected[0] * H),
       endTime: minuteText(NOW + expected[1] * H),
     })
+  })
+})
+
+describe('the cars a dragged order clashes with', () => {
+  const trip = (orderNo: string, from: number, to: number) => ({
+    orderNo,
+    beginTime: NOW + from * H,
+    endTime: NOW + to * H,
+  })
+  it('marks the cars whose trips overlap the order, by car id, with the trip; touching ends and its own trip do not', () => {
+    const cars = [
+      { carId: 1, carTrips: [trip('A', 1, 3)] },
+      { carId: 2, carTrips: [trip('B', 3, 4)] },
+      { carId: 3, carTrips: [trip('X', 2, 3)] },
+      { carId: 4, carTrips: null },
+      { carId: 5, carTrips: [trip('C', 0, 1), trip('D', 2.5, 5)] },
+    ]
+    const order = { orderNo: 'X', userCarTime: NOW + 2 * H, preArriveTime: NOW + 3 * H }
+    expect([...clashingCars(cars, order)].map(([id, t]) => [id, t.orderNo])).toEqual([
+      ['1', 'A'],
+      ['5', 'D'],
+    ])
   })
 })

@@ -9,8 +9,8 @@ import { hasSession } from '../core/session'
 import { windows, type PageContext } from '../platform/windows'
 import { minuteText } from '../core/vocabulary'
 import type { CarSource, TripWindow } from '../dispatch/car-lists'
-import { tripWindowFields } from '../dispatch/clash'
-import type { CarRecord } from '../dispatch/types'
+import { clashOf, tripWindowFields, type TripOrder } from '../dispatch/clash'
+import type { CarRecord, CarTrip } from '../dispatch/types'
 import { ABSENT_LIST_FILTER, boardStartAt, DAY_MS } from './board-layout'
 import { HOME_GROUP } from './day-board'
 import { FRAMES } from './home-tab'
@@ -78,6 +78,16 @@ export function carTripWindow(start: number, orders: readonly OrderRecord[]): Tr
     beginTime: spans.beginTime < begin ? spans.beginTime : begin,
     endTime: spans.endTime > end ? spans.endTime : end,
   }
+}
+
+/** The cars whose trips clash with the order, by car id, with the trip of each; made once when a drag starts. */
+export function clashingCars(cars: readonly CarRecord[], order: TripOrder): ReadonlyMap<string, CarTrip> {
+  const found = new Map<string, CarTrip>()
+  for (const car of cars) {
+    const trip = clashOf(car.carTrips, order)
+    if (trip) found.set(String(car.carId), trip)
+  }
+  return found
 }
 
 export function useFleet(now: () => number = () => Date.now()) {

@@ -220,6 +220,13 @@ test('the fleet view: every car with its trips, orders dragged and keyed onto ca
   await confirmDispatch(page)
   await expect.poll(() => carsOf(page.request, token, third.orderNo)).toContain(keyed.carId)
 
+  // "紧急 N" chooses the soonest urgent order of the strip.
+  await top(page).getByTestId('urgent-step').click()
+  const urgent = orders.filter((o) => o.userCarTime - Date.now() <= 60 * MINUTE).map((o) => o.orderNo)
+  const picked = fleet(page).locator('[data-fleet-order][aria-current="true"]')
+  await expect(picked).toHaveCount(1)
+  expect(urgent).toContain(await picked.getAttribute('data-fleet-order'))
+
   // The key sheet tells the view's own keys.
   await page.keyboard.press('?')
   await expect(page.getByTestId('key-sheet')).toContainText('把所选订单派给所选车辆')
