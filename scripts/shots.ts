@@ -575,6 +575,11 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('[data-board-view]').evaluate((el) => el.scrollTo(0, 500 * 55))
   },
   fleet: fleetChosen,
+  'fleet-keys': async (page) => {
+    await fleetChosen(page)
+    await page.keyboard.press('?')
+    await page.getByTestId('key-sheet').waitFor()
+  },
   'fleet-drag': async (page) => {
     await fleetChosen(page)
     const view = surface(page, 'home_1_fleet')

@@ -21,6 +21,7 @@ export const FLEET_KEYS = [
   { shown: '↑ / ↓', what: '上一辆 / 下一辆车' },
   { shown: '← / →', what: '上一个 / 下一个未派订单' },
   { shown: 'Enter', what: '把所选订单派给所选车辆（经“确认调度”）' },
+  { shown: 'Esc', what: '关闭最上层的对话框' },
 ] as const
 
 /** The position `step` away from the one at `at`; from none (or one gone), forward takes the first and back the last. */
