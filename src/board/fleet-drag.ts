@@ -60,11 +60,15 @@ export interface OrderDragHost {
 }
 
 /** The rows' scroller moved by steps while `speed` is not 0; `moved` hears each step. */
-function useEdgeScroll(root: Ref<HTMLElement | undefined>, moved: () => void) {
+export function useEdgeScroll(root: Ref<HTMLElement | undefined>, moved: () => void) {
   let timer: ReturnType<typeof setInterval> | undefined
   let speed = 0
+  /** The pointer has been among the rows: an order on its way down from the strip crosses the top edge first. */
+  let among = false
   function aim(y: number, sight: [number, number]) {
-    speed = y > sight[1] - EDGE ? EDGE_STEP_PX : y < sight[0] + EDGE && y >= sight[0] ? -EDGE_STEP_PX : 0
+    if (y >= sight[0] + EDGE && y <= sight[1] - EDGE) among = true
+    const up = among && y < sight[0] + EDGE && y >= sight[0]
+    speed = y > sight[1] - EDGE ? EDGE_STEP_PX : up ? -EDGE_STEP_PX : 0
     if (!speed) return stop()
     timer ??= setInterval(() => {
       const view = root.value?.querySelector<HTMLElement>('[data-fleet-view]')
@@ -77,7 +81,12 @@ function useEdgeScroll(root: Ref<HTMLElement | undefined>, moved: () => void) {
     clearInterval(timer)
     timer = undefined
   }
-  return { aim, stop }
+  /** A new drag starts from the strip again. */
+  function reset() {
+    stop()
+    among = false
+  }
+  return { aim, stop, reset }
 }
 
 export function useOrderDrag(root: Ref<HTMLElement | undefined>, host: OrderDragHost) {
@@ -111,7 +120,7 @@ export function useOrderDrag(root: Ref<HTMLElement | undefined>, host: OrderDrag
   function end() {
     gesture?.off()
     gesture = undefined
-    edge.stop()
+    edge.reset()
     root.value?.removeEventListener('scroll', stale, true)
     frame = undefined
     last = undefined
