@@ -237,6 +237,8 @@ test('the fleet view: every car with its trips, orders dragged and keyed onto ca
   await top(page).getByRole('tab', { name: '列表模式' }).click()
   await expect(blocks(page).first()).toBeVisible()
   await expect(board(page).getByTestId('bar-order-no')).toBeVisible()
+  // The keys pressed in the fleet view did nothing here.
+  await expect(board(page).locator('[data-car-panel]')).toBeHidden()
   await page.keyboard.press('Enter')
   await expect(board(page).locator('[data-car-panel]')).toBeVisible()
   await expect(dispatchDialog(page)).toBeHidden()
