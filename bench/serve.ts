@@ -10,8 +10,8 @@ const DIST = 'var/bench-dist'
 export interface Bench {
   base: string
   browser: Browser
-  /** Regenerates the service's data with a day of `orders` orders. */
-  seed(orders: number): Promise<void>
+  /** Regenerates the service's data with a day of `orders` orders (and `cars` cars, 40 unless given). */
+  seed(orders: number, cars?: number): Promise<void>
   /** A fresh page at 1280 × 800, logged in as the seeded dispatcher, once `prepare` has run in it. */
   open(prepare?: () => void): Promise<Page>
   close(): Promise<void>
@@ -90,8 +90,8 @@ export async function startBench({ dist }: { dist?: string } = {}): Promise<Benc
   return {
     base,
     browser,
-    async seed(orders) {
-      const reply = await post('__dev/seed', { orders })
+    async seed(orders, cars) {
+      const reply = await post('__dev/seed', { orders, cars })
       if (reply.code !== 200) throw new Error(`seed refused: ${reply.msg}`)
     },
     async open(prepare) {

@@ -426,6 +426,16 @@ async function slotChosen(page: Page) {
   }
 }
 
+/** The fleet view with an order of the strip and a car chosen. */
+async function fleetChosen(page: Page) {
+  await login(page)
+  await page.getByTestId('board-top').getByRole('tab', { name: '车辆视图' }).click()
+  const view = surface(page, 'home_1_fleet')
+  await view.locator('[data-fleet-order]').first().waitFor()
+  await view.locator('[data-fleet-order]').nth(1).click()
+  await view.locator('[data-fleet-car]').nth(2).click()
+}
+
 const scenes: Record<string, (page: Page) => Promise<void>> = {
   login: async () => {},
   'login-code': async (page) => {
@@ -563,6 +573,21 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
     await login(page)
     await page.locator('[data-order-no]').first().waitFor()
     await page.locator('[data-board-view]').evaluate((el) => el.scrollTo(0, 500 * 55))
+  },
+  fleet: fleetChosen,
+  'fleet-keys': async (page) => {
+    await fleetChosen(page)
+    await page.keyboard.press('?')
+    await page.getByTestId('key-sheet').waitFor()
+  },
+  'fleet-drag': async (page) => {
+    await fleetChosen(page)
+    const view = surface(page, 'home_1_fleet')
+    const chip = (await view.locator('[data-fleet-order]').nth(2).boundingBox())!
+    const row = (await view.locator('[data-fleet-car]').nth(5).boundingBox())!
+    await page.mouse.move(chip.x + 30, chip.y + 20)
+    await page.mouse.down()
+    await page.mouse.move(chip.x + 60, row.y + row.height / 2, { steps: 8 })
   },
   map: mapWithCars,
   'map-top': mapCarAtTop,

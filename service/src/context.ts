@@ -14,8 +14,8 @@ export interface Ctx {
   faults: Faults
   log: Logger
   now(): number
-  /** Regenerates the data (development reset, stale database at start), with `orders` orders in the coming day. */
-  reseed(options?: { orders?: number }): void
+  /** Regenerates the data (development reset, stale database at start), with `orders` orders in the coming day and `cars` cars. */
+  reseed(options?: { orders?: number; cars?: number }): void
 }
 
 export interface Dispatcher {

@@ -19,7 +19,7 @@ export interface Ghost {
   top: number
 }
 
-interface Gesture {
+export interface Gesture {
   id: number
   x: number
   y: number
@@ -29,7 +29,7 @@ interface Gesture {
 }
 
 /** Follows one pointer pressed on `el` until it is lifted or cancelled; the element keeps it while it moves. */
-function follow(
+export function follow(
   e: PointerEvent,
   handlers: {
     move(e: PointerEvent, g: Gesture): void

@@ -37,7 +37,7 @@ describe('the frame group', () => {
     start()
     expect(fakes.windows.groups.get('home_group')).toMatchObject({
       rect: { x: 84, y: 8 + TOP_BAR_HEIGHT },
-      frames: ['home_1_list', 'home_1_map'],
+      frames: ['home_1_list', 'home_1_map', 'home_1_fleet'],
       index: 0,
     })
     expect(raised('tavo_home_tab_map')).toEqual([{ index: 0 }])
@@ -45,6 +45,7 @@ describe('the frame group', () => {
 
   it.each([
     { mode: 2 as const, index: 1 },
+    { mode: 3 as const, index: 2 },
     { mode: 1 as const, index: 0 },
   ])('mode $mode shows frame $index, fetches the statistics and says so', async ({ mode, index }) => {
     const home = start()

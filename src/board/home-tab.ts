@@ -14,13 +14,13 @@ import type { DayStatistics } from './types'
 export const TOP_BAR_HEIGHT = 56
 export const SEARCH_DELAY_MS = 500
 export const SHOW_DELAY_MS = 100
-export const FRAMES = ['home_1_list', 'home_1_map'] as const
+export const FRAMES = ['home_1_list', 'home_1_map', 'home_1_fleet'] as const
 
-/** 1 list mode, 2 map mode; the group's frame index is the mode minus 1. */
-export type Mode = 1 | 2
+/** 1 list mode, 2 map mode, 3 the fleet view; the group's frame index is the mode minus 1. */
+export type Mode = 1 | 2 | 3
 
 /** `tavo_home_screen`: the filter screen over the whole window, for list (1) or car (2) filtering. */
-export function tavo_home_screen(mode: Mode): void {
+export function tavo_home_screen(mode: 1 | 2): void {
   windows().openFrame({
     name: 'home_1_screen',
     page: 'home_1_screen',
@@ -93,7 +93,11 @@ export function useBoardHome(window: string = MAIN_WINDOW, now: () => number = (
     opened,
     tavo_show_me: frames.tavo_show_me,
     tavo_tab_on,
-    openFilter: () => tavo_home_screen(frames.mode.value),
+    /** The fleet view has no filter of its own: it shows every car and every order still to dispatch. */
+    openFilter: () => {
+      const shown = frames.mode.value
+      if (shown !== 3) tavo_home_screen(shown)
+    },
   }
 }
 
@@ -121,7 +125,7 @@ function useModeFrames(window: string) {
 
   /** Marks the frame now shown in the group and tells map mode. */
   function shown(index: number) {
-    mode.value = index === 1 ? 2 : 1
+    mode.value = (index >= 0 && index < FRAMES.length ? index + 1 : 1) as Mode
     setPrefs('tavo_home_tab_map_num', index)
     sendEvent('tavo_home_tab_map', { index })
   }

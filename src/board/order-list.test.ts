@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
 import { boardStartAt } from './board-layout'
-import { getOrderList, MAX_ORDERS, type OrderWindow } from './order-list'
+import { getOrderList, MAX_ORDERS, orderListLoader, type OrderWindow } from './order-list'
 import { installFakes } from '../testing/fakes'
 import type { OrderRecord } from './types'
 
@@ -108,5 +108,20 @@ describe('the day list loaded page by page', () => {
     expect(old.heard.map((w) => w.count)).toEqual([10])
     expect(old.result()).toBe('pending')
     expect(fresh.result()).toMatchObject({ rows: rows(0, 12), total: 12, failed: false })
+  })
+
+  it("a loader of another screen's window neither cancels the board's load nor is cancelled by it", async () => {
+    const board = start()
+    let other: OrderWindow | undefined
+    void orderListLoader('fleet_ajax_orderList')(query).then((w) => (other = w))
+    const [boardFirst, otherFirst] = pending()
+    expect([boardFirst.tag, otherFirst.tag]).toEqual(['tavo_ajax_getOrderList', 'fleet_ajax_orderList'])
+    // A new load of the board cancels only its own.
+    start()
+    expect([boardFirst.cancelled, otherFirst.cancelled]).toEqual([true, false])
+    fakes.http.reply({ code: 200, rows: rows(0, 3), total: 3 }, fakes.http.requests.indexOf(otherFirst))
+    await flushPromises()
+    expect(other).toMatchObject({ rows: rows(0, 3), failed: false })
+    expect(board.result()).toBe('pending')
   })
 })

@@ -20,10 +20,13 @@ export interface OrderWindow {
   failed: boolean
 }
 
-let generation = 0
-
 /** Pages asked for at once after the first: a long day on a slow line is not a hundred round trips in a row. */
-const PARALLEL_PAGES = 4
+export const PARALLEL_PAGES = 4
+
+export type OrderListLoad = (
+  query: Omit<OrderListQuery, 'pageNum'>,
+  progress?: (window: OrderWindow) => void,
+) => Promise<OrderWindow | undefined>
 
 /**
  * Every order of the window: the first page, then the rest that its `total` promises, a few at a time.
@@ -32,21 +35,40 @@ const PARALLEL_PAGES = 4
  * reports again. A failed first page completes with undefined; a later failed page completes with the
  * pages before it and `failed`, never as the whole day.
  */
-export async function getOrderList(
+export const getOrderList: OrderListLoad = orderListLoader(LIST_TAG)
+
+/**
+ * A loader of windows of its own, under its own cancel tag: a load cancels only the pending one of the
+ * same loader, so two screens that each keep a window of orders never cancel each other's.
+ */
+export function orderListLoader(tag: string): OrderListLoad {
+  const lane: Lane = { tag, generation: 0 }
+  return (query, progress) => loadWindow(lane, query, progress)
+}
+
+/** A loader's cancel tag, and its loads counted so a superseded one knows it. */
+interface Lane {
+  tag: string
+  generation: number
+}
+
+async function loadWindow(
+  lane: Lane,
   query: Omit<OrderListQuery, 'pageNum'>,
   progress?: (window: OrderWindow) => void,
 ): Promise<OrderWindow | undefined> {
-  const mine = ++generation
-  cancelAjax(LIST_TAG)
+  const mine = ++lane.generation
+  const { tag } = lane
+  cancelAjax(tag)
   const page = async (pageNum: number) => {
     const values = orderListFields({ ...query, pageNum })
     const reply = await call<OrderRecord[]>('v1/order/getOrderList', values, {
       method: 'get',
       busy: false,
-      tag: LIST_TAG,
+      tag,
     })
     // Superseded: settles never, like the cancelled requests of its tag.
-    if (mine !== generation) return new Promise<never>(() => {})
+    if (mine !== lane.generation) return new Promise<never>(() => {})
     return isOk(reply) ? reply : undefined
   }
   const rows: OrderRecord[] = []

@@ -5,5 +5,6 @@ export function registerBoardPages(): void {
   registerPage('home_1', () => import('./BoardHomePage.vue'))
   registerPage('home_1_list', () => import('./BoardListPage.vue'))
   registerPage('home_1_map', () => import('./BoardMapPage.vue'))
+  registerPage('home_1_fleet', () => import('./BoardFleetPage.vue'))
   registerPage('home_1_screen', () => import('./BoardScreenPage.vue'))
 }

@@ -135,7 +135,7 @@ export function ruleOf(name: string): KeyRule<unknown> | undefined {
 export interface StoredPrefs {
   /** The tab the rail shows. */
   tavo_home_tab_num: number
-  /** The frame the Dispatch tab shows (0 list, 1 map). */
+  /** The frame the Dispatch tab shows (0 list, 1 map, 2 the fleet view). */
   tavo_home_tab_map_num: number
   /** Minutes before an undispatched order's departure at which it is called out; 0 never. */
   order_lead_minutes: number

@@ -55,6 +55,11 @@ export interface CarTrip {
   dispatchNo?: string
   beginTime: number
   endTime: number
+  /** The order's start and destination addresses, its business type and customer kind, when told. */
+  becity?: string
+  destination?: string
+  orderDetailType?: number | string
+  customerType?: number | string
 }
 
 export interface CarRecord {

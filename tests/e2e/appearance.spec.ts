@@ -96,8 +96,9 @@ async function axeFindings(
           height: Math.max(1, r.height),
         }
         // Text under another element's cover (a dialog's veil) is not there to be read; what covers it is measured itself.
+        // Nor is text outside the window (rows and chips drawn ahead of a scroll), where no element stands at its point.
         const over = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
-        const covered = !!over && !el.contains(over) && !over.contains(el)
+        const covered = !over || (!el.contains(over) && !over.contains(el))
         const empty = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? !el.value : false
         const ink = getComputedStyle(el, empty ? '::placeholder' : null)
           .color.match(/[\d.]+/g)!
@@ -323,7 +324,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectReadable(page, 'notice')
     })
 
-    test('map mode, the key sheet and the offline bar are readable', async ({ page, context }) => {
+    test('map mode, the fleet view, the key sheet and the offline bar are readable', async ({
+      page,
+      context,
+    }) => {
       await loginThroughService(page)
       await expect(board(page).locator('[data-order-no]').first()).toBeVisible()
       await page.keyboard.press('?')
@@ -337,6 +341,25 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(map.getByTestId('map-order-no')).toBeVisible()
       await expect(map.locator('.leaflet-popup')).toBeVisible()
       await expectReadable(page, 'map mode')
+
+      // The fleet view with an order and a car chosen, then an order held over a car's row.
+      await page.getByTestId('board-top').getByRole('tab', { name: '车辆视图' }).click()
+      const fleet = surface(page, 'home_1_fleet')
+      await fleet.locator('[data-fleet-order]').nth(1).click()
+      await fleet.locator('[data-fleet-car]').nth(2).click()
+      await expect(fleet.locator('[data-fleet-car][aria-current="true"]')).toHaveCount(1)
+      await expectReadable(page, 'fleet view')
+      const chip = (await fleet.locator('[data-fleet-order]').nth(2).boundingBox())!
+      const row = fleet.locator('[data-fleet-car]').nth(4)
+      const over = (await row.boundingBox())!
+      await page.mouse.move(chip.x + 20, chip.y + 20)
+      await page.mouse.down()
+      await page.mouse.move(chip.x + 20, over.y + over.height / 2, { steps: 6 })
+      await expect(row).toHaveClass(/is-drop-target/)
+      await expectReadable(page, 'fleet view, an order dragged')
+      // Let go over the strip, where nothing is dispatched.
+      await page.mouse.move(chip.x + 20, chip.y + 20, { steps: 6 })
+      await page.mouse.up()
 
       await context.setOffline(true)
       await expect(page.getByTestId('app-status').getByText('网络不可用')).toBeVisible()

@@ -233,12 +233,19 @@ export function clashingTrip(
     .get(carId, exceptDispatchId, end, begin) as Row | undefined
 }
 
-/** A car's trip as the car lists send it, so a client can tell a clash before it asks. */
+/**
+ * A car's trip as the car lists send it, so a client can tell a clash before it asks; its route and
+ * kind let a fleet view label and colour the trip without asking for each order.
+ */
 export interface CarTrip {
   orderNo: string
   dispatchNo: string
   beginTime: number
   endTime: number
+  becity: string
+  destination: string
+  orderDetailType: number
+  customerType: number
 }
 
 /**
@@ -250,7 +257,8 @@ export function carTrips(ctx: Ctx, carIds: unknown[], from: number, to: number):
   if (!carIds.length) return trips
   const rows = ctx.db
     .prepare(
-      `SELECT d.car_id, d.order_no, d.dispatch_no, ${TRIP_BEGIN_SQL} AS begin_time, ${TRIP_END_SQL} AS end_time
+      `SELECT d.car_id, d.order_no, d.dispatch_no, ${TRIP_BEGIN_SQL} AS begin_time, ${TRIP_END_SQL} AS end_time,
+         x.becity, x.destination, x.order_detail_type, x.customer_type
        FROM dispatch d JOIN orders x ON x.order_no = d.order_no
        WHERE d.car_id IN (${carIds.map(() => '?').join(',')}) AND ${BLOCKING_SQL}
          AND ${TRIP_BEGIN_SQL} < ? AND ? < ${TRIP_END_SQL}
@@ -263,6 +271,10 @@ export function carTrips(ctx: Ctx, carIds: unknown[], from: number, to: number):
       dispatchNo: String(r.dispatch_no),
       beginTime: Number(r.begin_time),
       endTime: Number(r.end_time),
+      becity: String(r.becity),
+      destination: String(r.destination),
+      orderDetailType: Number(r.order_detail_type),
+      customerType: Number(r.customer_type),
     })
   return trips
 }

@@ -229,9 +229,37 @@ describe('day board', () => {
     20_000,
   )
 
-  it.each([{}, { orders: 0 }, { orders: 10_001 }, { orders: 'many' }])('refuses to seed %o', async (body) => {
-    expect(await s.devPost('seed', body)).toMatchObject({ code: 400 })
-  })
+  it.each([{}, { orders: 0 }, { orders: 10_001 }, { orders: 'many' }, { orders: 10, cars: 401 }])(
+    'refuses to seed %o',
+    async (body) => {
+      expect(await s.devPost('seed', body)).toMatchObject({ code: 400 })
+    },
+  )
+
+  it.each([
+    { cars: undefined, own: 28, outside: 12, driverless: 4 },
+    { cars: 300, own: 210, outside: 90, driverless: 4 },
+  ])(
+    'seeds a fleet of $cars cars: $own own, $outside outside',
+    async ({ cars, own, outside, driverless }) => {
+      expect(await s.devPost('seed', { orders: 10, cars })).toMatchObject({
+        code: 200,
+        data: { cars: own + outside },
+      })
+      const listed = async (carSrcId: number) => {
+        const rows: Reply[] = []
+        for (let pageNum = 1; ; pageNum++) {
+          const reply = await api.get('/v1/dispatch/getCarList', { carSrcId, pageNum, pageSize: 100 })
+          rows.push(...reply.rows!)
+          if (rows.length >= Number(reply.total)) return rows
+        }
+      }
+      const [mine, theirs] = [await listed(1), await listed(2)]
+      expect([mine.length, theirs.length]).toEqual([own, outside])
+      expect(new Set([...mine, ...theirs].map((c) => c.carNo)).size).toBe(own + outside)
+      expect([...mine, ...theirs].filter((c) => c.driverId === '')).toHaveLength(driverless)
+    },
+  )
 
   it('counts today in the day statistics', async () => {
     const { data } = await api.get('/v1/dispatch/getTodayOrderStatistics')
@@ -801,7 +829,17 @@ describe("cars' trips in the car lists", () => {
     )
     expect(added.code).toBe(200)
     const { begin, end } = tripOf(order, adv)
-    const trip = { orderNo: order.orderNo, dispatchNo: added.data.dispatchNo, beginTime: begin, endTime: end }
+    const trip = {
+      orderNo: order.orderNo,
+      dispatchNo: added.data.dispatchNo,
+      beginTime: begin,
+      endTime: end,
+      // The trip's route and kind, for a view that draws it.
+      becity: order.becity,
+      destination: order.destination,
+      orderDetailType: order.orderDetailType,
+      customerType: order.customerType,
+    }
     return { order, car, trip }
   }
 

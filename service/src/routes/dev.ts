@@ -7,7 +7,7 @@ import { Params } from '../http/params'
 import { byDistance } from '../store/places'
 import type { PushMessage } from '../http/push'
 import { flatParams } from '../http/router'
-import { addOrder, DETAIL_LABEL } from '../store/seed'
+import { addOrder, DEFAULT_CARS, DETAIL_LABEL, MAX_CARS } from '../store/seed'
 import { formatTime } from '../store/time'
 import { ORDER_SELECT, ORDER_STATE_SQL, orderRecord } from '../store/views'
 
@@ -101,9 +101,9 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
   })
 
   /** Regenerates the data; sessions survive unless asked otherwise, so an open client stays logged in. */
-  const regenerate = (logout: 0 | 1, orders?: number) => {
+  const regenerate = (logout: 0 | 1, seeded: { orders?: number; cars?: number } = {}) => {
     const sessions = logout ? [] : (ctx.db.prepare('SELECT * FROM session').all() as Row[])
-    ctx.reseed({ orders })
+    ctx.reseed(seeded)
     const ins = ctx.db.prepare(
       'INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     )
@@ -117,11 +117,12 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     return ok(undefined, '数据已重置')
   })
 
-  // A day of many orders, for the board's benchmarks and long-day tests.
+  // A day of many orders (and a fleet of many cars), for the benchmarks and long-day tests.
   post('seed', (p) => {
     const orders = p.number('orders', { label: 'orders', integer: true, min: 1, max: 10_000, required: true })
-    regenerate(0, orders)
-    return ok({ orders }, `已生成${orders}个订单`)
+    const cars = p.number('cars', { label: 'cars', integer: true, min: 5, max: MAX_CARS })
+    regenerate(0, { orders, cars })
+    return ok({ orders, cars: cars ?? DEFAULT_CARS }, `已生成${orders}个订单`)
   })
 
   app.get('/__dev/state', async (_req, reply) => {

@@ -16,7 +16,13 @@ export interface SeedOptions {
   password: string
   /** Orders in the coming 24 hours (30 unless given); a few of the first 30 are dispatched. */
   orders?: number
+  /** Cars (40 unless given, at most `MAX_CARS`), seven in ten own; all but four have a driver. */
+  cars?: number
 }
+
+export const DEFAULT_CARS = 40
+/** The drivers' names are drawn without repeats from 480 surnames and given names. */
+export const MAX_CARS = 400
 
 export const GRADES = [
   [1, '经济型'],
@@ -206,8 +212,9 @@ export function seed(db: Db, o: SeedOptions) {
   const s = seeding(db, o, new Random(SEED))
   db.transaction(() => {
     seedAccountAndCatalogues(s)
-    const drivers = seedDrivers(s)
-    const { cars, plates } = seedCars(s, drivers)
+    const carCount = o.cars ?? DEFAULT_CARS
+    const drivers = seedDrivers(s, carCount - 3)
+    const { cars, plates } = seedCars(s, drivers, carCount)
     const orders = seedOrders(s, drivers, plates)
     const dispatches = seedDispatches(s, orders, cars)
     seedChanges(s, dispatches)
@@ -239,13 +246,13 @@ function seedAccountAndCatalogues({ db, o }: Seeding) {
   for (const c of CHARGING_ITEMS) item.run(...c)
 }
 
-function seedDrivers({ db, r, person, phone }: Seeding) {
+function seedDrivers({ db, r, person, phone }: Seeding, count: number) {
   const ins = (sql: string) => db.prepare(sql)
-  // Drivers: 37, of whom 36 are bound to a car; four cars have none.
+  // Drivers: three fewer than cars (37 of 40), all but one bound to a car; four cars have none.
   const driverNames = new Set<string>()
   const driverIns = ins('INSERT INTO driver (driver_id, name, phone, license_type) VALUES (?, ?, ?, ?)')
   const drivers: { id: number; name: string }[] = []
-  while (drivers.length < 37) {
+  while (drivers.length < count) {
     const name = person()
     if (driverNames.has(name)) continue
     driverNames.add(name)
@@ -256,16 +263,17 @@ function seedDrivers({ db, r, person, phone }: Seeding) {
   return drivers
 }
 
-function seedCars({ db, r, ordinary }: Seeding, drivers: { id: number }[]) {
+function seedCars({ db, r, ordinary }: Seeding, drivers: { id: number }[], count: number) {
   const ins = (sql: string) => db.prepare(sql)
   const cars: Car[] = []
   const plates = new Set<string>()
   const carIns = ins(
     'INSERT INTO car (car_id, car_no, model_id, color_id, src_id, status, lng, lat, end_lng, end_lat, end_address, driver_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  while (cars.length < 40) {
+  const own = Math.round(count * 0.7)
+  while (cars.length < count) {
     const i = cars.length
-    const src = i < 28 ? 1 : 2
+    const src = i < own ? 1 : 2
     const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
     const plate = `${src === 1 ? '粤A' : r.pick(['粤E', '粤T', '粤S'])}${letters[r.int(0, letters.length - 1)]}${r.digits(4)}`
     if (plates.has(plate)) continue
@@ -275,7 +283,7 @@ function seedCars({ db, r, ordinary }: Seeding, drivers: { id: number }[]) {
     const status = r.chance(0.25) ? 1 : 0
     const near = ordinary[r.int(0, ordinary.length - 1)]
     const end = status === 1 ? ordinary[r.int(0, ordinary.length - 1)] : near
-    const driverId = i < 36 ? drivers[i].id : null
+    const driverId = i < count - 4 ? drivers[i].id : null
     const jitter = () => (r.next() - 0.5) * 0.004
     carIns.run(
       1001 + i,
