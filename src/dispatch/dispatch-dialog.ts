@@ -29,18 +29,20 @@ export interface DispatchHost {
   firstDriverPageOnly?: boolean
 }
 
+const blankForm = (): DispatchForm => ({
+  km: '',
+  advLeaveTime: '',
+  msgtosale: false,
+  getorder: false,
+  unneeded: false,
+  sms: '',
+})
+
 export function useDispatch(host: DispatchHost) {
   /** `dispaiCarObj`. */
   const pending = shallowRef<PendingDispatch>()
   const open = ref(false)
-  const form = reactive<DispatchForm>({
-    km: '',
-    advLeaveTime: '',
-    msgtosale: false,
-    getorder: false,
-    unneeded: false,
-    sms: '',
-  })
+  const form = reactive<DispatchForm>(blankForm())
   /** The pending dispatch waiting for its new price. */
   const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<PendingDispatch>(
     (next, price) => show({ ...next, bindType: '', newPrice: price, isChangeDriver: false }),
@@ -54,14 +56,7 @@ export function useDispatch(host: DispatchHost) {
   /** `diaodu_show`. */
   function show(next: PendingDispatch) {
     pending.value = next
-    Object.assign(form, {
-      km: String(next.driveMileage),
-      advLeaveTime: next.advLeaveTime,
-      msgtosale: false,
-      getorder: false,
-      unneeded: false,
-      sms: '',
-    })
+    Object.assign(form, blankForm(), { km: String(next.driveMileage), advLeaveTime: next.advLeaveTime })
     sms.smsOpen.value = false
     open.value = true
     speech().notify()
