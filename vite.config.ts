@@ -83,9 +83,17 @@ export default defineConfig({
     process.env.VITEST ? undefined : installable(),
     precompress(),
   ],
+  // Every component is written with setup(), Vant's too: the options API is code the client never runs.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the target reaches preloads modules itself; the polyfill was a script of its own.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -125,6 +125,13 @@ test('the client serves its own icon', async ({ request }) => {
   expect(icon.status()).toBe(200)
   expect(icon.headers()['content-type']).toMatch(/icon/)
   expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+  // The page names its drawing, a quarter of the icon file's weight.
+  const named = /<link rel="icon" href="\.\/([^"]+)" type="image\/svg\+xml"/.exec(
+    await (await request.get('./')).text(),
+  )
+  const drawing = await request.get(named![1])
+  expect(drawing.headers()['content-type']).toMatch(/^image\/svg\+xml/)
+  expect(await drawing.text()).toMatch(/^<svg /)
 })
 
 test('a long document title is cut with an ellipsis; the header keeps its back arrow, in a titled window and in a panel', async ({
