@@ -125,13 +125,12 @@ test('the client serves its own icon', async ({ request }) => {
   expect(icon.status()).toBe(200)
   expect(icon.headers()['content-type']).toMatch(/icon/)
   expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
-  // The page names its drawing, a quarter of the icon file's weight.
-  const named = /<link rel="icon" href="\.\/([^"]+)" type="image\/svg\+xml"/.exec(
-    await (await request.get('./')).text(),
-  )
-  const drawing = await request.get(named![1])
+  // The page carries its drawing, the one the manifest names, in itself.
+  const page = await (await request.get('./')).text()
+  const inline = /<link rel="icon" href="data:image\/svg\+xml,([^"]+)" type="image\/svg\+xml"/.exec(page)
+  const drawing = await request.get('icons/icon.svg')
   expect(drawing.headers()['content-type']).toMatch(/^image\/svg\+xml/)
-  expect(await drawing.text()).toMatch(/^<svg /)
+  expect(decodeURIComponent(inline![1])).toBe((await drawing.text()).trim())
 })
 
 test('a long document title is cut with an ellipsis; the header keeps its back arrow, in a titled window and in a panel', async ({
