@@ -60,8 +60,14 @@ const BUILT_SUBRESOURCE = /^\/assets\/[^/?#]+\.(?:js|css|woff2)(?:[?#]|$)/
 export function installHeaders(app: FastifyInstance, ctx: Ctx) {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.headers(BASE_HEADERS)
-    if (!reply.hasHeader('Content-Security-Policy') && !BUILT_SUBRESOURCE.test(req.url))
+    const built = BUILT_SUBRESOURCE.test(req.url)
+    if (!reply.hasHeader('Content-Security-Policy') && !built)
       reply.header('Content-Security-Policy', contentSecurityPolicy(ctx, req))
+    // Kept for good under a name that changes with the content: never asked for again, so never compared.
+    if (built) {
+      reply.removeHeader('ETag')
+      reply.removeHeader('Last-Modified')
+    }
     const url = req.url
     if (
       url.startsWith('/v1/') ||
