@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import { loadEnv } from 'vite'
 import type { Plugin } from 'vite'
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -41,6 +41,23 @@ const localIconFont: Plugin = {
   },
 }
 
+// The page's icon written into the page itself: one request fewer at every first start. The file stays for the
+// manifest, which names it.
+const inlineIcon: Plugin = {
+  name: 'velmora-inline-icon',
+  apply: 'build',
+  transformIndexHtml(html) {
+    const svg = readFileSync(
+      fileURLToPath(new URL('./public/icons/icon.svg', import.meta.url)),
+      'utf8',
+    ).trim()
+    return html.replace(
+      'href="./icons/icon.svg"',
+      `href="data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/')}"`,
+    )
+  },
+}
+
 // A build for another service must not ship the development slider by mistake: say which one this is.
 const captchaNotice: Plugin = {
   name: 'velmora-captcha-notice',
@@ -73,6 +90,7 @@ export default defineConfig({
   plugins: [
     localIconFont,
     captchaNotice,
+    inlineIcon,
     vue(),
     Components({
       // Style imports break component tests under Node ("Unknown file extension .css").
@@ -83,9 +101,17 @@ export default defineConfig({
     process.env.VITEST ? undefined : installable(),
     precompress(),
   ],
+  // Every component is written with setup(), Vant's too: the options API is code the client never runs.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the target reaches preloads modules itself; the polyfill was a script of its own.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

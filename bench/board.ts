@@ -106,7 +106,7 @@ function watchPaint() {
 
 const bench = await startBench()
 try {
-  console.log('board: list reply → blocks painted (headless Chromium, 1280 × 800, median of 5)')
+  console.log(`board: list reply → blocks painted (headless Chromium, 1280 × 800, median of ${RUNS})`)
   console.log(
     'orders on the board | first page: ms, blocks, elements | whole day: load ms, last reply → painted ms, blocks, elements | vis-timeline: orders, ms, elements | ratio',
   )
@@ -114,6 +114,10 @@ try {
     await bench.seed(n)
     const runs: Painted[] = []
     let shown = 0
+    // Beyond 1,000 rows vis-timeline takes seconds a run; the board's own figures are the measure there.
+    const rows = n <= 1000 ? await ordersOf(bench.base) : undefined
+    const peer: { ms: number; elements: number }[] = []
+    // In turns with the peer, so that a burst of load on a shared machine falls on both alike.
     for (let i = 0; i < RUNS; i++) {
       const page = await bench.open(watchPaint)
       runs.push(
@@ -121,6 +125,7 @@ try {
       )
       shown = await page.evaluate(() => JSON.parse(localStorage.getItem('orderListStorage') ?? '[]').length)
       await page.context().close()
+      if (rows) peer.push(await peerRun(bench.browser, rows))
     }
     const ms = median(runs.map((r) => r.first.ms))
     const wholeMs = median(runs.map((r) => r.whole.ms))
@@ -128,11 +133,7 @@ try {
     const { first, whole } = runs[0]
     let peerText = '—'
     let ratio = '—'
-    // Beyond 1,000 rows vis-timeline takes seconds a run; the board's own figures are the measure there.
-    if (n <= 1000) {
-      const rows = await ordersOf(bench.base)
-      const peer: { ms: number; elements: number }[] = []
-      for (let i = 0; i < RUNS; i++) peer.push(await peerRun(bench.browser, rows))
+    if (rows) {
       const peerMs = median(peer.map((r) => r.ms))
       peerText = `${rows.length}, ${peerMs.toFixed(0)} ms, ${peer[0].elements}`
       ratio = (wholeMs / peerMs).toFixed(3)

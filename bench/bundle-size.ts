@@ -5,8 +5,8 @@ import { gzipSync } from 'node:zlib'
 import { buildClient, launchChromium, startService } from './serve'
 import { SCREENS } from '../scripts/screen-chunks'
 
-const WIRE_BUDGET_KB = 100
-const REQUEST_BUDGET = 15
+const WIRE_BUDGET_KB = 80
+const REQUEST_BUDGET = 12
 // A build without the test handles, in a folder of its own so that a served `dist` is left alone.
 const DIST = 'var/bench-bundle-dist'
 buildClient(DIST, { manifest: true })

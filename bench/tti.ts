@@ -5,7 +5,7 @@ import { buildClient, buildClientAt, launchChromium, median, startService } from
 
 const RUNS = 5
 const THROTTLE = 4
-const BUDGET_MS = 500
+const BUDGET_MS = 400
 // Interactive once the control is drawn and no task of 50 ms or more has run for this long.
 const QUIET_MS = 500
 const DIST = 'var/bench-bundle-dist'

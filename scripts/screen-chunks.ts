@@ -5,8 +5,9 @@
 
 /** Each group by its chunk name, with the page files that lead into it; an earlier group wins a shared module. */
 export const SCREENS: Record<string, string[]> = {
-  // The main window, loaded once the login is drawn.
-  shell: ['/src/shell/ShellMainPage.vue'],
+  // The main window, loaded once the dispatcher begins on the login, and the dialogs and sheets, which the
+  // login needs only after a tap.
+  shell: ['/src/shell/ShellMainPage.vue', '/src/platform/ui-dialogs.ts'],
   // The four tabs the main window opens together at a login, in one: a chunk per tab made the Orders tab
   // wait for the Dispatch tab's (the modules they share) and start while the board drew its first day.
   tabs: [

@@ -499,6 +499,27 @@ describe('the bottom bar', () => {
     expect(wrapper.findAll('.bar-cancel')).toHaveLength(0)
   })
 
+  it.each([
+    { tapped: false, shown: 'VM0000' },
+    { tapped: true, shown: 'VM0002' },
+  ])(
+    'selects the first order once the window is on screen, unless one was tapped before (tapped: $tapped)',
+    async ({ tapped, shown }) => {
+      const rows = orders(0, 3)
+      fakes.paint.hold = true
+      await openBoard()
+      await replyTo('v1/order/getOrderList', page(rows))
+      // The detail and the cars, which came back before the frame on localhost, wait for the board's paint.
+      expect(sent('v1/order/getOrderDetail')).toHaveLength(0)
+      if (tapped) await wrapper.find('[data-order-no="VM0002"]').trigger('click')
+      fakes.paint.paint()
+      await flushPromises()
+      expect(sent('v1/order/getOrderDetail').map((r) => r.values?.orderNo)).toEqual([shown])
+      await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(rows[Number(shown.slice(-1))]) })
+      expect(wrapper.find('[data-testid="bar-order-no"]').text()).toBe(shown)
+    },
+  )
+
   it('selects a block far down the day by its own position once the board is scrolled to it', async () => {
     const rows = orders(0, 800)
     await openBoard()

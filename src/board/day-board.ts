@@ -8,6 +8,7 @@ import { addEventListener } from '../core/app-events'
 import { onTabShown } from '../core/shown-tab'
 import { getStorage, removeStorage, setStorage } from '../core/store-keys'
 import { usePage, windows, type PageContext } from '../platform/windows'
+import { afterPaint } from '../platform/paint'
 import { boardStartAt, hourHeader, moveDay, sameDay, wheelDateStart } from './board-layout'
 import { cancelDispatch } from '../dispatch/cancel'
 import { DEFAULT_CAR_SEARCH, getRecommendCarList } from '../dispatch/car-lists'
@@ -331,12 +332,16 @@ function useOrderSelection(
     })
   }
 
-  /** A new window: nothing of the last one stays selected; its first order is. */
+  /**
+   * A new window: nothing of the last one stays selected; its first order is, once the window is on screen:
+   * asked at once, the order's detail and cars came back on localhost before the frame and held its paint.
+   */
   function restart(rows: OrderRecord[]) {
     selected.value = undefined
     cars.value = NO_CARS
-    // Chosen by the board, not seen by the dispatcher: a mark stays.
-    if (rows.length) void choose(1)
+    const now = ++selecting
+    // Chosen by the board, not seen by the dispatcher: a mark stays. A selection made meanwhile stands.
+    if (rows.length) afterPaint()(() => void (now === selecting && choose(1)))
   }
 
   /** Shows the selected order in map mode. */

@@ -5,12 +5,13 @@ import type { HttpError } from '../platform/http'
 import { media, type AlbumType } from '../platform/media'
 import { ui } from '../platform/ui'
 import { windows } from '../platform/windows'
+import { CLIP_PAGE } from './pages'
 
 export type { ClipResult }
+export { CLIP_PAGE }
 
 /** Every clip writes here, so each replaces the one before. */
 export const CLIP_PATH = 'imageClip/plugin_FNImageClip_1.png'
-export const CLIP_PAGE = 'plugin_FNImageClip_1'
 export const CLIP_BOX = 200
 export const CAMERA_FIT = 800
 

@@ -43,6 +43,18 @@ describe('platform root', () => {
     wrapper.unmount()
   })
 
+  it('moves the focus into a window that opens in front only once it is painted', async () => {
+    const wrapper = await mountRoot()
+    fakes.paint.hold = true
+    fakes.windows.openWindow({ name: 'w', page: 'probe' })
+    await flushPromises()
+    const page = wrapper.find('[data-surface="w"] .platform-page').element
+    expect(document.activeElement).not.toBe(page)
+    fakes.paint.paint()
+    expect(document.activeElement).toBe(page)
+    wrapper.unmount()
+  })
+
   it('raises scrolled-to-bottom only at the very end of the page', async () => {
     const wrapper = await mountRoot()
     fakes.windows.openWindow({ name: 'w', page: 'probe' })

@@ -3,6 +3,7 @@
 // reached instead of leaving the client.
 import type { InjectionKey } from 'vue'
 import type { WindowManager } from './windows'
+import { afterPaint } from './paint'
 
 export interface FocusKeeper {
   /** Moves the focus into surface `name` when it is the one in front and the focus is not in it yet. */
@@ -84,9 +85,12 @@ export function createFocusKeeper(wm: WindowManager, doc: Document = globalThis.
   doc.addEventListener('focusin', onFocusIn)
   doc.addEventListener('keydown', onKeyDown)
   return {
+    // Once painted: moving the focus lays the page out at once, in the start-up's task a layout more.
     claim(name) {
-      claim(name)
-      for (const key of [...last.keys()]) if (!wm.isOpen(key)) last.delete(key)
+      afterPaint()(() => {
+        claim(name)
+        for (const key of [...last.keys()]) if (!wm.isOpen(key)) last.delete(key)
+      })
     },
     stop() {
       doc.removeEventListener('focusin', onFocusIn)

@@ -20,3 +20,16 @@ export function applyAppearance(style: 'light' | 'dark'): void {
   root.classList.toggle('van-theme-dark', style === 'dark')
   root.dataset.appearance = style
 }
+
+/** Resolves at the first tap, key or typed text in the page (`input` also stands for pasting and autofill). */
+export function firstInput(doc: Document | undefined = globalThis.document): Promise<void> {
+  if (!doc) return Promise.resolve()
+  const kinds = ['pointerdown', 'keydown', 'input']
+  return new Promise((resolve) => {
+    const done = () => {
+      for (const kind of kinds) doc.removeEventListener(kind, done, true)
+      resolve()
+    }
+    for (const kind of kinds) doc.addEventListener(kind, done, { capture: true, passive: true })
+  })
+}

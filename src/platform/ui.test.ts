@@ -7,6 +7,12 @@ import { createFakeUi } from './fakes/ui'
 const busyMarks = () => [...document.querySelectorAll<HTMLElement>('.ui-busy')]
 const busyIds = () => busyMarks().map((el) => Number(el.dataset.busyId))
 const loaders = () => document.querySelectorAll('.ui-loader')
+// Dialogs and sheets load on first use.
+const shown = async () => {
+  await vi.dynamicImportSettled()
+  await nextTick()
+  await nextTick()
+}
 const frameShown = () => document.querySelector('.ui-loader svg')?.getAttribute('data-frame')
 
 let ui: Ui
@@ -139,7 +145,7 @@ describe('action sheet', () => {
 
   it('offers the buttons under the title with a cancel button', async () => {
     void open()
-    await nextTick()
+    await shown()
     expect(document.querySelector('.van-action-sheet__header')?.textContent).toContain('登录遇到什么问题？')
     expect(items().map((el) => el.textContent)).toEqual(['甲', '乙', '丙'])
     expect(document.querySelector('.van-action-sheet__cancel')?.textContent).toBe('取消')
@@ -147,7 +153,7 @@ describe('action sheet', () => {
 
   it.each([0, 2])('resolves with the index of button %i', async (index) => {
     const answer = open()
-    await nextTick()
+    await shown()
     items()[index].click()
     await expect(answer).resolves.toBe(index)
   })
@@ -157,14 +163,14 @@ describe('action sheet', () => {
     { how: 'the mask', selector: '.van-overlay' },
   ])('resolves -1 when closed by $how', async ({ selector }) => {
     const answer = open()
-    await nextTick()
+    await shown()
     document.querySelector<HTMLElement>(selector)!.click()
     await expect(answer).resolves.toBe(-1)
   })
 
   it('removes its container after closing', async () => {
     const answer = open()
-    await nextTick()
+    await shown()
     items()[1].click()
     await answer
     vi.runAllTimers()
@@ -234,8 +240,7 @@ describe('confirm', () => {
     { button: '.van-dialog__cancel', answer: false },
   ])('answers $answer for $button', async ({ button, answer }) => {
     const result = ui.confirm({ title: '密码错误', message: '是否需要找回密码', confirmText: '前往找回' })
-    await nextTick()
-    await nextTick()
+    await shown()
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('前往找回')
     expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('取消')
     document.querySelector<HTMLElement>(button)!.click()
@@ -273,5 +278,19 @@ describe('createFakeUi', () => {
       'showLoader',
       'hideLoader',
     ])
+  })
+})
+
+describe('a dialog whose code cannot load (no network, nothing kept)', () => {
+  it('counts as dismissed', async () => {
+    vi.resetModules()
+    vi.doMock('./ui-dialogs', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const offline = (await import('./ui')).createBrowserUi()
+    await expect(offline.alert('网络不可用')).resolves.toBeUndefined()
+    await expect(offline.confirm({ message: '是否需要找回密码' })).resolves.toBe(false)
+    await expect(offline.actionSheet({ buttons: ['甲'] })).resolves.toBe(-1)
+    vi.doUnmock('./ui-dialogs')
   })
 })

@@ -8,16 +8,7 @@ import {
   type CSSProperties,
   type PropType,
 } from 'vue'
-import {
-  ActionSheet,
-  Button,
-  Loading,
-  showConfirmDialog,
-  showDialog,
-  showNotify,
-  showToast,
-  Toast,
-} from 'vant'
+import { Button, Loading, showNotify, showToast, Toast } from 'vant'
 // The style entry modules of Vant import CSS from Node, which breaks Vitest; the CSS files
 // themselves go through Vite in both the build and the tests.
 import 'vant/es/style/base.css'
@@ -27,13 +18,14 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/dialog/index.css'
 import 'vant/es/notify/index.css'
-import 'vant/es/action-sheet/index.css'
 import { provide } from './provider'
+
+// Dialogs and sheets come with the main window's chunk (scripts/screen-chunks.ts), not with the first
+// screen: the login shows one only after a tap, which has loaded that chunk by then. One that cannot
+// load counts as dismissed.
+const dialogs = () => import('./ui-dialogs')
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'
 
@@ -106,7 +98,7 @@ const LOADER_Z = 3001
 const ACTION_TOAST_CLASS = 'ui-action-toast'
 
 /** Time Vant's action sheet takes to slide away before its container goes. */
-const SHEET_LEAVE_MS = 300
+export const SHEET_LEAVE_MS = 300
 
 const busyStyle: CSSProperties = {
   position: 'fixed',
@@ -206,7 +198,7 @@ const UiIndicators = defineComponent({
 })
 
 /** Mounts a Vue app into a fresh container under the body; `remove` undoes both. */
-function mountLayer(doc: Document, className: string, root: Parameters<typeof createApp>[0]) {
+export function mountLayer(doc: Document, className: string, root: Parameters<typeof createApp>[0]) {
   const container = doc.createElement('div')
   container.className = className
   doc.body.appendChild(container)
@@ -230,27 +222,23 @@ export function createBrowserUi(globals: UiGlobals = { document }): Ui {
 
     actionToast: actionToasts(doc),
 
-    async alert(message, options = {}) {
-      try {
-        await showDialog({ message, title: options.title, confirmButtonText: options.buttonText })
-      } catch {
-        // closed by other means than its button; the caller only waits for it to go
-      }
-    },
+    alert: (message, options = {}) =>
+      dialogs().then(
+        (d) => d.alert(message, options),
+        () => undefined,
+      ),
 
-    confirm(options) {
-      return showConfirmDialog({
-        title: options.title,
-        message: options.message,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-      }).then(
-        () => true,
+    confirm: (options) =>
+      dialogs().then(
+        (d) => d.confirm(options),
         () => false,
-      )
-    },
+      ),
 
-    actionSheet: (options) => actionSheet(doc, options),
+    actionSheet: (options) =>
+      dialogs().then(
+        (d) => d.actionSheet(doc, options),
+        () => -1,
+      ),
 
     ...indicators(doc),
 
@@ -358,34 +346,6 @@ function actionToasts(doc: Document): Ui['actionToast'] {
       })
     })
   }
-}
-
-function actionSheet(doc: Document, options: Parameters<Ui['actionSheet']>[0]): Promise<number> {
-  return new Promise<number>((resolve) => {
-    const show = ref(true)
-    let settled = false
-    const finish = (index: number) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      resolve(index)
-      setTimeout(() => sheet.remove(), SHEET_LEAVE_MS)
-    }
-    const sheet = mountLayer(doc, 'ui-action-sheet', {
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          actions: options.buttons.map((name) => ({ name })),
-          cancelText: options.cancelText ?? '取消',
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish(-1)
-          },
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
-        }),
-    })
-  })
 }
 
 export const ui = provide<Ui>(createBrowserUi)

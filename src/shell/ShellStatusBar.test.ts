@@ -98,4 +98,21 @@ describe('the app-wide status bar', () => {
     w.unmount()
     expect([fakes.appUpdate.running, fakes.network.listening]).toEqual([false, 0])
   })
+
+  it.each([
+    { unmounted: false, running: true },
+    { unmounted: true, running: false },
+  ])(
+    'starts keeping the files only once the main window may load (gone before: $unmounted)',
+    async ({ unmounted, running }) => {
+      let mainTurn!: () => void
+      const w = mount(ShellStatusBar, { props: { startAfter: new Promise<void>((r) => (mainTurn = r)) } })
+      await flushPromises()
+      expect(fakes.appUpdate.running).toBe(false)
+      if (unmounted) w.unmount()
+      mainTurn()
+      await flushPromises()
+      expect(fakes.appUpdate.running).toBe(running)
+    },
+  )
 })

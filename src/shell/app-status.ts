@@ -10,18 +10,26 @@ export const UNSUBMITTED_QUESTION = '有填写的内容尚未提交，刷新后�
  * What the whole client says over every window: that the device has no network, and that a newer
  * build is ready. The build takes over only through `refresh`, the dispatcher's own tap.
  */
-export function useAppStatus() {
+export function useAppStatus(startAfter?: Promise<unknown>) {
   const offline = shallowRef(!network().online())
   const updateReady = shallowRef(false)
   const offNetwork = network().onChange((online) => {
     offline.value = !online
   })
-  const stopUpdates = appUpdate().start(() => {
-    updateReady.value = true
-  })
+  let stopUpdates: (() => void) | undefined
+  let stopped = false
+  const startUpdates = () => {
+    if (stopped) return
+    stopUpdates = appUpdate().start(() => {
+      updateReady.value = true
+    })
+  }
+  if (startAfter) void startAfter.then(startUpdates)
+  else startUpdates()
   onScopeDispose(() => {
     offNetwork()
-    stopUpdates()
+    stopped = true
+    stopUpdates?.()
   })
   /**
    * A reload would throw away what an open dialog holds, a dispatch half entered: the dispatcher closes it

@@ -10,7 +10,7 @@ import { registerPage } from '../platform/windows'
 /**
  * Every page by its name; each loads on first use, so each tab is its own chunk. The login comes with
  * the start-up script, being most often the first screen. The main window's code waits for `mainAfter`:
- * without a session it lies under the login, and it loads once the login is usable.
+ * without a session it lies under the login, and it loads once the dispatcher begins on it.
  */
 export function registerPages(mainAfter: Promise<unknown> = Promise.resolve()): void {
   registerPage('main', () => mainAfter.then(() => import('./ShellMainPage.vue')))

@@ -23,6 +23,8 @@ import { keys } from '../platform/keys'
 import { maps } from '../platform/map'
 import { createFakeFiles } from '../platform/fakes/files'
 import { files } from '../platform/files'
+import { createFakePaint } from '../platform/fakes/paint'
+import { afterPaint } from '../platform/paint'
 
 /** Replaces every platform service by a fake; call in `beforeEach`. */
 export function installFakes(deviceOverrides: Partial<Device> = {}) {
@@ -40,6 +42,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
     network: createFakeNetwork(),
     appUpdate: createFakeAppUpdate(),
     files: createFakeFiles(),
+    paint: createFakePaint(),
   }
   location.set(fakes.location)
   maps.set(fakes.maps)
@@ -54,6 +57,7 @@ export function installFakes(deviceOverrides: Partial<Device> = {}) {
   network.set(fakes.network)
   appUpdate.set(fakes.appUpdate)
   files.set(fakes.files)
+  afterPaint.set(fakes.paint.afterPaint)
   return fakes
 }
 

@@ -125,6 +125,12 @@ test('the client serves its own icon', async ({ request }) => {
   expect(icon.status()).toBe(200)
   expect(icon.headers()['content-type']).toMatch(/icon/)
   expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+  // The page carries its drawing, the one the manifest names, in itself.
+  const page = await (await request.get('./')).text()
+  const inline = /<link rel="icon" href="data:image\/svg\+xml,([^"]+)" type="image\/svg\+xml"/.exec(page)
+  const drawing = await request.get('icons/icon.svg')
+  expect(drawing.headers()['content-type']).toMatch(/^image\/svg\+xml/)
+  expect(decodeURIComponent(inline![1])).toBe((await drawing.text()).trim())
 })
 
 test('a long document title is cut with an ellipsis; the header keeps its back arrow, in a titled window and in a panel', async ({

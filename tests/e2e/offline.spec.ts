@@ -144,6 +144,8 @@ test('offline, a service path opened as a page is never answered with the kept c
   context,
 }) => {
   await page.goto('/')
+  // The worker starts once the dispatcher begins on the login.
+  await page.locator(NOTICE).getByRole('button', { name: '同意' }).click()
   await workerReady(page)
   await context.setOffline(true)
   for (const url of ['v1/ping', 'uploads/none.png', 'media/car/1.png', '__dev/state']) {

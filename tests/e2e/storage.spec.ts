@@ -128,8 +128,13 @@ for (const { spoil, text } of CONFIG_SPOILS) {
       [PRIVACY, '1'],
       ['tavo_config', text(config)],
     ])
-    // The main window is always there; the login window above it when the session was lost.
-    await expect(page.getByTestId('rail')).toBeVisible()
+    // The main window is always there; the login window above it when the session was lost, with the main
+    // window's code loading once the dispatcher begins on it.
+    const rail = page.getByTestId('rail')
+    const phone = page.locator('[data-surface="logins"]').getByPlaceholder('请输入手机号')
+    await expect(rail.or(phone).first()).toBeVisible()
+    if (await phone.isVisible()) await phone.click()
+    await expect(rail).toBeVisible()
     const after = await stored(page, 'tavo_config')
     expect(
       'value' in after &&

@@ -167,6 +167,31 @@ describe('the client files on the wire', () => {
     expect(res.headers['cache-control']).toBe(cache)
   })
 
+  it.each([
+    { url: '/assets/index-abc123.js', policy: false, validators: false },
+    { url: '/assets/index-abc123.css', policy: false, validators: false },
+    { url: '/assets/index-abc123.js?v=1', policy: false, validators: false },
+    // A picture may be opened as a document of its own; the page and the worker are documents.
+    { url: '/assets/logo-abc123.png', policy: true, validators: true },
+    { url: '/', policy: true },
+    { url: '/index.html', policy: true },
+    { url: '/sw.js', policy: true },
+    { url: '/assets/../index.html', policy: true },
+    { url: '/v1/document/SYZN002', policy: true },
+  ] as { url: string; policy: boolean; validators?: boolean }[])(
+    'sends $url with a security policy: $policy',
+    async ({ url, policy, validators }) => {
+      const res = await get(url, 'br')
+      expect(res.headers['content-security-policy'] !== undefined).toBe(policy)
+      // What has no policy is kept for good under its hashed name: no validators either.
+      if (validators !== undefined) {
+        expect(res.headers.etag !== undefined).toBe(validators)
+        expect(res.headers['last-modified'] !== undefined).toBe(validators)
+      }
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+
   it('never serves the compressed copies as files of their own type', async () => {
     const res = await get('/assets/index-abc123.js.br', 'identity')
     // Asked for by name, it is an opaque file: never a script the browser would run undecoded.

@@ -53,11 +53,21 @@ export function contentSecurityPolicy(ctx: Ctx, req: FastifyRequest): string {
 /** The upload call itself, not the pictures it stored under `/uploads/`. */
 export const isUploadCall = (url: string) => url === '/upload' || url.startsWith('/upload?')
 
+// A policy binds a document or a worker. The built scripts, styles and fonts are neither (the worker is sw.js
+// at the root), and a hashed one is fetched on every first start: its policy was half a kilobyte for nothing.
+const BUILT_SUBRESOURCE = /^\/assets\/[^/?#]+\.(?:js|css|woff2)(?:[?#]|$)/
+
 export function installHeaders(app: FastifyInstance, ctx: Ctx) {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.headers(BASE_HEADERS)
-    if (!reply.hasHeader('Content-Security-Policy'))
+    const built = BUILT_SUBRESOURCE.test(req.url)
+    if (!reply.hasHeader('Content-Security-Policy') && !built)
       reply.header('Content-Security-Policy', contentSecurityPolicy(ctx, req))
+    // Kept for good under a name that changes with the content: never asked for again, so never compared.
+    if (built) {
+      reply.removeHeader('ETag')
+      reply.removeHeader('Last-Modified')
+    }
     const url = req.url
     if (
       url.startsWith('/v1/') ||
