@@ -1,7 +1,7 @@
 // What map mode draws on the map: the car markers and the information windows, built as text only.
 import { given, joinGiven, kmText, PLACEHOLDER, shortTime, valueText } from '../core/vocabulary'
 import carSvg from './map-car.svg?raw'
-import type { LatLon } from '../platform/map'
+import type { LatLon, MarkPainter } from '../platform/map'
 import type { CarRecord } from '../dispatch/types'
 import type { OrderRecord } from './types'
 
@@ -77,6 +77,70 @@ export function carMark(car: CarRecord, n: number, turn: number): HTMLElement {
   box.style.backgroundImage = turnedPicture(turn)
   box.append(el('span', 'map-mode-badge', String(n)))
   return box
+}
+
+/** The badge's look, as `.map-mode-badge` draws it on a lifted car. */
+const BADGE = { height: 22, minWidth: 22, above: 16, padding: 6, fill: '#1f62ef', ring: '#fff' }
+
+interface CarPicture {
+  sprite?: HTMLCanvasElement
+  loaded: Promise<unknown>
+}
+let picture: CarPicture | undefined
+/** The car picture, unturned, drawn once into a bitmap at twice its size: a bitmap paints faster than the SVG. */
+function carPicture(): CarPicture {
+  if (picture) return picture
+  const img = document.createElement('img')
+  const made: CarPicture = {
+    loaded: new Promise((done) => img.addEventListener('load', done, { once: true })).then(() => {
+      const sprite = document.createElement('canvas')
+      sprite.width = sprite.height = 2 * CAR_SIZE
+      sprite.getContext('2d')?.drawImage(img, 0, 0, 2 * CAR_SIZE, 2 * CAR_SIZE)
+      made.sprite = sprite
+    }),
+  }
+  img.src = `data:image/svg+xml,${encodeURIComponent(carSvg)}`
+  return (picture = made)
+}
+
+function paintBadge(ctx: CanvasRenderingContext2D, text: string, font: string) {
+  ctx.font = `600 12px ${font}`
+  const { height, above, padding } = BADGE
+  const width = Math.max(BADGE.minWidth, ctx.measureText(text).width + 2 * padding)
+  const left = CAR_SIZE / 2 - width / 2
+  ctx.beginPath()
+  ctx.roundRect(left + 1, 1 - above, width - 2, height - 2, (height - 2) / 2)
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.3)'
+  ctx.shadowBlur = 3
+  ctx.shadowOffsetY = 1
+  ctx.fillStyle = BADGE.fill
+  ctx.fill()
+  ctx.shadowColor = 'transparent'
+  ctx.lineWidth = 2
+  ctx.strokeStyle = BADGE.ring
+  ctx.stroke()
+  ctx.fillStyle = '#fff'
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'middle'
+  ctx.fillText(text, CAR_SIZE / 2, height / 2 - above + 0.5)
+}
+
+/** A car as the map's canvas paints it: its picture turned by `turn` degrees, its number's badge above. */
+export function carPainter(n: number, turn: number): MarkPainter {
+  const car = carPicture()
+  return {
+    ready: car.sprite ? undefined : car.loaded,
+    paint(ctx, font) {
+      if (car.sprite) {
+        ctx.save()
+        ctx.translate(CAR_SIZE / 2, CAR_SIZE / 2)
+        ctx.rotate((turn * Math.PI) / 180)
+        ctx.drawImage(car.sprite, -CAR_SIZE / 2, -CAR_SIZE / 2, CAR_SIZE, CAR_SIZE)
+        ctx.restore()
+      }
+      paintBadge(ctx, String(n), font)
+    },
+  }
 }
 
 /** The information window: the badge line when given, then one line per text. */
