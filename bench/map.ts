@@ -3,7 +3,7 @@
 // with 300 cars spread around the order (the client is the one users get; only the reply differs).
 // `MAP_AGAINST=<git ref>` also builds that commit and measures both builds in turns.
 import type { Page, Route } from 'playwright-core'
-import { buildClient, buildClientAt, quantile, startBench, type Bench } from './serve'
+import { BENCH_BASE, buildClient, buildClientAt, quantile, startBench, type Bench } from './serve'
 
 const CARS = Number(process.env.MAP_CARS ?? 300)
 const RUNS = Number(process.env.MAP_RUNS ?? 3)
@@ -189,8 +189,8 @@ async function measure(bench: Bench, name: string, run: number) {
   return { page, cdp }
 }
 
-/** Where a pan's frames go at 4×: the renderer's events summed by name, the invalidations, the layers. */
-async function trace(bench: Bench, page: Page) {
+/** Where a gesture's frames go at 4×: the renderer's events summed by name, the invalidations, the layers. */
+async function trace(bench: Bench, page: Page, gesture: (page: Page) => Promise<void>) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   let layers = 0
@@ -216,8 +216,8 @@ async function trace(bench: Bench, page: Page) {
       'disabled-by-default-devtools.timeline.invalidationTracking',
     ],
   })
-  await pan(page)
-  console.log(`compositor layers after the pan: ${layers}`)
+  await gesture(page)
+  console.log(`compositor layers after it: ${layers}`)
   await cdp.send('LayerTree.disable')
   const events = JSON.parse(String(await bench.browser.stopTracing())).traceEvents
   const sums = new Map<string, number>()
@@ -238,6 +238,9 @@ async function trace(bench: Bench, page: Page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 }
 
+// The stand-in's tiles: a build for a service of its own would ask the provider's, which this machine cannot reach,
+// and a pan over failed tiles paints their broken pictures.
+process.env.VITE_MAP_TILE_URL ??= `${BENCH_BASE}amap/tiles/{look}/{z}/{x}/{y}.svg`
 buildClient(DIST, { hooks: true })
 if (against) buildClientAt(against, AGAINST_DIST, { hooks: true })
 const builds: [string, string][] = [
@@ -255,8 +258,13 @@ for (let run = 1; run <= RUNS; run++) {
     try {
       const { page } = await measure(bench, name, run)
       if (run === RUNS && process.env.MAP_TRACE) {
-        console.log(`trace, ${name}:`)
-        await trace(bench, page)
+        for (const [gestureName, gesture] of [
+          ['pan', pan],
+          ['zoom', zoom],
+        ] as const) {
+          console.log(`trace of a ${gestureName} at 4×, ${name}:`)
+          await trace(bench, page, gesture)
+        }
       }
     } finally {
       await bench.close()
