@@ -101,6 +101,16 @@ describe('painted markers', () => {
     expect(cars[0].getRect()).toMatchObject({ x: 180, y: 110 })
   })
 
+  it('cleared mid-drag, leave nothing lifted behind', () => {
+    const { el, group } = twoCars()
+    const hand = press(el, { x: 200, y: 130 })
+    hand.move({ x: 260, y: 100 })
+    group.clear()
+    hand.up()
+    expect(el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0)
+    expect(paintedMarks()).toEqual([])
+  })
+
   it('are cleared with their group', () => {
     const { group } = twoCars()
     group.clear()

@@ -22,9 +22,10 @@ interface Mark {
   drags: Set<DragCallbacks>
 }
 
+type Bounds = L.Bounds & { min: L.Point; max: L.Point }
 type Painter = L.Renderer & {
   _map: L.Map & { _animatingZoom?: boolean }
-  _bounds?: L.Bounds & { min: L.Point; max: L.Point }
+  _bounds?: Bounds
   _container?: HTMLCanvasElement
   _update(): void
   options: { padding: number; painted(): void }
@@ -58,15 +59,151 @@ const startDrag = (marker: L.Marker, press: Event) =>
   (marker.dragging as unknown as { _draggable: { _onDown(e: Event): void } })._draggable._onDown(press)
 const dragging = () => !!(L.Draggable as unknown as { _dragging?: unknown })._dragging
 
+type Placed = { mark: Mark; box: ScreenRect }
+
+/** The canvas sized to `b` (layer pixels) and the marks painted on it in the order given. */
+function paintCanvas(canvas: HTMLCanvasElement, b: Bounds, placed: Placed[], font: string) {
+  const size = b.getSize()
+  const ratio = window.devicePixelRatio || 1
+  const width = Math.round(size.x * ratio)
+  const height = Math.round(size.y * ratio)
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return
+  // A new size takes a new backing store; the same size only needs clearing.
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width
+    canvas.height = height
+    canvas.style.width = `${size.x}px`
+    canvas.style.height = `${size.y}px`
+  } else {
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, width, height)
+  }
+  // What a mark paints may reach past its box (a badge above it).
+  const reach = 40
+  for (const { mark, box } of placed) {
+    if (box.x > b.max.x + reach || box.y > b.max.y + reach) continue
+    if (box.x + box.w < b.min.x - reach || box.y + box.h < b.min.y - reach) continue
+    ctx.setTransform(ratio, 0, 0, ratio, (box.x - b.min.x) * ratio, (box.y - b.min.y) * ratio)
+    mark.painter.paint(ctx, font)
+  }
+}
+
+interface PressTarget {
+  /** The mark seen at a point of the page, if any. */
+  markAt(clientX: number, clientY: number): Mark | undefined
+  liftOut(mark: Mark): L.Marker
+  putBack(mark: Mark): void
+  zooming(): boolean
+}
+
+/**
+ * A mouse's or a finger's press on a painted mark lifts it out and starts Leaflet's marker drag on it; let go
+ * unmoved, it was a tap. Listened before Leaflet's own handlers on the map, which would take it for a pan.
+ */
+function listenForPresses(box: HTMLElement, { markAt, liftOut, putBack, zooming }: PressTarget) {
+  let swallowClick = false
+  function press(e: MouseEvent | TouchEvent) {
+    swallowClick = false
+    if (zooming() || dragging()) return
+    const touch = 'touches' in e
+    if (touch ? e.touches.length !== 1 : e.button !== 0) return
+    const at = touch ? e.touches[0] : e
+    const mark = markAt(at.clientX, at.clientY)
+    if (!mark) return
+    // The browser then copies no mouse events from the touch; the click a mouse makes would close the
+    // window the tap opens, as a click on the map does.
+    if (touch) e.preventDefault()
+    else swallowClick = true
+    const marker = liftOut(mark)
+    startDrag(marker, e)
+    const ends = touch ? 'touchend touchcancel' : 'mouseup'
+    const doc = document as unknown as HTMLElement
+    const released = (up: Event) => {
+      L.DomEvent.off(doc, ends, released)
+      // Still lifted: it never moved, so it was a tap.
+      if (mark.lifted !== marker) return
+      putBack(mark)
+      if (up.type !== 'touchcancel') mark.clicks.forEach((cb) => cb())
+    }
+    // Through Leaflet, as its drag listens, so that this comes after the drag's own end.
+    L.DomEvent.on(doc, ends, released)
+  }
+  function click(e: MouseEvent) {
+    if (!swallowClick) return
+    swallowClick = false
+    e.stopPropagation()
+  }
+  box.addEventListener('mousedown', press, true)
+  box.addEventListener('touchstart', press, { capture: true, passive: false })
+  box.addEventListener('click', click, true)
+  return () => {
+    box.removeEventListener('mousedown', press, true)
+    box.removeEventListener('touchstart', press, true)
+    box.removeEventListener('click', click, true)
+  }
+}
+
+interface MarkPlace {
+  map: L.Map
+  covered: () => number
+  screenRect(mark: Mark): ScreenRect
+  /** Paints the canvas again in the next frame. */
+  schedule(): void
+  forget(mark: Mark): boolean
+}
+
+/** What the caller holds of a painted mark: the map marker's operations, on the canvas or lifted out. */
+function paintedMarker(mark: Mark, place: MarkPlace, onRemove: () => void) {
+  const { map, covered, schedule } = place
+  const where = () => mark.lifted?.getLatLng() ?? mark.at
+  const info = infoWindow(map, where, mark.options.infoAbove ?? mark.h, covered)
+  const marker: MapMarker & { hide(hidden: boolean): void } = {
+    getPosition: () => fromLatLng(where()),
+    setPosition(p) {
+      mark.at = toLatLng(p)
+      mark.lifted?.setLatLng(mark.at)
+      schedule()
+    },
+    openInfo: info.open,
+    closeInfo: info.close,
+    // Only an element bounces; a painted mark stays still.
+    setBounce: (on) => void mark.element.classList.toggle('map-bounce', on && !!mark.lifted),
+    getRect: () => place.screenRect(mark),
+    onClick(cb) {
+      mark.clicks.add(cb)
+      return () => void mark.clicks.delete(cb)
+    },
+    onDrag(callbacks) {
+      mark.drags.add(callbacks)
+      return () => void mark.drags.delete(callbacks)
+    },
+    remove() {
+      if (!place.forget(mark)) return
+      info.close()
+      mark.lifted?.remove()
+      mark.lifted = undefined
+      schedule()
+      onRemove()
+    },
+    hide(hidden) {
+      mark.hidden = hidden
+      schedule()
+    },
+  }
+  return marker
+}
+
+/** The canvas of `map`'s painted marks, made with the first of them. */
 export function createPaintedLayer(map: L.Map, covered: () => number) {
   const marks: Mark[] = []
   let frame: number | undefined
-  let swallowClick = false
+  const box = map.getContainer()
   const layer = new CanvasLayer({ padding: PADDING, painted: paint })
   layer.addTo(map)
 
   /** The marks shown on the canvas with their boxes in layer pixels, lowest on the map last, as markers stack. */
-  function placed() {
+  function placed(): Placed[] {
     return marks
       .filter((m) => !m.lifted && !m.hidden)
       .map((mark) => {
@@ -79,36 +216,9 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
   function paint() {
     if (frame !== undefined) L.Util.cancelAnimFrame(frame)
     frame = undefined
-    const canvas = layer._container
-    const b = layer._bounds
-    if (!canvas || !b) return
-    const size = b.getSize()
-    const ratio = window.devicePixelRatio || 1
-    const width = Math.round(size.x * ratio)
-    const height = Math.round(size.y * ratio)
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return
-    // A new size takes a new backing store; the same size only needs clearing.
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width
-      canvas.height = height
-      canvas.style.width = `${size.x}px`
-      canvas.style.height = `${size.y}px`
-    } else {
-      ctx.setTransform(1, 0, 0, 1, 0, 0)
-      ctx.clearRect(0, 0, width, height)
-    }
-    const font = getComputedStyle(map.getContainer()).fontFamily
-    // What a mark paints may reach past its box (a badge above it).
-    const reach = 40
-    for (const { mark, box } of placed()) {
-      if (box.x > b.max.x + reach || box.y > b.max.y + reach) continue
-      if (box.x + box.w < b.min.x - reach || box.y + box.h < b.min.y - reach) continue
-      ctx.setTransform(ratio, 0, 0, ratio, (box.x - b.min.x) * ratio, (box.y - b.min.y) * ratio)
-      mark.painter.paint(ctx, font)
-    }
+    if (layer._container && layer._bounds)
+      paintCanvas(layer._container, layer._bounds, placed(), getComputedStyle(box).fontFamily)
   }
-
   const schedule = () => void (frame ??= L.Util.requestAnimFrame(paint))
 
   // A long pan that leaves what was painted paints again rather than wait for its end.
@@ -121,19 +231,7 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
     )
     if (!b.contains(seen)) layer._update()
   }
-
-  function markAt(clientX: number, clientY: number): Mark | undefined {
-    const p = map.containerPointToLayerPoint(
-      map.mouseEventToContainerPoint({ clientX, clientY } as MouseEvent),
-    )
-    const list = placed()
-    return list[
-      topmostAt(
-        list.map((e) => e.box),
-        p,
-      )
-    ]?.mark
-  }
+  map.on('move', moved)
 
   function putBack(mark: Mark) {
     const marker = mark.lifted
@@ -161,43 +259,20 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
     return marker
   }
 
-  // Before Leaflet's own handlers on the map, which would take the press for a pan of the map.
-  function press(e: MouseEvent | TouchEvent) {
-    swallowClick = false
-    if (layer._map._animatingZoom || dragging()) return
-    const touch = 'touches' in e
-    if (touch ? e.touches.length !== 1 : e.button !== 0) return
-    const at = touch ? e.touches[0] : e
-    const mark = markAt(at.clientX, at.clientY)
-    if (!mark) return
-    // The browser then copies no mouse events from the touch; the click a mouse makes would close the
-    // window the tap opens, as a click on the map does.
-    if (touch) e.preventDefault()
-    else swallowClick = true
-    const marker = liftOut(mark)
-    startDrag(marker, e)
-    const ends = touch ? 'touchend touchcancel' : 'mouseup'
-    const released = (up: Event) => {
-      L.DomEvent.off(document as unknown as HTMLElement, ends, released)
-      // Still lifted: it never moved, so it was a tap.
-      if (mark.lifted !== marker) return
-      putBack(mark)
-      if (up.type !== 'touchcancel') mark.clicks.forEach((cb) => cb())
-    }
-    // Through Leaflet, as its drag listens, so that this comes after the drag's own end.
-    L.DomEvent.on(document as unknown as HTMLElement, ends, released)
-  }
-  function click(e: MouseEvent) {
-    if (!swallowClick) return
-    swallowClick = false
-    e.stopPropagation()
-  }
-
-  const box = map.getContainer()
-  box.addEventListener('mousedown', press, true)
-  box.addEventListener('touchstart', press, { capture: true, passive: false })
-  box.addEventListener('click', click, true)
-  map.on('move', moved)
+  const unlisten = listenForPresses(box, {
+    markAt(clientX, clientY) {
+      const at = map.mouseEventToContainerPoint({ clientX, clientY } as MouseEvent)
+      const list = placed()
+      const hit = topmostAt(
+        list.map((e) => e.box),
+        map.containerPointToLayerPoint(at),
+      )
+      return list[hit]?.mark
+    },
+    liftOut,
+    putBack,
+    zooming: () => !!layer._map._animatingZoom,
+  })
 
   function screenRect(mark: Mark): ScreenRect {
     if (mark.lifted) return rectOf(mark.lifted)
@@ -208,70 +283,34 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
   const unlist = listPainted(() =>
     marks.map((m) => ({ data: { ...m.element.dataset }, rect: screenRect(m), lifted: !!m.lifted })),
   )
-
-  function add(o: MarkerOptions & Required<Pick<MarkerOptions, 'html' | 'painted'>>, onRemove: () => void) {
-    const mark: Mark = {
-      at: toLatLng(o.position),
-      element: o.html.element,
-      w: o.html.width,
-      h: o.html.height,
-      painter: o.painted,
-      options: o,
-      hidden: false,
-      clicks: new Set(),
-      drags: new Set(),
-    }
-    marks.push(mark)
-    void o.painted.ready?.then(schedule, () => {})
-    schedule()
-    const where = () => mark.lifted?.getLatLng() ?? mark.at
-    const info = infoWindow(map, where, o.infoAbove ?? o.html.height, covered)
-    const marker: MapMarker & { hide(hidden: boolean): void } = {
-      getPosition: () => fromLatLng(where()),
-      setPosition(p) {
-        mark.at = toLatLng(p)
-        mark.lifted?.setLatLng(mark.at)
-        schedule()
-      },
-      openInfo: info.open,
-      closeInfo: info.close,
-      // Only an element bounces; a painted mark stays still.
-      setBounce: (on) => void mark.element.classList.toggle('map-bounce', on && !!mark.lifted),
-      getRect: () => screenRect(mark),
-      onClick(cb) {
-        mark.clicks.add(cb)
-        return () => void mark.clicks.delete(cb)
-      },
-      onDrag(callbacks) {
-        mark.drags.add(callbacks)
-        return () => void mark.drags.delete(callbacks)
-      },
-      remove() {
-        const at = marks.indexOf(mark)
-        if (at < 0) return
-        marks.splice(at, 1)
-        info.close()
-        mark.lifted?.remove()
-        mark.lifted = undefined
-        schedule()
-        onRemove()
-      },
-      hide(hidden) {
-        mark.hidden = hidden
-        schedule()
-      },
-    }
-    return marker
+  const forget = (mark: Mark) => {
+    const at = marks.indexOf(mark)
+    if (at >= 0) marks.splice(at, 1)
+    return at >= 0
   }
 
   return {
-    add,
+    add(o: MarkerOptions & Required<Pick<MarkerOptions, 'html' | 'painted'>>, onRemove: () => void) {
+      const mark: Mark = {
+        at: toLatLng(o.position),
+        element: o.html.element,
+        w: o.html.width,
+        h: o.html.height,
+        painter: o.painted,
+        options: o,
+        hidden: false,
+        clicks: new Set(),
+        drags: new Set(),
+      }
+      marks.push(mark)
+      void o.painted.ready?.then(schedule, () => {})
+      schedule()
+      return paintedMarker(mark, { map, covered, screenRect, schedule, forget }, onRemove)
+    },
     destroy() {
       if (frame !== undefined) L.Util.cancelAnimFrame(frame)
       unlist()
-      box.removeEventListener('mousedown', press, true)
-      box.removeEventListener('touchstart', press, true)
-      box.removeEventListener('click', click, true)
+      unlisten()
       map.off('move', moved)
     },
   }
