@@ -588,7 +588,12 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   'map-collapsed': async (page) => {
     await mapWithCars(page)
     await surface(page, 'home_1_map').getByTestId('map-toggle').click()
-    const { rect } = (await paintedCars(page))[0]
+    const area = (await surface(page, 'home_1_map').locator('.leaflet-container').boundingBox())!
+    const panel = (await surface(page, 'home_1_map').getByTestId('map-panel').boundingBox())!
+    const { rect } = (await paintedCars(page)).find(
+      ({ rect: r }) =>
+        r.x > area.x && r.y > area.y + 20 && r.x + r.w < panel.x && r.y + r.h < area.y + area.height,
+    )!
     await page.mouse.click(rect.x + rect.w / 2, rect.y + rect.h / 2)
   },
   orders: async (page) => {
