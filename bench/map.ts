@@ -235,6 +235,23 @@ async function trace(bench: Bench, page: Page, gesture: (page: Page) => Promise<
     console.log(`${String(n).padStart(6)}  ${k}`)
   for (const [name, ms] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`${ms.toFixed(0).padStart(7)} ms  ${name}`)
+  // The longest tasks of the renderer's main thread (the one with the most task time), with what filled each.
+  type Event = { name: string; ph: string; ts: number; dur?: number; tid: number }
+  const tasks = (events as Event[]).filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.dur)
+  const busy = new Map<number, number>()
+  for (const e of tasks) busy.set(e.tid, (busy.get(e.tid) ?? 0) + e.dur!)
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const longest = tasks.filter((e) => e.tid === main).sort((a, b) => b.dur! - a.dur!)
+  for (const task of longest.slice(0, 5)) {
+    const inner = new Map<string, number>()
+    for (const e of events as Event[])
+      if (e.tid === task.tid && e.ph === 'X' && e !== task && e.ts >= task.ts && e.ts < task.ts + task.dur!)
+        inner.set(e.name, (inner.get(e.name) ?? 0) + e.dur! / 1000)
+    const top = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 5)
+    console.log(
+      `task of ${(task.dur! / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`,
+    )
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 }
 
