@@ -7,7 +7,6 @@ import {
   CAR_SIZE,
   carInfoLines,
   carMark,
-  carPainter,
   infoCard,
   orderInfoText,
   placeOf,
@@ -15,6 +14,7 @@ import {
   START_HEIGHT,
   START_WIDTH,
 } from './map-marks'
+import { carPainter } from './map-paint'
 import startPicture from './map-start.svg'
 import type { CarRecord } from '../dispatch/types'
 import type { OrderRecord } from './types'

@@ -1,7 +1,7 @@
 // What map mode draws on the map: the car markers and the information windows, built as text only.
 import { given, joinGiven, kmText, PLACEHOLDER, shortTime, valueText } from '../core/vocabulary'
 import carSvg from './map-car.svg?raw'
-import type { LatLon, MarkPainter } from '../platform/map'
+import type { LatLon } from '../platform/map'
 import type { CarRecord } from '../dispatch/types'
 import type { OrderRecord } from './types'
 
@@ -77,102 +77,6 @@ export function carMark(car: CarRecord, n: number, turn: number): HTMLElement {
   box.style.backgroundImage = turnedPicture(turn)
   box.append(el('span', 'map-mode-badge', String(n)))
   return box
-}
-
-/** The badge's look, as `.map-mode-badge` draws it on a lifted car. */
-const BADGE = { height: 22, minWidth: 22, above: 16, padding: 6, fill: '#1f62ef', ring: '#fff' }
-
-/** Pixels of a sprite per CSS pixel: sharp on screens of up to twice the density. */
-const SPRITE_SCALE = 2
-
-interface CarPicture {
-  sprite?: HTMLCanvasElement
-  loaded: Promise<unknown>
-}
-let picture: CarPicture | undefined
-/** The car picture, unturned, drawn once into a bitmap: a bitmap paints faster than the SVG. */
-function carPicture(): CarPicture {
-  if (picture) return picture
-  const img = document.createElement('img')
-  const made: CarPicture = {
-    loaded: new Promise((done) => img.addEventListener('load', done, { once: true })).then(() => {
-      const sprite = document.createElement('canvas')
-      sprite.width = sprite.height = SPRITE_SCALE * CAR_SIZE
-      sprite.getContext('2d')?.drawImage(img, 0, 0, SPRITE_SCALE * CAR_SIZE, SPRITE_SCALE * CAR_SIZE)
-      made.sprite = sprite
-    }),
-  }
-  img.src = `data:image/svg+xml,${encodeURIComponent(carSvg)}`
-  return (picture = made)
-}
-
-const badges = new Map<string, HTMLCanvasElement>()
-
-/**
- * A badge drawn once per number and font into a bitmap, its ring and shadow included: a shadow's blur is the
- * dearest thing a canvas draws, and hundreds of them made each paint of the cars slow.
- */
-function badgeSprite(text: string, font: string): HTMLCanvasElement | undefined {
-  const key = `${text} ${font}`
-  const kept = badges.get(key)
-  if (kept) return kept
-  const sprite = document.createElement('canvas')
-  const ctx = sprite.getContext('2d')
-  if (!ctx) return undefined
-  const { height, padding } = BADGE
-  const shade = 4
-  ctx.font = `600 12px ${font}`
-  const width = Math.max(BADGE.minWidth, ctx.measureText(text).width + 2 * padding)
-  sprite.width = (width + 2 * shade) * SPRITE_SCALE
-  sprite.height = (height + 2 * shade) * SPRITE_SCALE
-  ctx.scale(SPRITE_SCALE, SPRITE_SCALE)
-  ctx.translate(shade, shade)
-  ctx.beginPath()
-  ctx.roundRect(1, 1, width - 2, height - 2, (height - 2) / 2)
-  ctx.shadowColor = 'rgba(0, 0, 0, 0.3)'
-  ctx.shadowBlur = 3 * SPRITE_SCALE
-  ctx.shadowOffsetY = SPRITE_SCALE
-  ctx.fillStyle = BADGE.fill
-  ctx.fill()
-  ctx.shadowColor = 'transparent'
-  ctx.lineWidth = 2
-  ctx.strokeStyle = BADGE.ring
-  ctx.stroke()
-  ctx.font = `600 12px ${font}`
-  ctx.fillStyle = '#fff'
-  ctx.textAlign = 'center'
-  ctx.textBaseline = 'middle'
-  ctx.fillText(text, width / 2, height / 2 + 0.5)
-  badges.set(key, sprite)
-  return sprite
-}
-
-/** The badge centred over the car's box, its top `BADGE.above` px over the picture. */
-function paintBadge(ctx: CanvasRenderingContext2D, text: string, font: string) {
-  const sprite = badgeSprite(text, font)
-  if (!sprite) return
-  const w = sprite.width / SPRITE_SCALE
-  const h = sprite.height / SPRITE_SCALE
-  const shade = (h - BADGE.height) / 2
-  ctx.drawImage(sprite, CAR_SIZE / 2 - w / 2, -BADGE.above - shade, w, h)
-}
-
-/** A car as the map's canvas paints it: its picture turned by `turn` degrees, its number's badge above. */
-export function carPainter(n: number, turn: number): MarkPainter {
-  const car = carPicture()
-  return {
-    ready: car.sprite ? undefined : car.loaded,
-    paint(ctx, font) {
-      if (car.sprite) {
-        ctx.save()
-        ctx.translate(CAR_SIZE / 2, CAR_SIZE / 2)
-        ctx.rotate((turn * Math.PI) / 180)
-        ctx.drawImage(car.sprite, -CAR_SIZE / 2, -CAR_SIZE / 2, CAR_SIZE, CAR_SIZE)
-        ctx.restore()
-      }
-      paintBadge(ctx, String(n), font)
-    },
-  }
 }
 
 /** The information window: the badge line when given, then one line per text. */
