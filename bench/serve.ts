@@ -4,6 +4,8 @@ import { execSync, spawn } from 'node:child_process'
 
 // Ports of their own, apart from those of the end-to-end runs.
 const PORT = Number(process.env.BENCH_PORT ?? 8800)
+/** The service the benchmarks' builds talk to. */
+export const BENCH_BASE = `http://localhost:${PORT}/`
 const WS_PORT = Number(process.env.BENCH_WS_PORT ?? 8801)
 const DIST = 'var/bench-dist'
 

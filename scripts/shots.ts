@@ -313,6 +313,14 @@ async function outageOrders(page: Page) {
   await page.locator('[data-testid="block-fresh"]').nth(1).waitFor()
 }
 
+interface PaintedCar {
+  data: { carId?: string }
+  rect: { x: number; y: number; w: number; h: number }
+}
+/** The cars on the map's canvas, where the page paints them. */
+const paintedCars = (page: Page): Promise<PaintedCar[]> =>
+  page.evaluate(() => (globalThis as any).__velmora.paintedMarks())
+
 /** Map mode on the first order with cars near it (an airport may have none). */
 async function mapWithCars(page: Page) {
   await login(page)
@@ -323,7 +331,7 @@ async function mapWithCars(page: Page) {
   await map.getByTestId('map-order-no').waitFor()
   for (let i = 0; i < 6; i++) {
     await page.waitForTimeout(800)
-    if (await map.locator('.map-mode-car').count()) return
+    if ((await paintedCars(page)).length) return
     await map.getByTestId('map-next').click()
   }
 }
@@ -339,14 +347,18 @@ async function bareMapPoint(page: Page, name: string): Promise<{ x: number; y: n
     [0.2, 0.2],
   ]) {
     const at = { x: box.x + box.width * fx, y: box.y + box.height * fy }
+    const onCar = (await paintedCars(page)).some(
+      ({ rect: r }) => at.x >= r.x - 8 && at.x <= r.x + r.w + 8 && at.y >= r.y - 24 && at.y <= r.y + r.h + 8,
+    )
     if (
-      await page.evaluate(
+      !onCar &&
+      (await page.evaluate(
         ({ x, y }) =>
           document
             .elementFromPoint(x, y)
             ?.closest('.leaflet-marker-icon, .leaflet-popup, [data-testid="map-panel"], button') === null,
         at,
-      )
+      ))
     )
       return at
   }
@@ -370,17 +382,20 @@ async function mapCarAtTop(page: Page) {
   const map = surface(page, 'home_1_map')
   const area = (await map.locator('.leaflet-container').boundingBox())!
   const panel = (await map.getByTestId('map-panel').boundingBox())!
-  const boxes = await map
-    .locator('.map-mode-car')
-    .evaluateAll((all) =>
-      all.map((e) => ({ id: (e as HTMLElement).dataset.carId!, ...e.getBoundingClientRect().toJSON() })),
-    )
+  const boxes = (await paintedCars(page)).map(({ data, rect }) => ({
+    id: data.carId,
+    x: rect.x,
+    y: rect.y,
+    width: rect.w,
+    height: rect.h,
+  }))
   const car =
     boxes.find(
       (b) => b.x > area.x + 20 && b.x + b.width < panel.x - 20 && b.y > area.y && b.y < area.y + area.height,
     ) ?? boxes[0]
   await dragMap(page, 'home_1_map', 0, area.y + 12 - car.y)
-  await map.locator(`.map-mode-car[data-car-id="${car.id}"]`).click()
+  const moved = (await paintedCars(page)).find((c) => c.data.carId === car.id)!.rect
+  await page.mouse.click(moved.x + moved.w / 2, moved.y + moved.h / 2)
   await page.waitForTimeout(600)
 }
 
@@ -598,7 +613,13 @@ const scenes: Record<string, (page: Page) => Promise<void>> = {
   'map-collapsed': async (page) => {
     await mapWithCars(page)
     await surface(page, 'home_1_map').getByTestId('map-toggle').click()
-    await surface(page, 'home_1_map').locator('.map-mode-car').first().dispatchEvent('click')
+    const area = (await surface(page, 'home_1_map').locator('.leaflet-container').boundingBox())!
+    const panel = (await surface(page, 'home_1_map').getByTestId('map-panel').boundingBox())!
+    const { rect } = (await paintedCars(page)).find(
+      ({ rect: r }) =>
+        r.x > area.x && r.y > area.y + 20 && r.x + r.w < panel.x && r.y + r.h < area.y + area.height,
+    )!
+    await page.mouse.click(rect.x + rect.w / 2, rect.y + rect.h / 2)
   },
   orders: async (page) => {
     await login(page)

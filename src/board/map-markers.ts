@@ -14,6 +14,7 @@ import {
   START_HEIGHT,
   START_WIDTH,
 } from './map-marks'
+import { carPainter } from './map-paint'
 import startPicture from './map-start.svg'
 import type { CarRecord } from '../dispatch/types'
 import type { OrderRecord } from './types'
@@ -88,9 +89,12 @@ export function useMapMarkers(random: () => number, drag: CarMarkerDrag) {
   function addCar(car: CarRecord, n: number) {
     const home = placeOf(car.longitude, car.latitude)
     if (!carGroup || !home) return
+    const turn = randomTurn(random)
     const marker = carGroup.add({
       position: home,
-      html: { element: carMark(car, n, randomTurn(random)), width: CAR_SIZE, height: CAR_SIZE },
+      html: { element: carMark(car, n, turn), width: CAR_SIZE, height: CAR_SIZE },
+      // On the map's canvas with the other cars; lifted out as the element while pressed.
+      painted: carPainter(n, turn),
       infoAbove: CAR_INFO_ABOVE,
       draggable: true,
       title: car.carNo,

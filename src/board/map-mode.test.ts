@@ -6,6 +6,9 @@ import { tavo_config } from '../core/config'
 import { tavo_uid } from '../core/session'
 import { DEFAULT_CAR_SEARCH } from '../dispatch/car-lists'
 import { createFakeMapView, type FakeMapView, type FakeMarker } from '../platform/fakes/map'
+import { layOutLeaflet, mapBox, press } from '../platform/fakes/map-input'
+import { createLeafletMap } from '../platform/map/leaflet'
+import { paintedMarks } from '../platform/map'
 import { createFakeSpeech, type FakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
 import { installFakes } from '../testing/fakes'
@@ -411,6 +414,46 @@ describe('dragging a car onto the order', () => {
     expect(m.activeIndex.value).toBe(0)
     expect(m.shownOrder.value?.orderNo).toBe('VM0')
     expect(sent('v1/order/getOrderDetail').at(-1)?.values?.orderNo).toBe('VM0')
+  })
+})
+
+describe('a car painted on the map’s canvas', () => {
+  const centreOf = (r: { x: number; y: number; w: number; h: number }) => ({
+    x: r.x + r.w / 2,
+    y: r.y + r.h / 2,
+  })
+
+  it('dragged onto the order’s picture on a real map, chooses that car as a marker dropped there does', async () => {
+    const el = mapBox(1000, 700)
+    const undo = layOutLeaflet()
+    const view = createLeafletMap(el, { center: MAP_CENTRE, zoom: MAP_ZOOM, scale: false })
+    try {
+      fakes.store.setStorage('orderListStorage', [order(0)])
+      scope = effectScope()
+      const m = scope.run(() => useMapMode({ random: () => 0.5 }))!
+      m.attach(view)
+      // Both cars at one place: the second, painted last, is the one pressed.
+      await show(m, [car(1), { ...car(2), longitude: 113.5005 }])
+      expect(el.querySelectorAll('.map-mode-car')).toHaveLength(0)
+      const second = paintedMarks().find((p) => p.data.carId === '2')!
+      const start = el.querySelector('.leaflet-marker-icon[title="上车点"]')!.getBoundingClientRect()
+      const hand = press(el, centreOf(second.rect))
+      hand.move(centreOf({ x: start.x, y: start.y, w: start.width, h: start.height }))
+      hand.up()
+      await flushPromises()
+      expect(voice.notifications).toEqual([{ vibrate: false }, {}])
+      expect(m.dispatch.open.value).toBe(true)
+      expect(m.dispatch.pending.value).toMatchObject({ carId: 2, carSrcId: 1, orderCarlistId: 11 })
+      // Painted again at its own place.
+      expect(paintedMarks().find((p) => p.data.carId === '2')).toMatchObject({
+        lifted: false,
+        rect: second.rect,
+      })
+    } finally {
+      view.destroy()
+      undo()
+      el.remove()
+    }
   })
 })
 

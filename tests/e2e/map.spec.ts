@@ -17,7 +17,37 @@ const map = (page: Page) => page.locator('[data-surface="home_1_map"]')
 const top = (page: Page) => page.getByTestId('board-top')
 const shownNo = (page: Page) => map(page).getByTestId('map-order-no')
 const startMark = (page: Page) => map(page).locator('.leaflet-marker-icon[title="上车点"]')
-const carMarks = (page: Page) => map(page).locator('.map-mode-car')
+
+interface Rect {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+interface PaintedCar {
+  data: { carId: string; carNumber: string }
+  rect: Rect
+  lifted: boolean
+}
+/** The cars on the map's canvas, where the page paints them: they are no elements to locate. */
+const paintedCars = (page: Page): Promise<PaintedCar[]> =>
+  page.evaluate(() => globalThis.__velmora.paintedMarks())
+const carCount = async (page: Page) => (await paintedCars(page)).length
+/** The picture's box of one car, on the canvas or lifted out. */
+async function carBox(page: Page, carId: number): Promise<Rect> {
+  const car = (await paintedCars(page)).find((c) => Number(c.data.carId) === carId)
+  if (!car) throw new Error(`car ${carId} is not on the map`)
+  return car.rect
+}
+const middle = (r: Rect) => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 })
+/** The car seen at a point: of those whose picture holds it, the lowest on the map, painted last. */
+async function carOnTop(page: Page, p: { x: number; y: number }): Promise<number | undefined> {
+  const under = (await paintedCars(page)).filter(
+    ({ rect: r }) => p.x >= r.x && p.x <= r.x + r.w && p.y >= r.y && p.y <= r.y + r.h,
+  )
+  const top = under.sort((a, b) => a.rect.y + a.rect.h - (b.rect.y + b.rect.h)).at(-1)
+  return top && Number(top.data.carId)
+}
 
 interface Car {
   carId: number
@@ -41,7 +71,7 @@ async function openMap(page: Page): Promise<{ rows: Car[]; index: number; token:
   for (let index = 0; index < 6; index++) {
     const rows = await rowsOf(await cars)
     if (rows.length) {
-      await expect(carMarks(page)).toHaveCount(rows.length)
+      await expect.poll(() => carCount(page)).toBe(rows.length)
       return { rows, index, token }
     }
     // An airport far from every car: the next order.
@@ -56,22 +86,21 @@ const centreOf = async (el: Locator) => {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
 }
 
-/** A car marker in plain sight (inside the map, clear of the order panel), zooming out until one is. */
-async function carInSight(page: Page, wanted: (car: Car) => boolean, rows: Car[]): Promise<Locator> {
+/** A car in plain sight (inside the map, clear of the order panel), zooming out until one is; its id. */
+async function carInSight(page: Page, wanted: (car: Car) => boolean, rows: Car[]): Promise<number> {
   const panel = (await map(page).getByTestId('map-panel').boundingBox())!
   const area = (await map(page).boundingBox())!
   for (let zoomOut = 0; zoomOut < 3; zoomOut++) {
     for (const car of rows.filter(wanted)) {
-      const mark = map(page).locator(`.map-mode-car[data-car-id="${car.carId}"]`)
-      const b = await mark.boundingBox()
-      if (!b) continue
+      const b = await carBox(page, car.carId)
       const inside =
         b.x > area.x + 10 &&
         b.y > area.y + 30 &&
-        b.x + b.width < area.x + area.width - 10 &&
-        b.y + b.height < area.y + area.height - 30
-      const underPanel = b.x + b.width > panel.x - 10 && b.y < panel.y + panel.height + 10
-      if (inside && !underPanel) return mark
+        b.x + b.w < area.x + area.width - 10 &&
+        b.y + b.h < area.y + area.height - 30
+      const underPanel = b.x + b.w > panel.x - 10 && b.y < panel.y + panel.height + 10
+      // Another car painted over its middle would take the press.
+      if (inside && !underPanel && (await carOnTop(page, middle(b))) === car.carId) return car.carId
     }
     const at = await centreOf(startMark(page))
     await page.mouse.move(at.x - 200, at.y)
@@ -85,8 +114,13 @@ async function carInSight(page: Page, wanted: (car: Car) => boolean, rows: Car[]
 async function dragFromCar(page: Page) {
   await countTones(page)
   const { rows } = await openMap(page)
-  const mark = await carInSight(page, () => true, rows)
-  return { mark, from: await centreOf(mark), to: await centreOf(startMark(page)), before: await tones(page) }
+  const carId = await carInSight(page, () => true, rows)
+  return {
+    carId,
+    from: middle(await carBox(page, carId)),
+    to: await centreOf(startMark(page)),
+    before: await tones(page),
+  }
 }
 
 const free = (car: Car) =>
@@ -140,7 +174,8 @@ test('map mode chosen the moment the board shows, before its page has started, s
   await top(page).getByRole('tab', { name: '地图模式' }).click()
   await expect(shownNo(page)).toHaveText((await blocks(page).first().getAttribute('data-order-no'))!)
   await expect(startMark(page)).toBeVisible()
-  await expect(carMarks(page)).toHaveCount((await rowsOf(await cars)).length)
+  const count = (await rowsOf(await cars)).length
+  await expect.poll(() => carCount(page)).toBe(count)
 })
 
 test.describe('at 1024 × 768', () => {
@@ -173,13 +208,18 @@ async function bareMapPoint(page: Page): Promise<{ x: number; y: number }> {
     [0.05, 0.75],
   ]) {
     const at = { x: box.x + box.width * fx, y: box.y + box.height * fy }
-    const bare = await page.evaluate(
-      ({ x, y }) =>
-        !document
-          .elementFromPoint(x, y)
-          ?.closest('.leaflet-marker-icon, .leaflet-popup, .leaflet-control, [data-testid="map-panel"]'),
-      at,
+    const onCar = (await paintedCars(page)).some(
+      ({ rect: r }) => at.x >= r.x - 8 && at.x <= r.x + r.w + 8 && at.y >= r.y - 24 && at.y <= r.y + r.h + 8,
     )
+    const bare =
+      !onCar &&
+      (await page.evaluate(
+        ({ x, y }) =>
+          !document
+            .elementFromPoint(x, y)
+            ?.closest('.leaflet-marker-icon, .leaflet-popup, .leaflet-control, [data-testid="map-panel"]'),
+        at,
+      ))
     if (bare) return at
   }
   throw new Error('no bare point on the map')
@@ -224,17 +264,18 @@ test.describe('at 1024 × 560, dark', () => {
     expect(await luminance(scale, 'color')).toBeGreaterThan(0.5)
 
     // The map dragged until a car clear of the panel sits at its top edge.
-    const mark = await carInSight(page, () => true, rows)
+    const carId = await carInSight(page, () => true, rows)
     const from = await bareMapPoint(page)
-    const rise = (await mark.boundingBox())!.y - (area.y + 8)
+    const rise = (await carBox(page, carId)).y - (area.y + 8)
     await page.mouse.move(from.x, from.y)
     await page.mouse.down()
     await page.mouse.move(from.x, from.y - rise, { steps: 10 })
     // Held still before letting go, or the map glides on past the edge.
     await page.waitForTimeout(100)
     await page.mouse.up()
-    await expect.poll(async () => Math.round((await mark.boundingBox())!.y - area.y)).toBeLessThan(12)
-    await mark.click()
+    await expect.poll(async () => Math.round((await carBox(page, carId)).y - area.y)).toBeLessThan(12)
+    const tapAt = middle(await carBox(page, carId))
+    await page.mouse.click(tapAt.x, tapAt.y)
     const carWindow = map(page).locator('.leaflet-popup').filter({ hasText: '车辆级别' })
     await expect(carWindow).toBeVisible()
     await expect
@@ -255,25 +296,31 @@ test.describe('at 1024 × 560, dark', () => {
         lines.filter((p) => p.scrollWidth > p.clientWidth + 1).map((p) => p.textContent),
       )
     expect(overrun).toEqual([])
-    // The window points at the car from above its badge, which it would otherwise hide.
+    // The window points at the car from above its badge, painted 16 px over its picture, which it would otherwise hide.
     const tip = (await carWindow.locator('.leaflet-popup-tip').boundingBox())!
-    const badge = (await mark.locator('.map-mode-badge').boundingBox())!
-    expect(tip.y + tip.height).toBeLessThanOrEqual(badge.y + 1)
+    expect(tip.y + tip.height).toBeLessThanOrEqual((await carBox(page, carId)).y - 16 + 1)
   })
 })
 
 test('the car markers are numbered in the recommended order and tell their distance', async ({ page }) => {
   const { rows } = await openMap(page)
-  const numbers = await carMarks(page).evaluateAll((marks) =>
-    marks
-      .map((m) => [Number((m as HTMLElement).dataset.carNumber), Number((m as HTMLElement).dataset.carId)])
-      .sort((a, b) => a[0] - b[0]),
-  )
+  const numbers = (await paintedCars(page))
+    .map((c) => [Number(c.data.carNumber), Number(c.data.carId)])
+    .sort((a, b) => a[0] - b[0])
   expect(numbers).toEqual(rows.map((car, i) => [i + 1, car.carId]))
-  await expect(carMarks(page).first().locator('.map-mode-badge')).toHaveText('1')
 
-  const mark = await carInSight(page, () => true, rows)
-  await mark.click()
+  const carId = await carInSight(page, () => true, rows)
+  const at = middle(await carBox(page, carId))
+  // Held, the car is lifted off the canvas as an element with its badge.
+  await page.mouse.move(at.x, at.y)
+  await page.mouse.down()
+  const lifted = map(page).locator(`.leaflet-marker-icon .map-mode-car[data-car-id="${carId}"]`)
+  await expect(lifted.locator('.map-mode-badge')).toHaveText(
+    String(rows.findIndex((c) => c.carId === carId) + 1),
+  )
+  // Let go without moving: a tap, which puts it back and opens its window.
+  await page.mouse.up()
+  await expect(lifted).toHaveCount(0)
   const popup = map(page).locator('.leaflet-popup-content').filter({ hasText: '车辆级别' })
   await expect(popup).toContainText('车辆级别：')
   await expect(popup).toContainText(/距离订单：(\d+(\.\d+)?km|--)/)
@@ -282,7 +329,7 @@ test('the car markers are numbered in the recommended order and tell their dista
 test('a car marker dragged onto the order bounces it, sounds once, and on the drop opens "确认调度"', async ({
   page,
 }) => {
-  const { mark, from, to, before } = await dragFromCar(page)
+  const { carId, from, to, before } = await dragFromCar(page)
 
   await page.mouse.move(from.x, from.y)
   await page.mouse.down()
@@ -301,26 +348,31 @@ test('a car marker dragged onto the order bounces it, sounds once, and on the dr
   await page.mouse.up()
   await expect(startMark(page)).not.toHaveClass(/map-bounce/)
   await dialogOpened(page)
-  // Put back at its car's position.
-  const back = await centreOf(mark)
+  // Put back at its car's position, on the canvas.
+  const back = middle(await carBox(page, carId))
+  expect((await paintedCars(page)).filter((c) => c.lifted)).toEqual([])
   expect(Math.abs(back.x - from.x) + Math.abs(back.y - from.y)).toBeLessThan(3)
 })
 
 test('a car dropped away from the order stays there until the refresh puts it back', async ({ page }) => {
   const { rows } = await openMap(page)
-  const mark = await carInSight(page, () => true, rows)
-  const from = await centreOf(mark)
+  const carId = await carInSight(page, () => true, rows)
+  const from = middle(await carBox(page, carId))
   await page.mouse.move(from.x, from.y)
   await page.mouse.down()
   await page.mouse.move(from.x + 60, from.y - 50, { steps: 6 })
   await page.mouse.up()
   await expect(dialog(page)).toBeHidden()
-  const id = await mark.getAttribute('data-car-id')
-  const dropped = await centreOf(map(page).locator(`.map-mode-car[data-car-id="${id}"]`))
+  const dropped = middle(await carBox(page, carId))
   expect(Math.round(dropped.x - from.x)).toBe(60)
   await map(page).getByTestId('map-refresh').click()
+  // Drawn again after a moment: absent meanwhile.
+  const placed = async () => (await paintedCars(page)).find((c) => Number(c.data.carId) === carId)?.rect
   await expect
-    .poll(async () => Math.round((await centreOf(map(page).locator(`.map-mode-car[data-car-id="${id}"]`))).x))
+    .poll(async () => {
+      const r = await placed()
+      return r && Math.round(middle(r).x)
+    })
     .toBe(Math.round(from.x))
 })
 
@@ -336,9 +388,8 @@ test.describe('dispatching', () => {
     const second = await blocks(page)
       .nth(index + 1)
       .getAttribute('data-order-no')
-    const mark = await carInSight(page, free, rows)
-    const carId = Number(await mark.getAttribute('data-car-id'))
-    const from = await centreOf(mark)
+    const carId = await carInSight(page, free, rows)
+    const from = middle(await carBox(page, carId))
     const to = await centreOf(startMark(page))
     await page.mouse.move(from.x, from.y)
     await page.mouse.down()
@@ -369,8 +420,7 @@ test.describe('dispatching', () => {
     const order = stored.find((o) => o.orderNo === shown)!
     const later = stored.find((o) => o.userCarTime > order.userCarTime + 3_600_000)
     expect(later, 'an order an hour after the shown one').toBeDefined()
-    const mark = await carInSight(page, free, rows)
-    const carId = Number(await mark.getAttribute('data-car-id'))
+    const carId = await carInSight(page, free, rows)
     const car = rows.find((c) => c.carId === carId) as unknown as Parameters<typeof giveTrip>[3]
     // Setting off for the later order before the shown one's usage time: the two trips overlap.
     await giveTrip(page.request, token, later!, car, order.userCarTime - 10 * MINUTE)
@@ -383,10 +433,9 @@ test.describe('dispatching', () => {
     await map(page).getByTestId('map-prev').click()
     await expect(shownNo(page)).toHaveText(shown)
     await asked
-    await expect(carMarks(page)).toHaveCount(rows.length)
+    await expect.poll(() => carCount(page)).toBe(rows.length)
 
-    const again = map(page).locator(`.map-mode-car[data-car-id="${carId}"]`)
-    const from = await centreOf(again)
+    const from = middle(await carBox(page, carId))
     const to = await centreOf(startMark(page))
     await page.mouse.move(from.x, from.y)
     await page.mouse.down()
@@ -457,8 +506,27 @@ test('a car filter with the real-time state asks without hours and range, and th
 test.describe('by touch', () => {
   test.use({ hasTouch: true })
 
-  test('a finger dragging a car marker onto the order opens "确认调度"', async ({ page }) => {
-    const { from, to, before } = await dragFromCar(page)
+  test('a finger tapping a car marker opens its window, and one dragging it onto the order opens "确认调度"', async ({
+    page,
+  }) => {
+    const { carId, from: tapAt, before } = await dragFromCar(page)
+    await page.touchscreen.tap(tapAt.x, tapAt.y)
+    await expect(map(page).locator('.leaflet-popup').filter({ hasText: '车辆级别' })).toBeVisible()
+    // The window may pan the map to show whole: the car's place once it rests.
+    let last = ''
+    await expect
+      .poll(
+        async () => {
+          const now = JSON.stringify(await carBox(page, carId))
+          const same = now === last
+          last = now
+          return same
+        },
+        { intervals: [100] },
+      )
+      .toBe(true)
+    const from = middle(await carBox(page, carId))
+    const to = await centreOf(startMark(page))
     await touchDrag(page, from, to, async () => {
       await expect(startMark(page)).toHaveClass(/map-bounce/)
       expect(await tones(page)).toBe(before + 1)

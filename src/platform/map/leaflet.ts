@@ -2,158 +2,15 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
-import type {
-  DragCallbacks,
-  LatLon,
-  MapMarker,
-  MapOptions,
-  MapView,
-  MarkerOptions,
-  OverlayGroup,
-  ScreenRect,
-  ViewChange,
-} from './types'
+import type { MapMarker, MapOptions, MapView, MarkerOptions, OverlayGroup, ViewChange } from './types'
+import { FlatMarker, contentOf, fromLatLng, iconOf, toLatLng, wrapMarker } from './marker'
+import { createPaintedLayer, type PaintedLayer } from './painted'
 import { attachTiles } from './tiles'
 
-const toLatLng = (p: LatLon) => L.latLng(p.lat, p.lon)
-const fromLatLng = (p: L.LatLng): LatLon => ({ lon: p.lng, lat: p.lat })
-
-function iconOf(o: MarkerOptions): L.Icon | L.DivIcon {
-  if (o.icon) {
-    const { url, width, height, anchor } = o.icon
-    return L.icon({
-      iconUrl: url,
-      iconSize: [width, height],
-      iconAnchor: anchor ?? [width / 2, height],
-      popupAnchor: [0, -height],
-    })
-  }
-  if (o.html) {
-    const { element, width, height } = o.html
-    return L.divIcon({
-      html: element,
-      className: 'map-html-marker',
-      iconSize: [width, height],
-      iconAnchor: [width / 2, height],
-      popupAnchor: [0, -height],
-    })
-  }
-  // Leaflet's own default picture needs image files resolved by path; a plain dot needs nothing.
-  return L.divIcon({ className: 'map-dot-marker', iconSize: [14, 14], iconAnchor: [7, 7] })
-}
-
-type Placed = L.Marker & { _icon?: HTMLElement; _setPos(pos: L.Point): void }
-const placeMarker = (L.Marker.prototype as unknown as Placed)._setPos
-
-/**
- * A marker at rest stands at its left and top, painted with the others into the marker pane's layer;
- * Leaflet's 3D translate made a transform of each of them, and a pan over hundreds spent its frames
- * layering and hit testing those. A dragged marker goes back to Leaflet's translate, which moves it on a
- * layer of its own, until it is placed again.
- */
-const FlatMarker = L.Marker.extend({
-  onAdd(this: Placed, map: L.Map) {
-    L.Marker.prototype.onAdd.call(this, map)
-    this.on('dragstart', lift)
-    return this
-  },
-  onRemove(this: Placed, map: L.Map) {
-    this.off('dragstart', lift)
-    return L.Marker.prototype.onRemove.call(this, map)
-  },
-  _setPos(this: Placed, pos: L.Point) {
-    placeMarker.call(this, pos)
-    const el = this._icon
-    if (!el) return
-    // A zoom glides each marker to its new place by Leaflet's transition of the translate.
-    const gliding = (this as unknown as { _map?: { _animatingZoom?: boolean } })._map?._animatingZoom
-    el.style.left = gliding ? '' : `${pos.x}px`
-    el.style.top = gliding ? '' : `${pos.y}px`
-    if (!gliding) el.style.transform = ''
-  },
-}) as unknown as typeof L.Marker
-
-/** Leaflet's drag moves the picture by its translate, from where it stands. */
-function lift(this: Placed) {
-  const el = this._icon
-  if (!el) return
-  el.style.left = el.style.top = ''
-  L.DomUtil.setPosition(el, L.DomUtil.getPosition(el))
-}
-
-/** Text stays text: Leaflet would read a string as markup. */
-function contentOf(content: string | HTMLElement): HTMLElement {
-  if (typeof content !== 'string') return content
-  const el = document.createElement('div')
-  el.textContent = content
-  return el
-}
-
-/** Pixels of a `translate` value such as "0px -6.5px"; "none" is none. */
-function translated(value: string): [number, number] {
-  const [x = 0, y = 0] = value === 'none' ? [] : value.split(/\s+/).map((v) => parseFloat(v) || 0)
-  return [x, y]
-}
-
-/** Where the marker's picture stands at rest: a bounce moves the picture, not the marker. */
-function rectOf(marker: L.Marker): ScreenRect {
-  const el = marker.getElement()
-  if (!el) return { x: 0, y: 0, w: 0, h: 0 }
-  const r = el.getBoundingClientRect()
-  const [dx, dy] = translated(el.ownerDocument.defaultView?.getComputedStyle(el).translate ?? 'none')
-  return { x: r.left - dx, y: r.top - dy, w: r.width, h: r.height }
-}
-
-/** Space kept between a window panned into view and the map's edges. */
-const INFO_MARGIN = 10
-/** Wider than the map's own 300 px, so that a car's plate, driver and phone share a line; longer lines wrap. */
-const INFO_MAX_WIDTH = 400
-
-function wrapMarker(
-  map: L.Map,
-  marker: L.Marker,
-  infoAbove: number,
-  covered: () => number,
-  onRemove: () => void,
-): MapMarker {
-  // A popup of its own rather than a bound one: a bound popup toggles on every click, behind the caller's back.
-  let info: L.Popup | undefined
-  return {
-    getPosition: () => fromLatLng(marker.getLatLng()),
-    setPosition: (p) => void marker.setLatLng(toLatLng(p)),
-    openInfo(content, { keepInView = true } = {}) {
-      info ??= L.popup({ offset: [0, 7 - infoAbove], maxWidth: INFO_MAX_WIDTH })
-      // Panned clear of the edges and of what covers the map's right side.
-      Object.assign(info.options, {
-        autoPan: keepInView,
-        autoPanPaddingTopLeft: L.point(INFO_MARGIN, INFO_MARGIN),
-        autoPanPaddingBottomRight: L.point(covered() + INFO_MARGIN, INFO_MARGIN),
-      })
-      info.setLatLng(marker.getLatLng()).setContent(contentOf(content)).openOn(map)
-    },
-    closeInfo: () => void info?.close(),
-    setBounce(on) {
-      marker.getElement()?.classList.toggle('map-bounce', on)
-    },
-    getRect: () => rectOf(marker),
-    onClick(cb) {
-      marker.on('click', cb)
-      return () => void marker.off('click', cb)
-    },
-    onDrag({ start, move, end }: DragCallbacks) {
-      const s = () => start?.(fromLatLng(marker.getLatLng()))
-      const m = () => move?.(fromLatLng(marker.getLatLng()), rectOf(marker))
-      const e = () => end?.(fromLatLng(marker.getLatLng()))
-      marker.on('dragstart', s).on('drag', m).on('dragend', e)
-      return () => void marker.off('dragstart', s).off('drag', m).off('dragend', e)
-    },
-    remove() {
-      info?.close()
-      marker.remove()
-      onRemove()
-    },
-  }
-}
+const isPainted = (
+  o: MarkerOptions,
+): o is MarkerOptions & Required<Pick<MarkerOptions, 'html' | 'painted'>> =>
+  !!o.painted && !!o.html && !o.icon
 
 /** Opens a Leaflet map in `element`; without a tile template it shows a plain background and no credit. */
 export function createLeafletMap(element: HTMLElement, options: MapOptions): MapView {
@@ -169,8 +26,11 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     : undefined
   if (options.scale !== false) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
   let covered = 0
+  // Made with the first painted marker.
+  let painted: PaintedLayer | undefined
 
   const make = (o: MarkerOptions, layer: L.Map | L.LayerGroup, onRemove: () => void = () => {}) => {
+    if (isPainted(o)) return (painted ??= createPaintedLayer(map, () => covered)).add(o, onRemove)
     const marker = new FlatMarker(toLatLng(o.position), {
       icon: iconOf(o),
       draggable: !!o.draggable,
@@ -207,20 +67,26 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     createGroup(): OverlayGroup {
       const layer = L.layerGroup().addTo(map)
       const markers: MapMarker[] = []
+      const forget = (m: MapMarker) => {
+        const at = markers.indexOf(m)
+        if (at >= 0) markers.splice(at, 1)
+      }
       return {
         markers,
         add(o) {
-          const m = make(o, layer, () => markers.splice(markers.indexOf(m), 1))
+          const m = make(o, layer, () => forget(m))
           markers.push(m)
           return m
         },
         clear() {
           layer.clearLayers()
-          markers.length = 0
+          // The painted ones are on the map's canvas, not in the layer.
+          for (const m of markers.splice(0)) if ('hide' in m) m.remove()
         },
         show(visible) {
           if (visible) layer.addTo(map)
           else layer.remove()
+          for (const m of markers) if ('hide' in m) (m as { hide(h: boolean): void }).hide(!visible)
         },
       }
     },
@@ -235,6 +101,7 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     },
     resize: () => void map.invalidateSize(),
     destroy() {
+      painted?.destroy()
       detachTiles?.()
       map.remove()
     },

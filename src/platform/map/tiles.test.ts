@@ -75,4 +75,17 @@ describe('the base map of a Leaflet view', () => {
     map.destroy()
     expect(el.querySelector('.map-tiles-notice')).toBeNull()
   })
+
+  it('leaves the notice untouched while tiles come in without failing, as each touch restyles it', async () => {
+    const el = box()
+    const map = open(el)
+    const changed: string[] = []
+    const changes = new MutationObserver((records) => records.forEach((r) => changed.push(r.attributeName!)))
+    changes.observe(notice(el), { attributes: true })
+    tiles(el).forEach((t) => fire(t, 'load'))
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(changed).toEqual([])
+    changes.disconnect()
+    map.destroy()
+  })
 })

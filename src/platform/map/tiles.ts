@@ -68,7 +68,8 @@ export function attachTiles(map: L.Map, template: string, credit: string): () =>
   const attribution = map.attributionControl
   let credited = false
   const show = () => {
-    notice.hidden = !health.notice
+    // Written only when it changes: each write restyles the map, once per tile that comes in.
+    if (notice.hidden === health.notice) notice.hidden = !health.notice
     const wanted = health.credit && !!credit
     if (wanted === credited || !attribution) return
     credited = wanted

@@ -20,12 +20,26 @@ export interface MarkerIcon {
   anchor?: [number, number]
 }
 
+/** Paints a marker on the map's canvas. */
+export interface MarkPainter {
+  /** Paints with the top left of the marker's box at the origin, in CSS pixels; `font` is the map's font family. */
+  paint(ctx: CanvasRenderingContext2D, font: string): void
+  /** Settles once what `paint` draws is loaded; the canvas is painted again then. */
+  ready?: Promise<unknown>
+}
+
 export interface MarkerOptions {
   position: LatLon
   /** A picture; wins over `html`. */
   icon?: MarkerIcon
   /** An element the caller built (never markup from outside), with its size. */
   html?: { element: HTMLElement; width: number; height: number }
+  /**
+   * With `html`: painted with the map's other painted markers on one canvas, which a pan moves as one
+   * picture however many there are. A press within the `html` box lifts the marker out as that element
+   * for its drag or tap; it is painted again once let go.
+   */
+  painted?: MarkPainter
   /** Pixels above the position where the marker's window points. @default the picture's height */
   infoAbove?: number
   draggable?: boolean
