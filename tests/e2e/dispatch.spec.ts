@@ -133,8 +133,23 @@ test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through,
   const counts = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
     const { jsEventListeners, nodes } = await cdp.send('Memory.getDOMCounters')
-    return { listeners: jsEventListeners, nodes }
+    // The elements in the page by tag and first class, to name what grew should the count grow.
+    const census = await page.evaluate(() => {
+      const tally: Record<string, number> = {}
+      for (const el of document.querySelectorAll('*')) {
+        const key = `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''}`
+        tally[key] = (tally[key] ?? 0) + 1
+      }
+      return tally
+    })
+    return { listeners: jsEventListeners, nodes, census }
   }
+  const grown = (from: Record<string, number>, to: Record<string, number>) =>
+    Object.keys({ ...from, ...to })
+      .map((key) => [key, (to[key] ?? 0) - (from[key] ?? 0)] as const)
+      .filter(([, d]) => d !== 0)
+      .map(([key, d]) => `${key} ${d > 0 ? '+' : ''}${d}`)
+      .join(', ')
   // The first rounds draw what later ones reuse (the dialog, each tab's page, lists filled to the window).
   for (let i = 0; i < 3; i++) await cycle()
   const start = await counts()
@@ -145,7 +160,10 @@ test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through,
   expect(end.listeners - start.listeners, `listeners ${start.listeners} → ${end.listeners}`).toBeLessThan(
     rounds,
   )
-  expect(end.nodes - start.nodes, `nodes ${start.nodes} → ${end.nodes}`).toBeLessThan(2 * rounds)
+  expect(
+    end.nodes - start.nodes,
+    `nodes ${start.nodes} → ${end.nodes}; elements changed: ${grown(start.census, end.census) || 'none'}`,
+  ).toBeLessThan(2 * rounds)
 })
 
 test('a car search typed while the first order’s detail is still on its way runs once it comes', async ({
