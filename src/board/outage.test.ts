@@ -113,6 +113,18 @@ describe('the orders of an outage', () => {
     expect(missedToday(NOW)).toEqual([])
   })
 
+  it('holds the day after against the first day drawn while down when the link went before any was drawn', async () => {
+    await link({ phase: 'open' })
+    await link({ phase: 'down', since: NOW })
+    outage.landed(START, '', rows('A', 'B'))
+    outage.landed(START, '', rows('A', 'B', 'X'))
+    await link({ phase: 'open' })
+    outage.landed(START, '', rows('A', 'B', 'X', 'Y'))
+    await flush()
+    expect(announced).toEqual([2])
+    expect(missedToday(NOW).map((e) => e.orderNo)).toEqual(['X', 'Y'])
+  })
+
   it('compares nothing after a logout and a new login', async () => {
     await link({ phase: 'open' })
     outage.landed(START, '', rows('A'))

@@ -58,6 +58,8 @@ export function useOutageOrders(now: () => number = () => Date.now()) {
   function landed(start: number, searchName: string, rows: readonly OrderRecord[]) {
     const seen = daySeen(start, searchName, rows)
     drawn = seen
+    // Lost before any day was drawn: the first one drawn meanwhile is what the day after is held against.
+    if (!beforeDrop && !back && linkLost(linkState.value)) beforeDrop = seen
     if (!back || !beforeDrop) return
     const added = newOrders(beforeDrop, seen, rows)
     back = false

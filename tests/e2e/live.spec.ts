@@ -17,6 +17,9 @@ test('the rail shows the link connected, then down with its seconds in words, th
   await expect(mark(page)).toHaveAttribute('title', '实时连接正常')
   await expect(page.getByRole('img', { name: '实时连接正常' })).toBeVisible()
   await expect(page.getByTestId('data-as-of')).toHaveCount(0)
+  // The day the board drew before the drop is what the day after is held against.
+  const board = page.locator('[data-surface="home_1_list"]')
+  await expect(board.locator('[data-order-no]').first()).toBeVisible()
 
   // Closes the link and turns the next two re-opens away: about nine seconds down.
   const dropped = await (
@@ -24,7 +27,6 @@ test('the rail shows the link connected, then down with its seconds in words, th
   ).json()
   expect(dropped.code).toBe(200)
   await expect(mark(page)).toHaveAttribute('title', /^正在重新连接（\d+秒）$/)
-  const board = page.locator('[data-surface="home_1_list"]')
   await expect(board.getByTestId('data-as-of')).toHaveText(/^数据更新于 \d\d:\d\d$/)
   // Two orders appear while the link is down: their pushes would reach nobody.
   const added: string[] = []
