@@ -202,15 +202,9 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
   const layer = new CanvasLayer({ padding: PADDING, painted: paint })
   layer.addTo(map)
 
-  /** The marks shown on the canvas with their boxes in layer pixels, lowest on the map last, as markers stack. */
-  function placed(): Placed[] {
-    return marks
-      .filter((m) => !m.lifted && !m.hidden)
-      .map((mark) => {
-        const p = map.latLngToLayerPoint(mark.at)
-        return { mark, box: { x: p.x - mark.w / 2, y: p.y - mark.h, w: mark.w, h: mark.h } }
-      })
-      .sort((a, b) => a.box.y + a.box.h - (b.box.y + b.box.h))
+  // Declared, not assigned: adding the layer to the map paints it at once.
+  function placed() {
+    return placedOn(map, marks)
   }
 
   function paint() {
@@ -221,43 +215,8 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
   }
   const schedule = () => void (frame ??= L.Util.requestAnimFrame(paint))
 
-  // A long pan that leaves what was painted paints again rather than wait for its end.
-  function moved() {
-    const b = layer._bounds
-    if (!b || layer._map._animatingZoom) return
-    const seen = L.bounds(
-      map.containerPointToLayerPoint([0, 0]),
-      map.containerPointToLayerPoint(map.getSize()),
-    )
-    if (!b.contains(seen)) layer._update()
-  }
-  map.on('move', moved)
-
-  function putBack(mark: Mark) {
-    const marker = mark.lifted
-    if (!marker) return
-    mark.at = marker.getLatLng()
-    mark.lifted = undefined
-    marker.remove()
-    schedule()
-  }
-
-  function liftOut(mark: Mark): L.Marker {
-    const { title, zIndex } = mark.options
-    const marker = new FlatMarker(mark.at, {
-      icon: htmlIcon(mark.element, mark.w, mark.h),
-      draggable: true,
-      title,
-      alt: title ?? '',
-      zIndexOffset: zIndex ?? 0,
-    }).addTo(map)
-    mark.drags.forEach((callbacks) => followDrag(marker, callbacks))
-    // After the callbacks above, which still find it lifted.
-    marker.on('dragend', () => putBack(mark))
-    mark.lifted = marker
-    schedule()
-    return marker
-  }
+  const unmoved = repaintOnLongPan(map, layer)
+  const { liftOut, putBack } = lifting(map, schedule)
 
   const unlisten = listenForPresses(box, {
     markAt(clientX, clientY) {
@@ -311,9 +270,65 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
       if (frame !== undefined) L.Util.cancelAnimFrame(frame)
       unlist()
       unlisten()
-      map.off('move', moved)
+      unmoved()
     },
   }
+}
+
+/** The marks shown on the canvas with their boxes in layer pixels, lowest on the map last, as markers stack. */
+function placedOn(map: L.Map, marks: readonly Mark[]): Placed[] {
+  return marks
+    .filter((m) => !m.lifted && !m.hidden)
+    .map((mark) => {
+      const p = map.latLngToLayerPoint(mark.at)
+      return { mark, box: { x: p.x - mark.w / 2, y: p.y - mark.h, w: mark.w, h: mark.h } }
+    })
+    .sort((a, b) => a.box.y + a.box.h - (b.box.y + b.box.h))
+}
+
+/** A long pan that leaves what was painted paints again rather than wait for its end; returns the removal. */
+function repaintOnLongPan(map: L.Map, layer: Painter) {
+  function moved() {
+    const b = layer._bounds
+    if (!b || layer._map._animatingZoom) return
+    const seen = L.bounds(
+      map.containerPointToLayerPoint([0, 0]),
+      map.containerPointToLayerPoint(map.getSize()),
+    )
+    if (!b.contains(seen)) layer._update()
+  }
+  map.on('move', moved)
+  return () => void map.off('move', moved)
+}
+
+/** A mark taken off the canvas as its element for a drag, and painted again once let go. */
+function lifting(map: L.Map, schedule: () => void) {
+  function putBack(mark: Mark) {
+    const marker = mark.lifted
+    if (!marker) return
+    mark.at = marker.getLatLng()
+    mark.lifted = undefined
+    marker.remove()
+    schedule()
+  }
+
+  function liftOut(mark: Mark): L.Marker {
+    const { title, zIndex } = mark.options
+    const marker = new FlatMarker(mark.at, {
+      icon: htmlIcon(mark.element, mark.w, mark.h),
+      draggable: true,
+      title,
+      alt: title ?? '',
+      zIndexOffset: zIndex ?? 0,
+    }).addTo(map)
+    mark.drags.forEach((callbacks) => followDrag(marker, callbacks))
+    // After the callbacks above, which still find it lifted.
+    marker.on('dragend', () => putBack(mark))
+    mark.lifted = marker
+    schedule()
+    return marker
+  }
+  return { liftOut, putBack }
 }
 
 export type PaintedLayer = ReturnType<typeof createPaintedLayer>
