@@ -64,32 +64,7 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     getZoom: () => map.getZoom(),
     setZoom: (z) => void map.setZoom(z),
     addMarker: (o) => make(o, map),
-    createGroup(): OverlayGroup {
-      const layer = L.layerGroup().addTo(map)
-      const markers: MapMarker[] = []
-      const forget = (m: MapMarker) => {
-        const at = markers.indexOf(m)
-        if (at >= 0) markers.splice(at, 1)
-      }
-      return {
-        markers,
-        add(o) {
-          const m = make(o, layer, () => forget(m))
-          markers.push(m)
-          return m
-        },
-        clear() {
-          layer.clearLayers()
-          // The painted ones are on the map's canvas, not in the layer.
-          for (const m of markers.splice(0)) if ('hide' in m) m.remove()
-        },
-        show(visible) {
-          if (visible) layer.addTo(map)
-          else layer.remove()
-          for (const m of markers) if ('hide' in m) (m as { hide(h: boolean): void }).hide(!visible)
-        },
-      }
-    },
+    createGroup: () => overlayGroup(map, make),
     openInfoWindow: (p, content) =>
       void L.popup().setLatLng(toLatLng(p)).setContent(contentOf(content)).openOn(map),
     closeInfoWindow: () => void map.closePopup(),
@@ -104,6 +79,35 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
       painted?.destroy()
       detachTiles?.()
       map.remove()
+    },
+  }
+}
+
+type MakeMarker = (o: MarkerOptions, layer: L.LayerGroup, onRemove: () => void) => MapMarker
+
+/** A group of markers shown, hidden and cleared together; painted ones stand on the map's canvas, not in the layer. */
+function overlayGroup(map: L.Map, make: MakeMarker): OverlayGroup {
+  const layer = L.layerGroup().addTo(map)
+  const markers: MapMarker[] = []
+  const forget = (m: MapMarker) => {
+    const at = markers.indexOf(m)
+    if (at >= 0) markers.splice(at, 1)
+  }
+  return {
+    markers,
+    add(o) {
+      const m = make(o, layer, () => forget(m))
+      markers.push(m)
+      return m
+    },
+    clear() {
+      layer.clearLayers()
+      for (const m of markers.splice(0)) if ('hide' in m) m.remove()
+    },
+    show(visible) {
+      if (visible) layer.addTo(map)
+      else layer.remove()
+      for (const m of markers) if ('hide' in m) (m as { hide(h: boolean): void }).hide(!visible)
     },
   }
 }
