@@ -23,6 +23,16 @@ export interface DispatchForm {
   sms: string
 }
 
+/** The dialog's form as each opening starts it. */
+export const blankForm = (): DispatchForm => ({
+  km: '',
+  advLeaveTime: '',
+  msgtosale: false,
+  getorder: false,
+  unneeded: false,
+  sms: '',
+})
+
 export const DEFAULT_SMS =
   '【company】尊敬的【userName】，您【orderNo】的订单，共【carNum】辆车，已成功派单，信息如下：【modelName】，【carNo】，【driverName】师傅，【driverPhone】；【modelName】，【carNo】，【driverName】师傅，【driverPhone】；祝您用车愉快，如需变更请在用车时间前XX小时致电客服：【servicePhone】。'
 

@@ -11,6 +11,7 @@ import {
   pendingDispatch,
   submissionRefusal,
   useRequote,
+  blankForm,
   type DispatchForm,
   type PendingDispatch,
 } from './car-choice'
@@ -28,15 +29,6 @@ export interface DispatchHost {
   /** The driver change lists the first page of drivers only, without paging. */
   firstDriverPageOnly?: boolean
 }
-
-const blankForm = (): DispatchForm => ({
-  km: '',
-  advLeaveTime: '',
-  msgtosale: false,
-  getorder: false,
-  unneeded: false,
-  sms: '',
-})
 
 export function useDispatch(host: DispatchHost) {
   /** `dispaiCarObj`. */

@@ -21,6 +21,7 @@ import {
   DEFAULT_SMS,
   formFields,
   metresOf,
+  blankForm,
   type DispatchForm,
 } from '../dispatch/car-choice'
 import { useDriverChange } from '../dispatch/driver-change'
@@ -209,15 +210,6 @@ function targetOf(page: PageContext) {
 }
 
 type Target = ReturnType<typeof targetOf>
-
-const blankForm = (): DispatchForm => ({
-  km: '',
-  advLeaveTime: '',
-  msgtosale: false,
-  getorder: false,
-  unneeded: false,
-  sms: '',
-})
 
 /** The order or dispatch, asked once; a screen opened without an order asks nothing. */
 function useDistributeRecord(
