@@ -3,6 +3,7 @@
 // browser's trace (`DrawFrame`) as p50 / p95, with the frames of 16.7 ms missed.
 import type { Page } from 'playwright-core'
 import { buildClient, quantile, startBench, type Bench } from './serve'
+import { drawnFrames, stepFrames } from './frames'
 
 const SIZES = (process.env.FLEET_CARS ?? '30,300').split(',').map(Number)
 const STEPS = 200
@@ -63,34 +64,6 @@ async function giveTrips(bench: Bench, token: string) {
 /** A time as the service reads it: whole minutes in its own zone (UTC+8). */
 const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
 
-/** Runs in the page: one step of `px` down in each of `steps` animation frames; resolves with the frame deltas. */
-function stepFrames({ steps, px }: { steps: number; px: number }) {
-  return new Promise<number[]>((resolve) => {
-    const view = document.querySelector<HTMLElement>('[data-fleet-view]')!
-    const deltas: number[] = []
-    let last = 0
-    let done = 0
-    const tick = (t: number) => {
-      if (last) deltas.push(t - last)
-      last = t
-      if (done++ === steps) return resolve(deltas)
-      view.scrollTop += px
-      requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-}
-
-/** The times between the compositor's frames drawn in the trace, in ms. */
-function drawnFrames(trace: Buffer) {
-  const events: { name: string; ts: number }[] = JSON.parse(trace.toString()).traceEvents
-  const at = events
-    .filter((e) => e.name === 'DrawFrame')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b)
-  return at.slice(1).map((ts, i) => (ts - at[i]) / 1000)
-}
-
 interface Run {
   cars: number
   trips: number
@@ -114,7 +87,7 @@ async function fleetRun(bench: Bench, page: Page): Promise<Run> {
   await bench.browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
   })
-  await page.evaluate(stepFrames, { steps: STEPS, px: STEP_PX })
+  await page.evaluate(stepFrames, { steps: STEPS, px: STEP_PX, selector: '[data-fleet-view]' })
   await page.waitForTimeout(100)
   const trace = await bench.browser.stopTracing()
   const scrolled = await page.evaluate(() => document.querySelector('[data-fleet-view]')!.scrollTop)

@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { ordersOf, timelineScript, type Row } from './peer'
 import { buildClient, buildClientAt, quantile, startBench } from './serve'
+import { drawnFrames, stepFrames } from './frames'
 
 const ORDERS = 1000
 const STEPS = 200
@@ -24,29 +25,6 @@ interface Gesture {
   rasterMs: number
 }
 
-/**
- * Runs in the page: one step of `px` down in each of `steps` animation frames, the board's scroller moved
- * or the timeline's rows wheeled (its own handler scrolls them); resolves with the frame deltas.
- */
-function stepFrames({ steps, px, target }: { steps: number; px: number; target: 'board' | 'timeline' }) {
-  return new Promise<number[]>((resolve) => {
-    const board = document.querySelector<HTMLElement>('[data-board-view]')
-    const rows = document.querySelector<HTMLElement>('.vis-panel.vis-center')
-    const deltas: number[] = []
-    let last = 0
-    let done = 0
-    const tick = (t: number) => {
-      if (last) deltas.push(t - last)
-      last = t
-      if (done++ === steps) return resolve(deltas)
-      if (target === 'board') board!.scrollTop += px
-      else rows!.dispatchEvent(new WheelEvent('wheel', { deltaY: px, bubbles: true, cancelable: true }))
-      requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-}
-
 /** Sums the durations of the trace's events of each name, in ms, on the page's renderer threads. */
 function traceSums(trace: Buffer, names: string[]) {
   const events: { name: string; ph: string; dur?: number }[] = JSON.parse(trace.toString()).traceEvents
@@ -54,16 +32,6 @@ function traceSums(trace: Buffer, names: string[]) {
     (name) =>
       events.filter((e) => e.name === name && e.ph === 'X').reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000,
   )
-}
-
-/** The times between the compositor's frames drawn in the trace, in ms. */
-function drawnFrames(trace: Buffer) {
-  const events: { name: string; ts: number }[] = JSON.parse(trace.toString()).traceEvents
-  const at = events
-    .filter((e) => e.name === 'DrawFrame')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b)
-  return at.slice(1).map((ts, i) => (ts - at[i]) / 1000)
 }
 
 /** Scrolls in steps, then reads the frames, the distance scrolled (`scrolled()` in the page) and the trace. */
@@ -82,7 +50,12 @@ async function gesture(
       'disabled-by-default-devtools.timeline.frame',
     ],
   })
-  const frames = await page.evaluate(stepFrames, { steps: STEPS, px: STEP_PX, target })
+  const frames = await page.evaluate(stepFrames, {
+    steps: STEPS,
+    px: STEP_PX,
+    selector: target === 'board' ? '[data-board-view]' : '.vis-panel.vis-center',
+    wheel: target === 'timeline',
+  })
   // The last step's frame drawn.
   await page.waitForTimeout(100)
   const trace = await browser.stopTracing()
