@@ -104,6 +104,8 @@ test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through,
   // The page's clock held at one moment: a minute passing would mark or unmark orders by how soon they leave,
   // which is the board following the time, not something left behind.
   await page.clock.setFixedTime(Date.now())
+  // The day as seeded, whatever the scenarios before did to this worker's service.
+  await page.request.post('__dev/reset', { data: {} })
   await loginThroughService(page)
   await expect(blocks(page).first()).toBeVisible()
   // Map mode starts once the board is idle: its first start is no growth.
@@ -152,17 +154,34 @@ test('"确认调度" opened and cancelled and the rail\u2019s tabs gone through,
       .join(', ')
   // The first rounds draw what later ones reuse (the dialog, each tab's page, lists filled to the window).
   for (let i = 0; i < 3; i++) await cycle()
-  const start = await counts()
-  const rounds = 6
-  for (let i = 0; i < rounds; i++) await cycle()
-  const end = await counts()
-  // Less than one listener and two nodes a round: whatever a round leaves behind adds up past that.
-  expect(end.listeners - start.listeners, `listeners ${start.listeners} → ${end.listeners}`).toBeLessThan(
-    rounds,
-  )
+  // Two spans of rounds: what a round leaves behind grows in both, while a list the service changed once in
+  // between (an order passing its time on the service's clock) adds to one only.
+  const rounds = 3
+  type Counts = Awaited<ReturnType<typeof counts>>
+  const spans: { from: Counts; to: Counts }[] = []
+  let from = await counts()
+  for (let span = 0; span < 2; span++) {
+    for (let i = 0; i < rounds; i++) await cycle()
+    const to = await counts()
+    spans.push({ from, to })
+    from = to
+  }
+  const least = (of: (c: Counts) => number) => Math.min(...spans.map((s) => of(s.to) - of(s.from)))
+  const told = spans
+    .map(
+      (s, i) =>
+        `span ${i + 1}: listeners ${s.from.listeners} → ${s.to.listeners}, nodes ${s.from.nodes} → ${s.to.nodes}` +
+        `, elements changed: ${grown(s.from.census, s.to.census) || 'none'}`,
+    )
+    .join('; ')
+  // Less than one listener and two nodes a round in a span: whatever a round leaves behind adds up past that.
   expect(
-    end.nodes - start.nodes,
-    `nodes ${start.nodes} → ${end.nodes}; elements changed: ${grown(start.census, end.census) || 'none'}`,
+    least((c) => c.listeners),
+    told,
+  ).toBeLessThan(rounds)
+  expect(
+    least((c) => c.nodes),
+    told,
   ).toBeLessThan(2 * rounds)
 })
 
