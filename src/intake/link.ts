@@ -3,6 +3,7 @@ import { tavo_uid } from '../core/session'
 import { given } from '../core/vocabulary'
 import { sendEvent } from '../core/app-events'
 import { linkLost, linkState, setLinkState } from '../core/link-state'
+import { oneTimer } from '../core/one-timer'
 import { socket, type SocketLink } from '../platform/socket'
 
 /** Members travel in this order; the service checks `token` against `userId`. */
@@ -71,23 +72,12 @@ export interface RealtimeLink {
 
 /** The wait before a fresh connection counts as back; a text from the service settles it at once. */
 function createSteadyWait(onSteady: () => void) {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const clear = () => {
-    clearTimeout(timer)
-    timer = undefined
-  }
+  const timer = oneTimer()
   const settle = () => {
-    clear()
+    timer.stop()
     onSteady()
   }
-  return {
-    start() {
-      clearTimeout(timer)
-      timer = setTimeout(settle, STEADY_MS)
-    },
-    settle,
-    clear,
-  }
+  return { start: () => timer.start(settle, STEADY_MS), settle, clear: timer.stop }
 }
 
 /**
@@ -97,20 +87,15 @@ function createSteadyWait(onSteady: () => void) {
 function createSilenceWatch(drop: () => void) {
   let answered = false
   let heard = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const timer = oneTimer()
   let silentSince: number | undefined
-  const stop = () => {
-    clearTimeout(timer)
-    timer = undefined
-  }
   const restart = () => {
-    stop()
+    timer.stop()
     heard = Date.now()
     if (!answered) return
     // No close comes from a connection lost without one until the system gives up, minutes later.
-    timer = setTimeout(
+    timer.start(
       () => {
-        timer = undefined
         silentSince = heard
         drop()
         silentSince = undefined
@@ -128,7 +113,7 @@ function createSilenceWatch(drop: () => void) {
       if (isKeepAliveAnswer(text)) answered = true
       restart()
     },
-    stop,
+    stop: timer.stop,
     /** Set only while a silent link is being dropped. */
     get silentSince() {
       return silentSince

@@ -5,6 +5,7 @@ import { getStorage, setStorage, updateStorage } from '../core/store-keys'
 import { windows } from '../platform/windows'
 import { open_box } from '../core/box'
 import { recordMissed } from '../core/missed-offers'
+import { oneTimer } from '../core/one-timer'
 import { createBroadcast, type Broadcast } from './broadcast'
 import { announcement, dataOf, isPushedOrder, limitSeconds } from './message'
 import { OPEN_KEY, ORDER_POPUP, QUEUE_KEY, type PushData, type PushMessage } from './types'
@@ -182,25 +183,6 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
       popup.forget()
       wm.close(ORDER_POPUP)
     },
-  }
-}
-
-/** A timeout of which at most one is pending: starting it again replaces the one before. */
-function oneTimer() {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const stop = () => {
-    clearTimeout(timer)
-    timer = undefined
-  }
-  return {
-    start(run: () => unknown, ms: number) {
-      stop()
-      timer = setTimeout(() => {
-        timer = undefined
-        run()
-      }, ms)
-    },
-    stop,
   }
 }
 
