@@ -3,6 +3,7 @@
 import { sendEvent } from './app-events'
 import { isOk, type Reply } from './request'
 import { getStorage, updateStorage } from './store-keys'
+import { add0, minuteText, tavo_time_to_riqi } from './vocabulary'
 import { SHIFT_KINDS, type ShiftEntry, type ShiftKind } from './shift-entry'
 
 export { SHIFT_KINDS, type ShiftEntry, type ShiftKind }
@@ -56,13 +57,8 @@ export const shiftLog = (): ShiftEntry[] => getStorage(SHIFT_LOG_KEY) ?? []
 export const ofKind = (log: readonly ShiftEntry[], kind: ShiftKind | 'all') =>
   kind === 'all' ? [...log] : log.filter((e) => e.kind === kind)
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** Local date and time to the second, as the log shows it. */
-export function stamp(at: number): string {
-  const d = new Date(at)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+export const stamp = (at: number): string => `${minuteText(at)}:${add0(tavo_time_to_riqi(at).sec)}`
 
 export const CSV_HEADER = ['时间', '类型', '订单号', '调度单号', '车牌', '司机', '结果', '服务返回'] as const
 
@@ -92,6 +88,6 @@ export function shiftCsv(log: readonly ShiftEntry[]): string {
 
 /** The export's file name, by the time of the export. */
 export function csvName(now: number): string {
-  const d = new Date(now)
-  return `操作记录_${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}_${pad(d.getHours())}${pad(d.getMinutes())}.csv`
+  const t = tavo_time_to_riqi(now)
+  return `操作记录_${t.year}${add0(t.month)}${add0(t.date)}_${add0(t.hour)}${add0(t.minu)}.csv`
 }
