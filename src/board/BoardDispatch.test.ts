@@ -119,6 +119,19 @@ async function openPanel(rows: CarRecord[] = [car()]) {
   await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows })
 }
 
+/** The car panel's two lists and the call each is filled by. */
+const CAR_TABS = [
+  { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
+  { tab: 2, path: 'v1/dispatch/getCarList' },
+]
+
+/** The open panel on list `tab`: "全部车辆" is tapped and its first page answered. */
+async function showCarTab(tab: number) {
+  if (tab !== 2) return
+  await wrapper.findAll('.panel-tab')[1].trigger('click')
+  await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
+}
+
 /** Taps the car row: the car choice for the selected order, answered with `fresh`. */
 async function choose(fresh: OrderDetail, carId: number | string = 501) {
   await wrapper.find(`[data-car-id="${carId}"]`).trigger('click')
@@ -170,18 +183,12 @@ describe('the car panel', () => {
     expect(wrapper.find('.panel-clear').exists()).toBe(false)
   })
 
-  it.each([
-    { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
-    { tab: 2, path: 'v1/dispatch/getCarList' },
-  ])(
+  it.each(CAR_TABS)(
     'a search typed before the first order’s detail came runs once it comes (tab $tab)',
     async ({ tab, path }) => {
       await boardOf([order(0)])
       await wrapper.find('[data-testid="car-fab"]').trigger('click')
-      if (tab === 2) {
-        await wrapper.findAll('.panel-tab')[1].trigger('click')
-        await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
-      }
+      await showCarTab(tab)
       vi.useFakeTimers()
       await type('.panel-search input', '粤A1')
       vi.advanceTimersByTime(500)
@@ -208,18 +215,12 @@ describe('the car panel', () => {
     expect(wrapper.findAll('[data-car-id]').map((r) => r.attributes('data-car-id'))).toEqual(['502'])
   })
 
-  it.each([
-    { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
-    { tab: 2, path: 'v1/dispatch/getCarList' },
-  ])(
+  it.each(CAR_TABS)(
     'lists no car of the previous order once another is selected, and asks for the new one’s (tab $tab)',
     async ({ tab, path }) => {
       await board()
       await openPanel()
-      if (tab === 2) {
-        await wrapper.findAll('.panel-tab')[1].trigger('click')
-        await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
-      }
+      await showCarTab(tab)
       expect($('[data-testid="car-panel-order"]')!.textContent).toContain('VM0000')
       await wrapper.find('[data-order-no="VM0001"]').trigger('click')
       await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(1), { carUser: '李四' }) })
@@ -231,18 +232,12 @@ describe('the car panel', () => {
     },
   )
 
-  it.each([
-    { tab: 1, path: 'v1/dispatch/getRecommendCarList' },
-    { tab: 2, path: 'v1/dispatch/getCarList' },
-  ])(
+  it.each(CAR_TABS)(
     'asks again for the cars of an order selected anew, as a reload after a dispatch selects it (tab $tab)',
     async ({ tab, path }) => {
       await board()
       await openPanel()
-      if (tab === 2) {
-        await wrapper.findAll('.panel-tab')[1].trigger('click')
-        await replyTo('v1/dispatch/getCarList', { code: 200, rows: [car()], total: 1 })
-      }
+      await showCarTab(tab)
       await wrapper.find('[data-order-no="VM0000"]').trigger('click')
       await replyTo('v1/order/getOrderDetail', { code: 200, data: detail(order(0)) })
       expect(pending(path).map((r) => r.values?.orderNo)).toEqual(['VM0000'])
