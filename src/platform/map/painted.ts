@@ -61,6 +61,14 @@ const dragging = () => !!(L.Draggable as unknown as { _dragging?: unknown })._dr
 
 type Placed = { mark: Mark; box: ScreenRect }
 
+/** The mark's box when its anchor, the bottom centre, stands at `x`, `y`. */
+const boxAt = (mark: Mark, x: number, y: number): ScreenRect => ({
+  x: x - mark.w / 2,
+  y: y - mark.h,
+  w: mark.w,
+  h: mark.h,
+})
+
 /** The canvas sized to `b` (layer pixels) and the marks painted on it in the order given. */
 function paintCanvas(canvas: HTMLCanvasElement, b: Bounds, placed: Placed[], font: string) {
   const size = b.getSize()
@@ -237,7 +245,7 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
     if (mark.lifted) return rectOf(mark.lifted)
     const p = map.latLngToContainerPoint(mark.at)
     const r = box.getBoundingClientRect()
-    return { x: r.left + p.x - mark.w / 2, y: r.top + p.y - mark.h, w: mark.w, h: mark.h }
+    return boxAt(mark, r.left + p.x, r.top + p.y)
   }
   const unlist = listPainted(() =>
     marks.map((m) => ({ data: { ...m.element.dataset }, rect: screenRect(m), lifted: !!m.lifted })),
@@ -281,7 +289,7 @@ function placedOn(map: L.Map, marks: readonly Mark[]): Placed[] {
     .filter((m) => !m.lifted && !m.hidden)
     .map((mark) => {
       const p = map.latLngToLayerPoint(mark.at)
-      return { mark, box: { x: p.x - mark.w / 2, y: p.y - mark.h, w: mark.w, h: mark.h } }
+      return { mark, box: boxAt(mark, p.x, p.y) }
     })
     .sort((a, b) => a.box.y + a.box.h - (b.box.y + b.box.h))
 }
