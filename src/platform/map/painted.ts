@@ -2,7 +2,7 @@
 // and hit testing them; on a canvas they are one picture that the pan moves. A pressed marker is lifted out
 // as an element of its own, which Leaflet's marker drag moves, and painted again once let go.
 import * as L from 'leaflet'
-import { followDrag, FlatMarker, fromLatLng, htmlIcon, infoWindow, rectOf, toLatLng } from './marker'
+import { flatMarker, followDrag, fromLatLng, infoWindow, rectOf, toLatLng } from './marker'
 import { listPainted, topmostAt } from './painted-marks'
 import type { DragCallbacks, MapMarker, MarkerOptions, MarkPainter, ScreenRect } from './types'
 
@@ -321,14 +321,8 @@ function lifting(map: L.Map, schedule: () => void) {
   }
 
   function liftOut(mark: Mark): L.Marker {
-    const { title, zIndex } = mark.options
-    const marker = new FlatMarker(mark.at, {
-      icon: htmlIcon(mark.element, mark.w, mark.h),
-      draggable: true,
-      title,
-      alt: title ?? '',
-      zIndexOffset: zIndex ?? 0,
-    }).addTo(map)
+    // Draggable even when the caller's is not: a tap lifts it out too.
+    const marker = flatMarker(mark.at, mark.options, true).addTo(map)
     mark.drags.forEach((callbacks) => followDrag(marker, callbacks))
     // After the callbacks above, which still find it lifted.
     marker.on('dragend', () => putBack(mark))
