@@ -6,7 +6,7 @@ export interface At {
   y: number
 }
 
-/** A map's element of 400 × 300 at the page's top left; removed by the returned `remove`. */
+/** A map's element of 400 × 300 at the page's top left, for the caller to remove. */
 export function mapBox(width = 400, height = 300): HTMLElement {
   const el = document.createElement('div')
   Object.defineProperty(el, 'clientWidth', { value: width })

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLeafletMap } from './leaflet'
+import { mapBox } from '../fakes/map-input'
 
 const boxes: HTMLElement[] = []
 function box() {
-  const el = document.createElement('div')
-  Object.defineProperty(el, 'clientWidth', { value: 400 })
-  Object.defineProperty(el, 'clientHeight', { value: 300 })
-  document.body.append(el)
+  const el = mapBox()
   boxes.push(el)
   return el
 }

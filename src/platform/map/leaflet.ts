@@ -3,7 +3,7 @@ import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
 import type { MapMarker, MapOptions, MapView, MarkerOptions, OverlayGroup, ViewChange } from './types'
-import { FlatMarker, contentOf, fromLatLng, iconOf, toLatLng, wrapMarker } from './marker'
+import { contentOf, flatMarker, fromLatLng, toLatLng, wrapMarker } from './marker'
 import { createPaintedLayer, type PaintedLayer } from './painted'
 import { attachTiles } from './tiles'
 
@@ -31,14 +31,7 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
 
   const make = (o: MarkerOptions, layer: L.Map | L.LayerGroup, onRemove: () => void = () => {}) => {
     if (isPainted(o)) return (painted ??= createPaintedLayer(map, () => covered)).add(o, onRemove)
-    const marker = new FlatMarker(toLatLng(o.position), {
-      icon: iconOf(o),
-      draggable: !!o.draggable,
-      title: o.title,
-      alt: o.title ?? '',
-      zIndexOffset: o.zIndex ?? 0,
-    })
-    marker.addTo(layer)
+    const marker = flatMarker(toLatLng(o.position), o).addTo(layer)
     return wrapMarker(
       map,
       marker,

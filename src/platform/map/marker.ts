@@ -6,7 +6,7 @@ export const toLatLng = (p: { lon: number; lat: number }) => L.latLng(p.lat, p.l
 export const fromLatLng = (p: L.LatLng) => ({ lon: p.lng, lat: p.lat })
 
 /** An element of the caller's, its box anchored at its bottom centre. */
-export const htmlIcon = (element: HTMLElement, width: number, height: number) =>
+const htmlIcon = (element: HTMLElement, width: number, height: number) =>
   L.divIcon({
     html: element,
     className: 'map-html-marker',
@@ -39,7 +39,7 @@ const placeMarker = (L.Marker.prototype as unknown as Placed)._setPos
  * layering and hit testing those. A dragged marker goes back to Leaflet's translate, which moves it on a
  * layer of its own, until it is placed again.
  */
-export const FlatMarker = L.Marker.extend({
+const FlatMarker = L.Marker.extend({
   onAdd(this: Placed, map: L.Map) {
     L.Marker.prototype.onAdd.call(this, map)
     this.on('dragstart', lift)
@@ -60,6 +60,16 @@ export const FlatMarker = L.Marker.extend({
     if (!gliding) el.style.transform = ''
   },
 }) as unknown as typeof L.Marker
+
+/** The caller's marker as a Leaflet one at `at`, its picture, title and stacking as asked. */
+export const flatMarker = (at: L.LatLng, o: MarkerOptions, draggable = !!o.draggable): L.Marker =>
+  new FlatMarker(at, {
+    icon: iconOf(o),
+    draggable,
+    title: o.title,
+    alt: o.title ?? '',
+    zIndexOffset: o.zIndex ?? 0,
+  })
 
 /** Leaflet's drag moves the picture by its translate, from where it stands. */
 function lift(this: Placed) {

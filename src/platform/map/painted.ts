@@ -2,7 +2,7 @@
 // and hit testing them; on a canvas they are one picture that the pan moves. A pressed marker is lifted out
 // as an element of its own, which Leaflet's marker drag moves, and painted again once let go.
 import * as L from 'leaflet'
-import { followDrag, FlatMarker, fromLatLng, htmlIcon, infoWindow, rectOf, toLatLng } from './marker'
+import { flatMarker, followDrag, fromLatLng, infoWindow, rectOf, toLatLng } from './marker'
 import { listPainted, topmostAt } from './painted-marks'
 import type { DragCallbacks, MapMarker, MarkerOptions, MarkPainter, ScreenRect } from './types'
 
@@ -60,6 +60,14 @@ const startDrag = (marker: L.Marker, press: Event) =>
 const dragging = () => !!(L.Draggable as unknown as { _dragging?: unknown })._dragging
 
 type Placed = { mark: Mark; box: ScreenRect }
+
+/** The mark's box when its anchor, the bottom centre, stands at `x`, `y`. */
+const boxAt = (mark: Mark, x: number, y: number): ScreenRect => ({
+  x: x - mark.w / 2,
+  y: y - mark.h,
+  w: mark.w,
+  h: mark.h,
+})
 
 /** The canvas sized to `b` (layer pixels) and the marks painted on it in the order given. */
 function paintCanvas(canvas: HTMLCanvasElement, b: Bounds, placed: Placed[], font: string) {
@@ -237,7 +245,7 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
     if (mark.lifted) return rectOf(mark.lifted)
     const p = map.latLngToContainerPoint(mark.at)
     const r = box.getBoundingClientRect()
-    return { x: r.left + p.x - mark.w / 2, y: r.top + p.y - mark.h, w: mark.w, h: mark.h }
+    return boxAt(mark, r.left + p.x, r.top + p.y)
   }
   const unlist = listPainted(() =>
     marks.map((m) => ({ data: { ...m.element.dataset }, rect: screenRect(m), lifted: !!m.lifted })),
@@ -281,7 +289,7 @@ function placedOn(map: L.Map, marks: readonly Mark[]): Placed[] {
     .filter((m) => !m.lifted && !m.hidden)
     .map((mark) => {
       const p = map.latLngToLayerPoint(mark.at)
-      return { mark, box: { x: p.x - mark.w / 2, y: p.y - mark.h, w: mark.w, h: mark.h } }
+      return { mark, box: boxAt(mark, p.x, p.y) }
     })
     .sort((a, b) => a.box.y + a.box.h - (b.box.y + b.box.h))
 }
@@ -313,14 +321,8 @@ function lifting(map: L.Map, schedule: () => void) {
   }
 
   function liftOut(mark: Mark): L.Marker {
-    const { title, zIndex } = mark.options
-    const marker = new FlatMarker(mark.at, {
-      icon: htmlIcon(mark.element, mark.w, mark.h),
-      draggable: true,
-      title,
-      alt: title ?? '',
-      zIndexOffset: zIndex ?? 0,
-    }).addTo(map)
+    // Draggable even when the caller's is not: a tap lifts it out too.
+    const marker = flatMarker(mark.at, mark.options, true).addTo(map)
     mark.drags.forEach((callbacks) => followDrag(marker, callbacks))
     // After the callbacks above, which still find it lifted.
     marker.on('dragend', () => putBack(mark))

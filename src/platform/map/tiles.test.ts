@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createLeafletMap } from './leaflet'
+import { mapBox } from '../fakes/map-input'
 import { TILES_FAILED_TEXT } from './tiles'
 
 const TEMPLATE = 'http://localhost:8088/amap/tiles/{look}/{z}/{x}/{y}.svg'
 const boxes: HTMLElement[] = []
 function box() {
-  const el = document.createElement('div')
-  Object.defineProperty(el, 'clientWidth', { value: 400 })
-  Object.defineProperty(el, 'clientHeight', { value: 300 })
-  document.body.append(el)
+  const el = mapBox()
   boxes.push(el)
   return el
 }

@@ -13,35 +13,6 @@ export type Look = 'light' | 'dark'
 /** The app's appearance as the shell set it on the root element. */
 const lookOf = (root: HTMLElement): Look => (root.dataset.appearance === 'dark' ? 'dark' : 'light')
 
-/** Which tiles are failing, by key, and whether any has been drawn. */
-export interface TileHealth {
-  loaded(key: string): void
-  failed(key: string): void
-  /** A tile left the view: its failure no longer counts. */
-  gone(key: string): void
-  readonly notice: boolean
-  readonly credit: boolean
-}
-
-export function createTileHealth(): TileHealth {
-  const failing = new Set<string>()
-  let drawn = false
-  return {
-    loaded(key) {
-      drawn = true
-      failing.delete(key)
-    },
-    failed: (key) => void failing.add(key),
-    gone: (key) => void failing.delete(key),
-    get notice() {
-      return failing.size > 0
-    },
-    get credit() {
-      return drawn && failing.size === 0
-    },
-  }
-}
-
 type TileEvent = L.TileEvent & { coords: L.Coords }
 const keyOf = (e: TileEvent) => `${e.coords.z}/${e.coords.x}/${e.coords.y}`
 
@@ -59,8 +30,9 @@ export function attachTiles(map: L.Map, template: string, credit: string): () =>
     className: ownLook ? 'map-tiles' : 'map-tiles map-tiles--dim',
     look: lookOf(root),
   } as L.TileLayerOptions)
-  const health = createTileHealth()
+  // The tiles in view that failed, by key, and whether any has been drawn.
   const failedTiles = new Map<string, HTMLImageElement>()
+  let drawn = false
 
   const notice = L.DomUtil.create('div', 'map-tiles-notice', map.getContainer())
   notice.setAttribute('role', 'status')
@@ -69,8 +41,9 @@ export function attachTiles(map: L.Map, template: string, credit: string): () =>
   let credited = false
   const show = () => {
     // Written only when it changes: each write restyles the map, once per tile that comes in.
-    if (notice.hidden === health.notice) notice.hidden = !health.notice
-    const wanted = health.credit && !!credit
+    const failing = failedTiles.size > 0
+    if (notice.hidden === failing) notice.hidden = !failing
+    const wanted = drawn && !failing && !!credit
     if (wanted === credited || !attribution) return
     credited = wanted
     if (wanted) attribution.addAttribution(credit)
@@ -79,18 +52,17 @@ export function attachTiles(map: L.Map, template: string, credit: string): () =>
   show()
 
   layer.on('tileload', (e) => {
+    drawn = true
     failedTiles.delete(keyOf(e as TileEvent))
-    health.loaded(keyOf(e as TileEvent))
     show()
   })
   layer.on('tileerror', (e) => {
     failedTiles.set(keyOf(e as TileEvent), (e as TileEvent).tile as HTMLImageElement)
-    health.failed(keyOf(e as TileEvent))
     show()
   })
+  // A tile that left the view: its failure no longer counts.
   layer.on('tileunload', (e) => {
     failedTiles.delete(keyOf(e as TileEvent))
-    health.gone(keyOf(e as TileEvent))
     show()
   })
   // Leaflet keeps a failed tile's element and listens on it still: a new load of its picture counts.
