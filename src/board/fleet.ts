@@ -101,8 +101,9 @@ export function useFleet(now: () => number = () => Date.now()) {
     if (!hasSession()) return
     const mine = ++generation
     loading.value = true
-    const at = boardStartAt(now()).timestamp
-    const day = await loadOrders({ start: boardStartAt(at), filter: ABSENT_LIST_FILTER, searchName: '' })
+    const begin = boardStartAt(now())
+    const at = begin.timestamp
+    const day = await loadOrders({ start: begin, filter: ABSENT_LIST_FILTER, searchName: '' })
     const list = day && !day.failed ? await fleetCars(carTripWindow(at, day.rows)) : undefined
     if (mine !== generation) return
     loading.value = false
