@@ -2,7 +2,7 @@
 // 200 animation frames that each scroll the rows 48 px, the time between the frames drawn read from the
 // browser's trace (`DrawFrame`) as p50 / p95, with the frames of 16.7 ms missed.
 import type { Page } from 'playwright-core'
-import { buildClient, quantile, startBench, type Bench } from './serve'
+import { buildClient, quantile, startBench, wire, type Bench } from './serve'
 import { drawnFrames, droppedFrames, stepFrames } from './frames'
 
 const SIZES = (process.env.FLEET_CARS ?? '30,300').split(',').map(Number)
@@ -59,9 +59,6 @@ async function giveTrips(bench: Bench, token: string) {
     await fetch(`${bench.base}v1/dispatch/addDispatch`, { method: 'POST', body: form })
   }
 }
-
-/** A time as the service reads it: whole minutes in its own zone (UTC+8). */
-const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
 
 interface Run {
   cars: number
