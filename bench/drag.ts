@@ -1,7 +1,7 @@
 // Script work per pointer move of a car dragged over a day of 1,000 orders: the hover test and the redraw it causes,
 // for a car without trips and for one whose trip clashes with every order of the day (each block marked "冲突").
 import type { Page } from 'playwright-core'
-import { quantile, startBench } from './serve'
+import { quantile, startBench, wire } from './serve'
 
 const MOVES = 400
 const WARM_UP = 20
@@ -62,7 +62,6 @@ async function clashEverywhere(page: Page, base: string) {
   const token = await page.evaluate(() => (globalThis as any).__velmora.coms.tavo_uid().token) // eslint-disable-line @typescript-eslint/no-explicit-any
   const get = async (path: string, params: Record<string, string | number>) =>
     (await page.request.get(`${base}${path}`, { params: { token, ...params } })).json()
-  const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
   const now = Date.now()
   const day = {
     searchName: '',

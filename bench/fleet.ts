@@ -2,13 +2,12 @@
 // 200 animation frames that each scroll the rows 48 px, the time between the frames drawn read from the
 // browser's trace (`DrawFrame`) as p50 / p95, with the frames of 16.7 ms missed.
 import type { Page } from 'playwright-core'
-import { buildClient, quantile, startBench, type Bench } from './serve'
-import { drawnFrames, stepFrames } from './frames'
+import { buildClient, quantile, startBench, wire, type Bench } from './serve'
+import { drawnFrames, droppedFrames, stepFrames } from './frames'
 
 const SIZES = (process.env.FLEET_CARS ?? '30,300').split(',').map(Number)
 const STEPS = 200
 const STEP_PX = 48
-const FRAME_MS = 1000 / 60
 const ROUNDS = Number(process.env.FLEET_RUNS ?? 3)
 const DIST = 'var/bench-fleet-dist'
 
@@ -61,9 +60,6 @@ async function giveTrips(bench: Bench, token: string) {
   }
 }
 
-/** A time as the service reads it: whole minutes in its own zone (UTC+8). */
-const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
-
 interface Run {
   cars: number
   trips: number
@@ -95,8 +91,6 @@ async function fleetRun(bench: Bench, page: Page): Promise<Run> {
 }
 
 const sorted = (values: number[]) => [...values].sort((x, y) => x - y)
-const dropped = (deltas: number[]) =>
-  deltas.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0)
 
 buildClient(DIST, { hooks: true })
 const results = new Map<number, Run[]>(SIZES.map((size) => [size, []]))
@@ -124,6 +118,6 @@ for (const [size, runs] of results) {
     `${size} cars (${runs[0].cars} listed, ${runs.map((r) => r.trips).join('/')} trip blocks drawn): elements in the rows ${runs.map((r) => r.elements).join(' ')}; ` +
       `drawn frames p50 ${quantile(drawn, 0.5).toFixed(1)} ms, p95 ${quantile(drawn, 0.95).toFixed(1)} ms ` +
       `(runs p95 ${runs.map((r) => quantile(sorted(r.drawn), 0.95).toFixed(1)).join(' ')}); ` +
-      `dropped ${runs.map((r) => dropped(r.drawn)).join(' ')} of ${runs.map((r) => r.drawn.length).join(' ')}; scrolled ${runs.map((r) => r.scrolled).join(' ')} px`,
+      `dropped ${runs.map((r) => droppedFrames(r.drawn)).join(' ')} of ${runs.map((r) => r.drawn.length).join(' ')}; scrolled ${runs.map((r) => r.scrolled).join(' ')} px`,
   )
 }

@@ -1,4 +1,4 @@
-// Frames of a scroll gesture: stepped in the page, read back from the browser's trace.
+// Frames of a scroll gesture: stepped in the page, read back from the browser's trace, the ones missed counted.
 
 /**
  * Runs in the page: one step of `px` down in each of `steps` animation frames, the element `selector` names
@@ -41,3 +41,10 @@ export function drawnFrames(trace: Buffer) {
     .sort((a, b) => a - b)
   return at.slice(1).map((ts, i) => (ts - at[i]) / 1000)
 }
+
+/** One frame at 60 Hz, in ms. */
+export const FRAME_MS = 1000 / 60
+
+/** The frames of `FRAME_MS` missed between the frames drawn, `deltas` apart. */
+export const droppedFrames = (deltas: number[]) =>
+  deltas.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0)

@@ -4,12 +4,11 @@
 import type { Browser, Page } from 'playwright-core'
 import { ordersOf, timelineScript, type Row } from './peer'
 import { buildClient, buildClientAt, quantile, startBench } from './serve'
-import { drawnFrames, stepFrames } from './frames'
+import { drawnFrames, droppedFrames, FRAME_MS, stepFrames } from './frames'
 
 const ORDERS = 1000
 const STEPS = 200
 const STEP_PX = 60
-const FRAME_MS = 1000 / 60
 const ROUNDS = Number(process.env.SCROLL_RUNS ?? 3)
 const DIST = 'var/bench-scroll-dist'
 const AGAINST_DIST = 'var/bench-scroll-against-dist'
@@ -122,14 +121,12 @@ async function peerRun(browser: Browser, rows: Row[]): Promise<Gesture> {
 
 const sorted = (values: number[]) => [...values].sort((x, y) => x - y)
 const fixed = (values: number[], digits = 1) => values.map((v) => v.toFixed(digits)).join(' ')
-const dropped = (deltas: number[]) =>
-  deltas.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0)
 const summary = (runs: Gesture[]) => {
   const drawn = sorted(runs.flatMap((r) => r.drawn))
   const main = sorted(runs.flatMap((r) => r.frames))
   return [
     `drawn frames p50 ${quantile(drawn, 0.5).toFixed(1)} ms, p95 ${quantile(drawn, 0.95).toFixed(1)} ms (runs: p50 ${fixed(runs.map((r) => quantile(sorted(r.drawn), 0.5)))}; p95 ${fixed(runs.map((r) => quantile(sorted(r.drawn), 0.95)))})`,
-    `dropped ${runs.map((r) => dropped(r.drawn)).join(' ')} of ${runs.map((r) => r.drawn.length).join(' ')}`,
+    `dropped ${runs.map((r) => droppedFrames(r.drawn)).join(' ')} of ${runs.map((r) => r.drawn.length).join(' ')}`,
     `animation frames p50 ${quantile(main, 0.5).toFixed(1)}, p95 ${quantile(main, 0.95).toFixed(1)} ms`,
     `scrolled ${runs.map((r) => r.scrolled).join(' ')} px`,
     `paint ${fixed(

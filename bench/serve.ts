@@ -130,6 +130,9 @@ export async function startBench({ dist }: { dist?: string } = {}): Promise<Benc
   }
 }
 
+/** A time as the service reads it: whole minutes in its own zone (UTC+8). */
+export const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
+
 /** The value below which `share` of the sorted samples lie. */
 export const quantile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]

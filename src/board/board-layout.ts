@@ -46,6 +46,22 @@ const BLOCK_BORDER = 1
 /** Rows drawn beyond each edge of the view, so a quick scroll does not show empty rows. */
 export const ROW_MARGIN = 20
 
+/**
+ * The items to draw, `first` up to before `end`, of `count` items `size` px apart in a scroller at
+ * `offset` showing `view` px: those in view and `margin` more on either side.
+ */
+export function shownSpan(
+  offset: number,
+  view: number,
+  count: number,
+  size: number,
+  margin: number,
+): { first: number; end: number } {
+  const first = Math.max(0, Math.floor(offset / size) - margin)
+  const end = Math.min(count, Math.ceil((offset + view) / size) + margin)
+  return { first: Math.min(first, end), end }
+}
+
 /** The rows to draw, `first` up to before `end`, for a scroller at `scrollTop` showing `viewHeight` px. */
 export function rowWindow(
   scrollTop: number,
@@ -53,9 +69,24 @@ export function rowWindow(
   count: number,
   margin = ROW_MARGIN,
 ): { first: number; end: number } {
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - margin)
-  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + margin)
-  return { first: Math.min(first, end), end }
+  return shownSpan(scrollTop, viewHeight, count, ROW_HEIGHT, margin)
+}
+
+/**
+ * The scroller offset that brings item `index` wholly into view past `lead` px covered at the start of
+ * the view (a sticky header), moving as little as it can.
+ */
+export function offsetToShow(
+  offset: number,
+  view: number,
+  lead: number,
+  index: number,
+  size: number,
+): number {
+  const top = index * size
+  if (top < offset) return top
+  const below = lead + top + size - view
+  return below > offset ? below : offset
 }
 
 /**
@@ -63,10 +94,7 @@ export function rowWindow(
  * moving as little as it can; `scrollTop` itself when the row is already in view.
  */
 export function scrollToRow(scrollTop: number, viewHeight: number, header: number, index: number): number {
-  const top = index * ROW_HEIGHT
-  if (top < scrollTop) return top
-  const below = header + top + ROW_HEIGHT - viewHeight
-  return below > scrollTop ? below : scrollTop
+  return offsetToShow(scrollTop, viewHeight, header, index, ROW_HEIGHT)
 }
 
 /** Where row 0 stands on the page and how wide the rows are. */

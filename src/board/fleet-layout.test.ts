@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CarTrip } from '../dispatch/types'
-import {
-  bandOf,
-  CHIP_STEP,
-  FLEET_ROW_HEIGHT,
-  freeText,
-  hourTicks,
-  offsetToShow,
-  rowLayout,
-  shownSpan,
-  spanText,
-} from './fleet-layout'
+import { offsetToShow, shownSpan } from './board-layout'
+import { bandOf, CHIP_STEP, FLEET_ROW_HEIGHT, freeText, hourTicks, rowLayout, spanText } from './fleet-layout'
 
 const H = 3_600_000
 const M = 60_000

@@ -1,5 +1,5 @@
 // The arithmetic of the fleet view: a car's trips and free gaps on the 24-hour window, the hour ticks,
-// which rows and order chips are drawn, and where a scroller goes to bring one into view.
+// the order's band and the texts of a row.
 import { minuteText } from '../core/vocabulary'
 import { tripOf, type TripOrder } from '../dispatch/clash'
 import type { CarTrip } from '../dispatch/types'
@@ -86,39 +86,6 @@ export function bandOf(order: TripOrder, start: number): { left: number; width: 
   const end = Math.min(trip.end, start + DAY_MS)
   if (end <= begin) return undefined
   return { left: share(begin, start), width: share(end, start) - share(begin, start) }
-}
-
-/**
- * The items to draw, `first` up to before `end`, of `count` items `size` px apart in a scroller at
- * `offset` showing `view` px: those in view and `margin` more on either side.
- */
-export function shownSpan(
-  offset: number,
-  view: number,
-  count: number,
-  size: number,
-  margin: number,
-): { first: number; end: number } {
-  const first = Math.max(0, Math.floor(offset / size) - margin)
-  const end = Math.min(count, Math.ceil((offset + view) / size) + margin)
-  return { first: Math.min(first, end), end }
-}
-
-/**
- * The scroller offset that brings item `index` wholly into view past `lead` px covered at the start of
- * the view (a sticky header), moving as little as it can.
- */
-export function offsetToShow(
-  offset: number,
-  view: number,
-  lead: number,
-  index: number,
-  size: number,
-): number {
-  const top = index * size
-  if (top < offset) return top
-  const below = lead + top + size - view
-  return below > offset ? below : offset
 }
 
 /** "空闲 3小时20分" for a free gap; "全天空闲" for a car free the whole window. */

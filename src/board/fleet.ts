@@ -4,11 +4,11 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import { addEventListener } from '../core/app-events'
 import { onLinkBack } from '../core/link-state'
 import { ready } from '../core/page'
-import { call, cancelAjax, isOk, PAGE_SIZE } from '../core/request'
+import { cancelAjax, PAGE_SIZE } from '../core/request'
 import { hasSession } from '../core/session'
 import { windows, type PageContext } from '../platform/windows'
 import { minuteText } from '../core/vocabulary'
-import type { CarSource, TripWindow } from '../dispatch/car-lists'
+import { carListPage, type CarSource, type TripWindow } from '../dispatch/car-lists'
 import { clashOf, tripWindowFields, type TripOrder } from '../dispatch/clash'
 import type { CarRecord, CarTrip } from '../dispatch/types'
 import { ABSENT_LIST_FILTER, boardStartAt, DAY_MS } from './board-layout'
@@ -23,16 +23,8 @@ export const FLEET_ORDERS_TAG = 'fleet_ajax_orderList'
 // Under tags of their own: the fleet view's loads never cancel list mode's, nor its car panel's.
 const loadOrders = orderListLoader(FLEET_ORDERS_TAG)
 
-async function carPage(carSrcId: CarSource, pageNum: number, window: TripWindow) {
-  const values = { ...window, carSrcId, pageNum, pageSize: PAGE_SIZE, searchName: '' }
-  const reply = await call<CarRecord[]>('v1/dispatch/getCarList', values, {
-    method: 'get',
-    busy: false,
-    tag: FLEET_CARS_TAG,
-  })
-  if (!isOk(reply)) return undefined
-  return { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) }
-}
+const carPage = (carSrcId: CarSource, pageNum: number, window: TripWindow) =>
+  carListPage({ ...window, carSrcId, pageNum, pageSize: PAGE_SIZE, searchName: '' }, FLEET_CARS_TAG)
 
 /** Every page of one source's cars, a few pages at a time; undefined when any page failed. */
 async function sourceCars(carSrcId: CarSource, window: TripWindow): Promise<CarRecord[] | undefined> {
@@ -109,8 +101,9 @@ export function useFleet(now: () => number = () => Date.now()) {
     if (!hasSession()) return
     const mine = ++generation
     loading.value = true
-    const at = boardStartAt(now()).timestamp
-    const day = await loadOrders({ start: boardStartAt(at), filter: ABSENT_LIST_FILTER, searchName: '' })
+    const begin = boardStartAt(now())
+    const at = begin.timestamp
+    const day = await loadOrders({ start: begin, filter: ABSENT_LIST_FILTER, searchName: '' })
     const list = day && !day.failed ? await fleetCars(carTripWindow(at, day.rows)) : undefined
     if (mine !== generation) return
     loading.value = false

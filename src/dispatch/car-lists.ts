@@ -83,12 +83,15 @@ export async function getCarList(
   window?: TripWindow,
 ): Promise<CarPage | undefined> {
   cancelAjax(CAR_LIST_TAG)
-  const values = { ...window, orderNo, carSrcId, pageNum, pageSize: PAGE_SIZE, searchName }
-  const reply = await call<CarRecord[]>('v1/dispatch/getCarList', values, {
-    method: 'get',
-    busy: false,
-    tag: CAR_LIST_TAG,
-  })
+  return carListPage({ ...window, orderNo, carSrcId, pageNum, pageSize: PAGE_SIZE, searchName }, CAR_LIST_TAG)
+}
+
+/** One page of `v1/dispatch/getCarList` for `values`, under `tag`, without the busy indicator. */
+export async function carListPage(
+  values: Record<string, string | number | undefined>,
+  tag: string,
+): Promise<CarPage | undefined> {
+  const reply = await call<CarRecord[]>('v1/dispatch/getCarList', values, { method: 'get', busy: false, tag })
   return isOk(reply)
     ? { rows: Array.isArray(reply.rows) ? reply.rows : [], total: Number(reply.total ?? 0) }
     : undefined

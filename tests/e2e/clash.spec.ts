@@ -1,42 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import {
-  confirmDispatch,
-  dispatchDialog,
-  expect,
-  loginThroughService,
-  orderDetail,
-  serviceLogin,
-  test,
-} from './support'
+import { confirmDispatch, dispatchDialog, expect, loginThroughService, serviceLogin, test } from './support'
 import { board, carRows } from './dispatching'
-import { giveTrip, MINUTE, tripOf, wire, type Car, type Order } from './trips'
+import { carsOf, giveTrip, MINUTE, openOrders, orderPage, tripOf, wire, type Car } from './trips'
 
 const block = (page: Page, orderNo: string) => board(page).locator(`[data-order-no="${orderNo}"]`)
 const marks = (page: Page) => board(page).getByTestId('block-clash')
 const question = (page: Page) => page.locator('.van-dialog').filter({ hasText: '仍要派车吗？' })
-
-/** A page of the orders of the coming 24 hours still without a car, as the board lists them. */
-async function orderPage(
-  request: APIRequestContext,
-  token: string,
-  pageNum = 1,
-  pageSize = 50,
-): Promise<{ rows: Order[]; total: number }> {
-  const now = Date.now()
-  const params = {
-    token,
-    pageNum,
-    pageSize,
-    searchName: '',
-    beginTime: wire(now),
-    endTime: wire(now + 86_400_000),
-    orderType: '1,2,3,4,5,6,7,8',
-    customerType: '1,2',
-    orderStatus: '1',
-  }
-  return (await request.get('v1/order/getOrderList', { params })).json()
-}
-const openOrders = async (request: APIRequestContext, token: string) => (await orderPage(request, token)).rows
 
 /** Own cars with a driver and no trip yet. */
 async function freeCars(request: APIRequestContext, token: string, orderNo: string): Promise<Car[]> {
@@ -46,9 +15,6 @@ async function freeCars(request: APIRequestContext, token: string, orderNo: stri
     (c: { orderCount: number; driverId: unknown }) => Number(c.orderCount) === 0 && c.driverId !== '',
   )
 }
-
-const carsOf = async (request: APIRequestContext, token: string, orderNo: string) =>
-  ((await orderDetail(request, token, orderNo)).dispatchCarlist as { carId: number }[]).map((d) => d.carId)
 
 /** The car panel open on all cars, narrowed to one plate. */
 async function showCar(page: Page, carNo: string) {

@@ -4,13 +4,12 @@ import {
   dispatchDialog,
   expect,
   loginThroughService,
-  orderDetail,
   serviceLogin,
   test,
   touchDrag,
 } from './support'
 import { board, blocks } from './dispatching'
-import { giveTrip, MINUTE, tripOf, wire, type Order } from './trips'
+import { carsOf, giveTrip, MINUTE, openOrders, tripOf, wire } from './trips'
 
 const fleet = (page: Page) => page.locator('[data-surface="home_1_fleet"]')
 const top = (page: Page) => page.getByTestId('board-top')
@@ -37,26 +36,6 @@ async function carPages(request: APIRequestContext, token: string, carSrcId: 1 |
     if (pages.flat().length >= reply.total) return pages
   }
 }
-
-/** The orders of the coming 24 hours still without a car, in time order. */
-async function openOrders(request: APIRequestContext, token: string): Promise<Order[]> {
-  const now = Date.now()
-  const params = {
-    token,
-    pageNum: 1,
-    pageSize: 50,
-    searchName: '',
-    beginTime: wire(now),
-    endTime: wire(now + 86_400_000),
-    orderType: '1,2,3,4,5,6,7,8',
-    customerType: '1,2',
-    orderStatus: '1',
-  }
-  return (await (await request.get('v1/order/getOrderList', { params })).json()).rows
-}
-
-const carsOf = async (request: APIRequestContext, token: string, orderNo: string) =>
-  ((await orderDetail(request, token, orderNo)).dispatchCarlist as { carId: number }[]).map((d) => d.carId)
 
 /** Waits for the page's next frame, so rows drawn for a scroll are in the page. */
 const frame = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(0))))

@@ -1,4 +1,5 @@
-// Trips of cars, made through the service for the scenarios about clashing trips.
+// Trips of cars, and the open orders and dispatched cars around them, read and made through the service
+// for the scenarios about clashing trips.
 import type { APIRequestContext } from '@playwright/test'
 import { expect, orderDetail } from './support'
 
@@ -47,3 +48,31 @@ export async function giveTrip(
   }
   expect((await (await request.post('v1/dispatch/addDispatch', { form })).json()).code).toBe(200)
 }
+
+/** A page of the orders of the coming 24 hours still without a car, as the board lists them. */
+export async function orderPage(
+  request: APIRequestContext,
+  token: string,
+  pageNum = 1,
+  pageSize = 50,
+): Promise<{ rows: Order[]; total: number }> {
+  const now = Date.now()
+  const params = {
+    token,
+    pageNum,
+    pageSize,
+    searchName: '',
+    beginTime: wire(now),
+    endTime: wire(now + 86_400_000),
+    orderType: '1,2,3,4,5,6,7,8',
+    customerType: '1,2',
+    orderStatus: '1',
+  }
+  return (await request.get('v1/order/getOrderList', { params })).json()
+}
+export const openOrders = async (request: APIRequestContext, token: string) =>
+  (await orderPage(request, token)).rows
+
+/** The cars dispatched to the order. */
+export const carsOf = async (request: APIRequestContext, token: string, orderNo: string) =>
+  ((await orderDetail(request, token, orderNo)).dispatchCarlist as { carId: number }[]).map((d) => d.carId)
