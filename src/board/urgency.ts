@@ -3,9 +3,8 @@ import { computed, onScopeDispose, watch, type Ref } from 'vue'
 import { onSessionEnd } from '../core/session'
 import { leadMinutes } from '../core/lead-time'
 import { minuteText } from '../core/vocabulary'
+import { MINUTE_MS } from './now-line'
 import type { OrderRecord } from './types'
-
-const MINUTE_MS = 60_000
 
 /** `soon` within 60 minutes of departure, `urgent` within 30, `late` past it. */
 export type Urgency = 'soon' | 'urgent' | 'late'
