@@ -2,36 +2,18 @@
 // vis-timeline 8 drawing the same orders, one row per order, in the same run (up to 1,000: beyond, it takes
 // seconds a run). A long day is drawn from its first page: its first paint, then the paint once it is whole.
 import type { Browser } from 'playwright-core'
-import { ordersOf, timelineScript, type Row } from './peer'
+import { ordersOf, timelinePage, type DrawTimeline, type Row } from './peer'
 import { median, startBench } from './serve'
 
 /** vis-timeline from the rows handed over to the blocks painted: the peer's "reply → painted". */
 async function peerRun(browser: Browser, rows: Row[]): Promise<{ ms: number; elements: number }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  const page = await context.newPage()
-  await page.setContent('<div id="t" style="height:760px"></div>')
-  await page.addScriptTag({ path: timelineScript })
+  const { context, page } = await timelinePage(browser)
   const result = await page.evaluate(
     (data) =>
       new Promise<{ ms: number; elements: number }>((resolve) => {
-        const vis = (globalThis as any).vis // eslint-disable-line @typescript-eslint/no-explicit-any
+        const { drawTimeline } = globalThis as unknown as { drawTimeline: DrawTimeline }
         const start = performance.now()
-        const groups = data.map((r, i) => ({ id: i, content: r.orderNo }))
-        const items = data.map((r, i) => ({
-          id: i,
-          group: i,
-          content: r.carOrder ?? r.orderNo,
-          start: r.userCarTime,
-          end: r.userCarTime + 3_600_000,
-        }))
-        const from = Math.min(...data.map((r) => r.userCarTime))
-        new vis.Timeline(document.getElementById('t'), items, groups, {
-          start: from,
-          end: from + 86_400_000,
-          stack: false,
-          verticalScroll: true,
-          maxHeight: 760,
-        })
+        drawTimeline(data, {})
         requestAnimationFrame(() =>
           setTimeout(() =>
             resolve({

@@ -2,7 +2,7 @@
 // 200 frames that each move the rows 60 px, the frames drawn and the paint and raster work from the browser's trace.
 // `SCROLL_AGAINST=<git ref>` also builds that commit and scrolls both boards in turns.
 import type { Browser, Page } from 'playwright-core'
-import { ordersOf, timelineScript, type Row } from './peer'
+import { ordersOf, timelinePage, type DrawTimeline, type Row } from './peer'
 import { buildClient, buildClientAt, quantile, startBench } from './serve'
 import { drawnFrames, droppedFrames, FRAME_MS, stepFrames } from './frames'
 
@@ -85,28 +85,10 @@ async function boardRun(bench: Awaited<ReturnType<typeof startBench>>): Promise<
  * would also do on each wheel step, so that a step only scrolls.
  */
 async function peerRun(browser: Browser, rows: Row[]): Promise<Gesture> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  const page = await context.newPage()
-  await page.setContent('<div id="t" style="height:760px"></div>')
-  // tsx names functions with a helper of its own, which the page lacks in code sent to it.
-  await page.evaluate('globalThis.__name = (f) => f')
-  await page.addScriptTag({ path: timelineScript })
+  const { context, page } = await timelinePage(browser)
   await page.evaluate((data) => {
-    const scope = globalThis as any // eslint-disable-line @typescript-eslint/no-explicit-any
-    const groups = data.map((r, i) => ({ id: i, content: r.orderNo }))
-    const items = data.map((r, i) => ({
-      id: i,
-      group: i,
-      content: r.carOrder ?? r.orderNo,
-      start: r.userCarTime,
-      end: r.userCarTime + 3_600_000,
-    }))
-    const from = Math.min(...data.map((r) => r.userCarTime))
-    scope.__timeline = new scope.vis.Timeline(document.getElementById('t'), items, groups, {
-      ...{ start: from, end: from + 86_400_000, stack: false, verticalScroll: true, maxHeight: 760 },
-      orientation: 'top',
-      zoomable: false,
-    })
+    const scope = globalThis as unknown as { drawTimeline: DrawTimeline; __timeline: unknown }
+    scope.__timeline = scope.drawTimeline(data, { orientation: 'top', zoomable: false })
   }, rows)
   const result = await gesture(
     browser,

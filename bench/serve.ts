@@ -21,7 +21,7 @@ export interface Bench {
 
 /** The embedded service serving the build in `dist` on the benchmarks' ports; resolves once it answers. */
 export async function startService(dist: string) {
-  const base = `http://localhost:${PORT}/`
+  const base = BENCH_BASE
   // One process (no npx in between), so that ending it ends the service.
   const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: {
@@ -60,7 +60,6 @@ export const launchChromium = () =>
 
 /** Builds the client into `dist` for the service on the benchmarks' ports; `hooks` adds the test handles. */
 export function buildClient(dist: string, { hooks = false, manifest = false, cwd = '.' } = {}) {
-  const base = `http://localhost:${PORT}/`
   execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn${manifest ? ' --manifest' : ''}`, {
     stdio: 'inherit',
     cwd,
@@ -68,7 +67,7 @@ export function buildClient(dist: string, { hooks = false, manifest = false, cwd
       ...process.env,
       ...(hooks && { VITE_TEST_HOOKS: '1' }),
       VITE_CAPTCHA_DEV: 'true',
-      VITE_APP_URL: base,
+      VITE_APP_URL: BENCH_BASE,
       VITE_WS_URL: `ws://localhost:${WS_PORT}/ws`,
     },
   })
@@ -76,7 +75,7 @@ export function buildClient(dist: string, { hooks = false, manifest = false, cwd
 
 /** `dist`: a test build made beforehand (see `buildClientAt`), served instead of a fresh one. */
 export async function startBench({ dist }: { dist?: string } = {}): Promise<Bench> {
-  const base = `http://localhost:${PORT}/`
+  const base = BENCH_BASE
   if (!dist) buildClient(DIST, { hooks: true })
   const service = await startService(dist ?? DIST)
   const browser = await launchChromium()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, shallowRef } from 'vue'
+import { effectScope, shallowRef, watch } from 'vue'
 import { useMinuteClock } from './now-line'
 import {
   alarmText,
@@ -186,6 +186,26 @@ describe('a day that grows batch by batch', () => {
       expect(grown.alarms.length).toBeGreaterThan(0)
     },
   )
+  it('hands on the same numbers while a growing day marks nothing new', () => {
+    const scope = effectScope()
+    scope.run(() => {
+      const orders = shallowRef<UrgentRecord[]>([day[0], day[1]])
+      const urgent = useUrgentNumbers(
+        orders,
+        useMinuteClock(() => Date.now()),
+      )
+      const seen: string[][] = []
+      watch(urgent, (numbers) => seen.push(numbers), { flush: 'sync' })
+      const first = urgent.value
+      // R14 is dispatched and R15 leaves more than an hour ahead: neither is marked.
+      orders.value = [...orders.value, day[14], day[15]]
+      expect(urgent.value).toBe(first)
+      orders.value = [...orders.value, day[3]]
+      expect(urgent.value).toEqual([...first, 'R3'])
+      expect(seen).toEqual([[...first, 'R3']])
+    })
+    scope.stop()
+  })
 })
 
 describe('alarmText', () => {

@@ -3,9 +3,8 @@ import { computed, onScopeDispose, watch, type Ref } from 'vue'
 import { onSessionEnd } from '../core/session'
 import { leadMinutes } from '../core/lead-time'
 import { minuteText } from '../core/vocabulary'
+import { MINUTE_MS } from './now-line'
 import type { OrderRecord } from './types'
-
-const MINUTE_MS = 60_000
 
 /** `soon` within 60 minutes of departure, `urgent` within 30, `late` past it. */
 export type Urgency = 'soon' | 'urgent' | 'late'
@@ -51,21 +50,24 @@ function grownFrom(rows: readonly object[], before: readonly object[]): boolean 
 
 /**
  * `urgentNumbers` of the board's rows at the minute clock. A day of 10,000 orders comes in 250 batches;
- * within a minute only the rows each batch adds are looked at.
+ * within a minute only the rows each batch adds are looked at, and a batch that marks none of them hands
+ * on the same numbers, so nothing that follows them runs again.
  */
 export function useUrgentNumbers(
   orders: Readonly<Ref<readonly UrgentRecord[]>>,
   clock: Readonly<Ref<number>>,
 ) {
-  let last: { rows: readonly UrgentRecord[]; now: number; marked: UrgentRecord[] } | undefined
+  let last:
+    { rows: readonly UrgentRecord[]; now: number; marked: UrgentRecord[]; numbers: string[] } | undefined
   return computed(() => {
     const rows = orders.value
     const now = clock.value
     const kept = last && last.now === now && grownFrom(rows, last.rows) ? last : undefined
-    const added = kept ? rows.slice(kept.rows.length) : rows
-    const marked = (kept?.marked ?? []).concat(added.filter((o) => urgencyOf(o, now)))
-    last = { rows, now, marked }
-    return soonestFirst(marked)
+    const added = (kept ? rows.slice(kept.rows.length) : rows).filter((o) => urgencyOf(o, now))
+    const marked = kept && !added.length ? kept.marked : (kept?.marked ?? []).concat(added)
+    const numbers = kept && !added.length ? kept.numbers : soonestFirst(marked)
+    last = { rows, now, marked, numbers }
+    return numbers
   })
 }
 

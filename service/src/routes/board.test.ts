@@ -30,6 +30,27 @@ const board = (extra = {}) =>
     ...extra,
   })
 
+/** The dispatch list of `type` (1 in force, 2 cancelled) from before any seeded day on. */
+const dispatches = (type: 1 | 2, extra = {}) =>
+  api.get('/v1/dispatch/getDispatchList', {
+    type,
+    pageNum: 1,
+    pageSize: 10,
+    beginTime: '2021-01-01 00:00',
+    endTime: '',
+    ...extra,
+  })
+
+/** A free car of the source (1 own, 2 outside) that has a driver. */
+const freeCar = async (carSrcId: 1 | 2) =>
+  (await api.get('/v1/dispatch/getCarList', { carSrcId, pageNum: 1, pageSize: 40 })).rows!.find(
+    (c) => c.carStatus === 0 && c.driverId !== '',
+  )!
+
+/** A driver the car may take instead of its own. */
+const otherDriver = async (car: { driverId: string }) =>
+  (await api.get('/v1/dispatch/getDrivers', { driverId: car.driverId, pageNum: 1, pageSize: 10 })).rows![0]
+
 /** An order still to dispatch, its first open car line and a free matching car with its driver. */
 async function openOrderWithCar(lines = 1) {
   const { rows } = await board({ pageSize: 50 })
@@ -93,13 +114,7 @@ describe('day board', () => {
     expect((await board({ searchName: first.orderNo.slice(-4) })).rows!.map((r) => r.orderNo)).toContain(
       first.orderNo,
     )
-    const dispatched = await api.get('/v1/dispatch/getDispatchList', {
-      type: 1,
-      pageNum: 1,
-      pageSize: 10,
-      beginTime: '2021-01-01 00:00',
-      endTime: '',
-    })
+    const dispatched = await dispatches(1)
     const d = dispatched.rows![0]
     const found = await board({ searchName: d.dispatchNo, orderStatus: '' })
     expect(found.rows!.map((r) => r.orderNo)).toEqual([d.orderNo])
@@ -448,15 +463,7 @@ describe('dispatch lifecycle', () => {
       s.sql('SELECT new_price, drive_mileage, status FROM dispatch WHERE dispatch_no = ?', dispatchNo),
     ).toEqual([{ new_price: 300, drive_mileage: 12500, status: 1 }])
     expect(s.sql('SELECT status FROM car WHERE car_id = ?', car.carId)).toEqual([{ status: 1 }])
-    const list = (type: number) =>
-      api.get('/v1/dispatch/getDispatchList', {
-        type,
-        pageNum: 1,
-        pageSize: 50,
-        searchName: dispatchNo,
-        beginTime: '2021-01-01 00:00',
-        endTime: '',
-      })
+    const list = (type: 1 | 2) => dispatches(type, { pageSize: 50, searchName: dispatchNo })
     expect((await list(1)).rows!.map((r) => r.dispatchNo)).toEqual([dispatchNo])
 
     const again = await api.post('/v1/dispatch/addDispatch', dispatchValues(order.orderNo, [entry]))
@@ -632,13 +639,7 @@ describe('dispatch lifecycle', () => {
   })
 
   it('auto-dispatches a cancelled dispatch to a free car of the grade', async () => {
-    const cancelled = await api.get('/v1/dispatch/getDispatchList', {
-      type: 2,
-      pageNum: 1,
-      pageSize: 10,
-      beginTime: '2021-01-01 00:00',
-      endTime: '',
-    })
+    const cancelled = await dispatches(2)
     const { dispatchNo } = cancelled.rows![0]
     const reply = await api.post('/v1/dispatch/updateDispatch', {
       dispatchNo,
@@ -654,15 +655,9 @@ describe('dispatch lifecycle', () => {
   it('dispatches both car lines of an order at once: an outside car with a new quote and an own car whose driver changes for a period', async () => {
     const { order } = await openOrderWithCar(2)
     const [first, second] = order.orderCarlist
-    const outside = (
-      await api.get('/v1/dispatch/getCarList', { carSrcId: 2, pageNum: 1, pageSize: 40 })
-    ).rows!.find((c) => c.carStatus === 0 && c.driverId !== '')!
-    const own = (
-      await api.get('/v1/dispatch/getCarList', { carSrcId: 1, pageNum: 1, pageSize: 40 })
-    ).rows!.find((c) => c.carStatus === 0 && c.driverId !== '')!
-    const other = (
-      await api.get('/v1/dispatch/getDrivers', { driverId: own.driverId, pageNum: 1, pageSize: 10 })
-    ).rows![0]
+    const outside = await freeCar(2)
+    const own = await freeCar(1)
+    const other = await otherDriver(own)
     const period = {
       bindingBeginTime: formatTime(Date.now(), 480),
       bindingEndTime: formatTime(Date.now() + 86_400_000, 480),
@@ -738,20 +733,10 @@ describe('dispatch lifecycle', () => {
   ])(
     're-dispatches with a driver change for a period only with its period: $period',
     async ({ period, code, msg }) => {
-      const cancelled = await api.get('/v1/dispatch/getDispatchList', {
-        type: 2,
-        pageNum: 1,
-        pageSize: 10,
-        beginTime: '2021-01-01 00:00',
-        endTime: '',
-      })
+      const cancelled = await dispatches(2)
       const { dispatchNo } = cancelled.rows![0]
-      const car = (
-        await api.get('/v1/dispatch/getCarList', { carSrcId: 1, pageNum: 1, pageSize: 40 })
-      ).rows!.find((c) => c.carStatus === 0 && c.driverId !== '')!
-      const other = (
-        await api.get('/v1/dispatch/getDrivers', { driverId: car.driverId, pageNum: 1, pageSize: 10 })
-      ).rows![0]
+      const car = await freeCar(1)
+      const other = await otherDriver(car)
       const reply = await api.post('/v1/dispatch/updateDispatch', {
         dispatchNo,
         driveMileage: 36597,
@@ -792,14 +777,7 @@ describe('dispatch lifecycle', () => {
     const first = await api.post('/v1/driverOrder/grabOrder', { orderNo, carlistId })
     expect(first).toMatchObject({ code: 200, data: { dispatchNo: expect.stringMatching(/^DD\d+/) } })
     expect((await api.post('/v1/driverOrder/grabOrder', { orderNo, carlistId })).code).toBe(409)
-    const list = await api.get('/v1/dispatch/getDispatchList', {
-      type: 1,
-      pageNum: 1,
-      pageSize: 10,
-      searchName: first.data.dispatchNo,
-      beginTime: '2021-01-01 00:00',
-      endTime: '',
-    })
+    const list = await dispatches(1, { searchName: first.data.dispatchNo })
     expect(list.rows).toHaveLength(1)
   })
 })
