@@ -217,10 +217,17 @@ describe('loading the window', () => {
       becityLng: 113.27,
       becityLat: 23.13,
     }
-    await boardWith([full])
+    // Stored once the blocks are painted, not while the reply holds the frame back.
+    fakes.paint.hold = true
+    await openBoard()
+    await replyTo('v1/order/getOrderList', page([full]))
+    expect(drawn()).toEqual(['VM0000'])
+    expect(fakes.store.getStorage('orderListStorage')).toBeUndefined()
+    fakes.paint.paint()
     expect(fakes.store.getStorage('orderListStorage')).toEqual([
       { ...order(0), becityLng: 113.27, becityLat: 23.13 },
     ])
+    fakes.paint.hold = false
     // The browser's storage is full: another day's list must not stay for map mode.
     vi.spyOn(fakes.store, 'setStorage').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
@@ -229,6 +236,15 @@ describe('loading the window', () => {
     await microtasks()
     await replyTo('v1/order/getOrderList', page([order(5)]))
     expect(drawn()).toEqual(['VM0005'])
+    expect(fakes.store.getStorage('orderListStorage')).toBeUndefined()
+  })
+
+  it('stores nothing for a session that ended before the blocks were painted', async () => {
+    fakes.paint.hold = true
+    await openBoard()
+    await replyTo('v1/order/getOrderList', page(orders(0, 3)))
+    tavo_uid({ delete: true })
+    fakes.paint.paint()
     expect(fakes.store.getStorage('orderListStorage')).toBeUndefined()
   })
 

@@ -201,7 +201,11 @@ function useDayLoad(
     const take = (window: OrderWindow) => {
       shown.show(at, window, first)
       // Map mode reads the stored list: the first page and then what the load ends with, not every batch.
-      if (first || !window.loading) storeRows(window.rows)
+      // Stored once the blocks are on screen (a whole long day takes tens of ms), by the session that asked.
+      if (first || !window.loading) {
+        const token = loadedFor
+        afterPaint()(() => void (tavo_uid().token === token && storeRows(window.rows)))
+      }
       if (first) {
         first = false
         drawn?.()
