@@ -2,6 +2,8 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formatTime } from './time'
+import { openDb } from './db'
+import { keptKeys } from './kept-keys'
 import { startService, type Service } from '../testing'
 
 let s: Service | undefined
@@ -44,5 +46,19 @@ describe('statements', () => {
     expect((await reply()).code).toBe(200)
     expect((await s.devPost('reset')).code).toBe(200)
     expect((await reply()).code).toBe(200)
+  })
+})
+
+describe('kept lists', () => {
+  it('leave the shared statement of their text reading rows as every other caller does', () => {
+    const db = openDb(':memory:')
+    db.exec("CREATE TABLE t (k TEXT, n INTEGER); INSERT INTO t VALUES ('a', 2), ('b', 1)")
+    const sql = 'SELECT k, n FROM t ORDER BY n'
+    expect(keptKeys(db, sql, [])).toEqual(['b', 'a'])
+    expect(db.prepare(sql).all()).toEqual([
+      { k: 'b', n: 1 },
+      { k: 'a', n: 2 },
+    ])
+    db.close()
   })
 })

@@ -37,13 +37,11 @@ export function keptKeys(db: Db, sql: string, args: readonly unknown[]): unknown
   const known = kept.get(id)
   // Read again and put last, so the least recently asked list is the one that goes.
   kept.delete(id)
+  // The statement is the store's shared one for this text: it is read as rows, never switched to plucking.
   const keys =
     known?.stamp === stamp
       ? known.keys
-      : db
-          .prepare(sql)
-          .pluck()
-          .all(...args)
+      : (db.prepare(sql).all(...args) as Record<string, unknown>[]).map((row) => Object.values(row)[0])
   kept.set(id, { stamp, keys })
   if (kept.size > LISTS_KEPT) kept.delete(kept.keys().next().value!)
   return keys
