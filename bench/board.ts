@@ -32,6 +32,8 @@ async function peerRun(browser: Browser, rows: Row[]): Promise<{ ms: number; ele
 // `BOARD_SIZES=10,100` measures those days only.
 const SIZES = (process.env.BOARD_SIZES ?? '10,100,1000,5000,10000').split(',').map(Number)
 const RUNS = Number(process.env.BOARD_RUNS ?? 5)
+// `BOARD_TYPED=1`: a key pressed on the login first, as a dispatcher's login begins (see `Bench.open`).
+const TYPED = process.env.BOARD_TYPED === '1'
 
 interface Paint {
   ms: number
@@ -88,7 +90,9 @@ function watchPaint() {
 
 const bench = await startBench()
 try {
-  console.log(`board: list reply → blocks painted (headless Chromium, 1280 × 800, median of ${RUNS})`)
+  console.log(
+    `board: list reply → blocks painted (headless Chromium, 1280 × 800, median of ${RUNS}${TYPED ? ', login begun by a key' : ''})`,
+  )
   console.log(
     'orders on the board | first page: ms, blocks, elements | whole day: load ms, last reply → painted ms, blocks, elements | vis-timeline: orders, ms, elements | ratio',
   )
@@ -101,7 +105,7 @@ try {
     const peer: { ms: number; elements: number }[] = []
     // In turns with the peer, so that a burst of load on a shared machine falls on both alike.
     for (let i = 0; i < RUNS; i++) {
-      const page = await bench.open(watchPaint)
+      const page = await bench.open(watchPaint, { typed: TYPED })
       runs.push(
         await page.evaluate(() => (globalThis as unknown as { __painted: Promise<Painted> }).__painted),
       )

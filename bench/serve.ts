@@ -14,8 +14,12 @@ export interface Bench {
   browser: Browser
   /** Regenerates the service's data with a day of `orders` orders (and `cars` cars, 40 unless given). */
   seed(orders: number, cars?: number): Promise<void>
-  /** A fresh page at 1280 × 800, logged in as the seeded dispatcher, once `prepare` has run in it. */
-  open(prepare?: () => void): Promise<Page>
+  /**
+   * A fresh page at 1280 × 800, logged in as the seeded dispatcher, once `prepare` has run in it. With
+   * `typed`, a key is pressed on the login first and the page left a second, as a dispatcher's login
+   * begins: the main window's code then loads under the login, not with the session.
+   */
+  open(prepare?: () => void, options?: { typed?: boolean }): Promise<Page>
   close(): Promise<void>
 }
 
@@ -95,7 +99,7 @@ export async function startBench({ dist }: { dist?: string } = {}): Promise<Benc
       const reply = await post('__dev/seed', { orders, cars })
       if (reply.code !== 200) throw new Error(`seed refused: ${reply.msg}`)
     },
-    async open(prepare) {
+    async open(prepare, { typed = false } = {}) {
       const context = await browser.newContext({
         viewport: { width: 1280, height: 800 },
         locale: 'zh-CN',
@@ -107,6 +111,10 @@ export async function startBench({ dist }: { dist?: string } = {}): Promise<Benc
       if (prepare) await page.addInitScript(prepare)
       await page.goto(base)
       await page.waitForFunction(() => '__velmora' in globalThis)
+      if (typed) {
+        await page.keyboard.press('Shift')
+        await page.waitForTimeout(1000)
+      }
       const login = await (
         await page.request.post(`${base}v1/login`, {
           form: { username: '13800138000', password: 'Velmora2026', operateType: 1 },
