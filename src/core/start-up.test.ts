@@ -72,4 +72,17 @@ describe('the main window under the login', () => {
     expect(await f.settles()).toBe(true)
     expect(f.removed()).toBe(2)
   })
+
+  it('loads with a session its listener reports as it is added, and holds no listener', async () => {
+    let removed = 0
+    const turn = mainWindowTurn({
+      loginFirst: true,
+      onLoginDrawn: () => () => void removed++,
+      firstInput: () => new Promise<void>(() => {}),
+      onSession: (cb) => (cb(), () => void removed++),
+      fallbackMs: 2000,
+    })
+    await expect(turn).resolves.toBeUndefined()
+    expect(removed).toBe(2)
+  })
 })

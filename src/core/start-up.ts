@@ -36,18 +36,25 @@ export interface MainWindowTurn {
 export function mainWindowTurn(turn: MainWindowTurn): Promise<void> {
   if (!turn.loginFirst) return Promise.resolve()
   return new Promise((resolve) => {
+    const offs: (() => void)[] = []
+    let gone = false
     const go = () => {
+      if (gone) return
+      gone = true
       clearTimeout(fallback)
-      offDrawn()
-      offSession()
+      offs.splice(0).forEach((off) => off())
       resolve()
     }
+    // A listener may call back as it is added (a session there already): one added after that goes at once.
+    const listen = (off: () => void) => (gone ? off() : offs.push(off))
     const fallback = setTimeout(go, turn.fallbackMs)
-    const offSession = turn.onSession(go)
-    const offDrawn = turn.onLoginDrawn(() => {
-      clearTimeout(fallback)
-      // The input's own handling comes first.
-      void turn.firstInput().then(() => setTimeout(go))
-    })
+    listen(turn.onSession(go))
+    listen(
+      turn.onLoginDrawn(() => {
+        clearTimeout(fallback)
+        // The input's own handling comes first.
+        void turn.firstInput().then(() => setTimeout(go))
+      }),
+    )
   })
 }
