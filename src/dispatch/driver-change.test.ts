@@ -1,10 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
-import { effectScope, shallowRef } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { effectScope, shallowRef, type EffectScope } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { installFakes } from '../testing/fakes'
 import type { PendingDispatch } from './car-choice'
-import { chooseRangeTime, restored, useDriverChange, withDriver } from './driver-change'
+import {
+  chooseRangeTime,
+  DRIVER_SEARCH_MS,
+  restored,
+  useDriverChange,
+  withDriver,
+  type DriverChange,
+} from './driver-change'
 
 const pending = (over: Partial<PendingDispatch> = {}): PendingDispatch => ({
   orderCarlistId: 11,
@@ -118,4 +125,26 @@ describe('the driver list', () => {
       scope.stop()
     },
   )
+
+  describe('a search still waiting', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it.each<{ name: string; end: (change: DriverChange, scope: EffectScope) => void }>([
+      { name: 'the list closes', end: (change) => change.close() },
+      { name: 'its screen goes', end: (_, scope) => scope.stop() },
+    ])('is never asked when $name', ({ end }) => {
+      vi.useFakeTimers()
+      const fakes = installFakes()
+      tavo_config()
+      const scope = effectScope()
+      const current = shallowRef<PendingDispatch | undefined>(pending())
+      const change = scope.run(() => useDriverChange({ pending: current, update: () => {} }))!
+      change.show()
+      change.input('李')
+      end(change, scope)
+      vi.advanceTimersByTime(DRIVER_SEARCH_MS)
+      expect(fakes.http.requests.map((r) => r.values?.searchName)).toEqual([''])
+      scope.stop()
+    })
+  })
 })
