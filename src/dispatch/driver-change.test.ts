@@ -99,6 +99,18 @@ describe('the date range', () => {
   })
 })
 
+/** A driver change of one pending dispatch in a scope of its own, over fake platform services. */
+function listed(firstPageOnly = false) {
+  const fakes = installFakes()
+  tavo_config()
+  const scope = effectScope()
+  const current = shallowRef<PendingDispatch | undefined>(pending())
+  const change = scope.run(() =>
+    useDriverChange({ pending: current, update: (next) => void (current.value = next), firstPageOnly }),
+  )!
+  return { fakes, scope, change }
+}
+
 describe('the driver list', () => {
   it.each([
     { firstPageOnly: false, pages: [1, 2] },
@@ -106,13 +118,7 @@ describe('the driver list', () => {
   ])(
     'with firstPageOnly $firstPageOnly asks for pages $pages when scrolled to the end',
     async ({ firstPageOnly, pages }) => {
-      const fakes = installFakes()
-      tavo_config()
-      const scope = effectScope()
-      const current = shallowRef<PendingDispatch | undefined>(pending())
-      const change = scope.run(() =>
-        useDriverChange({ pending: current, update: (next) => void (current.value = next), firstPageOnly }),
-      )!
+      const { fakes, scope, change } = listed(firstPageOnly)
       change.show()
       const rows = Array.from({ length: 10 }, (_, i) => ({ driverId: 900 + i }))
       fakes.http.reply({ code: 200, rows, total: 25 })
@@ -134,11 +140,7 @@ describe('the driver list', () => {
       { name: 'its screen goes', end: (_, scope) => scope.stop() },
     ])('is never asked when $name', ({ end }) => {
       vi.useFakeTimers()
-      const fakes = installFakes()
-      tavo_config()
-      const scope = effectScope()
-      const current = shallowRef<PendingDispatch | undefined>(pending())
-      const change = scope.run(() => useDriverChange({ pending: current, update: () => {} }))!
+      const { fakes, scope, change } = listed()
       change.show()
       change.input('李')
       end(change, scope)
