@@ -87,8 +87,8 @@ export function useDispatch(host: DispatchHost) {
 export type Dispatch = ReturnType<typeof useDispatch>
 
 /**
- * `sumitForm` apart from the dialog's fields: the check, the dispatch out with its busy mark, and once the
- * service took it the dialog closed, the host told and the undo offered.
+ * `sumitForm`: the check, the dispatch out with its busy mark, and once the service took it the dialog
+ * closed, the host told and the undo offered. The fields stay with the dialog.
  */
 function useSubmission(
   host: DispatchHost,

@@ -182,7 +182,7 @@ export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: 
   }
 }
 
-/** The change's driver list apart from what is done with a driver: searched as typed, paged as the host asks. */
+/** The change's driver list, searched as typed and paged as the host asks; what is done with a driver stays above. */
 function useDriverList<T extends DriverHolder>(host: Host<T>) {
   const searchText = ref('')
   const pages = usePagedRows((pageNum) =>

@@ -92,7 +92,7 @@ export function useCarChooser(host: Host) {
   }
 }
 
-/** The chooser's list apart from what is done with a car: own or outside cars, searched as typed. */
+/** The chooser's list of own or outside cars, searched as typed; what is done with a car stays above. */
 function useCarList(orderNo: string) {
   const source = ref<CarSource>(1)
   const searchText = ref('')
