@@ -1,5 +1,6 @@
 // The lines of a car card: the dispatch dialog's "所选车辆", or one slot of the order dispatch screen.
 import { filterNull, given, valueText } from '../core/vocabulary'
+import { carSourceText } from './car-source'
 
 /** The dialog's card, or a slot's: a slot writes a blank after each label and stays empty without a car. */
 export type CarCardVariant = 'dialog' | 'slot'
@@ -29,7 +30,7 @@ export interface CarCardLines {
 
 /** The card's lines, or undefined for a slot without a car (it offers "添加车辆" instead). */
 export function carCardLines(car: CarCardRecord, variant: CarCardVariant): CarCardLines | undefined {
-  const kind = `类型：${String(car.carSrcId) === '2' ? '外调' : '自有'}`
+  const kind = `类型：${carSourceText(car)}`
   const busy = String(car.carStatus) === '1'
   const seats = valueText(car.carSeat)
   if (variant === 'dialog') {

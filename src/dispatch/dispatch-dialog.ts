@@ -41,8 +41,7 @@ export function useDispatch(host: DispatchHost) {
     (refusal) => ui().toast(refusal.message, { duration: refusal.duration }),
   )
   const sms = useSmsText(form)
-  /** A submission is out: the dialog stays as it is until its answer. */
-  const submitting = ref(false)
+  const { submitting, submit } = useSubmission(host, pending, form, close)
   const { selCarItem, selCarWithDetail } = useCarChoice(open, show, ask)
 
   /** `diaodu_show`. */
@@ -66,7 +65,41 @@ export function useDispatch(host: DispatchHost) {
     sms.smsOpen.value = false
   }
 
-  /** `sumitForm`: resolves true once the service took the dispatch and the dialog may close. */
+  return {
+    pending,
+    open,
+    form,
+    submitting,
+    pricing,
+    priceText,
+    ...sms,
+    firstPageOnly: host.firstDriverPageOnly ?? false,
+    selCarItem,
+    selCarWithDetail,
+    confirmPrice,
+    cancelPrice,
+    update,
+    close,
+    submit,
+  }
+}
+
+export type Dispatch = ReturnType<typeof useDispatch>
+
+/**
+ * `sumitForm`: the check, the dispatch out with its busy mark, and once the service took it the dialog
+ * closed, the host told and the undo offered. The fields stay with the dialog.
+ */
+function useSubmission(
+  host: DispatchHost,
+  pending: Ref<PendingDispatch | undefined>,
+  form: DispatchForm,
+  close: () => void,
+) {
+  /** A submission is out: the dialog stays as it is until its answer. */
+  const submitting = ref(false)
+
+  /** Resolves true once the service took the dispatch and the dialog may close. */
   async function submit(): Promise<boolean> {
     const current = pending.value
     if (!current) return true
@@ -93,26 +126,8 @@ export function useDispatch(host: DispatchHost) {
     return true
   }
 
-  return {
-    pending,
-    open,
-    form,
-    submitting,
-    pricing,
-    priceText,
-    ...sms,
-    firstPageOnly: host.firstDriverPageOnly ?? false,
-    selCarItem,
-    selCarWithDetail,
-    confirmPrice,
-    cancelPrice,
-    update,
-    close,
-    submit,
-  }
+  return { submitting, submit }
 }
-
-export type Dispatch = ReturnType<typeof useDispatch>
 
 /** The success toast, with "撤销" for a while where the host can put its screen back. */
 function offerUndo(host: DispatchHost, made: MadeDispatch) {

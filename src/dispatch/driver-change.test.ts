@@ -1,10 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
-import { effectScope, shallowRef } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { effectScope, shallowRef, type EffectScope } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { tavo_config } from '../core/config'
 import { installFakes } from '../testing/fakes'
 import type { PendingDispatch } from './car-choice'
-import { chooseRangeTime, restored, useDriverChange, withDriver } from './driver-change'
+import {
+  chooseRangeTime,
+  DRIVER_SEARCH_MS,
+  restored,
+  useDriverChange,
+  withDriver,
+  type DriverChange,
+} from './driver-change'
 
 const pending = (over: Partial<PendingDispatch> = {}): PendingDispatch => ({
   orderCarlistId: 11,
@@ -92,6 +99,18 @@ describe('the date range', () => {
   })
 })
 
+/** A driver change of one pending dispatch in a scope of its own, over fake platform services. */
+function listed(firstPageOnly = false) {
+  const fakes = installFakes()
+  tavo_config()
+  const scope = effectScope()
+  const current = shallowRef<PendingDispatch | undefined>(pending())
+  const change = scope.run(() =>
+    useDriverChange({ pending: current, update: (next) => void (current.value = next), firstPageOnly }),
+  )!
+  return { fakes, scope, change }
+}
+
 describe('the driver list', () => {
   it.each([
     { firstPageOnly: false, pages: [1, 2] },
@@ -99,13 +118,7 @@ describe('the driver list', () => {
   ])(
     'with firstPageOnly $firstPageOnly asks for pages $pages when scrolled to the end',
     async ({ firstPageOnly, pages }) => {
-      const fakes = installFakes()
-      tavo_config()
-      const scope = effectScope()
-      const current = shallowRef<PendingDispatch | undefined>(pending())
-      const change = scope.run(() =>
-        useDriverChange({ pending: current, update: (next) => void (current.value = next), firstPageOnly }),
-      )!
+      const { fakes, scope, change } = listed(firstPageOnly)
       change.show()
       const rows = Array.from({ length: 10 }, (_, i) => ({ driverId: 900 + i }))
       fakes.http.reply({ code: 200, rows, total: 25 })
@@ -118,4 +131,22 @@ describe('the driver list', () => {
       scope.stop()
     },
   )
+
+  describe('a search still waiting', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it.each<{ name: string; end: (change: DriverChange, scope: EffectScope) => void }>([
+      { name: 'the list closes', end: (change) => change.close() },
+      { name: 'its screen goes', end: (_, scope) => scope.stop() },
+    ])('is never asked when $name', ({ end }) => {
+      vi.useFakeTimers()
+      const { fakes, scope, change } = listed()
+      change.show()
+      change.input('李')
+      end(change, scope)
+      vi.advanceTimersByTime(DRIVER_SEARCH_MS)
+      expect(fakes.http.requests.map((r) => r.values?.searchName)).toEqual([''])
+      scope.stop()
+    })
+  })
 })

@@ -1,5 +1,6 @@
 // Another driver for the dispatch being prepared: for this trip, a date range or for good; and back.
 import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { oneTimer } from '../core/one-timer'
 import { usePagedRows, type RowsPage } from '../core/paged-rows'
 import { call, cancelAjax, isOk, PAGE_SIZE } from '../core/request'
 import { getStorage, setStorage } from '../core/store-keys'
@@ -127,40 +128,17 @@ interface Host<T extends DriverHolder> {
 export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: Host<T>) {
   const keep = host.original ?? (dispatchOriginal as unknown as OriginalStore<T>)
   const open = ref(false)
-  const searchText = ref('')
-  const pages = usePagedRows((pageNum) =>
-    getDrivers({ driverId: host.pending.value?.driverId, pageNum, searchName: searchText.value }),
-  )
-  const rows = pages.rows
-  let timer: ReturnType<typeof setTimeout> | undefined
-
-  function restart() {
-    if (host.cancelPending) cancelAjax(DRIVER_TAG)
-    pages.restart()
-  }
-
-  /** Near the end of the list: the next page while drivers are missing. */
-  function more() {
-    if (!host.firstPageOnly) pages.more()
-  }
+  const list = useDriverList(host)
 
   /** `showChangeDriver`. */
   function show() {
-    clearTimeout(timer)
-    searchText.value = ''
     open.value = true
-    restart()
+    list.reset()
   }
 
   function close() {
-    clearTimeout(timer)
+    list.stopTyping()
     open.value = false
-  }
-
-  function input(text: string) {
-    searchText.value = text
-    clearTimeout(timer)
-    timer = setTimeout(restart, DRIVER_SEARCH_MS)
   }
 
   function apply(driver: DriverRecord, kind: BindType, dates?: { begin: string; end: string }) {
@@ -183,8 +161,7 @@ export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: 
     period.askRange(driver)
   }
 
-  onScopeDispose(() => clearTimeout(timer))
-
+  const { rows, searchText, input, more } = list
   const { ranging, range, chooseTime, saveRange, cancelRange } = period
   const cancelChange = () => restoreDriver(host, keep)
   return {
@@ -202,6 +179,42 @@ export function useDriverChange<T extends DriverHolder = PendingDispatch>(host: 
     saveRange,
     cancelRange,
     cancelChange,
+  }
+}
+
+/** The change's driver list, searched as typed and paged as the host asks; what is done with a driver stays above. */
+function useDriverList<T extends DriverHolder>(host: Host<T>) {
+  const searchText = ref('')
+  const pages = usePagedRows((pageNum) =>
+    getDrivers({ driverId: host.pending.value?.driverId, pageNum, searchName: searchText.value }),
+  )
+  const typing = oneTimer()
+
+  function restart() {
+    if (host.cancelPending) cancelAjax(DRIVER_TAG)
+    pages.restart()
+  }
+
+  onScopeDispose(typing.stop)
+
+  return {
+    searchText,
+    rows: pages.rows,
+    stopTyping: typing.stop,
+    /** Every opening lists again, unsearched. */
+    reset() {
+      typing.stop()
+      searchText.value = ''
+      restart()
+    },
+    /** Near the end of the list: the next page while drivers are missing. */
+    more() {
+      if (!host.firstPageOnly) pages.more()
+    },
+    input(text: string) {
+      searchText.value = text
+      typing.start(restart, DRIVER_SEARCH_MS)
+    },
   }
 }
 

@@ -83,6 +83,19 @@ describe('the car list', () => {
     ])
   })
 
+  it.each([
+    { name: 'the chooser closes', end: (c: ReturnType<typeof chooser>) => c.close() },
+    { name: 'its screen goes', end: () => scope.stop() },
+  ])('asks nothing for a search still waiting when $name', ({ end }) => {
+    vi.useFakeTimers()
+    const c = chooser()
+    c.show(0)
+    c.input('粤A')
+    end(c)
+    vi.advanceTimersByTime(CAR_SEARCH_MS)
+    expect(fakes.http.requests.map((r) => r.values?.searchName)).toEqual([''])
+  })
+
   it('takes no more pages after a refused one until it starts again', async () => {
     const c = chooser()
     c.show(0)

@@ -1,5 +1,6 @@
 // "选择车辆" of the order dispatch screen: own or outside cars page by page, the car check and the re-quote.
 import { onScopeDispose, ref } from 'vue'
+import { oneTimer } from '../core/one-timer'
 import { usePagedRows } from '../core/paged-rows'
 import { matchesLine, useRequote } from '../dispatch/car-choice'
 import { getCarList, type CarSource } from '../dispatch/car-lists'
@@ -32,43 +33,17 @@ export function chosenSlot(car: CarRecord, line: CarLine | undefined, newPrice?:
 
 export function useCarChooser(host: Host) {
   const open = ref(false)
-  const source = ref<CarSource>(1)
-  const searchText = ref('')
-  const pages = usePagedRows((pageNum) => getCarList(host.orderNo, pageNum, searchText.value, source.value))
-  const { rows, more } = pages
-  /** The car waiting for its new price. */
-  const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<CarRecord>(take, (refusal) =>
-    brief(refusal.message),
-  )
+  const list = useCarList(host.orderNo)
   let slotIndex = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
-
-  function restart() {
-    clearTimeout(timer)
-    pages.restart()
-  }
 
   function show(index: number) {
     slotIndex = index
-    source.value = 1
-    searchText.value = ''
     open.value = true
-    restart()
-  }
-
-  function setSource(next: CarSource) {
-    source.value = next
-    restart()
-  }
-
-  function input(typed: string) {
-    searchText.value = typed
-    clearTimeout(timer)
-    timer = setTimeout(restart, CAR_SEARCH_MS)
+    list.reset()
   }
 
   function close() {
-    clearTimeout(timer)
+    list.stopTyping()
     open.value = false
   }
 
@@ -76,6 +51,11 @@ export function useCarChooser(host: Host) {
     host.setSlot(slotIndex, chosenSlot(car, host.lineOf(slotIndex), newPrice))
     close()
   }
+
+  /** The car waiting for its new price. */
+  const { pricing, priceText, ask, confirmPrice, cancelPrice } = useRequote<CarRecord>(take, (refusal) =>
+    brief(refusal.message),
+  )
 
   /** "选择": a car of the line's grade and model is taken; another asks for a new price first. */
   async function choose(car: CarRecord) {
@@ -93,8 +73,7 @@ export function useCarChooser(host: Host) {
     ask(car)
   }
 
-  onScopeDispose(() => clearTimeout(timer))
-
+  const { source, rows, searchText, setSource, input, more } = list
   return {
     open,
     source,
@@ -110,6 +89,43 @@ export function useCarChooser(host: Host) {
     choose,
     confirmPrice,
     cancelPrice,
+  }
+}
+
+/** The chooser's list of own or outside cars, searched as typed; what is done with a car stays above. */
+function useCarList(orderNo: string) {
+  const source = ref<CarSource>(1)
+  const searchText = ref('')
+  const pages = usePagedRows((pageNum) => getCarList(orderNo, pageNum, searchText.value, source.value))
+  const typing = oneTimer()
+
+  function restart() {
+    typing.stop()
+    pages.restart()
+  }
+
+  onScopeDispose(typing.stop)
+
+  return {
+    source,
+    searchText,
+    rows: pages.rows,
+    more: pages.more,
+    stopTyping: typing.stop,
+    /** Every opening starts again on "自有", unsearched. */
+    reset() {
+      source.value = 1
+      searchText.value = ''
+      restart()
+    },
+    setSource(next: CarSource) {
+      source.value = next
+      restart()
+    },
+    input(typed: string) {
+      searchText.value = typed
+      typing.start(restart, CAR_SEARCH_MS)
+    },
   }
 }
 
