@@ -5,7 +5,8 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
-import { mountLayer, SHEET_LEAVE_MS, type Ui } from './ui'
+import type { Ui } from './ui'
+import { mountLayer, SHEET_LEAVE_MS } from './ui-layer'
 
 export async function alert(...[message, options = {}]: Parameters<Ui['alert']>): Promise<void> {
   try {

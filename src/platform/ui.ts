@@ -1,13 +1,4 @@
-import {
-  createApp,
-  defineComponent,
-  h,
-  reactive,
-  ref,
-  type App,
-  type CSSProperties,
-  type PropType,
-} from 'vue'
+import { defineComponent, h, reactive, ref, type CSSProperties, type PropType } from 'vue'
 import { Button, Loading, showNotify, showToast, Toast } from 'vant'
 // The style entry modules of Vant import CSS from Node, which breaks Vitest; the CSS files
 // themselves go through Vite in both the build and the tests.
@@ -21,6 +12,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/toast/index.css'
 import 'vant/es/notify/index.css'
 import { provide } from './provider'
+import { mountLayer, SHEET_LEAVE_MS } from './ui-layer'
 
 // Dialogs and sheets come with the main window's chunk (scripts/screen-chunks.ts), not with the first
 // screen: the login shows one only after a tap, which has loaded that chunk by then. One that cannot
@@ -96,9 +88,6 @@ const BUSY_Z = 3000
 const LOADER_Z = 3001
 /** The one toast with a button; a newer one replaces it. */
 const ACTION_TOAST_CLASS = 'ui-action-toast'
-
-/** Time Vant's action sheet takes to slide away before its container goes. */
-export const SHEET_LEAVE_MS = 300
 
 const busyStyle: CSSProperties = {
   position: 'fixed',
@@ -196,21 +185,6 @@ const UiIndicators = defineComponent({
     ]
   },
 })
-
-/** Mounts a Vue app into a fresh container under the body; `remove` undoes both. */
-export function mountLayer(doc: Document, className: string, root: Parameters<typeof createApp>[0]) {
-  const container = doc.createElement('div')
-  container.className = className
-  doc.body.appendChild(container)
-  const app: App = createApp(root)
-  app.mount(container)
-  return {
-    remove() {
-      app.unmount()
-      container.remove()
-    },
-  }
-}
 
 /** The Ui over Vant's function calls plus our own busy marks, loader and action sheet. */
 export function createBrowserUi(globals: UiGlobals = { document }): Ui {
