@@ -21,7 +21,7 @@ import { bad, conflict, ok, page } from '../http/envelope'
 import { CODE_PATTERN, type Params } from '../http/params'
 import { distanceMetres } from '../store/random'
 import type { Router } from '../http/router'
-import { keptKeys } from '../store/kept-keys'
+import { keptPage } from '../store/kept-keys'
 import { startOfDay } from '../store/time'
 import {
   CAR_SELECT,
@@ -37,9 +37,6 @@ import {
 } from '../store/views'
 
 type Row = Record<string, unknown>
-
-/** The day list's order; a page's rows are sorted by it again once fetched by their numbers. */
-const ORDER_LIST_ORDER = 'o.user_car_time, o.order_no'
 
 const searchOf = (p: Params) => p.text('searchName', { label: '搜索内容', max: 50 })
 
@@ -144,7 +141,7 @@ function registerOrderLists(router: Router, ctx: Ctx) {
   })
 
   router.authed('/v1/order/getOrderList', ({ params: p }) => {
-    const { pageSize, offset } = p.paging()
+    const paging = p.paging()
     const { where, args, add } = conditions()
     const begin = p.time('beginTime', { label: '开始时间' })
     const end = p.time('endTime', { label: '结束时间' })
@@ -169,17 +166,21 @@ function registerOrderLists(router: Router, ctx: Ctx) {
         like,
       )
     }
-    const sql = where.length ? ` WHERE ${where.join(' AND ')}` : ''
     // The list's order numbers once, then the page's ten rows by them: a day is asked for page after page.
-    const listed = keptKeys(db, `SELECT o.order_no FROM orders o${sql} ORDER BY ${ORDER_LIST_ORDER}`, args)
-    const rows = db
-      .prepare(
-        `${ORDER_SELECT} WHERE o.order_no IN (SELECT value FROM json_each(?)) ORDER BY ${ORDER_LIST_ORDER}`,
-      )
-      .all(JSON.stringify(listed.slice(offset, offset + pageSize))) as Row[]
+    const { rows, total } = keptPage(
+      db,
+      {
+        key: 'o.order_no',
+        from: `FROM orders o${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`,
+        args,
+        order: 'o.user_car_time, o.order_no',
+        rows: ORDER_SELECT,
+      },
+      paging,
+    )
     return page(
       rows.map((o) => orderRecord(ctx, o)),
-      listed.length,
+      total,
     )
   })
 
