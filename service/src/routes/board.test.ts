@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { formatTime } from '../store/time'
-import { startService, type Reply, type Service } from '../testing'
+import { pageByPage, startService, type Reply, type Service } from '../testing'
 
 let s: Service
 let api: Awaited<ReturnType<Service['session']>>
@@ -149,13 +149,9 @@ describe('day board', () => {
     expect(second.total).toBe(all.total)
   })
 
-  /** Pages 1, 2, ... of `pageSize` until a short one, as a board reads its day. */
-  async function pageByPage(pageSize: number, filter = {}) {
-    const pages: Reply[] = []
-    do pages.push(await board({ ...filter, pageNum: pages.length + 1, pageSize }))
-    while (pages.at(-1)!.rows!.length === pageSize)
-    return pages
-  }
+  /** The day read page by page, as a board reads it. */
+  const dayByPage = (pageSize: number, filter = {}) =>
+    pageByPage((paging) => board({ ...filter, ...paging }), pageSize)
 
   it.each([
     { filter: {} },
@@ -169,14 +165,14 @@ describe('day board', () => {
       expect(whole.total).toBeGreaterThan(7)
       expect(whole.total).toBeLessThan(100)
       // Seven a page, so that pages and the whole end at different places.
-      const pages = await pageByPage(7, filter)
+      const pages = await dayByPage(7, filter)
       expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
       expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
     },
   )
 
   it('gives a page as the store stands when it is asked, whatever changed since the page before', async () => {
-    const [first] = await pageByPage(10)
+    const [first] = await dayByPage(10)
     const before = await board({ pageSize: 100 })
     const [, leaving] = before.rows!.slice(10)
     // Dispatched in between: the undispatched list holds one order less from the next page on.

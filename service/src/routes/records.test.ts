@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stopChangePrice } from './records'
-import { startService, type Reply, type Service, type Values } from '../testing'
+import { formatTime } from '../store/time'
+import { pageByPage, startService, type Reply, type Service, type Values } from '../testing'
 
 let s: Service
 let api: Awaited<ReturnType<Service['session']>>
@@ -61,6 +62,87 @@ describe('Orders tab lists', () => {
       code: 409,
       alert: 1,
     })
+  })
+})
+
+describe('Orders tab lists read page by page', () => {
+  const dispatchList = (values: Values) => (paging: Values) =>
+    api.get('/v1/dispatch/getDispatchList', { ...listAll, ...values, ...paging })
+  const cancel = (dispatchNo: string) =>
+    api.post('/v1/dispatch/cancelDispatch', { dispatchNo, reason: '改期' })
+
+  /** Grabs `count` open orders, cancelling every other one: the dispatched and cancelled lists grow long. */
+  async function longLists(count = 18) {
+    const open = (await api.get('/v1/order/getOrderList', { ...listAll, pageSize: count })).rows!
+    for (const [i, o] of open.entries()) {
+      const { data } = await api.get('/v1/order/getOrderDetail', { orderNo: o.orderNo })
+      const line = data.orderCarlist.find((l: Reply) => l.dispatchFlag === 0)
+      const grabbed = await api.post('/v1/driverOrder/grabOrder', {
+        orderNo: o.orderNo,
+        carlistId: line.orderCarlistId,
+      })
+      expect(grabbed.code).toBe(200)
+      if (i % 2 === 0) expect((await cancel(grabbed.data.dispatchNo)).code).toBe(200)
+    }
+  }
+
+  it.each([
+    { name: 'dispatched', values: { type: 1 } },
+    { name: 'cancelled', values: { type: 2 } },
+    { name: 'finished', values: { type: 3 } },
+    {
+      name: 'dispatched, leaving in 8 hours',
+      values: { type: 1, endTime: formatTime(Date.now() + 8 * 3_600_000, 480) },
+    },
+    { name: "dispatched, '经理' searched", values: { type: 1, searchName: '经理' } },
+    { name: "cancelled, '小姐' searched", values: { type: 2, searchName: '小姐' } },
+  ])('gives pages that together are the list asked whole, each with its total: $name', async ({ values }) => {
+    await longLists()
+    const ask = dispatchList(values)
+    const whole = await ask({ pageNum: 1, pageSize: 100 })
+    // Four a page, so that every list has pages and the pages and the whole end at different places.
+    expect(whole.total).toBeGreaterThan(4)
+    const pages = await pageByPage(ask, 4)
+    expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
+    expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
+    expect(await ask({ pageNum: pages.length + 1, pageSize: 4 })).toMatchObject({
+      rows: [],
+      total: whole.total,
+    })
+  })
+
+  const dispatchNo = (r: Reply) => r.dispatchNo as string
+
+  it.each([
+    {
+      name: 'a cancelled dispatch leaves the dispatched list',
+      ask: dispatchList({ type: 1 }),
+      id: dispatchNo,
+      write: async (ids: unknown[]) => {
+        await cancel(ids[5] as string)
+        return ids.filter((id) => id !== ids[5])
+      },
+    },
+    {
+      name: 'a cancelled dispatch comes first in the cancelled list',
+      ask: dispatchList({ type: 2 }),
+      id: dispatchNo,
+      write: async (ids: unknown[]) => {
+        const [d] = (await dispatchList({ type: 1 })({ pageNum: 1, pageSize: 1 })).rows!
+        await cancel(d.dispatchNo)
+        return [d.dispatchNo, ...ids]
+      },
+    },
+  ])('gives a page as the store stands when it is asked: $name', async ({ ask, id, write }) => {
+    await longLists()
+    const before = (await ask({ pageNum: 1, pageSize: 100 })).rows!.map(id)
+    const first = await ask({ pageNum: 1, pageSize: 4 })
+    expect(first.rows!.map(id)).toEqual(before.slice(0, 4))
+    // Written between page 1 and page 2: page 2 is the list as it now stands.
+    const expected = await write(before)
+    const second = await ask({ pageNum: 2, pageSize: 4 })
+    expect(second.rows!.map(id)).toEqual(expected.slice(4, 8))
+    expect(second.total).toBe(expected.length)
   })
 })
 
