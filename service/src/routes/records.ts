@@ -203,16 +203,21 @@ function registerRecordLists(router: Router, ctx: Ctx) {
   })
 
   router.authed('/v1/dispatch/getTravelChangeList', ({ params: p, baseUrl }) => {
-    const { pageSize, offset } = p.paging()
+    const paging = p.paging()
     const c = listFilters(p)
     c.add('d.deleted = 0')
-    const from = `FROM travel_change t JOIN dispatch d ON d.dispatch_id = t.dispatch_id JOIN orders o ON o.order_no = d.order_no WHERE ${c.where.join(' AND ')}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...c.args) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT t.* ${from} ORDER BY t.status = 0 DESC, t.created_at DESC, t.change_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...c.args, pageSize, offset) as Row[]
+    const { rows, total } = keptPage(
+      db,
+      {
+        key: 't.change_id',
+        from: `FROM travel_change t JOIN dispatch d ON d.dispatch_id = t.dispatch_id JOIN orders o ON o.order_no = d.order_no WHERE ${c.where.join(' AND ')}`,
+        args: c.args,
+        // The changes still waiting for the dispatcher first.
+        order: 't.status = 0 DESC, t.created_at DESC, t.change_id DESC',
+        rows: 'SELECT t.* FROM travel_change t',
+      },
+      paging,
+    )
     return page(
       rows.map((t) => changeRecord(ctx, t, baseUrl)),
       total,
