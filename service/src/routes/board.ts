@@ -24,6 +24,7 @@ import type { Router } from '../http/router'
 import { keptPage } from '../store/kept-keys'
 import { startOfDay } from '../store/time'
 import {
+  CAR_FROM,
   CAR_SELECT,
   carLine,
   carRecord,
@@ -201,14 +202,20 @@ function registerCarLists(router: Router, ctx: Ctx) {
     const orderNo = p.text('orderNo', { label: '订单号', max: 40, pattern: CODE_PATTERN })
     const o = orderNo ? findOrder(ctx, orderNo) : undefined
     const window = tripWindow(ctx, p, o)
-    const { pageSize, offset } = p.paging()
+    const paging = p.paging()
     const { where, args } = carFilters(p)
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM (${CAR_SELECT} ${where})`).get(...args) as { n: number }
-    ).n
-    const cars = db
-      .prepare(`${CAR_SELECT} ${where} ORDER BY car.status, car.src_id, car.car_no LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as Row[]
+    // The list's car ids once, then the page's rows by them: the fleet view reads every page of it.
+    const { rows: cars, total } = keptPage(
+      db,
+      {
+        key: 'car.car_id',
+        from: `${CAR_FROM} ${where}`,
+        args,
+        order: 'car.status, car.src_id, car.car_no',
+        rows: CAR_SELECT,
+      },
+      paging,
+    )
     return page(
       withTrips(
         ctx,
