@@ -431,12 +431,17 @@ describe('cars and drivers', () => {
 
   const carList = (values: Values) => (paging: Values) =>
     api.get('/v1/dispatch/getCarList', { searchName: '', ...values, ...paging })
+  const driverList = (values: Values) => (paging: Values) =>
+    api.get('/v1/dispatch/getDrivers', { searchName: '', ...values, ...paging })
 
   it.each([
     { name: 'all cars', ask: carList({}) },
     { name: 'own cars', ask: carList({ carSrcId: 1 }) },
     { name: 'outside cars', ask: carList({ carSrcId: 2 }) },
     { name: "cars, '丰田' searched", ask: carList({ searchName: '丰田' }) },
+    { name: 'all drivers', ask: driverList({}) },
+    { name: 'drivers but the one replaced', ask: driverList({ driverId: 2003 }) },
+    { name: "drivers, '粤A' searched", ask: driverList({ searchName: '粤A' }) },
   ])('gives pages that together are the list asked whole, each with its total: $name', async ({ ask }) => {
     const whole = await ask({ pageNum: 1, pageSize: 100 })
     // Four a page, so that every list has pages and the pages and the whole end at different places.
@@ -458,6 +463,19 @@ describe('cars and drivers', () => {
       write: (rows: Reply[]) => {
         s.ctx.db.prepare('UPDATE car SET src_id = 2 WHERE car_id = ?').run(rows[5].carId)
         return rows.filter((r) => r !== rows[5]).map((r) => r.carId)
+      },
+    },
+    {
+      name: 'a new driver comes first',
+      ask: driverList({}),
+      id: (r: Reply) => r.driverId,
+      write: (rows: Reply[]) => {
+        s.ctx.db
+          .prepare(
+            "INSERT INTO driver (driver_id, name, phone, license_type) VALUES (1, '新司机', '13900000000', 'A1')",
+          )
+          .run()
+        return [1, ...rows.map((r) => r.driverId)]
       },
     },
   ])('gives a page as the store stands when it is asked: $name', async ({ ask, id, write }) => {

@@ -235,7 +235,7 @@ function registerCarLists(router: Router, ctx: Ctx) {
   })
 
   router.authed('/v1/dispatch/getDrivers', ({ params: p }) => {
-    const { pageSize, offset } = p.paging()
+    const paging = p.paging()
     const current = p.number('driverId', { label: '司机', integer: true, min: 0 })
     const search = searchOf(p)
     const { where, args, add } = conditions()
@@ -250,11 +250,19 @@ function registerCarLists(router: Router, ctx: Ctx) {
         like,
       )
     }
-    const sql = `FROM driver d LEFT JOIN car ON car.driver_id = d.driver_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT d.*, car.car_no, car.car_id ${sql} ORDER BY d.driver_id LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as Row[]
+    const from = 'FROM driver d LEFT JOIN car ON car.driver_id = d.driver_id'
+    // A driver is bound to one car at most (a new binding frees the old car), so a driver id names a row.
+    const { rows, total } = keptPage(
+      db,
+      {
+        key: 'd.driver_id',
+        from: `${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
+        args,
+        order: 'd.driver_id',
+        rows: `SELECT d.*, car.car_no, car.car_id ${from}`,
+      },
+      paging,
+    )
     return page(
       rows.map((d) => ({
         driverId: d.driver_id,
