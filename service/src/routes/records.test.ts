@@ -359,6 +359,24 @@ describe('notices and documents', () => {
     })
   })
 
+  it('gives pages that together are the notices asked whole, and a notice sent between two pages in the next', async () => {
+    const ask = (paging: Values) => api.get('/v1/notice/list', paging)
+    const whole = await ask({ pageNum: 1, pageSize: 100 })
+    const pages = await pageByPage(ask, 4)
+    expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
+    expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
+
+    const first = await ask({ pageNum: 1, pageSize: 4 })
+    expect(first.rows).toEqual(whole.rows!.slice(0, 4))
+    s.ctx.db
+      .prepare("INSERT INTO notice VALUES (1, '新通知', '<p>新通知</p>', ?, 0, '', '#000000')")
+      .run(Date.now())
+    const second = await ask({ pageNum: 2, pageSize: 4 })
+    // The new notice comes first, so page 2 begins one notice earlier.
+    expect(second.rows).toEqual(whole.rows!.slice(3, 7))
+    expect(second.total).toBe(whole.total! + 1)
+  })
+
   it('signs up for an activity once; a second sign-up fails with a message and no alert', async () => {
     const rows = (await api.get('/v1/notice/list', { pageNum: 1, pageSize: 30 })).rows!
     const open: Reply[] = []
