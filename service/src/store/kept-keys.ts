@@ -1,6 +1,6 @@
 import type { Db } from './db'
 
-/** Lists asked page by page at once: a board's day, the Orders tab's lists, another client's. */
+/** Lists asked page by page at once: a board's day, the Orders tab's lists, the car lists, another client's. */
 const LISTS_KEPT = 16
 
 interface Kept {
