@@ -84,3 +84,11 @@ export async function startService(options: ServerOptions = {}) {
 }
 
 export type Service = Awaited<ReturnType<typeof startService>>
+
+/** Pages 1, 2, ... of `pageSize` until a short one, as a client reads a long list. */
+export async function pageByPage(ask: (values: Values) => Promise<Reply>, pageSize: number) {
+  const pages: Reply[] = []
+  do pages.push(await ask({ pageNum: pages.length + 1, pageSize }))
+  while (pages.at(-1)!.rows!.length === pageSize)
+  return pages
+}

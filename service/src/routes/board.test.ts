@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { formatTime } from '../store/time'
-import { startService, type Reply, type Service } from '../testing'
+import { pageByPage, startService, type Reply, type Service, type Values } from '../testing'
 
 let s: Service
 let api: Awaited<ReturnType<Service['session']>>
@@ -149,13 +149,9 @@ describe('day board', () => {
     expect(second.total).toBe(all.total)
   })
 
-  /** Pages 1, 2, ... of `pageSize` until a short one, as a board reads its day. */
-  async function pageByPage(pageSize: number, filter = {}) {
-    const pages: Reply[] = []
-    do pages.push(await board({ ...filter, pageNum: pages.length + 1, pageSize }))
-    while (pages.at(-1)!.rows!.length === pageSize)
-    return pages
-  }
+  /** The day read page by page, as a board reads it. */
+  const dayByPage = (pageSize: number, filter = {}) =>
+    pageByPage((paging) => board({ ...filter, ...paging }), pageSize)
 
   it.each([
     { filter: {} },
@@ -169,14 +165,14 @@ describe('day board', () => {
       expect(whole.total).toBeGreaterThan(7)
       expect(whole.total).toBeLessThan(100)
       // Seven a page, so that pages and the whole end at different places.
-      const pages = await pageByPage(7, filter)
+      const pages = await dayByPage(7, filter)
       expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
       expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
     },
   )
 
   it('gives a page as the store stands when it is asked, whatever changed since the page before', async () => {
-    const [first] = await pageByPage(10)
+    const [first] = await dayByPage(10)
     const before = await board({ pageSize: 100 })
     const [, leaving] = before.rows!.slice(10)
     // Dispatched in between: the undispatched list holds one order less from the next page on.
@@ -431,6 +427,66 @@ describe('cars and drivers', () => {
     })
     expect(others.total).toBe(all.total! - 1)
     expect(others.rows!.some((d) => d.driverId === first.driverId)).toBe(false)
+  })
+
+  const carList = (values: Values) => (paging: Values) =>
+    api.get('/v1/dispatch/getCarList', { searchName: '', ...values, ...paging })
+  const driverList = (values: Values) => (paging: Values) =>
+    api.get('/v1/dispatch/getDrivers', { searchName: '', ...values, ...paging })
+
+  it.each([
+    { name: 'all cars', ask: carList({}) },
+    { name: 'own cars', ask: carList({ carSrcId: 1 }) },
+    { name: 'outside cars', ask: carList({ carSrcId: 2 }) },
+    { name: "cars, '丰田' searched", ask: carList({ searchName: '丰田' }) },
+    { name: 'all drivers', ask: driverList({}) },
+    { name: 'drivers but the one replaced', ask: driverList({ driverId: 2003 }) },
+    { name: "drivers, '粤A' searched", ask: driverList({ searchName: '粤A' }) },
+  ])('gives pages that together are the list asked whole, each with its total: $name', async ({ ask }) => {
+    const whole = await ask({ pageNum: 1, pageSize: 100 })
+    // Four a page, so that every list has pages and the pages and the whole end at different places.
+    expect(whole.total).toBeGreaterThan(4)
+    const pages = await pageByPage(ask, 4)
+    expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
+    expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
+    expect(await ask({ pageNum: pages.length + 1, pageSize: 4 })).toMatchObject({
+      rows: [],
+      total: whole.total,
+    })
+  })
+
+  it.each([
+    {
+      name: 'a car that becomes an outside one leaves the own cars',
+      ask: carList({ carSrcId: 1 }),
+      id: (r: Reply) => r.carId,
+      write: (rows: Reply[]) => {
+        s.ctx.db.prepare('UPDATE car SET src_id = 2 WHERE car_id = ?').run(rows[5].carId)
+        return rows.filter((r) => r !== rows[5]).map((r) => r.carId)
+      },
+    },
+    {
+      name: 'a new driver comes first',
+      ask: driverList({}),
+      id: (r: Reply) => r.driverId,
+      write: (rows: Reply[]) => {
+        s.ctx.db
+          .prepare(
+            "INSERT INTO driver (driver_id, name, phone, license_type) VALUES (1, '新司机', '13900000000', 'A1')",
+          )
+          .run()
+        return [1, ...rows.map((r) => r.driverId)]
+      },
+    },
+  ])('gives a page as the store stands when it is asked: $name', async ({ ask, id, write }) => {
+    const before = (await ask({ pageNum: 1, pageSize: 100 })).rows!
+    const first = await ask({ pageNum: 1, pageSize: 4 })
+    expect(first.rows).toEqual(before.slice(0, 4))
+    // Written between page 1 and page 2: page 2 is the list as it now stands.
+    const expected = write(before)
+    const second = await ask({ pageNum: 2, pageSize: 4 })
+    expect(second.rows!.map(id)).toEqual(expected.slice(4, 8))
+    expect(second.total).toBe(expected.length)
   })
 })
 

@@ -21,9 +21,10 @@ import { bad, conflict, ok, page } from '../http/envelope'
 import { CODE_PATTERN, type Params } from '../http/params'
 import { distanceMetres } from '../store/random'
 import type { Router } from '../http/router'
-import { keptKeys } from '../store/kept-keys'
+import { keptPage } from '../store/kept-keys'
 import { startOfDay } from '../store/time'
 import {
+  CAR_FROM,
   CAR_SELECT,
   carLine,
   carRecord,
@@ -37,9 +38,6 @@ import {
 } from '../store/views'
 
 type Row = Record<string, unknown>
-
-/** The day list's order; a page's rows are sorted by it again once fetched by their numbers. */
-const ORDER_LIST_ORDER = 'o.user_car_time, o.order_no'
 
 const searchOf = (p: Params) => p.text('searchName', { label: '搜索内容', max: 50 })
 
@@ -144,7 +142,7 @@ function registerOrderLists(router: Router, ctx: Ctx) {
   })
 
   router.authed('/v1/order/getOrderList', ({ params: p }) => {
-    const { pageSize, offset } = p.paging()
+    const paging = p.paging()
     const { where, args, add } = conditions()
     const begin = p.time('beginTime', { label: '开始时间' })
     const end = p.time('endTime', { label: '结束时间' })
@@ -169,17 +167,21 @@ function registerOrderLists(router: Router, ctx: Ctx) {
         like,
       )
     }
-    const sql = where.length ? ` WHERE ${where.join(' AND ')}` : ''
     // The list's order numbers once, then the page's ten rows by them: a day is asked for page after page.
-    const listed = keptKeys(db, `SELECT o.order_no FROM orders o${sql} ORDER BY ${ORDER_LIST_ORDER}`, args)
-    const rows = db
-      .prepare(
-        `${ORDER_SELECT} WHERE o.order_no IN (SELECT value FROM json_each(?)) ORDER BY ${ORDER_LIST_ORDER}`,
-      )
-      .all(JSON.stringify(listed.slice(offset, offset + pageSize))) as Row[]
+    const { rows, total } = keptPage(
+      db,
+      {
+        key: 'o.order_no',
+        from: `FROM orders o${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`,
+        args,
+        order: 'o.user_car_time, o.order_no',
+        rows: ORDER_SELECT,
+      },
+      paging,
+    )
     return page(
       rows.map((o) => orderRecord(ctx, o)),
-      listed.length,
+      total,
     )
   })
 
@@ -200,14 +202,20 @@ function registerCarLists(router: Router, ctx: Ctx) {
     const orderNo = p.text('orderNo', { label: '订单号', max: 40, pattern: CODE_PATTERN })
     const o = orderNo ? findOrder(ctx, orderNo) : undefined
     const window = tripWindow(ctx, p, o)
-    const { pageSize, offset } = p.paging()
+    const paging = p.paging()
     const { where, args } = carFilters(p)
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM (${CAR_SELECT} ${where})`).get(...args) as { n: number }
-    ).n
-    const cars = db
-      .prepare(`${CAR_SELECT} ${where} ORDER BY car.status, car.src_id, car.car_no LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as Row[]
+    // The list's car ids once, then the page's rows by them: the fleet view reads every page of it.
+    const { rows: cars, total } = keptPage(
+      db,
+      {
+        key: 'car.car_id',
+        from: `${CAR_FROM} ${where}`,
+        args,
+        order: 'car.status, car.src_id, car.car_no',
+        rows: CAR_SELECT,
+      },
+      paging,
+    )
     return page(
       withTrips(
         ctx,
@@ -227,7 +235,7 @@ function registerCarLists(router: Router, ctx: Ctx) {
   })
 
   router.authed('/v1/dispatch/getDrivers', ({ params: p }) => {
-    const { pageSize, offset } = p.paging()
+    const paging = p.paging()
     const current = p.number('driverId', { label: '司机', integer: true, min: 0 })
     const search = searchOf(p)
     const { where, args, add } = conditions()
@@ -242,11 +250,19 @@ function registerCarLists(router: Router, ctx: Ctx) {
         like,
       )
     }
-    const sql = `FROM driver d LEFT JOIN car ON car.driver_id = d.driver_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT d.*, car.car_no, car.car_id ${sql} ORDER BY d.driver_id LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as Row[]
+    const from = 'FROM driver d LEFT JOIN car ON car.driver_id = d.driver_id'
+    // A driver is bound to one car at most (a new binding frees the old car), so a driver id names a row.
+    const { rows, total } = keptPage(
+      db,
+      {
+        key: 'd.driver_id',
+        from: `${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
+        args,
+        order: 'd.driver_id',
+        rows: `SELECT d.*, car.car_no, car.car_id ${from}`,
+      },
+      paging,
+    )
     return page(
       rows.map((d) => ({
         driverId: d.driver_id,

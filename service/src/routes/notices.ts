@@ -2,6 +2,7 @@ import type { Ctx } from '../context'
 import { conflict, notFound, ok, page, Refusal } from '../http/envelope'
 import type { Params } from '../http/params'
 import { quiet, type Router } from '../http/router'
+import { keptPage } from '../store/kept-keys'
 
 type Row = Record<string, unknown>
 
@@ -15,11 +16,17 @@ export function registerNotices(router: Router, ctx: Ctx) {
   }
 
   router.authed('/v1/notice/list', ({ params: p }) => {
-    const { pageSize, offset } = p.paging()
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM notice').get() as { n: number }).n
-    const rows = db
-      .prepare('SELECT * FROM notice ORDER BY send_time DESC, notice_id DESC LIMIT ? OFFSET ?')
-      .all(pageSize, offset) as Row[]
+    const { rows, total } = keptPage(
+      db,
+      {
+        key: 'notice_id',
+        from: 'FROM notice',
+        args: [],
+        order: 'send_time DESC, notice_id DESC',
+        rows: 'SELECT * FROM notice',
+      },
+      p.paging(),
+    )
     return page(
       rows.map((n) => ({
         noticeId: n.notice_id,

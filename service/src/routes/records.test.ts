@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stopChangePrice } from './records'
-import { startService, type Reply, type Service, type Values } from '../testing'
+import { formatTime } from '../store/time'
+import { pageByPage, startService, type Reply, type Service, type Values } from '../testing'
 
 let s: Service
 let api: Awaited<ReturnType<Service['session']>>
@@ -61,6 +62,141 @@ describe('Orders tab lists', () => {
       code: 409,
       alert: 1,
     })
+  })
+})
+
+describe('Orders tab lists read page by page', () => {
+  const dispatchList = (values: Values) => (paging: Values) =>
+    api.get('/v1/dispatch/getDispatchList', { ...listAll, ...values, ...paging })
+  const cancel = (dispatchNo: string) =>
+    api.post('/v1/dispatch/cancelDispatch', { dispatchNo, reason: '改期' })
+
+  /** Grabs `count` open orders, cancelling every other one: the dispatched and cancelled lists grow long. */
+  async function longLists(count = 18) {
+    const open = (await api.get('/v1/order/getOrderList', { ...listAll, pageSize: count })).rows!
+    for (const [i, o] of open.entries()) {
+      const { data } = await api.get('/v1/order/getOrderDetail', { orderNo: o.orderNo })
+      const line = data.orderCarlist.find((l: Reply) => l.dispatchFlag === 0)
+      const grabbed = await api.post('/v1/driverOrder/grabOrder', {
+        orderNo: o.orderNo,
+        carlistId: line.orderCarlistId,
+      })
+      expect(grabbed.code).toBe(200)
+      if (i % 2 === 0) expect((await cancel(grabbed.data.dispatchNo)).code).toBe(200)
+    }
+  }
+
+  const changeList = (values: Values) => (paging: Values) =>
+    api.get('/v1/dispatch/getTravelChangeList', { ...listAll, ...values, ...paging })
+
+  /** The long lists, and a change of route for each dispatch in force, every third one answered. */
+  async function longChangeList() {
+    await longLists()
+    const inForce = (await dispatchList({ type: 1 })({ pageNum: 1, pageSize: 100 })).rows!
+    for (const [i, d] of inForce.entries()) {
+      const added = await api.post('/v1/dispatch/addTravelChange', {
+        dispatchNo: d.dispatchNo,
+        becity: '广州南站',
+        destination: `白云机场T${(i % 2) + 1}`,
+      })
+      expect(added.code).toBe(200)
+      if (i % 3 === 0) {
+        const answer = { changeId: added.data.changeId, confirmResult: (i % 2) + 1, amount: 50 }
+        expect((await api.post('/v1/dispatch/confirmTravelChangeByDispatch', answer)).code).toBe(200)
+      }
+    }
+  }
+
+  it.each([
+    { name: 'dispatched', ask: dispatchList({ type: 1 }), fill: longLists },
+    { name: 'cancelled', ask: dispatchList({ type: 2 }), fill: longLists },
+    { name: 'finished', ask: dispatchList({ type: 3 }), fill: longLists },
+    {
+      name: 'dispatched, leaving in 8 hours',
+      ask: dispatchList({ type: 1, endTime: formatTime(Date.now() + 8 * 3_600_000, 480) }),
+      fill: longLists,
+    },
+    {
+      name: "dispatched, '经理' searched",
+      ask: dispatchList({ type: 1, searchName: '经理' }),
+      fill: longLists,
+    },
+    {
+      name: "cancelled, '小姐' searched",
+      ask: dispatchList({ type: 2, searchName: '小姐' }),
+      fill: longLists,
+    },
+    { name: 'changes of route', ask: changeList({}), fill: longChangeList },
+    {
+      name: "changes of route, '经理' searched",
+      ask: changeList({ searchName: '经理' }),
+      fill: longChangeList,
+    },
+  ])(
+    'gives pages that together are the list asked whole, each with its total: $name',
+    async ({ ask, fill }) => {
+      await fill()
+      const whole = await ask({ pageNum: 1, pageSize: 100 })
+      // Four a page, so that every list has pages and the pages and the whole end at different places.
+      expect(whole.total).toBeGreaterThan(4)
+      const pages = await pageByPage(ask, 4)
+      expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
+      expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
+      expect(await ask({ pageNum: pages.length + 1, pageSize: 4 })).toMatchObject({
+        rows: [],
+        total: whole.total,
+      })
+    },
+  )
+
+  const dispatchNo = (r: Reply) => r.dispatchNo
+  const changeId = (r: Reply) => r.changeId as number
+
+  it.each([
+    {
+      name: 'a cancelled dispatch leaves the dispatched list',
+      ask: dispatchList({ type: 1 }),
+      id: dispatchNo,
+      fill: longLists,
+      write: async (rows: Reply[]) => {
+        await cancel(rows[5].dispatchNo as string)
+        return rows.filter((r) => r !== rows[5]).map(dispatchNo)
+      },
+    },
+    {
+      name: 'a cancelled dispatch comes first in the cancelled list',
+      ask: dispatchList({ type: 2 }),
+      id: dispatchNo,
+      fill: longLists,
+      write: async (rows: Reply[]) => {
+        const [d] = (await dispatchList({ type: 1 })({ pageNum: 1, pageSize: 1 })).rows!
+        await cancel(d.dispatchNo)
+        return [d, ...rows].map(dispatchNo)
+      },
+    },
+    {
+      name: 'a change answered goes behind the changes still waiting',
+      ask: changeList({}),
+      id: changeId,
+      fill: longChangeList,
+      write: async (rows: Reply[]) => {
+        const [newest, ...others] = rows
+        const answer = { changeId: changeId(newest), confirmResult: 1, amount: 60 }
+        expect((await api.post('/v1/dispatch/confirmTravelChangeByDispatch', answer)).code).toBe(200)
+        const waiting = others.filter((r) => r.changeStatus === 0)
+        return [...waiting, newest, ...others.filter((r) => r.changeStatus !== 0)].map(changeId)
+      },
+    },
+  ])('gives a page as the store stands when it is asked: $name', async ({ ask, id, fill, write }) => {
+    await fill()
+    const before = (await ask({ pageNum: 1, pageSize: 100 })).rows!
+    const first = await ask({ pageNum: 1, pageSize: 4 })
+    expect(first.rows).toEqual(before.slice(0, 4))
+    // Written between page 1 and page 2: page 2 is the list as it now stands.
+    const expected = await write(before)
+    const second = await ask({ pageNum: 2, pageSize: 4 })
+    expect(second.rows!.map(id)).toEqual(expected.slice(4, 8))
+    expect(second.total).toBe(expected.length)
   })
 })
 
@@ -221,6 +357,24 @@ describe('notices and documents', () => {
       noticeContent: expect.stringContaining('<p>'),
       sendTime: expect.any(Number),
     })
+  })
+
+  it('gives pages that together are the notices asked whole, and a notice sent between two pages in the next', async () => {
+    const ask = (paging: Values) => api.get('/v1/notice/list', paging)
+    const whole = await ask({ pageNum: 1, pageSize: 100 })
+    const pages = await pageByPage(ask, 4)
+    expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
+    expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
+
+    const first = await ask({ pageNum: 1, pageSize: 4 })
+    expect(first.rows).toEqual(whole.rows!.slice(0, 4))
+    s.ctx.db
+      .prepare("INSERT INTO notice VALUES (1, '新通知', '<p>新通知</p>', ?, 0, '', '#000000')")
+      .run(Date.now())
+    const second = await ask({ pageNum: 2, pageSize: 4 })
+    // The new notice comes first, so page 2 begins one notice earlier.
+    expect(second.rows).toEqual(whole.rows!.slice(3, 7))
+    expect(second.total).toBe(whole.total! + 1)
   })
 
   it('signs up for an activity once; a second sign-up fails with a message and no alert', async () => {

@@ -17,6 +17,7 @@ import { bad, conflict, notFound, ok, page } from '../http/envelope'
 import type { Params } from '../http/params'
 import { distanceMetres } from '../store/random'
 import { quiet, type Router } from '../http/router'
+import { keptPage } from '../store/kept-keys'
 import { CHANGE_FEE_ITEM } from '../store/seed'
 import {
   carPicture,
@@ -180,19 +181,21 @@ function registerRecordLists(router: Router, ctx: Ctx) {
 
   router.authed('/v1/dispatch/getDispatchList', ({ params: p }) => {
     const type = p.choice('type', [1, 2, 3] as const, { label: '列表类型' })
-    const { pageSize, offset } = p.paging()
+    const paging = p.paging()
     const c = listFilters(p)
     c.add('d.deleted = 0 AND d.status = ?', type)
-    const where = `WHERE ${c.where.join(' AND ')}`
-    const order = type === 1 ? 'o.user_car_time, d.dispatch_id' : 'd.updated_at DESC, d.dispatch_id DESC'
-    const total = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM dispatch d JOIN orders o ON o.order_no = d.order_no ${where}`)
-        .get(...c.args) as { n: number }
-    ).n
-    const rows = db
-      .prepare(`${DISPATCH_SELECT} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...c.args, pageSize, offset) as Row[]
+    // The list's dispatch ids once, then the page's rows by them: a list is asked for page after page.
+    const { rows, total } = keptPage(
+      db,
+      {
+        key: 'd.dispatch_id',
+        from: `FROM dispatch d JOIN orders o ON o.order_no = d.order_no WHERE ${c.where.join(' AND ')}`,
+        args: c.args,
+        order: type === 1 ? 'o.user_car_time, d.dispatch_id' : 'd.updated_at DESC, d.dispatch_id DESC',
+        rows: DISPATCH_SELECT,
+      },
+      paging,
+    )
     return page(
       rows.map((d) => dispatchRow(ctx, d)),
       total,
@@ -200,16 +203,21 @@ function registerRecordLists(router: Router, ctx: Ctx) {
   })
 
   router.authed('/v1/dispatch/getTravelChangeList', ({ params: p, baseUrl }) => {
-    const { pageSize, offset } = p.paging()
+    const paging = p.paging()
     const c = listFilters(p)
     c.add('d.deleted = 0')
-    const from = `FROM travel_change t JOIN dispatch d ON d.dispatch_id = t.dispatch_id JOIN orders o ON o.order_no = d.order_no WHERE ${c.where.join(' AND ')}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...c.args) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT t.* ${from} ORDER BY t.status = 0 DESC, t.created_at DESC, t.change_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...c.args, pageSize, offset) as Row[]
+    const { rows, total } = keptPage(
+      db,
+      {
+        key: 't.change_id',
+        from: `FROM travel_change t JOIN dispatch d ON d.dispatch_id = t.dispatch_id JOIN orders o ON o.order_no = d.order_no WHERE ${c.where.join(' AND ')}`,
+        args: c.args,
+        // The changes still waiting for the dispatcher first.
+        order: 't.status = 0 DESC, t.created_at DESC, t.change_id DESC',
+        rows: 'SELECT t.* FROM travel_change t',
+      },
+      paging,
+    )
     return page(
       rows.map((t) => changeRecord(ctx, t, baseUrl)),
       total,

@@ -1,6 +1,6 @@
 import type { Db } from './db'
 
-/** Lists asked page by page at once: a board's day, the Orders tab's lists, another client's. */
+/** Lists asked page by page at once: a board's day, the Orders tab's lists, the car lists, another client's. */
 const LISTS_KEPT = 16
 
 interface Kept {
@@ -45,4 +45,33 @@ export function keptKeys(db: Db, sql: string, args: readonly unknown[]): unknown
   kept.set(id, { stamp, keys })
   if (kept.size > LISTS_KEPT) kept.delete(kept.keys().next().value!)
   return keys
+}
+
+/** A list answered page by page from its kept keys. */
+export interface KeptList {
+  /** The column that names a row, unique per row: the list's keys and the page's look-up. */
+  key: string
+  /** The list's FROM, joins and WHERE: only what its filter and its order read. */
+  from: string
+  args: readonly unknown[]
+  order: string
+  /** The SELECT of a page's rows up to its joins; the page adds its WHERE. */
+  rows: string
+}
+
+/**
+ * One page of a long list: the whole list's keys (kept while the store is unchanged), then the
+ * page's rows fetched by their keys and put in the list's order, and the list's length as its total.
+ */
+export function keptPage(db: Db, list: KeptList, { offset, pageSize }: { offset: number; pageSize: number }) {
+  const keys = keptKeys(db, `SELECT ${list.key} ${list.from} ORDER BY ${list.order}`, list.args)
+  const wanted = keys.slice(offset, offset + pageSize)
+  const rows = db
+    .prepare(`${list.rows} WHERE ${list.key} IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(wanted)) as Record<string, unknown>[]
+  // The rows carry the key under its bare column name (`o.order_no` as `order_no`).
+  const column = list.key.slice(list.key.lastIndexOf('.') + 1)
+  const place = new Map(wanted.map((k, i) => [k, i]))
+  rows.sort((a, b) => place.get(a[column])! - place.get(b[column])!)
+  return { rows, total: keys.length }
 }

@@ -128,11 +128,14 @@ export function carLine(ctx: Ctx, l: Row) {
   }
 }
 
+/** The car with its model, grade, colour and bound driver, which the car lists' filters read. */
+export const CAR_FROM = `FROM car JOIN car_model m ON m.id = car.model_id JOIN car_grade g ON g.id = m.grade_id
+  JOIN car_color col ON col.id = car.color_id LEFT JOIN driver d ON d.driver_id = car.driver_id`
+
 export const CAR_SELECT = `SELECT car.*, m.brand, m.name AS model_name, m.seats, m.grade_id, g.name AS grade_name,
   col.name AS color_name, d.name AS driver_name, d.phone AS driver_phone,
   (SELECT COUNT(*) FROM dispatch x WHERE x.car_id = car.car_id AND x.deleted = 0 AND x.status IN (1, 3)) AS order_count
-  FROM car JOIN car_model m ON m.id = car.model_id JOIN car_grade g ON g.id = m.grade_id
-  JOIN car_color col ON col.id = car.color_id LEFT JOIN driver d ON d.driver_id = car.driver_id`
+  ${CAR_FROM}`
 
 export function carRecord(
   c: Row,
