@@ -2,6 +2,7 @@ import { effectScope, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeSpeech } from '../platform/fakes/speech'
 import { speech } from '../platform/speech'
+import { windows } from '../platform/windows'
 import type { CarRecord } from '../dispatch/types'
 import { EDGE_STEP_MS, EDGE_STEP_PX, useEdgeScroll, useOrderDrag } from './fleet-drag'
 import { FLEET_ROW_HEIGHT } from './fleet-layout'
@@ -129,5 +130,38 @@ describe('dragging an order chip onto a car', () => {
     expect(told.taps.map((o) => o.orderNo)).toEqual(taps)
     expect([drag.target.value, drag.ghost.value]).toEqual([undefined, undefined])
     scope.stop()
+  })
+
+  it.each([
+    { seen: 'nothing', act: () => {}, drops: [['VM1', 502]] },
+    {
+      seen: 'a scroll',
+      act: (rows: HTMLElement) => rows.dispatchEvent(new Event('scroll')),
+      drops: [['VM1', 503]],
+    },
+    {
+      seen: 'a change of the window\u2019s size',
+      act: () => {
+        windows().viewport.width = 768
+        windows().viewport.height = 1024
+      },
+      drops: [['VM1', 503]],
+    },
+  ])('measures the rows again only once it has seen $seen', ({ act, drops }) => {
+    const { width, height } = windows().viewport
+    const { chip, rows, drag, told, scope } = fleet()
+    try {
+      pointer(chip, 'pointerdown', 30, 30)
+      pointer(chip, 'pointermove', 300, rowY(1))
+      expect(drag.target.value).toBe('502')
+      // The rows moved up by one under the finger.
+      place(rows, 100, 130 - FLEET_ROW_HEIGHT, 900, 4 * FLEET_ROW_HEIGHT)
+      act(rows)
+      pointer(chip, 'pointerup', 300, rowY(1))
+      expect(told.drops).toEqual(drops)
+    } finally {
+      Object.assign(windows().viewport, { width, height })
+      scope.stop()
+    }
   })
 })

@@ -1,7 +1,8 @@
 // Dragging an order chip of the fleet view onto a car's row (mouse, pen and touch), with the rows'
 // scroller moving while the pointer stays near its top or bottom edge.
-import { onScopeDispose, shallowRef, type Ref } from 'vue'
+import { onScopeDispose, shallowRef, watch, type Ref } from 'vue'
 import { speech } from '../platform/speech'
+import { windows } from '../platform/windows'
 import type { CarRecord, CarTrip } from '../dispatch/types'
 import { follow, type Gesture } from './car-drag'
 import { clampBox } from './drag-drop'
@@ -22,7 +23,7 @@ export const EDGE_STEP_MS = 30
 
 const NO_CLASHES: ReadonlyMap<string, CarTrip> = new Map()
 
-/** Where the rows are, measured once per drag and again after a scroll. */
+/** Where the rows are, measured once per drag and again after a scroll or a change of the window's size. */
 interface Frame {
   /** Row 0's top, and the rows' left and width, in the window's coordinates. */
   top: number
@@ -89,18 +90,26 @@ export function useEdgeScroll(root: Ref<HTMLElement | undefined>, moved: () => v
   return { aim, stop, reset }
 }
 
-/** Where the rows are during a drag: measured when first asked for, and again after a scroll. */
+/**
+ * Where the rows are during a drag: measured when first asked for, and again after a scroll or a change of
+ * the window's size (a tablet turned with a finger down), both heard only while a drag is on.
+ */
 function useRowsFrame(root: Ref<HTMLElement | undefined>) {
   let frame: Frame | undefined
+  let stopResize: (() => void) | undefined
   const stale = () => (frame = undefined)
 
   function watchMoves() {
     // Scroll events do not bubble: the rows' (or the strip's) are caught on the way down.
     root.value?.addEventListener('scroll', stale, { capture: true, passive: true })
+    const viewport = windows().viewport
+    stopResize = watch(() => [viewport.width, viewport.height], stale, { flush: 'sync' })
   }
 
   function release() {
     root.value?.removeEventListener('scroll', stale, true)
+    stopResize?.()
+    stopResize = undefined
     stale()
   }
 
