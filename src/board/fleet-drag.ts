@@ -1,7 +1,8 @@
 // Dragging an order chip of the fleet view onto a car's row (mouse, pen and touch), with the rows'
 // scroller moving while the pointer stays near its top or bottom edge.
-import { onScopeDispose, shallowRef, type Ref } from 'vue'
+import { onScopeDispose, shallowRef, watch, type Ref } from 'vue'
 import { speech } from '../platform/speech'
+import { windows } from '../platform/windows'
 import type { CarRecord, CarTrip } from '../dispatch/types'
 import { follow, type Gesture } from './car-drag'
 import { clampBox } from './drag-drop'
@@ -22,7 +23,7 @@ export const EDGE_STEP_MS = 30
 
 const NO_CLASHES: ReadonlyMap<string, CarTrip> = new Map()
 
-/** Where the rows are, measured once per drag and again after a scroll. */
+/** Where the rows are, measured once per drag and again after a scroll or a change of the window's size. */
 interface Frame {
   /** Row 0's top, and the rows' left and width, in the window's coordinates. */
   top: number
@@ -89,26 +90,45 @@ export function useEdgeScroll(root: Ref<HTMLElement | undefined>, moved: () => v
   return { aim, stop, reset }
 }
 
-export function useOrderDrag(root: Ref<HTMLElement | undefined>, host: OrderDragHost) {
-  /** The car id of the row under the pointer. */
-  const target = shallowRef<string>()
-  const ghost = shallowRef<FleetGhost>()
-  const clashing = shallowRef(NO_CLASHES)
-  let gesture: Gesture | undefined
+/**
+ * Where the rows are during a drag: measured when first asked for, and again after a scroll or a change of
+ * the window's size (a tablet turned with a finger down), both heard only while a drag is on.
+ */
+function useRowsFrame(root: Ref<HTMLElement | undefined>) {
   let frame: Frame | undefined
-  /** Where the pointer last was, for the rows that move under it. */
-  let last: [number, number] | undefined
+  let stopResize: (() => void) | undefined
   const stale = () => (frame = undefined)
-  const current = () => (frame ??= root.value && measure(root.value))
-  const edge = useEdgeScroll(root, () => last && aimAt(...last))
 
-  function carUnder(x: number, y: number): CarRecord | undefined {
-    const f = current()
-    if (!f || y < f.sight[0] || y >= f.sight[1] || x < f.left || x >= f.left + f.width) return undefined
-    return host.carAt(Math.floor((y - f.top) / FLEET_ROW_HEIGHT))
+  function watchMoves() {
+    // Scroll events do not bubble: the rows' (or the strip's) are caught on the way down.
+    root.value?.addEventListener('scroll', stale, { capture: true, passive: true })
+    const viewport = windows().viewport
+    stopResize = watch(() => [viewport.width, viewport.height], stale, { flush: 'sync' })
   }
 
-  /** The row under the point becomes the target; entering one sounds the drop tone. */
+  function release() {
+    root.value?.removeEventListener('scroll', stale, true)
+    stopResize?.()
+    stopResize = undefined
+    stale()
+  }
+
+  return { current: () => (frame ??= root.value && measure(root.value)), watchMoves, release }
+}
+
+type RowsFrame = ReturnType<typeof useRowsFrame>
+
+/** The row under the pointer, the drag's target: entering one sounds the drop tone. */
+function useRowTarget(frame: RowsFrame, carAt: OrderDragHost['carAt']) {
+  /** The car id of the row under the pointer. */
+  const target = shallowRef<string>()
+
+  function carUnder(x: number, y: number): CarRecord | undefined {
+    const f = frame.current()
+    if (!f || y < f.sight[0] || y >= f.sight[1] || x < f.left || x >= f.left + f.width) return undefined
+    return carAt(Math.floor((y - f.top) / FLEET_ROW_HEIGHT))
+  }
+
   function aimAt(x: number, y: number) {
     const car = carUnder(x, y)
     const id = car && String(car.carId)
@@ -117,12 +137,24 @@ export function useOrderDrag(root: Ref<HTMLElement | undefined>, host: OrderDrag
     if (id) speech().notify({ vibrate: false })
   }
 
+  return { target, carUnder, aimAt }
+}
+
+export function useOrderDrag(root: Ref<HTMLElement | undefined>, host: OrderDragHost) {
+  const frame = useRowsFrame(root)
+  const { target, carUnder, aimAt } = useRowTarget(frame, (index) => host.carAt(index))
+  const ghost = shallowRef<FleetGhost>()
+  const clashing = shallowRef(NO_CLASHES)
+  let gesture: Gesture | undefined
+  /** Where the pointer last was, for the rows that move under it. */
+  let last: [number, number] | undefined
+  const edge = useEdgeScroll(root, () => last && aimAt(...last))
+
   function end() {
     gesture?.off()
     gesture = undefined
     edge.reset()
-    root.value?.removeEventListener('scroll', stale, true)
-    frame = undefined
+    frame.release()
     last = undefined
     target.value = undefined
     ghost.value = undefined
@@ -135,15 +167,14 @@ export function useOrderDrag(root: Ref<HTMLElement | undefined>, host: OrderDrag
     end()
     const chip = (e.currentTarget as HTMLElement).getBoundingClientRect()
     const grip = { x: e.clientX - chip.left, y: e.clientY - chip.top }
-    // Scroll events do not bubble: the rows' (or the strip's) are caught on the way down.
-    root.value?.addEventListener('scroll', stale, { capture: true, passive: true })
+    frame.watchMoves()
     gesture = follow(e, {
       move(ev) {
         // The drag starts with the first move past the slop; the clashes hold until it ends.
         if (!last) clashing.value = host.clashesOf(order)
         last = [ev.clientX, ev.clientY]
         aimAt(ev.clientX, ev.clientY)
-        const f = current()
+        const f = frame.current()
         if (!f) return
         edge.aim(ev.clientY, f.sight)
         const box = { width: chip.width, height: chip.height }

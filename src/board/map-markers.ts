@@ -1,6 +1,7 @@
 // The markers on the open map: the shown order's boarding point and its recommended cars, each car
 // draggable onto the order.
 import { onScopeDispose } from 'vue'
+import { oneTimer } from '../core/one-timer'
 import type { LatLon, MapMarker, MapView, OverlayGroup, ScreenRect } from '../platform/map'
 import {
   CAR_INFO_ABOVE,
@@ -48,17 +49,14 @@ export function useMapMarkers(random: () => number, drag: CarMarkerDrag) {
   /** The order last asked for, drawn again when the map opens after it. */
   let order: OrderRecord | undefined
   let orderMarker: MapMarker | undefined
-  let carGroup: OverlayGroup | undefined
-  let cars: CarRecord[] = []
-  let redrawing = false
-  let redrawTimer: ReturnType<typeof setTimeout> | undefined
+  const cars = useCarMarkers(random, drag)
 
   /** The map is open: whatever was shown before it came is drawn now. */
   function attach(opened: MapView) {
     view = opened
-    carGroup = view.createGroup()
+    const group = view.createGroup()
     if (order) drawOrder(order)
-    if (cars.length) tavo_del_markers()
+    cars.attach(group)
   }
 
   function drawOrder(record: OrderRecord) {
@@ -70,17 +68,37 @@ export function useMapMarkers(random: () => number, drag: CarMarkerDrag) {
     orderMarker = addOrderMarker(view, at, orderInfoText(record))
   }
 
-  function showCars(list: CarRecord[]) {
-    cars = list
-    tavo_del_markers()
+  onScopeDispose(() => {
+    view = undefined
+  })
+
+  return {
+    attach,
+    drawOrder,
+    showCars: cars.showCars,
+    tavo_del_markers: cars.tavo_del_markers,
+    orderMarker: () => orderMarker,
+    resize: () => view?.resize(),
+    centreOn: (at: LatLon) => view?.setCenter(at, true),
   }
+}
+
+/**
+ * The car markers apart from the order's: their group on the map, drawn again after a pause so that a
+ * dragged car goes back to its place, numbered in the recommended order.
+ */
+function useCarMarkers(random: () => number, drag: CarMarkerDrag) {
+  let group: OverlayGroup | undefined
+  let cars: CarRecord[] = []
+  let redrawing = false
+  const redraw = oneTimer()
 
   /** Every car marker again, at its car's position; a redraw asked for during one is dropped. */
   function tavo_del_markers() {
-    if (redrawing || !carGroup) return
+    if (redrawing || !group) return
     redrawing = true
-    carGroup.clear()
-    redrawTimer = setTimeout(() => {
+    group.clear()
+    redraw.start(() => {
       redrawing = false
       cars.forEach((car, i) => addCar(car, i + 1))
     }, REDRAW_DELAY_MS)
@@ -88,9 +106,9 @@ export function useMapMarkers(random: () => number, drag: CarMarkerDrag) {
 
   function addCar(car: CarRecord, n: number) {
     const home = placeOf(car.longitude, car.latitude)
-    if (!carGroup || !home) return
+    if (!group || !home) return
     const turn = randomTurn(random)
-    const marker = carGroup.add({
+    const marker = group.add({
       position: home,
       html: { element: carMark(car, n, turn), width: CAR_SIZE, height: CAR_SIZE },
       // On the map's canvas with the other cars; lifted out as the element while pressed.
@@ -107,19 +125,19 @@ export function useMapMarkers(random: () => number, drag: CarMarkerDrag) {
     })
   }
 
-  onScopeDispose(() => {
-    clearTimeout(redrawTimer)
-    view = undefined
-  })
+  onScopeDispose(redraw.stop)
 
   return {
-    attach,
-    drawOrder,
-    showCars,
+    /** The map's group for the cars: those shown before it came are drawn now. */
+    attach(opened: OverlayGroup) {
+      group = opened
+      if (cars.length) tavo_del_markers()
+    },
+    showCars(list: CarRecord[]) {
+      cars = list
+      tavo_del_markers()
+    },
     tavo_del_markers,
-    orderMarker: () => orderMarker,
-    resize: () => view?.resize(),
-    centreOn: (at: LatLon) => view?.setCenter(at, true),
   }
 }
 

@@ -227,6 +227,26 @@ describe('showing an order', () => {
     expect(carMarkers()[0].getPosition()).toEqual({ lon: 113.51, lat: 22.21 })
   })
 
+  it.each([
+    { name: 'its cars arrive', redraw: () => {} },
+    {
+      name: 'its cars are drawn again',
+      redraw: (m: ReturnType<typeof useMapMode>) => {
+        vi.advanceTimersByTime(REDRAW_DELAY_MS)
+        m.tavo_del_markers()
+      },
+    },
+  ])('draws no car marker once the screen has gone as $name', async ({ redraw }) => {
+    const m = start()
+    m.shown()
+    await replyTo('v1/order/getOrderDetail', { code: 200, data: detailOf(order(0)) })
+    await replyTo('v1/dispatch/getRecommendCarList', { code: 200, rows: [car(1), car(2)] })
+    redraw(m)
+    scope.stop()
+    vi.advanceTimersByTime(REDRAW_DELAY_MS)
+    expect(carMarkers()).toHaveLength(0)
+  })
+
   it('keeps a late detail of an order stepped away from out of the panel', async () => {
     const m = start()
     await show(m)

@@ -6,6 +6,7 @@ import { speech } from '../platform/speech'
 import { installFakes, microtasks } from '../testing/fakes'
 import {
   createOrderQueue,
+  POPUP_DELAY_MS,
   tavo_order_push_lists_add,
   tavo_order_push_lists_del,
   tavo_r_orders,
@@ -146,6 +147,25 @@ describe('showing pushed orders', () => {
     push()
     queue.stop()
     vi.advanceTimersByTime(20_000)
+    expect(popup()).toBeUndefined()
+  })
+
+  it.each([
+    {
+      name: 'at the deadline of the order it had open',
+      start: () => {
+        push()
+        vi.advanceTimersByTime(POPUP_DELAY_MS)
+      },
+    },
+    { name: 'at the check every 3 s', start: () => queue.tavo_order_push_lists_show() },
+  ])('announces no order waiting once stopped, $name', ({ start }) => {
+    start()
+    const spoken = spokenOrders()
+    queue.stop()
+    tavo_order_push_lists_add(order({ orderNo: 'B', voiceContent: '新订单B' }))
+    vi.advanceTimersByTime(20_000)
+    expect(spokenOrders()).toEqual(spoken)
     expect(popup()).toBeUndefined()
   })
 })

@@ -115,51 +115,24 @@ export interface OrderQueue {
 /** The main window's pushed-order queue: one order announced and offered at a time. */
 export function createOrderQueue(broadcast: Broadcast = createBroadcast()): OrderQueue {
   const wm = windows()
-  let deadline = 0
-  const [popupTimer, deadlineTimer, recheckTimer] = [oneTimer(), oneTimer(), oneTimer()]
-  // An order announced whose pop-up is about to open holds the turn, so a push in that second waits.
-  let popupComing = false
+  const recheckTimer = oneTimer()
   // Until the first show, a stored open offer is from the last run: its pop-up is gone.
   let firstShow = true
   // However the pop-up closes (taken, refused, timed out, dismissed), the next order gets its turn.
   const popup = popupTurns(() => show(true))
-
-  /** Announces `entry` and offers it until its `offerUntil`, or for a whole window without one. */
-  const announce = (shown: PushMessage, now: number) => {
-    const data = dataOf(shown)
-    broadcast.tavo_bdtts_stop()
-    broadcast.tavo_bdtts_speak({ text: announcement(data) })
-    deadline = offerDeadline(data, shown.offerUntil, now)
-    // The pop-up counts down to it, and a reload offers the order with what is left.
-    const entry = { ...shown, offerUntil: deadline }
-    // A take still in progress keeps its pop-up unless another order is waiting.
-    deadlineTimer.start(() => {
-      if (asQueue(getStorage(QUEUE_KEY)).length) show(true)
-    }, deadline - now)
-
-    const kind = Number(data.alertType)
-    const offers = kind === 1 || kind === 2
-    // Kept until it is taken, declined or past its deadline, so a reload offers it again.
-    if (offers) setStorage(OPEN_KEY, entry)
-    popupComing = offers
-    popupTimer.start(() => {
-      popupComing = false
-      if (offers) popup.open(entry, kind === 2)
-      sendEvent('Refresh_home_frame')
-    }, POPUP_DELAY_MS)
-  }
+  const turn = offerTurn(broadcast, popup, () => show(true))
 
   function show(once = false) {
     const now = Date.now()
     const open = wm.isOpen(ORDER_POPUP)
-    if (!popupComing && (!open || now >= deadline)) {
+    if (!turn.holds(open, now)) {
       if (open) {
         popup.forget()
         wm.close(ORDER_POPUP)
       }
       const entry = nextOffer(firstShow, now)
       firstShow = false
-      if (entry) announce(entry, now)
+      if (entry) turn.announce(entry, now)
     }
     if (!once) recheckTimer.start(() => show(false), RECHECK_MS)
   }
@@ -177,11 +150,56 @@ export function createOrderQueue(broadcast: Broadcast = createBroadcast()): Orde
       show(true)
     },
     stop() {
-      for (const timer of [popupTimer, deadlineTimer, recheckTimer]) timer.stop()
-      popupComing = false
-      deadline = 0
+      recheckTimer.stop()
+      turn.stop()
       popup.forget()
       wm.close(ORDER_POPUP)
+    },
+  }
+}
+
+/**
+ * One order's turn apart from the queue it came from: announced, its pop-up a second later, and at its
+ * deadline `next` asked for an order waiting behind it.
+ */
+function offerTurn(broadcast: Broadcast, popup: ReturnType<typeof popupTurns>, next: () => void) {
+  let deadline = 0
+  const [popupTimer, deadlineTimer] = [oneTimer(), oneTimer()]
+  // An order announced whose pop-up is about to open holds the turn, so a push in that second waits.
+  let popupComing = false
+
+  return {
+    /** Whether the turn is still taken: a pop-up about to open, or one open before its deadline. */
+    holds: (open: boolean, now: number) => popupComing || (open && now < deadline),
+    /** Announces `entry` and offers it until its `offerUntil`, or for a whole window without one. */
+    announce(shown: PushMessage, now: number) {
+      const data = dataOf(shown)
+      broadcast.tavo_bdtts_stop()
+      broadcast.tavo_bdtts_speak({ text: announcement(data) })
+      deadline = offerDeadline(data, shown.offerUntil, now)
+      // The pop-up counts down to it, and a reload offers the order with what is left.
+      const entry = { ...shown, offerUntil: deadline }
+      // A take still in progress keeps its pop-up unless another order is waiting.
+      deadlineTimer.start(() => {
+        if (asQueue(getStorage(QUEUE_KEY)).length) next()
+      }, deadline - now)
+
+      const kind = Number(data.alertType)
+      const offers = kind === 1 || kind === 2
+      // Kept until it is taken, declined or past its deadline, so a reload offers it again.
+      if (offers) setStorage(OPEN_KEY, entry)
+      popupComing = offers
+      popupTimer.start(() => {
+        popupComing = false
+        if (offers) popup.open(entry, kind === 2)
+        sendEvent('Refresh_home_frame')
+      }, POPUP_DELAY_MS)
+    },
+    stop() {
+      popupTimer.stop()
+      deadlineTimer.stop()
+      popupComing = false
+      deadline = 0
     },
   }
 }

@@ -257,6 +257,30 @@ describe('the offer confirmation screen', () => {
     expect(panel().find('[data-testid="offer"]').exists()).toBe(true)
   })
 
+  it.each([
+    {
+      out: 'the change still on its way',
+      path: 'v1/dispatch/getTravelChange',
+      loaded: false,
+      cancelled: true,
+    },
+    {
+      out: 'a confirmation',
+      path: 'v1/dispatch/confirmTravelChangeByDispatch',
+      loaded: true,
+      cancelled: false,
+    },
+  ])('closed with $out, drops its reply: $cancelled', async ({ path, loaded, cancelled }) => {
+    await openOffer({ changeId: 7 }, loaded ? change() : null)
+    if (loaded) {
+      await choose(0)
+      await submitButton().trigger('click')
+    }
+    fakes.windows.close('confirmOffer')
+    await flushPromises()
+    expect(requestsTo(path).map((r) => r.cancelled)).toEqual([cancelled])
+  })
+
   it('asks nothing without a change id', async () => {
     await openOffer({}, null)
     expect(requestsTo('v1/dispatch/getTravelChange')).toHaveLength(0)

@@ -84,39 +84,17 @@ const toast = (message: string) => ui().toast(message, { duration: 3000, locatio
 
 export function useOffer(page: PageContext) {
   const changeId = text(page.params.changeId)
-  const record = shallowRef<TravelChange>()
-  const failed = ref(false)
   const amount = ref('')
   const result = ref<ConfirmResult>()
   const resultName = ref('')
-  const submitting = ref(false)
   const unsubmitted = useUnsubmitted(() => [amount.value, result.value])
-  let loading = false
-
-  function load() {
-    if (loading) return
-    if (!changeId) {
-      failed.value = true
-      return
-    }
-    loading = true
-    void call<TravelChange>(
-      'v1/dispatch/getTravelChange',
-      { changeId },
-      { method: 'get', tag: OFFER_TAG },
-    ).then((reply) => {
-      loading = false
-      if (isOk(reply) && isRecord(reply.data)) {
-        const c = reply.data
-        record.value = c
-        amount.value = text(c.updateAmount)
-        result.value = undefined
-        resultName.value = ''
-        failed.value = false
-        unsubmitted.settle()
-      } else failed.value = true
-    })
-  }
+  const { record, failed, load } = useChangeLoad(changeId, (c) => {
+    amount.value = text(c.updateAmount)
+    result.value = undefined
+    resultName.value = ''
+    unsubmitted.settle()
+  })
+  const submitting = ref(false)
 
   async function chooseResult() {
     const index = await ui().actionSheet({ buttons: RESULTS.map((r) => r.name), cancelText: '取消' })
@@ -149,9 +127,44 @@ export function useOffer(page: PageContext) {
   }
 
   addEventListener('confirmOfferSave', () => submit())
+
+  return { changeId, record, failed, amount, result, resultName, submitting, load, chooseResult, submit }
+}
+
+/**
+ * The change as the service has it, apart from what the dispatcher makes of it: one load at a time, its
+ * reply dropped when the screen goes, and `arrived` told of each change that comes.
+ */
+function useChangeLoad(changeId: string, arrived: (c: TravelChange) => void) {
+  const record = shallowRef<TravelChange>()
+  const failed = ref(false)
+  let loading = false
+
+  function load() {
+    if (loading) return
+    if (!changeId) {
+      failed.value = true
+      return
+    }
+    loading = true
+    void call<TravelChange>(
+      'v1/dispatch/getTravelChange',
+      { changeId },
+      { method: 'get', tag: OFFER_TAG },
+    ).then((reply) => {
+      loading = false
+      if (isOk(reply) && isRecord(reply.data)) {
+        const c = reply.data
+        record.value = c
+        arrived(c)
+        failed.value = false
+      } else failed.value = true
+    })
+  }
+
   onScopeDispose(() => {
     if (loading) cancelAjax(OFFER_TAG)
   })
 
-  return { changeId, record, failed, amount, result, resultName, submitting, load, chooseResult, submit }
+  return { record, failed, load }
 }
