@@ -32,8 +32,10 @@ async function peerRun(browser: Browser, rows: Row[]): Promise<{ ms: number; ele
 // `BOARD_SIZES=10,100` measures those days only.
 const SIZES = (process.env.BOARD_SIZES ?? '10,100,1000,5000,10000').split(',').map(Number)
 const RUNS = Number(process.env.BOARD_RUNS ?? 5)
-// `BOARD_TYPED=1`: a key pressed on the login first, as a dispatcher's login begins (see `Bench.open`).
-const TYPED = process.env.BOARD_TYPED === '1'
+// A key pressed on the login first, as a dispatcher's login begins (see `Bench.open`): the main window is
+// then under the login before the session, as it was at every start when these goals were set.
+// `BOARD_TYPED=0` begins the session with no input, as one begun in another window of the client.
+const TYPED = process.env.BOARD_TYPED !== '0'
 
 interface Paint {
   ms: number
@@ -91,7 +93,7 @@ function watchPaint() {
 const bench = await startBench()
 try {
   console.log(
-    `board: list reply → blocks painted (headless Chromium, 1280 × 800, median of ${RUNS}${TYPED ? ', login begun by a key' : ''})`,
+    `board: list reply → blocks painted (headless Chromium, 1280 × 800, median of ${RUNS}${TYPED ? ', login begun by a key' : ', session begun with no input'})`,
   )
   console.log(
     'orders on the board | first page: ms, blocks, elements | whole day: load ms, last reply → painted ms, blocks, elements | vis-timeline: orders, ms, elements | ratio',
