@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { createServer, type ServerOptions } from './server'
 
 export type Values = Record<string, string | number | (string | number)[] | undefined>
@@ -91,4 +92,21 @@ export async function pageByPage(ask: (values: Values) => Promise<Reply>, pageSi
   do pages.push(await ask({ pageNum: pages.length + 1, pageSize }))
   while (pages.at(-1)!.rows!.length === pageSize)
   return pages
+}
+
+/**
+ * A long list read as a client does, four a page, against the list asked whole: the pages join up to it,
+ * each says its total, and the page past the end is empty. Four a page, so that every list has pages and
+ * the pages and the whole end at different places.
+ */
+export async function expectPagesMakeTheWhole(ask: (values: Values) => Promise<Reply>) {
+  const whole = await ask({ pageNum: 1, pageSize: 100 })
+  expect(whole.total).toBeGreaterThan(4)
+  const pages = await pageByPage(ask, 4)
+  expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
+  expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
+  expect(await ask({ pageNum: pages.length + 1, pageSize: 4 })).toMatchObject({
+    rows: [],
+    total: whole.total,
+  })
 }

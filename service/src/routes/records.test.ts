@@ -2,7 +2,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stopChangePrice } from './records'
 import { formatTime } from '../store/time'
-import { pageByPage, startService, type Reply, type Service, type Values } from '../testing'
+import {
+  expectPagesMakeTheWhole,
+  pageByPage,
+  startService,
+  type Reply,
+  type Service,
+  type Values,
+} from '../testing'
 
 let s: Service
 let api: Awaited<ReturnType<Service['session']>>
@@ -136,16 +143,7 @@ describe('Orders tab lists read page by page', () => {
     'gives pages that together are the list asked whole, each with its total: $name',
     async ({ ask, fill }) => {
       await fill()
-      const whole = await ask({ pageNum: 1, pageSize: 100 })
-      // Four a page, so that every list has pages and the pages and the whole end at different places.
-      expect(whole.total).toBeGreaterThan(4)
-      const pages = await pageByPage(ask, 4)
-      expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows)
-      expect(pages.map((p) => p.total)).toEqual(pages.map(() => whole.total))
-      expect(await ask({ pageNum: pages.length + 1, pageSize: 4 })).toMatchObject({
-        rows: [],
-        total: whole.total,
-      })
+      await expectPagesMakeTheWhole(ask)
     },
   )
 
