@@ -137,6 +137,9 @@ async function fitPng(g: MediaGlobals, file: File, fit: number): Promise<File> {
   }
 }
 
+// Its type alone: the clipper itself loads with the clipping page.
+type CropperJs = import('cropperjs').default
+
 /** The clipper over a chosen picture: a square of `box` to start with, saved as PNG under a path of its own. */
 async function openClipper(
   g: MediaGlobals,
@@ -150,20 +153,9 @@ async function openClipper(
     import('cropperjs'),
     import('cropperjs/dist/cropper.css'),
   ])
-  const stored = files.get(path)
-  const shown = stored && !path.startsWith('blob:') ? g.URL.createObjectURL(stored) : undefined
-  const img = g.document.createElement('img')
-  img.alt = ''
-  img.style.display = 'block'
-  img.style.maxWidth = '100%'
-  host.replaceChildren(img)
-  await new Promise<void>((resolve, reject) => {
-    img.onload = () => resolve()
-    img.onerror = () => reject(new Error('picture cannot be shown'))
-    img.src = shown ?? path
-  })
-  const cropper = await new Promise<InstanceType<typeof Cropper>>((resolve) => {
-    const c: InstanceType<typeof Cropper> = new Cropper(img, {
+  const { img, shown } = await showPicture(g, files.get(path), host, path)
+  const cropper = await new Promise<CropperJs>((resolve) => {
+    const c: CropperJs = new Cropper(img, {
       viewMode: 1,
       // Browsers turn pictures upright themselves; reading the orientation again needs a fetch.
       checkOrientation: false,
@@ -178,34 +170,61 @@ async function openClipper(
       minCropBoxWidth: box,
       minCropBoxHeight: box,
       ready() {
-        const area = c.getContainerData()
-        c.setCropBoxData({
-          left: (area.width - box) / 2,
-          top: (area.height - box) / 2,
-          width: box,
-          height: box,
-        })
+        centreBox(c, box)
         resolve(c)
       },
     })
   })
   return {
-    async save(destPath) {
-      // Capped so a clip from a large photo stays within the service's upload limit.
-      const canvas = cropper.getCroppedCanvas({ maxWidth: CLIP_MAX, maxHeight: CLIP_MAX })
-      const png = canvas
-        ? await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', 1))
-        : null
-      if (!png) return undefined
-      files.set(destPath, new File([png], destPath.split('/').pop() || 'clip.png', { type: 'image/png' }))
-      return { destPath }
-    },
+    save: (destPath) => saveClip(cropper, files, destPath),
     destroy() {
       cropper.destroy()
       if (shown) g.URL.revokeObjectURL(shown)
       host.replaceChildren()
     },
   }
+}
+
+/**
+ * The picture at `path` alone in `host`, once loaded; a stored file gets an object URL of its own
+ * (`shown`) unless its path is one already. Rejects when it cannot be shown.
+ */
+async function showPicture(g: MediaGlobals, stored: File | undefined, host: HTMLElement, path: string) {
+  const shown = stored && !path.startsWith('blob:') ? g.URL.createObjectURL(stored) : undefined
+  const img = g.document.createElement('img')
+  img.alt = ''
+  img.style.display = 'block'
+  img.style.maxWidth = '100%'
+  host.replaceChildren(img)
+  await new Promise<void>((resolve, reject) => {
+    img.onload = () => resolve()
+    img.onerror = () => reject(new Error('picture cannot be shown'))
+    img.src = shown ?? path
+  })
+  return { img, shown }
+}
+
+/** The clip box, `box` square, in the middle of the clipper. */
+function centreBox(cropper: CropperJs, box: number) {
+  const area = cropper.getContainerData()
+  cropper.setCropBoxData({
+    left: (area.width - box) / 2,
+    top: (area.height - box) / 2,
+    width: box,
+    height: box,
+  })
+}
+
+/** The clip box's picture as PNG, kept as the file at `destPath`. */
+async function saveClip(cropper: CropperJs, files: Map<string, File>, destPath: string) {
+  // Capped so a clip from a large photo stays within the service's upload limit.
+  const canvas = cropper.getCroppedCanvas({ maxWidth: CLIP_MAX, maxHeight: CLIP_MAX })
+  const png = canvas
+    ? await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', 1))
+    : null
+  if (!png) return undefined
+  files.set(destPath, new File([png], destPath.split('/').pop() || 'clip.png', { type: 'image/png' }))
+  return { destPath }
 }
 
 export const media = provide<Media>(() => createBrowserMedia())

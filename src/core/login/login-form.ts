@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { cancel_loader, isOk, loader } from '../request'
 import { useCountdown } from './countdown'
 import { checkPhone, hasToken, loginCall, tavo_js_Sign_ok, toastMiddle, type LoginValues } from './login'
@@ -33,6 +33,32 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
   }
 
   const { countdown, requestCode } = useCodeRequest(mode, validPhone, hooks)
+  const { login, recover } = submissions({ kind, password, code, newPassword }, validPhone)
+
+  return {
+    mode,
+    kind,
+    phone,
+    password,
+    code,
+    newPassword,
+    codeShown,
+    countdown,
+    switchKind,
+    requestCode,
+    login,
+    recover,
+  }
+}
+
+type SubmittedFields = { kind: Ref<1 | 2> } & Record<'password' | 'code' | 'newPassword', Ref<string>>
+
+/**
+ * "登录" and "找回" apart from the fields they read: each checks them in the order its refusals are
+ * shown in, then signs in.
+ */
+function submissions(fields: SubmittedFields, validPhone: () => string | undefined) {
+  const { kind, password, code, newPassword } = fields
 
   function login() {
     if (kind.value === 1) {
@@ -68,20 +94,7 @@ export function useLoginForm(params: Record<string, unknown>, hooks: LoginFormHo
     })
   }
 
-  return {
-    mode,
-    kind,
-    phone,
-    password,
-    code,
-    newPassword,
-    codeShown,
-    countdown,
-    switchKind,
-    requestCode,
-    login,
-    recover,
-  }
+  return { login, recover }
 }
 
 /** "获取验证码": the code for a login (or a recovery), then the countdown before another may be asked. */

@@ -31,10 +31,12 @@ export interface FakeUi extends Ui {
   loaderShows: number
 }
 
+/** What the fake was asked and its answers to come, apart from the methods that fill it. */
+type FakeUiRecord = Omit<FakeUi, keyof Ui>
+
 /** A Ui that shows nothing and records everything, for tests of other modules. */
 export function createFakeUi(answers: { confirm?: boolean[]; actionSheet?: number[] } = {}): FakeUi {
-  let nextBusyId = 0
-  const fake: FakeUi = {
+  const fake: FakeUiRecord = {
     calls: [],
     toasts: [],
     actionToasts: [],
@@ -51,7 +53,16 @@ export function createFakeUi(answers: { confirm?: boolean[]; actionSheet?: numbe
     },
     loaderShown: false,
     loaderShows: 0,
+  }
+  // Assigned onto the record itself, so that `busyOpen` stays a getter.
+  return Object.assign(fake, fakeMessages(fake), fakeIndicators(fake))
+}
 
+/** Toasts, dialogs and top tips: each is kept, and a question is answered from the fake's queues. */
+function fakeMessages(
+  fake: FakeUiRecord,
+): Pick<Ui, 'toast' | 'actionToast' | 'alert' | 'confirm' | 'actionSheet' | 'topTip'> {
+  return {
     toast(message, options) {
       fake.calls.push({ method: 'toast', args: [message, options] })
       fake.toasts.push({ message, options })
@@ -77,6 +88,17 @@ export function createFakeUi(answers: { confirm?: boolean[]; actionSheet?: numbe
       fake.actionSheets.push(options)
       return fake.actionSheetAnswers.shift() ?? -1
     },
+    topTip(message, options) {
+      fake.calls.push({ method: 'topTip', args: [message, options] })
+      fake.topTips.push({ message, ...options })
+    },
+  }
+}
+
+/** The busy indicators, numbered as shown, and the loader. */
+function fakeIndicators(fake: FakeUiRecord): Pick<Ui, 'showBusy' | 'hideBusy' | 'showLoader' | 'hideLoader'> {
+  let nextBusyId = 0
+  return {
     showBusy() {
       fake.calls.push({ method: 'showBusy', args: [] })
       const id = ++nextBusyId
@@ -96,10 +118,5 @@ export function createFakeUi(answers: { confirm?: boolean[]; actionSheet?: numbe
       fake.calls.push({ method: 'hideLoader', args: [] })
       fake.loaderShown = false
     },
-    topTip(message, options) {
-      fake.calls.push({ method: 'topTip', args: [message, options] })
-      fake.topTips.push({ message, ...options })
-    },
   }
-  return fake
 }

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLeafletMap } from './leaflet'
 import { mapBox } from '../fakes/map-input'
-import { TILES_FAILED_TEXT } from './tiles'
+import { TILE_RETRY_MS, TILES_FAILED_TEXT } from './tiles'
 
 const TEMPLATE = 'http://localhost:8088/amap/tiles/{look}/{z}/{x}/{y}.svg'
 const boxes: HTMLElement[] = []
@@ -11,6 +11,7 @@ function box() {
   return el
 }
 afterEach(() => {
+  vi.useRealTimers()
   boxes.splice(0).forEach((el) => el.remove())
   delete document.documentElement.dataset.appearance
 })
@@ -85,5 +86,42 @@ describe('the base map of a Leaflet view', () => {
     expect(changed).toEqual([])
     changes.disconnect()
     map.destroy()
+  })
+})
+
+describe('failed tiles', () => {
+  /** Tiles whose picture is asked for again, by their place in `all`. */
+  function askedAgain(all: HTMLImageElement[], ask: () => void): number[] {
+    const writes = new MutationObserver(() => {})
+    all.forEach((t) => writes.observe(t, { attributes: true, attributeFilter: ['src'] }))
+    ask()
+    const asked = new Set(writes.takeRecords().map((r) => all.indexOf(r.target as HTMLImageElement)))
+    writes.disconnect()
+    return [...asked].sort()
+  }
+
+  it.each([
+    { name: 'as their time comes', ask: () => vi.advanceTimersByTime(TILE_RETRY_MS) },
+    { name: 'as the device is back online', ask: () => window.dispatchEvent(new Event('online')) },
+  ])('are asked for again $name, and no tile that loaded', ({ ask }) => {
+    vi.useFakeTimers()
+    const el = box()
+    const map = open(el)
+    const all = tiles(el)
+    fire(all[0], 'load')
+    fire(all[1], 'error')
+    fire(all[2], 'error')
+    fire(all[2], 'load')
+    expect(askedAgain(all, ask)).toEqual([1])
+    map.destroy()
+  })
+
+  it('leave no timer behind once the map goes', () => {
+    vi.useFakeTimers()
+    const el = box()
+    const map = open(el)
+    fire(tiles(el)[0], 'error')
+    map.destroy()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
