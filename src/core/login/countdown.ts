@@ -26,12 +26,18 @@ export function useCountdown(from = COUNTDOWN_SECONDS) {
     }
   }
 
+  // A code sent after its page went (the reply came late) starts no count nobody sees.
+  let gone = false
   const start = () => {
-    if (!enabled.value) return
+    if (!enabled.value || gone) return
     enabled.value = false
     tick()
   }
 
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer))
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      gone = true
+      clearTimeout(timer)
+    })
   return { enabled, label, start }
 }

@@ -157,14 +157,20 @@ describe('requesting a code', () => {
     expect(fakes.http.requests).toHaveLength(2)
   })
 
-  it('stops counting when the page goes', async () => {
+  it.each([
+    { when: 'while it counts', goneBeforeReply: false, shown: '( 60s )' },
+    // The code's reply came after the page had gone: no count starts that nobody would stop.
+    { when: 'before the code was sent', goneBeforeReply: true, shown: CODE_BUTTON_TEXT },
+  ])('stops counting when the page goes $when', async ({ goneBeforeReply, shown }) => {
     const f = form({ tavo_phone: GOOD })
     f.requestCode()
+    if (goneBeforeReply) f.stop()
     fakes.http.reply({ code: 200 })
     await microtasks()
     f.stop()
-    vi.advanceTimersByTime(120_000)
-    expect(f.countdown.label.value).toBe('( 60s )')
+    expect(f.countdown.label.value).toBe(shown)
+    vi.advanceTimersByTime(30_000)
+    expect(f.countdown.label.value).toBe(shown)
   })
 })
 
