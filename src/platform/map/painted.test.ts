@@ -117,4 +117,13 @@ describe('painted markers', () => {
     expect(paintedMarks()).toEqual([])
     expect(group.markers).toHaveLength(0)
   })
+
+  it('are listed no more once their map is gone, and a press there lifts none', () => {
+    const { el } = twoCars()
+    view!.destroy()
+    view = undefined
+    expect(paintedMarks()).toEqual([])
+    press(el, { x: 200, y: 130 }).up()
+    expect(el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0)
+  })
 })
