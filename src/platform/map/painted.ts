@@ -11,11 +11,12 @@ const PADDING = 0.3
 
 interface Mark {
   at: L.LatLng
-  element: HTMLElement
+  /** The caller's element, read once it is first needed: most marks are only ever painted. */
+  element?: HTMLElement
   w: number
   h: number
   painter: MarkPainter
-  options: MarkerOptions
+  options: PaintedOptions
   hidden: boolean
   lifted?: L.Marker
   clicks: Set<() => void>
@@ -175,8 +176,8 @@ function paintedMarker(mark: Mark, place: MarkPlace, onRemove: () => void) {
     },
     openInfo: info.open,
     closeInfo: info.close,
-    // Only an element bounces; a painted mark stays still.
-    setBounce: (on) => void mark.element.classList.toggle('map-bounce', on && !!mark.lifted),
+    // Only an element bounces; a painted mark stays still, and one never lifted out has none.
+    setBounce: (on) => void mark.element?.classList.toggle('map-bounce', on && !!mark.lifted),
     getRect: () => place.screenRect(mark),
     onClick(cb) {
       mark.clicks.add(cb)
@@ -217,7 +218,7 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
     zooming: canvas.zooming,
   })
   const unlist = listPainted(() =>
-    marks.map((m) => ({ data: { ...m.element.dataset }, rect: screenRect(m), lifted: !!m.lifted })),
+    marks.map((m) => ({ data: { ...elementOf(m).dataset }, rect: screenRect(m), lifted: !!m.lifted })),
   )
   const forget = (mark: Mark) => {
     const at = marks.indexOf(mark)
@@ -247,7 +248,6 @@ export type PaintedOptions = MarkerOptions & Required<Pick<MarkerOptions, 'html'
 /** A mark where the caller's marker asks for it, on the canvas, shown. */
 const markOf = (o: PaintedOptions): Mark => ({
   at: toLatLng(o.position),
-  element: o.html.element,
   w: o.html.width,
   h: o.html.height,
   painter: o.painted,
@@ -256,6 +256,8 @@ const markOf = (o: PaintedOptions): Mark => ({
   clicks: new Set(),
   drags: new Set(),
 })
+
+const elementOf = (mark: Mark) => (mark.element ??= mark.options.html.element)
 
 /**
  * The canvas layer on `map` with the marks `placed` gives: painted at the end of each move and zoom, during a
@@ -343,7 +345,8 @@ function lifting(map: L.Map, schedule: () => void) {
 
   function liftOut(mark: Mark): L.Marker {
     // Draggable even when the caller's is not: a tap lifts it out too.
-    const marker = flatMarker(mark.at, mark.options, true).addTo(map)
+    const html = { element: elementOf(mark), width: mark.w, height: mark.h }
+    const marker = flatMarker(mark.at, { ...mark.options, html }, true).addTo(map)
     mark.drags.forEach((callbacks) => followDrag(marker, callbacks))
     // After the callbacks above, which still find it lifted.
     marker.on('dragend', () => putBack(mark))
