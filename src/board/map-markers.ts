@@ -110,7 +110,14 @@ function useCarMarkers(random: () => number, drag: CarMarkerDrag) {
     const turn = randomTurn(random)
     const marker = group.add({
       position: home,
-      html: { element: carMark(car, n, turn), width: CAR_SIZE, height: CAR_SIZE },
+      html: {
+        // Built when the car is first pressed: until then the map's canvas paints it with the other cars.
+        get element() {
+          return carMark(car, n, turn)
+        },
+        width: CAR_SIZE,
+        height: CAR_SIZE,
+      },
       // On the map's canvas with the other cars; lifted out as the element while pressed.
       painted: carPainter(n, turn),
       infoAbove: CAR_INFO_ABOVE,

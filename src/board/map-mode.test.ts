@@ -443,7 +443,11 @@ describe('a car painted on the map’s canvas', () => {
     y: r.y + r.h / 2,
   })
 
-  it('dragged onto the order’s picture on a real map, chooses that car as a marker dropped there does', async () => {
+  /** Map mode on a real Leaflet map of 1000 × 700, showing the first order and `cars`; all of it gone after `run`. */
+  async function onRealMap(
+    cars: CarRecord[],
+    run: (el: HTMLElement, m: ReturnType<typeof useMapMode>) => Promise<void>,
+  ) {
     const el = mapBox(1000, 700)
     const undo = layOutLeaflet()
     const view = createLeafletMap(el, { center: MAP_CENTRE, zoom: MAP_ZOOM, scale: false })
@@ -452,8 +456,19 @@ describe('a car painted on the map’s canvas', () => {
       scope = effectScope()
       const m = scope.run(() => useMapMode({ random: () => 0.5 }))!
       m.attach(view)
-      // Both cars at one place: the second, painted last, is the one pressed.
-      await show(m, [car(1), { ...car(2), longitude: 113.5005 }])
+      await show(m, cars)
+      await run(el, m)
+    } finally {
+      view.destroy()
+      undo()
+      el.remove()
+    }
+  }
+  // Both cars at one place: the second, painted last, is the one pressed.
+  const twoCars = [car(1), { ...car(2), longitude: 113.5005 }]
+
+  it('dragged onto the order’s picture on a real map, chooses that car as a marker dropped there does', async () => {
+    await onRealMap(twoCars, async (el, m) => {
       expect(el.querySelectorAll('.map-mode-car')).toHaveLength(0)
       const second = paintedMarks().find((p) => p.data.carId === '2')!
       const start = el.querySelector('.leaflet-marker-icon[title="上车点"]')!.getBoundingClientRect()
@@ -469,11 +484,39 @@ describe('a car painted on the map’s canvas', () => {
         lifted: false,
         rect: second.rect,
       })
-    } finally {
-      view.destroy()
-      undo()
-      el.remove()
-    }
+    })
+  })
+
+  it('is built as its numbered element only when first pressed after a redraw, and its tap opens its window', async () => {
+    await onRealMap(twoCars, async (el, m) => {
+      // Read before the redraw, which puts the cars back at these places: listing them builds their elements.
+      const rects = paintedMarks().map((p) => p.rect)
+      const made: HTMLElement[] = []
+      const create = document.createElement.bind(document)
+      vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+        const e = create(tag)
+        made.push(e)
+        return e
+      })
+      m.tavo_del_markers()
+      vi.advanceTimersByTime(REDRAW_DELAY_MS)
+      const built = () => made.filter((e) => e.classList.contains('map-mode-car'))
+      expect(built()).toEqual([])
+      // Two taps: the one element lifted out each time.
+      for (let tap = 0; tap < 2; tap++) {
+        const hand = press(el, centreOf(rects[1]))
+        expect(el.querySelector('.leaflet-marker-icon .map-mode-car')).toBe(built()[0])
+        hand.up()
+      }
+      expect(built().map((e) => [e.dataset.carId, e.dataset.carNumber, e.textContent])).toEqual([
+        ['2', '2', '2'],
+      ])
+      expect(el.querySelector('.leaflet-popup-content')?.textContent).toContain('车辆级别')
+      expect(paintedMarks().map((p) => [p.data.carId, p.data.carNumber, p.lifted])).toEqual([
+        ['1', '1', false],
+        ['2', '2', false],
+      ])
+    })
   })
 })
 

@@ -311,6 +311,12 @@ test('the car markers are numbered in the recommended order and tell their dista
 
   const carId = await carInSight(page, () => true, rows)
   const at = middle(await carBox(page, carId))
+  // "刷新车辆" draws them again at the same places, their elements not built until needed; nothing lists the cars
+  // before the press, which builds that car's element. The page waits out the redraw's pause of 100 ms: its timer runs first.
+  await map(page).getByTestId('map-refresh').click()
+  await page.evaluate(
+    () => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => done()), 100)),
+  )
   // Held, the car is lifted off the canvas as an element with its badge.
   await page.mouse.move(at.x, at.y)
   await page.mouse.down()

@@ -4,13 +4,10 @@ import 'leaflet/dist/leaflet.css'
 import './map.css'
 import type { MapMarker, MapOptions, MapView, MarkerOptions, OverlayGroup, ViewChange } from './types'
 import { contentOf, flatMarker, fromLatLng, toLatLng, wrapMarker } from './marker'
-import { createPaintedLayer, type PaintedLayer } from './painted'
+import { createPaintedLayer, type PaintedLayer, type PaintedOptions } from './painted'
 import { attachTiles } from './tiles'
 
-const isPainted = (
-  o: MarkerOptions,
-): o is MarkerOptions & Required<Pick<MarkerOptions, 'html' | 'painted'>> =>
-  !!o.painted && !!o.html && !o.icon
+const isPainted = (o: MarkerOptions): o is PaintedOptions => !!o.painted && !!o.html && !o.icon
 
 /** Opens a Leaflet map in `element`; without a tile template it shows a plain background and no credit. */
 export function createLeafletMap(element: HTMLElement, options: MapOptions): MapView {

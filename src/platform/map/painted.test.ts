@@ -40,23 +40,33 @@ describe('painted markers', () => {
   })
   const centre = { lon: 113.59789, lat: 22.798732 }
 
-  /** Two cars painted at the same place, the second added last; the map 400 × 300 at its top left. */
+  /**
+   * Two cars painted at the same place, the second added last; the map 400 × 300 at its top left. Each car's
+   * element is built as it is read, and `built` lists the cars whose element was.
+   */
   function twoCars() {
     const el = mapBox()
     undo.push(layOutLeaflet(), () => el.remove())
     view = createLeafletMap(el, { center: centre, zoom: 14, scale: false })
     const group = view.createGroup()
-    const add = (id: string) => {
-      const element = document.createElement('div')
-      element.dataset.carId = id
-      return group.add({
+    const built: string[] = []
+    const add = (id: string) =>
+      group.add({
         position: centre,
-        html: { element, width: 40, height: 40 },
+        html: {
+          get element() {
+            built.push(id)
+            const element = document.createElement('div')
+            element.dataset.carId = id
+            return element
+          },
+          width: 40,
+          height: 40,
+        },
         painted: { paint: vi.fn() },
         draggable: true,
       })
-    }
-    return { el, group, cars: [add('1'), add('2')] }
+    return { el, group, built, cars: [add('1'), add('2')] }
   }
 
   it('stand on the canvas, not as elements, and are found by their boxes', () => {
@@ -101,6 +111,24 @@ describe('painted markers', () => {
     expect(cars[0].getRect()).toMatchObject({ x: 180, y: 110 })
   })
 
+  it('build no element until one is lifted out or listed, and each only once', () => {
+    const { el, cars, built } = twoCars()
+    cars[1].setBounce(false)
+    expect(built).toEqual([])
+    // Two taps and a drag of the second: the one element each time, its bounce on it while lifted.
+    press(el, { x: 200, y: 130 }).up()
+    const hand = press(el, { x: 200, y: 130 })
+    cars[1].setBounce(true)
+    expect(el.querySelector('.leaflet-marker-icon [data-car-id="2"]')?.classList).toContain('map-bounce')
+    hand.move({ x: 260, y: 100 })
+    hand.up()
+    press(el, { x: 260, y: 100 }).up()
+    expect(built).toEqual(['2'])
+    expect(paintedMarks().map((m) => m.data.carId)).toEqual(['1', '2'])
+    paintedMarks()
+    expect(built).toEqual(['2', '1'])
+  })
+
   it('cleared mid-drag, leave nothing lifted behind', () => {
     const { el, group } = twoCars()
     const hand = press(el, { x: 200, y: 130 })
@@ -116,5 +144,14 @@ describe('painted markers', () => {
     group.clear()
     expect(paintedMarks()).toEqual([])
     expect(group.markers).toHaveLength(0)
+  })
+
+  it('are listed no more once their map is gone, and a press there lifts none', () => {
+    const { el } = twoCars()
+    view!.destroy()
+    view = undefined
+    expect(paintedMarks()).toEqual([])
+    press(el, { x: 200, y: 130 }).up()
+    expect(el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0)
   })
 })

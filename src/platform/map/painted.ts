@@ -11,11 +11,12 @@ const PADDING = 0.3
 
 interface Mark {
   at: L.LatLng
-  element: HTMLElement
+  /** The caller's element, read once it is first needed: most marks are only ever painted. */
+  element?: HTMLElement
   w: number
   h: number
   painter: MarkPainter
-  options: MarkerOptions
+  options: PaintedOptions
   hidden: boolean
   lifted?: L.Marker
   clicks: Set<() => void>
@@ -175,8 +176,8 @@ function paintedMarker(mark: Mark, place: MarkPlace, onRemove: () => void) {
     },
     openInfo: info.open,
     closeInfo: info.close,
-    // Only an element bounces; a painted mark stays still.
-    setBounce: (on) => void mark.element.classList.toggle('map-bounce', on && !!mark.lifted),
+    // Only an element bounces; a painted mark stays still, and one never lifted out has none.
+    setBounce: (on) => void mark.element?.classList.toggle('map-bounce', on && !!mark.lifted),
     getRect: () => place.screenRect(mark),
     onClick(cb) {
       mark.clicks.add(cb)
@@ -205,50 +206,19 @@ function paintedMarker(mark: Mark, place: MarkPlace, onRemove: () => void) {
 /** The canvas of `map`'s painted marks, made with the first of them. */
 export function createPaintedLayer(map: L.Map, covered: () => number) {
   const marks: Mark[] = []
-  let frame: number | undefined
-  const box = map.getContainer()
-  const layer = new CanvasLayer({ padding: PADDING, painted: paint })
-  layer.addTo(map)
-
-  // Declared, not assigned: adding the layer to the map paints it at once.
-  function placed() {
-    return placedOn(map, marks)
-  }
-
-  function paint() {
-    if (frame !== undefined) L.Util.cancelAnimFrame(frame)
-    frame = undefined
-    if (layer._container && layer._bounds)
-      paintCanvas(layer._container, layer._bounds, placed(), getComputedStyle(box).fontFamily)
-  }
-  const schedule = () => void (frame ??= L.Util.requestAnimFrame(paint))
-
-  const unmoved = repaintOnLongPan(map, layer)
+  const canvas = paintedCanvas(map, () => placedOn(map, marks))
+  const { schedule } = canvas
   const { liftOut, putBack } = lifting(map, schedule)
+  const screenRect = (mark: Mark) => screenRectOf(map, mark)
 
-  const unlisten = listenForPresses(box, {
-    markAt(clientX, clientY) {
-      const at = map.mouseEventToContainerPoint({ clientX, clientY } as MouseEvent)
-      const list = placed()
-      const hit = topmostAt(
-        list.map((e) => e.box),
-        map.containerPointToLayerPoint(at),
-      )
-      return list[hit]?.mark
-    },
+  const unlisten = listenForPresses(map.getContainer(), {
+    markAt: (clientX, clientY) => markAt(map, canvas.placed(), clientX, clientY),
     liftOut,
     putBack,
-    zooming: () => !!layer._map._animatingZoom,
+    zooming: canvas.zooming,
   })
-
-  function screenRect(mark: Mark): ScreenRect {
-    if (mark.lifted) return rectOf(mark.lifted)
-    const p = map.latLngToContainerPoint(mark.at)
-    const r = box.getBoundingClientRect()
-    return boxAt(mark, r.left + p.x, r.top + p.y)
-  }
   const unlist = listPainted(() =>
-    marks.map((m) => ({ data: { ...m.element.dataset }, rect: screenRect(m), lifted: !!m.lifted })),
+    marks.map((m) => ({ data: { ...elementOf(m).dataset }, rect: screenRect(m), lifted: !!m.lifted })),
   )
   const forget = (mark: Mark) => {
     const at = marks.indexOf(mark)
@@ -257,30 +227,83 @@ export function createPaintedLayer(map: L.Map, covered: () => number) {
   }
 
   return {
-    add(o: MarkerOptions & Required<Pick<MarkerOptions, 'html' | 'painted'>>, onRemove: () => void) {
-      const mark: Mark = {
-        at: toLatLng(o.position),
-        element: o.html.element,
-        w: o.html.width,
-        h: o.html.height,
-        painter: o.painted,
-        options: o,
-        hidden: false,
-        clicks: new Set(),
-        drags: new Set(),
-      }
+    add(o: PaintedOptions, onRemove: () => void) {
+      const mark = markOf(o)
       marks.push(mark)
       void o.painted.ready?.then(schedule, () => {})
       schedule()
       return paintedMarker(mark, { map, covered, screenRect, schedule, forget }, onRemove)
     },
     destroy() {
-      if (frame !== undefined) L.Util.cancelAnimFrame(frame)
+      canvas.destroy()
       unlist()
       unlisten()
+    },
+  }
+}
+
+/** A marker's options that paint it on the canvas. */
+export type PaintedOptions = MarkerOptions & Required<Pick<MarkerOptions, 'html' | 'painted'>>
+
+/** A mark where the caller's marker asks for it, on the canvas, shown. */
+const markOf = (o: PaintedOptions): Mark => ({
+  at: toLatLng(o.position),
+  w: o.html.width,
+  h: o.html.height,
+  painter: o.painted,
+  options: o,
+  hidden: false,
+  clicks: new Set(),
+  drags: new Set(),
+})
+
+const elementOf = (mark: Mark) => (mark.element ??= mark.options.html.element)
+
+/**
+ * The canvas layer on `map` with the marks `placed` gives: painted at the end of each move and zoom, during a
+ * long pan, and in the next frame when scheduled.
+ */
+function paintedCanvas(map: L.Map, placed: () => Placed[]) {
+  let frame: number | undefined
+  const box = map.getContainer()
+  const layer = new CanvasLayer({ padding: PADDING, painted: paint })
+  // Declared, not assigned: the layer is given it above, and adding the layer to the map paints at once.
+  function paint() {
+    if (frame !== undefined) L.Util.cancelAnimFrame(frame)
+    frame = undefined
+    if (layer._container && layer._bounds)
+      paintCanvas(layer._container, layer._bounds, placed(), getComputedStyle(box).fontFamily)
+  }
+  layer.addTo(map)
+  const unmoved = repaintOnLongPan(map, layer)
+
+  return {
+    placed,
+    schedule: () => void (frame ??= L.Util.requestAnimFrame(paint)),
+    zooming: () => !!layer._map._animatingZoom,
+    destroy() {
+      if (frame !== undefined) L.Util.cancelAnimFrame(frame)
       unmoved()
     },
   }
+}
+
+/** The mark seen at a point of the page: of the painted boxes that hold it, the one painted last. */
+function markAt(map: L.Map, placed: Placed[], clientX: number, clientY: number): Mark | undefined {
+  const at = map.mouseEventToContainerPoint({ clientX, clientY } as MouseEvent)
+  const hit = topmostAt(
+    placed.map((e) => e.box),
+    map.containerPointToLayerPoint(at),
+  )
+  return placed[hit]?.mark
+}
+
+/** Where a mark's picture stands on the page: its element's box when lifted out, else its painted box. */
+function screenRectOf(map: L.Map, mark: Mark): ScreenRect {
+  if (mark.lifted) return rectOf(mark.lifted)
+  const p = map.latLngToContainerPoint(mark.at)
+  const r = map.getContainer().getBoundingClientRect()
+  return boxAt(mark, r.left + p.x, r.top + p.y)
 }
 
 /** The marks shown on the canvas with their boxes in layer pixels, lowest on the map last, as markers stack. */
@@ -322,7 +345,8 @@ function lifting(map: L.Map, schedule: () => void) {
 
   function liftOut(mark: Mark): L.Marker {
     // Draggable even when the caller's is not: a tap lifts it out too.
-    const marker = flatMarker(mark.at, mark.options, true).addTo(map)
+    const html = { element: elementOf(mark), width: mark.w, height: mark.h }
+    const marker = flatMarker(mark.at, { ...mark.options, html }, true).addTo(map)
     mark.drags.forEach((callbacks) => followDrag(marker, callbacks))
     // After the callbacks above, which still find it lifted.
     marker.on('dragend', () => putBack(mark))

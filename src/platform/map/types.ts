@@ -32,7 +32,10 @@ export interface MarkerOptions {
   position: LatLon
   /** A picture; wins over `html`. */
   icon?: MarkerIcon
-  /** An element the caller built (never markup from outside), with its size. */
+  /**
+   * An element the caller built (never markup from outside), with its size. A painted marker reads `element`
+   * once, when it is first lifted out or listed, so that a getter can build it only then.
+   */
   html?: { element: HTMLElement; width: number; height: number }
   /**
    * With `html`: painted with the map's other painted markers on one canvas, which a pan moves as one
