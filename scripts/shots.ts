@@ -7,6 +7,7 @@
 import { chromium, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { wire } from '../bench/serve'
 
 const base = process.argv[2] ?? 'http://localhost:8200/'
 const only = process.argv.slice(3)
@@ -153,7 +154,6 @@ async function clashingCar(page: Page) {
       })
     ).json()
   ).token
-  const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
   const now = Date.now()
   const params = {
     token,
