@@ -1,7 +1,7 @@
 // Script work per pointer move of a car dragged over a day of 1,000 orders: the hover test and the redraw it causes,
 // for a car without trips and for one whose trip clashes with every order of the day (each block marked "冲突").
 import type { Page } from 'playwright-core'
-import { quantile, startBench, wire } from './serve'
+import { openDay, quantile, startBench, wire } from './serve'
 
 const MOVES = 400
 const WARM_UP = 20
@@ -63,14 +63,7 @@ async function clashEverywhere(page: Page, base: string) {
   const get = async (path: string, params: Record<string, string | number>) =>
     (await page.request.get(`${base}${path}`, { params: { token, ...params } })).json()
   const now = Date.now()
-  const day = {
-    searchName: '',
-    beginTime: wire(now),
-    endTime: wire(now + 86_400_000),
-    orderType: '1,2,3,4,5,6,7,8',
-    customerType: '1,2',
-    orderStatus: '1',
-  }
+  const day = openDay(now)
   const { total } = await get('v1/order/getOrderList', { ...day, pageNum: 1, pageSize: 1 })
   const [last] = (await get('v1/order/getOrderList', { ...day, pageNum: total, pageSize: 1 })).rows
   const carId = Number(await page.locator('[data-car-id]').first().getAttribute('data-car-id'))

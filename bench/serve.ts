@@ -140,6 +140,16 @@ export async function startBench({ dist }: { dist?: string } = {}): Promise<Benc
 /** A time as the service reads it: whole minutes in its own zone (UTC+8). */
 export const wire = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
 
+/** The list fields of the undispatched orders of the 24 hours from `now`, every type and customer. */
+export const openDay = (now: number) => ({
+  searchName: '',
+  beginTime: wire(now),
+  endTime: wire(now + 86_400_000),
+  orderType: '1,2,3,4,5,6,7,8',
+  customerType: '1,2',
+  orderStatus: '1',
+})
+
 /** The value below which `share` of the sorted samples lie. */
 export const quantile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]

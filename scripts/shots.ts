@@ -7,7 +7,7 @@
 import { chromium, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { wire } from '../bench/serve'
+import { openDay, wire } from '../bench/serve'
 
 const base = process.argv[2] ?? 'http://localhost:8200/'
 const only = process.argv.slice(3)
@@ -155,17 +155,7 @@ async function clashingCar(page: Page) {
     ).json()
   ).token
   const now = Date.now()
-  const params = {
-    token,
-    pageNum: 1,
-    pageSize: 50,
-    searchName: '',
-    beginTime: wire(now),
-    endTime: wire(now + 86_400_000),
-    orderType: '1,2,3,4,5,6,7,8',
-    customerType: '1,2',
-    orderStatus: '1',
-  }
+  const params = { token, pageNum: 1, pageSize: 50, ...openDay(now) }
   const rows = (await (await page.request.get(`${base}v1/order/getOrderList`, { params })).json()).rows
   const target = rows[1]
   const later = rows.find((o: { userCarTime: number }) => o.userCarTime > target.userCarTime + 3_600_000)
